@@ -1,0 +1,11 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+
+import App from '@/app/App';
+
+import appJson from './app.json';
+
+// The app's own native host starts the root by its registered name;
+// Expo's dev client and the web build start it as "main".
+AppRegistry.registerComponent(appJson.expo.extra.registeredName, () => App);
+registerRootComponent(App);

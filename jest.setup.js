@@ -1,0 +1,11 @@
+// react-native-mmkv 4 mocks itself in jest, but its nitro bridge must be mocked.
+jest.mock('react-native-nitro-modules', () => ({
+  NitroModules: { createHybridObject: jest.fn(() => ({})) },
+}));
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+// Tests read log lines through their own sink; the console stays quiet.
+require('./src/app/log').setLogSink(() => {});

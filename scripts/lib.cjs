@@ -1,0 +1,103 @@
+// Shared by the start and test commands: dependencies, the browser, child processes.
+const { spawn, spawnSync } = require('node:child_process');
+const { existsSync, statSync } = require('node:fs');
+const { createServer } = require('node:net');
+const { delimiter, join, resolve } = require('node:path');
+
+const root = resolve(__dirname, '..');
+
+const isRoot = process.getuid?.() === 0;
+
+function run(command, args, options = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  return result.status === 0;
+}
+
+/** Installs the npm dependencies when node_modules is missing or older than the lockfile. */
+function ensureDependencies() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return true;
+  console.log('Installing npm dependencies…');
+  return run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of BROWSER_NAMES) {
+    const found = onPath(name);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Finds Chromium, installing Debian's package when we are root and have none. */
+function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  if (!isRoot || !onPath('apt-get')) {
+    console.error('No Chromium found: install one or set CHROMIUM_PATH.');
+    return undefined;
+  }
+  console.log('Installing Debian chromium…');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!run('apt-get', ['update', '-qq'], { env })) return undefined;
+  if (!run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env })) {
+    return undefined;
+  }
+  return findChromium();
+}
+
+function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function waitForUrl(url, child, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (child && child.exitCode !== null) throw new Error(`${url}: the process exited`);
+    try {
+      const response = await fetch(url);
+      if (response.status < 500) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wake) => setTimeout(wake, 150));
+  }
+  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+}
+
+/** Starts a TypeScript entry point with tsx. */
+function startTs(entry, args, options = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, entry), ...args], {
+    cwd: root,
+    stdio: options.stdio ?? 'inherit',
+    env: { ...process.env, ...options.env },
+  });
+}
+
+function exportWeb() {
+  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+  });
+}
+
+module.exports = { root, run, ensureDependencies, findChromium, ensureChromium, freePort, waitForUrl, startTs, exportWeb };

@@ -1,0 +1,52 @@
+import * as ExpoDevice from 'expo-device';
+import { Dimensions, Platform } from 'react-native';
+
+import { EMBY_CLIENT_HEADERS } from '@/api/identity';
+import { log } from '@/app/log';
+
+import { deviceSource } from './source';
+
+export { Version } from './version';
+
+export enum OSType {
+  Web = 'web',
+  iOS = 'ios',
+  Android = 'android',
+  macOS = 'macos',
+  Windows = 'windows',
+}
+
+export function isOS(os: OSType): boolean {
+  return (Platform.OS as string) === os;
+}
+
+/** Clamps value to [lower, upper]; the lower bound is tested first. */
+export function preferedSize(lower: number, upper: number, value: number): number {
+  if (value < lower) return lower;
+  if (value > upper) return upper;
+  return value;
+}
+
+const windowAtLoad = Dimensions.get('window');
+
+/** The window width at load; later size changes do not move it. */
+export const windowWidth = windowAtLoad.width;
+
+export const Device = {
+  name: '',
+  did: String(1000 + Math.floor(Math.random() * 9000)),
+  isTablet:
+    ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET ||
+    windowAtLoad.width > windowAtLoad.height,
+  isMobile: isOS(OSType.iOS) || isOS(OSType.Android),
+  isDesktop: isOS(OSType.Windows) || isOS(OSType.macOS),
+
+  /** Completes the identity every server request carries. Fails when the platform cannot tell. */
+  async init(): Promise<void> {
+    Device.did = await deviceSource.uniqueId();
+    Device.name = await deviceSource.deviceName();
+    EMBY_CLIENT_HEADERS['X-Emby-Device-Id'] = Device.did;
+    EMBY_CLIENT_HEADERS['X-Emby-Device-Name'] = Device.name;
+    log.info('device info', { name: Device.name, id: Device.did });
+  },
+};

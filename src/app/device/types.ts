@@ -1,0 +1,7 @@
+/** What each platform tells about the device the app runs on. */
+export interface DeviceSource {
+  /** A stable identifier of this installation or device. */
+  uniqueId(): Promise<string>;
+  /** The user-visible name of the device. */
+  deviceName(): Promise<string>;
+}

@@ -1,0 +1,34 @@
+import { log, setLogSink, type LogSink } from './log';
+
+function capture() {
+  const lines: unknown[][] = [];
+  const sink: LogSink = (...line) => lines.push(line);
+  const previous = setLogSink(sink);
+  return { lines, restore: () => setLogSink(previous) };
+}
+
+describe('log', () => {
+  it.each([
+    ['a password field', { Username: 'demo', Pw: 'hunter2' }],
+    ['a nested token', { user: { AccessToken: 'tok-123' } }],
+    ['a token in a URL', { url: 'http://h:1/emby/Items/1?X-Emby-Token=tok-123&x=1' }],
+    ['an api key in a URL', 'http://h:1/Videos/1/stream?api_key=tok-123'],
+    ['an authorization header', 'MediaBrowser Client="Tevlo", Token="tok-123"'],
+    ['an error message', new Error('failed for http://h/x?ApiKey=tok-123')],
+  ])('never passes on %s', (_, context) => {
+    const { lines, restore } = capture();
+    log.info('request', context);
+    log.error('failure http://h/x?api_key=hunter2', context);
+    restore();
+    const printed = JSON.stringify(lines);
+    expect(printed).not.toMatch(/tok-123|hunter2/);
+    expect(printed).toContain('***');
+  });
+
+  it('keeps what is not secret', () => {
+    const { lines, restore } = capture();
+    log.info('device info', { name: 'Pixel', id: 'a1' });
+    restore();
+    expect(lines).toEqual([['info', 'device info', { name: 'Pixel', id: 'a1' }]]);
+  });
+});

@@ -1,0 +1,56 @@
+// The one logger. Every line is a short English phrase plus an optional context;
+// secrets are masked before anything reaches the sink, whatever the caller passed.
+
+export type LogLevel = 'info' | 'error';
+export type LogSink = (level: LogLevel, message: string, context?: unknown) => void;
+
+const SECRET_KEY = /pass(word)?|^pw$|token|api_?key|authorization|secret/i;
+const SECRET_QUERY = /([?&](?:X-Emby-Token|api_key|ApiKey|Pw|password)=)[^&#\s]*/gi;
+const SECRET_PARAM = /(Token=")[^"]*(")/gi;
+const MASK = '***';
+
+const consoleSink: LogSink = (level, message, context) => {
+  const print = level === 'error' ? console.error : console.info;
+  if (context === undefined) print(`[tevlo] ${message}`);
+  else print(`[tevlo] ${message}`, context);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Replaces the sink (tests capture lines with it); returns the previous one. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+export function redactText(text: string): string {
+  return text.replace(SECRET_QUERY, `$1${MASK}`).replace(SECRET_PARAM, `$1${MASK}$2`);
+}
+
+export function redact(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (value instanceof Error) {
+    return { name: value.name, message: redactText(value.message) };
+  }
+  if (value === null || typeof value !== 'object' || depth > 6) return value;
+  if (Array.isArray(value)) return value.map((item) => redact(item, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(value)) {
+    out[key] = SECRET_KEY.test(key) ? MASK : redact(item, depth + 1);
+  }
+  return out;
+}
+
+function write(level: LogLevel, message: string, context?: unknown) {
+  try {
+    sink(level, redactText(message), context === undefined ? undefined : redact(context));
+  } catch {
+    // A broken sink must never break the caller.
+  }
+}
+
+export const log = {
+  info: (message: string, context?: unknown) => write('info', message, context),
+  error: (message: string, context?: unknown) => write('error', message, context),
+};

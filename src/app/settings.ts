@@ -1,0 +1,17 @@
+// Build-time settings. Metro inlines EXPO_PUBLIC_ variables when the app is bundled,
+// so each one must be read with its full name.
+
+function numberOr(text: string | undefined, fallback: number): number {
+  const value = Number(text);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export const settings = {
+  /** The public default-avatar image shown when a user or actor has none. */
+  avatarServiceUrl:
+    process.env.EXPO_PUBLIC_AVATAR_URL || 'https://www.gravatar.com/avatar/?d=mp&s=152',
+  /** The project's source repository page, linked from the about page. */
+  repositoryUrl: process.env.EXPO_PUBLIC_REPOSITORY_URL || 'https://github.com/tevlo-app/tevlo',
+  /** How long a server request may take before it fails like a lost connection. */
+  requestTimeoutMs: numberOr(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+};
