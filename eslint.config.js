@@ -8,7 +8,13 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/media/*', 'test-results/*', 'playwright-report/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/media/*',
+      'test-results/*',
+      'playwright-report/*',
+    ],
   },
   {
     files: ['scripts/**', '*.config.js', 'babel.config.js'],

@@ -100,4 +100,14 @@ function exportWeb() {
   });
 }
 
-module.exports = { root, run, ensureDependencies, findChromium, ensureChromium, freePort, waitForUrl, startTs, exportWeb };
+module.exports = {
+  root,
+  run,
+  ensureDependencies,
+  findChromium,
+  ensureChromium,
+  freePort,
+  waitForUrl,
+  startTs,
+  exportWeb,
+};

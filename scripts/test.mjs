@@ -30,7 +30,12 @@ if (!stage('dependencies', ensureDependencies)) summary();
 let chromium;
 stage('chromium', () => Boolean((chromium = ensureChromium())));
 stage('typecheck', () => run('npx', ['tsc', '--noEmit']));
-stage('lint', () => run('npx', ['eslint', '.', '--max-warnings', '0']));
+stage(
+  'lint',
+  () =>
+    run('npx', ['eslint', '.', '--max-warnings', '0']) &&
+    run('npx', ['prettier', '--check', '--log-level', 'warn', '.']),
+);
 stage('unit tests', () => run('npx', ['jest', '--ci']));
 const built = stage('web build', exportWeb);
 stage('browser journeys', () => {
