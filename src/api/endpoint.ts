@@ -1,0 +1,108 @@
+import type { AuthenticationResult } from '@jellyfin/sdk/lib/generated-client/models';
+
+import { settings } from '@/app/settings';
+
+/** The server product of a site, stored as text. */
+export enum EmbyServerType {
+  Emby = 'Emby',
+  Jellyfin = 'Jellyfin',
+}
+
+/** The address of one server, as the sign-in page builds it from what the user typed. */
+export interface Endpoint {
+  type?: EmbyServerType;
+  remark?: string;
+  host: string;
+  port?: number;
+  protocol?: string;
+  /** Begins with "/" and, for working addresses, ends with "/". */
+  path: string;
+}
+
+/** One signed-in account on one server; `id` is the server's identifier. */
+export interface Site {
+  type?: EmbyServerType;
+  remark?: string;
+  id: string;
+  user: AuthenticationResult;
+  server: Endpoint;
+  status: string;
+  name?: string;
+  version?: string;
+}
+
+export type QueryValue = string | number | boolean | undefined;
+export type Query = Record<string, QueryValue>;
+
+export const DEFAULT_AVATOR_URL = settings.avatarServiceUrl;
+export const DEFAULT_ACTOR_AVATOR_URL = settings.avatarServiceUrl;
+
+/** Emby serves under "emby/"; Jellyfin (and a site of unknown type) without it. */
+export function isEmby(endpoint: Endpoint): boolean {
+  return endpoint.type === EmbyServerType.Emby;
+}
+
+function baseUrl(endpoint: Endpoint): string {
+  const { protocol = 'https', host, port = 443, path } = endpoint;
+  return `${protocol}://${host}:${port}${path}`;
+}
+
+/** The site's base URL as the address field shows it, or "" without a site. */
+export function embyUrl(site?: Site | null): string {
+  return site ? baseUrl(site.server) : '';
+}
+
+function queryText(value: string | number | boolean): string {
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
+
+function encodeQuery(query: Query): string {
+  return Object.entries(query)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(queryText(value))}`)
+    .join('&');
+}
+
+/** The URL of a request: the path loses its first "emby/" unless the site is an Emby site. */
+export function makeEmbyUrl(query: Query | undefined, path: string, endpoint: Endpoint): string {
+  const requestPath = isEmby(endpoint) ? path : path.replace('emby/', '');
+  const url = baseUrl(endpoint) + requestPath;
+  const search = query ? encodeQuery(query) : '';
+  return search ? `${url}?${search}` : url;
+}
+
+/** Identifiers come from server answers; encoding keeps a stray "/" or "?" inside its segment. */
+export function segment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/** One image of an item; a tag, even an empty one, adds the tag and quality entries. */
+export function imageUrl(site: Site, itemId: string, tag?: string, imageType = 'Primary'): string {
+  const query = tag === undefined ? undefined : { tag, quality: 90 };
+  return makeEmbyUrl(query, `emby/Items/${segment(itemId)}/Images/${imageType}`, site.server);
+}
+
+export function userAvatarUrl(endpoint: Endpoint, userId: string): string {
+  const path = `emby/Users/${segment(userId)}/Images/Primary`;
+  return makeEmbyUrl({ height: 152, quality: 90 }, path, endpoint);
+}
+
+/** The avatar of the site's user; a site without a user gets an empty user identifier. */
+export function avatorUrl(site: Site): string {
+  return userAvatarUrl(site.server, site.user?.User?.Id ?? '');
+}
+
+/**
+ * Where server-relative stream and subtitle addresses ("/videos/1/stream") are joined:
+ * "{base}emby" on Emby sites, the base without its closing "/" elsewhere.
+ */
+export function streamPrefix(site: Site): string {
+  if (isEmby(site.server)) return makeEmbyUrl(undefined, 'emby', site.server);
+  return makeEmbyUrl(undefined, '', site.server).replace(/\/$/, '');
+}
+
+/** A server address taken as is when absolute, else joined to the stream prefix. */
+export function serverAddress(site: Site, address: string): string {
+  return address.startsWith('http') ? address : streamPrefix(site) + address;
+}

@@ -1,0 +1,57 @@
+export type {
+  AuthenticationResult,
+  PlaybackInfoResponse,
+  PublicSystemInfo,
+  UserItemDataDto,
+} from '@jellyfin/sdk/lib/generated-client/models';
+
+export { Api, Emby, type ApiRecord } from './emby';
+export {
+  avatorUrl,
+  DEFAULT_ACTOR_AVATOR_URL,
+  DEFAULT_AVATOR_URL,
+  EmbyServerType,
+  embyUrl,
+  imageUrl,
+  makeEmbyUrl,
+  userAvatarUrl,
+  type Endpoint,
+  type Query,
+  type QueryValue,
+  type Site,
+} from './endpoint';
+export { EMBY_CLIENT_HEADERS } from './identity';
+export {
+  getCollection,
+  getEpisodes,
+  getItem,
+  getItemImage,
+  getLatestMedia,
+  getMedia,
+  getResume,
+  getSeasons,
+  getView,
+  kEmbyItemPageSize,
+  lookupItem,
+  markFavorite,
+  searchRecommend,
+  type CollectionOptions,
+  type ItemImage,
+  type ItemOptions,
+  type ItemsEnvelope,
+  type MediaItem,
+  type MediaPerson,
+} from './library';
+export { getPublicInfo, login, LOGIN_FAILED } from './login';
+export { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
+export {
+  kPlaybackData,
+  kPlayStartData,
+  kPlayStopData,
+  kSecond2TickScale,
+  second2Tick,
+  startPlay,
+  stopPlay,
+  trackPlay,
+  type PlayReport,
+} from './report';

@@ -1,0 +1,278 @@
+import type {
+  BaseItemDto,
+  BaseItemPerson,
+  UserItemDataDto,
+} from '@jellyfin/sdk/lib/generated-client/models';
+
+import { log } from '@/app/log';
+
+import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
+import { imageUrl, isEmby, makeEmbyUrl, segment, type Query, type Site } from './endpoint';
+import { asRecord, isRecord, sendJson, type Method } from './http';
+import { identityQuery, LANGUAGE } from './identity';
+
+/** The three image URLs of one item. */
+export interface ItemImage {
+  primary: string;
+  backdrop: string;
+  logo: string;
+}
+
+export type MediaPerson = BaseItemPerson & { image?: ItemImage };
+
+/** An item exactly as the server returns it, plus the client-added `image`. */
+export type MediaItem = Omit<BaseItemDto, 'People'> & {
+  People?: MediaPerson[] | null;
+  image: ItemImage;
+};
+
+/** The answer of the list requests. */
+export interface ItemsEnvelope {
+  Items: MediaItem[];
+  TotalRecordCount?: number;
+  StartIndex?: number;
+  [key: string]: unknown;
+}
+
+export const kEmbyItemPageSize = 50;
+
+export interface CollectionOptions {
+  StartIndex?: number;
+  Limit?: number;
+  SortBy?: string;
+}
+
+export interface ItemOptions {
+  type?: string;
+  page?: number;
+  [key: string]: string | number | boolean | undefined;
+}
+
+const LIST_FIELDS =
+  'BasicSyncInfo,CanDelete,Container,PrimaryImageAspectRatio,ProductionYear,Status';
+const IMAGE_TYPES = 'Primary,Backdrop,Thumb';
+
+export function getItemImage(site: Site, itemId: string): ItemImage {
+  return {
+    primary: imageUrl(site, itemId),
+    backdrop: imageUrl(site, itemId, undefined, 'Backdrop'),
+    logo: imageUrl(site, itemId, undefined, 'Logo'),
+  };
+}
+
+async function getJson(site: Site, path: string, query: Query): Promise<unknown> {
+  const url = makeEmbyUrl(query, path, site.server);
+  return sendJson({ method: 'GET', url, headers: tokenHeaders(site) });
+}
+
+function asItemList(value: unknown): MediaItem[] {
+  if (!Array.isArray(value) || !value.every(isRecord)) throw new Error('answer has no item list');
+  return value as MediaItem[];
+}
+
+function asEnvelope(value: unknown): ItemsEnvelope {
+  const envelope = asRecord<ItemsEnvelope>(value);
+  asItemList(envelope.Items);
+  return envelope;
+}
+
+function addImages(site: Site, items: MediaItem[]): MediaItem[] {
+  for (const item of items) item.image = getItemImage(site, item.Id ?? '');
+  return items;
+}
+
+function addSeriesLogo(site: Site, item: MediaItem) {
+  item.image.logo = getItemImage(site, item.SeriesId ?? '').logo;
+}
+
+/** Episodes show the logo of their series. */
+function addImagesWithSeriesLogo(site: Site, items: MediaItem[]): MediaItem[] {
+  for (const item of addImages(site, items)) {
+    if (item.Type === 'Episode') addSeriesLogo(site, item);
+  }
+  return items;
+}
+
+export async function getView(site: Site): Promise<ItemsEnvelope> {
+  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Views`, {
+    'X-Emby-Language': LANGUAGE,
+  });
+  const envelope = asEnvelope(answer);
+  addImages(site, envelope.Items);
+  return envelope;
+}
+
+export async function getLatestMedia(site: Site, parentId: string): Promise<MediaItem[]> {
+  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items/Latest`, {
+    Limit: 16,
+    Fields: `${LIST_FIELDS},EndDate,Overview`,
+    ImageTypeLimit: 1,
+    EnableImageTypes: IMAGE_TYPES,
+    ParentId: parentId,
+    'X-Emby-Language': LANGUAGE,
+  });
+  return addImages(site, asItemList(answer));
+}
+
+export async function getResume(site: Site, mediaTypes = 'Video'): Promise<MediaItem[]> {
+  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items/Resume`, {
+    Recursive: true,
+    Fields: `${LIST_FIELDS},EndDate,Overview`,
+    ImageTypeLimit: 1,
+    EnableImageTypes: IMAGE_TYPES,
+    MediaTypes: mediaTypes,
+    Limit: 12,
+    'X-Emby-Language': LANGUAGE,
+  });
+  return addImages(site, asEnvelope(answer).Items);
+}
+
+export async function getCollection(
+  site: Site,
+  parentId: string,
+  itemTypes = 'Series',
+  options: CollectionOptions = {},
+): Promise<ItemsEnvelope> {
+  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items`, {
+    UserId: userId(site),
+    SortBy: options.SortBy ?? 'DateCreated,SortName',
+    SortOrder: 'Ascending',
+    IncludeItemTypes: itemTypes,
+    Recursive: true,
+    Fields:
+      'BasicSyncInfo,SortName,Overview,CanDelete,Container,PrimaryImageAspectRatio,Prefix,DateCreated',
+    ParentId: parentId,
+    EnableImageTypes: IMAGE_TYPES,
+    ImageTypeLimit: 1,
+    'X-Emby-Language': LANGUAGE,
+    StartIndex: options.StartIndex ?? 0,
+    Limit: options.Limit ?? kEmbyItemPageSize,
+  });
+  const envelope = asEnvelope(answer);
+  addImages(site, envelope.Items);
+  return envelope;
+}
+
+/** A page of items; further options replace a listed entry in its place or follow at the end. */
+export async function getItem(site: Site, options: ItemOptions = {}): Promise<ItemsEnvelope> {
+  const { type, page, ...further } = options;
+  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items`, {
+    UserId: userId(site),
+    SortBy: 'SortName',
+    SortOrder: 'Ascending',
+    IncludeItemTypes: type ?? 'Series',
+    Recursive: true,
+    Fields: 'BasicSyncInfo,Overview,CanDelete,Container,PrimaryImageAspectRatio,Prefix',
+    StartIndex: (page ?? 0) * kEmbyItemPageSize,
+    EnableImageTypes: IMAGE_TYPES,
+    ImageTypeLimit: 1,
+    Limit: kEmbyItemPageSize,
+    'X-Emby-Language': LANGUAGE,
+    ...further,
+  });
+  const envelope = asEnvelope(answer);
+  addImagesWithSeriesLogo(site, envelope.Items);
+  return envelope;
+}
+
+/** One item with its cast. The identity and token travel in the query, not as headers. */
+export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
+  log.info('getMedia', { id: itemId });
+  const path = `emby/Users/${segment(userId(site))}/Items/${segment(itemId)}`;
+  const url = makeEmbyUrl(
+    { ...identityQuery(), 'X-Emby-Token': accessToken(site), 'X-Emby-Language': LANGUAGE },
+    path,
+    site.server,
+  );
+  const answer = await sendJson({ method: 'GET', url, headers: withSiteAuth(site, {}) });
+  const item = asRecord<MediaItem>(answer);
+  item.image = getItemImage(site, itemId);
+  const people: unknown[] = Array.isArray(item.People) ? item.People : [];
+  for (const person of people.filter(isRecord) as MediaPerson[]) {
+    person.image = getItemImage(site, person.Id ?? '');
+  }
+  return item;
+}
+
+export async function getSeasons(site: Site, seriesId: string): Promise<MediaItem[]> {
+  const answer = await getJson(site, `emby/Shows/${segment(seriesId)}/Seasons`, {
+    UserId: userId(site),
+    Fields: 'BasicSyncInfo,CanDelete,Container,PrimaryImageAspectRatio',
+    EnableTotalRecordCount: false,
+    'X-Emby-Language': LANGUAGE,
+  });
+  return addImages(site, asEnvelope(answer).Items);
+}
+
+/** Every episode shows its series' logo, whatever its type. */
+export async function getEpisodes(
+  site: Site,
+  seriesId: string,
+  seasonId: string,
+): Promise<MediaItem[]> {
+  const answer = await getJson(site, `emby/Shows/${segment(seriesId)}/Episodes`, {
+    UserId: userId(site),
+    SeasonId: seasonId,
+    Fields: 'Overview,PrimaryImageAspectRatio',
+    EnableTotalRecordCount: false,
+    'X-Emby-Language': LANGUAGE,
+  });
+  const items = addImages(site, asEnvelope(answer).Items);
+  for (const item of items) addSeriesLogo(site, item);
+  return items;
+}
+
+/** The search: one page of 50 results. */
+export async function lookupItem(site: Site, searchTerm: string): Promise<ItemsEnvelope> {
+  const answer = await getJson(site, 'emby/Items', {
+    UserId: userId(site),
+    SortBy: 'SortName',
+    SortOrder: 'Ascending',
+    Fields: `${LIST_FIELDS},EndDate`,
+    StartIndex: 0,
+    EnableImageTypes: IMAGE_TYPES,
+    ImageTypeLimit: 1,
+    Recursive: true,
+    SearchTerm: searchTerm,
+    GroupProgramsBySeries: true,
+    Limit: 50,
+  });
+  const envelope = asEnvelope(answer);
+  addImagesWithSeriesLogo(site, envelope.Items);
+  return envelope;
+}
+
+/** Search suggestions: no images and no total count are asked for. */
+export async function searchRecommend(site: Site): Promise<ItemsEnvelope> {
+  const answer = await getJson(site, 'emby/Items', {
+    UserId: userId(site),
+    SortBy: 'IsFavoriteOrLiked,Random',
+    IncludeItemTypes: 'Movie,Series,MusicArtist',
+    Limit: 20,
+    Recursive: true,
+    ImageTypeLimit: 0,
+    EnableImages: false,
+    EnableTotalRecordCount: false,
+  });
+  const envelope = asEnvelope(answer);
+  addImages(site, envelope.Items);
+  return envelope;
+}
+
+/** Jellyfin has no ".../Delete" route: it unmarks with DELETE on the item's own path. */
+function favoriteRoute(site: Site, itemId: string, favorite: boolean): [Method, string] {
+  const path = `emby/Users/${segment(userId(site))}/FavoriteItems/${segment(itemId)}`;
+  if (favorite) return ['POST', path];
+  return isEmby(site.server) ? ['POST', `${path}/Delete`] : ['DELETE', path];
+}
+
+export async function markFavorite(
+  site: Site,
+  itemId: string,
+  favorite: boolean,
+): Promise<UserItemDataDto> {
+  const [method, path] = favoriteRoute(site, itemId, favorite);
+  const url = makeEmbyUrl({ 'X-Emby-Language': LANGUAGE }, path, site.server);
+  const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
+  return asRecord<UserItemDataDto>(answer);
+}
