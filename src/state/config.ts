@@ -1,0 +1,37 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { applyUpdate, type SliceUpdate } from './merge';
+
+export enum PictureQuality {
+  Low = 0,
+  Medium = 1,
+  High = 2,
+}
+
+export enum VideoDecodeType {
+  Auto = 0,
+  Hardware = 1,
+  Software = 2,
+}
+
+export interface ConfigState {
+  video: { MaxStreamingBitrate: number; Decode: VideoDecodeType };
+  picture: { quality: PictureQuality };
+}
+
+export const initialConfigState: ConfigState = {
+  video: { MaxStreamingBitrate: 60_000_000, Decode: VideoDecodeType.Auto },
+  picture: { quality: PictureQuality.High },
+};
+
+export const configSlice = createSlice({
+  name: 'config',
+  initialState: initialConfigState,
+  reducers: {
+    updateConfig(state, action: PayloadAction<SliceUpdate<ConfigState>>) {
+      applyUpdate(state, action.payload);
+    },
+  },
+});
+
+export const { updateConfig } = configSlice.actions;

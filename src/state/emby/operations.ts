@@ -1,0 +1,211 @@
+import type { Emby, Endpoint, MediaItem, Site } from '@/api';
+import { log } from '@/app/log';
+
+import { createAppAsyncThunk } from '../thunk';
+
+export const SITE_KEY = '@site';
+
+/** One actor page visited: what the page shows before the works arrive. */
+export interface ActorRecord {
+  id: string;
+  name: string;
+  overview: string;
+  avatar?: string;
+}
+
+export type LoginCallback = { resolve?: () => void; reject?: (error?: unknown) => void };
+
+export interface LoginInput {
+  endpoint: Endpoint;
+  username: string;
+  password: string;
+  callback?: LoginCallback;
+}
+
+export type AlbumMediaInput = string | { id: string; options?: Record<string, string | number> };
+
+function parseSite(text: string): Site | undefined {
+  const site: unknown = JSON.parse(text);
+  const record = site as Partial<Site> | null;
+  if (!record || typeof record !== 'object' || !record.server || typeof record.id !== 'string') {
+    throw new Error('stored site is not a site record');
+  }
+  return record as Site;
+}
+
+export const restoreSiteAsync = createAppAsyncThunk(
+  'emby/restore',
+  async (_: void, { extra }): Promise<Site | undefined> => {
+    // The stored slice must not override what the restore decides, so it goes second.
+    await extra.restored;
+    const text = await extra.storage.get(SITE_KEY);
+    if (!text) {
+      log.info('no user or server');
+      return undefined;
+    }
+    try {
+      return parseSite(text);
+    } catch (error) {
+      log.error('stored site unreadable', error);
+      return undefined;
+    }
+  },
+);
+
+export const switchToSiteAsync = createAppAsyncThunk(
+  'emby/switch',
+  async (id: string, { getState, extra }): Promise<Site> => {
+    const site = getState().emby.sites.find((each) => each.id === id);
+    if (!site) throw new Error('no such site');
+    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    return site;
+  },
+);
+
+export const loginToSiteAsync = createAppAsyncThunk(
+  'emby/site',
+  async (input: LoginInput, { extra }): Promise<Site | undefined> => {
+    const { endpoint, username, password } = input;
+    const user = await extra.login(username, password, endpoint);
+    if (!user) return undefined;
+    const site: Site = {
+      type: endpoint.type,
+      remark: endpoint.remark,
+      id: user.ServerId ?? '',
+      user,
+      server: endpoint,
+      status: 'idle',
+    };
+    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    return site;
+  },
+);
+
+export const fetchEmbyAlbumAsync = createAppAsyncThunk('emby/view', async (_: void, { getState }) =>
+  getState().emby.emby?.getView(),
+);
+
+export const fetchLatestMediaAsync = createAppAsyncThunk(
+  'emby/latest',
+  async (_: void, { getState }): Promise<MediaItem[][]> => {
+    const { emby, source } = getState().emby;
+    const albums = source.albums ?? [];
+    if (!emby) return albums.map(() => []);
+    return Promise.all(albums.map((album) => emby.getLatestMedia(album.Id ?? '')));
+  },
+);
+
+export const fetchResumeMediaAsync = createAppAsyncThunk(
+  'emby/resume',
+  async (_: void, { getState }) => getState().emby.emby?.getResume(),
+);
+
+export const fetchRecommendationsAsync = createAppAsyncThunk(
+  'emby/recommendations',
+  async (_: void, { getState }) => (await getState().emby.emby?.searchRecommend())?.Items,
+);
+
+export const fetchEmbyActorAsync = createAppAsyncThunk(
+  'emby/actor',
+  async (id: string, { getState }): Promise<ActorRecord> => {
+    const emby = getState().emby.emby;
+    if (!emby) return { id, name: '', overview: '' };
+    const actor = await emby.getActor(id);
+    return {
+      id: actor?.Id ?? id,
+      name: actor?.Name ?? '',
+      overview: actor?.Overview ?? '',
+      avatar: emby.imageUrl(actor?.Id ?? '', actor?.ImageTags?.Primary ?? '', 'Primary'),
+    };
+  },
+);
+
+export const fetchEmbyActorWorksAsync = createAppAsyncThunk(
+  'emby/actor/works',
+  async (id: string, { getState }) =>
+    (await getState().emby.emby?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
+      ?.Items,
+);
+
+export const searchMediaAsync = createAppAsyncThunk(
+  'emby/search',
+  async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
+);
+
+export const fetchMediaAsync = createAppAsyncThunk('emby/media', async (id: string, { getState }) =>
+  getState().emby.emby?.getMedia(id),
+);
+
+export const fetchSeasonAsync = createAppAsyncThunk(
+  'emby/season',
+  async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
+);
+
+export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
+  getState().emby.emby?.getPublicInfo(),
+);
+
+/** Every item of an album, page after page; a later page that fails ends with nothing stored. */
+export const fetchAlbumMediaAsync = createAppAsyncThunk(
+  'emby/album/media',
+  async (input: AlbumMediaInput, { getState }) => {
+    const id = typeof input === 'string' ? input : input.id;
+    const options = typeof input === 'string' ? undefined : input.options;
+    const emby = getState().emby.emby;
+    if (!emby) return undefined;
+
+    const album = await emby.getMedia(id);
+    const type = album?.CollectionType === 'tvshows' ? 'Series' : 'Movie';
+    const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
+    const total = first?.TotalRecordCount;
+    if (!first || !total) return undefined;
+
+    const items = [...(first.Items ?? [])];
+    while (items.length < total) {
+      let page;
+      try {
+        page = await emby.getCollection(id, type, { ...options, StartIndex: items.length });
+      } catch (error) {
+        log.error('album page failed', { id, startIndex: items.length, error });
+        return undefined;
+      }
+      if (!page) return undefined;
+      const pageItems = page.Items ?? [];
+      // A server that reports more than it gives would keep us asking forever.
+      if (pageItems.length === 0) break;
+      items.push(...pageItems);
+    }
+    return { id: album?.Id ?? id, items };
+  },
+);
+
+export const fetchPlaybackAsync = createAppAsyncThunk(
+  'emby/playback',
+  async (id: string, { getState }) => {
+    const { emby } = getState().emby;
+    const { MaxStreamingBitrate } = getState().config.video;
+    return emby?.getPlaybackInfo(id, { MaxStreamingBitrate });
+  },
+);
+
+type PlaybackInput = Parameters<Emby['videoUrl']>[0];
+
+export const getVideoUrlAsync = createAppAsyncThunk(
+  'emby/videoUrl',
+  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
+);
+
+export const getSubtitleUrlAsync = createAppAsyncThunk(
+  'emby/subtitleUrl',
+  async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
+);
+
+export const markFavoriteAsync = createAppAsyncThunk(
+  'emby/favorite',
+  async ({ id, favorite }: { id: string; favorite: boolean }, { getState }): Promise<boolean> => {
+    const emby = getState().emby.emby;
+    if (!emby) return false;
+    const answer = await emby.markFavorite(id, favorite);
+    return answer?.IsFavorite === true;
+  },
+);

@@ -1,0 +1,15 @@
+import { createSelector } from '@reduxjs/toolkit';
+
+import { DEFAULT_AVATOR_URL, userAvatarUrl } from '@/api';
+
+import type { EmbyState } from './slice';
+
+type WithEmby = { emby: EmbyState };
+
+export const getEndpoint = (state: WithEmby) => state.emby.site?.server;
+export const getUserId = (state: WithEmby) => state.emby.site?.user?.User?.Id ?? undefined;
+
+/** The current user's avatar, or the default avatar without a signed-in user. */
+export const getAvatarUrl = createSelector([getEndpoint, getUserId], (endpoint, userId) =>
+  endpoint && userId ? userAvatarUrl(endpoint, userId) : DEFAULT_AVATOR_URL,
+);

@@ -1,0 +1,120 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+import { Emby, type MediaItem, type Site } from '@/api';
+
+import { mergeInto, type DeepPartial } from '../merge';
+import {
+  fetchAlbumMediaAsync,
+  fetchEmbyActorAsync,
+  fetchEmbyAlbumAsync,
+  fetchLatestMediaAsync,
+  fetchRecommendationsAsync,
+  fetchResumeMediaAsync,
+  loginToSiteAsync,
+  restoreSiteAsync,
+  switchToSiteAsync,
+  type ActorRecord,
+} from './operations';
+import { nextSortType, sortAlbum, type SortType } from './sort';
+
+/** The current site's library data, cached so that pages show it at once at the next start. */
+export interface SiteSource {
+  albums?: MediaItem[];
+  latestMedias?: MediaItem[][];
+  resume?: MediaItem[];
+  recommendations?: MediaItem[];
+  actors?: Record<string, ActorRecord>;
+  albumMedia?: Record<string, MediaItem[]>;
+}
+
+export interface EmbyState {
+  site?: Site;
+  /** The client bound to `site`; rebuilt whenever a site becomes current, never stored. */
+  emby?: Emby;
+  sites: Site[];
+  source: SiteSource;
+  sortType?: SortType;
+}
+
+export const initialEmbyState: EmbyState = {
+  sites: [],
+  source: {},
+};
+
+function makeCurrent(state: EmbyState, site: Site | undefined) {
+  state.site = site;
+  state.emby = site ? new Emby(site) : undefined;
+}
+
+export const embySlice = createSlice({
+  name: 'emby',
+  initialState: initialEmbyState,
+  reducers: {
+    patchCurrentEmbySite(state, action: PayloadAction<DeepPartial<Site>>) {
+      if (!state.site) return;
+      mergeInto(state.site as unknown as Record<string, unknown>, action.payload);
+      const id = state.site.id;
+      for (const site of state.sites) {
+        if (site.id === id) mergeInto(site as unknown as Record<string, unknown>, action.payload);
+      }
+    },
+    clearCurrentSiteSource(state) {
+      state.source = {};
+    },
+    removeSite(state, action: PayloadAction<string>) {
+      state.sites = state.sites.filter((site) => site.id !== action.payload);
+    },
+    updateToNextAlbumSortType(state) {
+      const next = nextSortType(state.sortType);
+      state.sortType = next;
+      const albums = state.source.albumMedia;
+      if (!albums) return;
+      for (const id of Object.keys(albums)) albums[id] = sortAlbum(albums[id], next);
+    },
+  },
+  extraReducers: (builder) => {
+    builder
+      .addCase(restoreSiteAsync.fulfilled, (state, action) => makeCurrent(state, action.payload))
+      .addCase(switchToSiteAsync.fulfilled, (state, action) => {
+        makeCurrent(state, action.payload);
+        state.source = {};
+      })
+      .addCase(loginToSiteAsync.fulfilled, (state, action) => {
+        const site = action.payload;
+        if (!site) return;
+        makeCurrent(state, site);
+        const known = state.sites.some((each) => each.id === site.id);
+        state.sites = known
+          ? state.sites.map((each) => (each.id === site.id ? site : each))
+          : [...state.sites, site];
+      })
+      .addCase(fetchEmbyAlbumAsync.fulfilled, (state, action) => {
+        state.source.albums = action.payload?.Items ?? [];
+      })
+      .addCase(fetchLatestMediaAsync.fulfilled, (state, action) => {
+        state.source.latestMedias = action.payload;
+      })
+      .addCase(fetchResumeMediaAsync.fulfilled, (state, action) => {
+        if (action.payload) state.source.resume = action.payload;
+      })
+      .addCase(fetchRecommendationsAsync.fulfilled, (state, action) => {
+        if (action.payload) state.source.recommendations = action.payload;
+      })
+      .addCase(fetchEmbyActorAsync.fulfilled, (state, action) => {
+        state.source.actors ??= {};
+        state.source.actors[action.payload.id] = action.payload;
+      })
+      .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
+        if (!action.payload) return;
+        state.source.albumMedia ??= {};
+        state.source.albumMedia[action.payload.id] = action.payload.items;
+      });
+  },
+});
+
+export const {
+  patchCurrentEmbySite,
+  clearCurrentSiteSource,
+  removeSite,
+  updateToNextAlbumSortType,
+} = embySlice.actions;

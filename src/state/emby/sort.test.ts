@@ -1,0 +1,75 @@
+import { nextSortType, sortAlbum, SortType } from './sort';
+
+type Item = { Id: string; SortName?: string; DateCreated?: string };
+
+const album: Item[] = [
+  { Id: 'b', SortName: 'beta', DateCreated: '2021-01-01T00:00:00Z' },
+  { Id: 'a', SortName: 'alpha', DateCreated: '2022-01-01T00:00:00Z' },
+  { Id: 'x', DateCreated: '2020-01-01T00:00:00Z' },
+  { Id: 'c', SortName: 'alpha', DateCreated: '2021-01-01T00:00:00Z' },
+  { Id: 'y', SortName: 'zeta' },
+];
+
+const ids = (items: Item[]) => items.map((item) => item.Id).join('');
+
+describe('album sort', () => {
+  it.each([
+    // Equal names keep their order (a before c); a missing name goes last ascending, first descending.
+    [SortType.NameAsc, 'acbyx'],
+    [SortType.NameDesc, 'xybac'],
+    // Date first, then name; a missing date goes last ascending, first descending.
+    [SortType.AddedDateAsc, 'xcbay'],
+    [SortType.AddedDateDesc, 'yabcx'],
+  ])('order %p gives %p', (sortType, expected) => {
+    expect(ids(sortAlbum(album, sortType))).toBe(expected);
+  });
+
+  it('compares code unit by code unit, without locale rules', () => {
+    const items = [
+      { Id: 'lower', SortName: 'a' },
+      { Id: 'upper', SortName: 'B' },
+      { Id: 'han', SortName: '中' },
+    ];
+    expect(sortAlbum(items, SortType.NameAsc).map((item) => item.Id)).toEqual([
+      'upper',
+      'lower',
+      'han',
+    ]);
+  });
+
+  it('keeps the previous relative order of items whose keys are all equal, in both directions', () => {
+    const same = ['1', '2', '3', '4'].map((Id) => ({ Id, SortName: 'same', DateCreated: 'd' }));
+    expect(ids(sortAlbum(same, SortType.NameDesc))).toBe('1234');
+    expect(ids(sortAlbum(same, SortType.AddedDateAsc))).toBe('1234');
+  });
+
+  it('compares numbers as text', () => {
+    const items = [
+      { Id: 'ten', SortName: 10 },
+      { Id: 'nine', SortName: 9 },
+    ];
+    expect(sortAlbum(items as never[], SortType.NameAsc).map((item: Item) => item.Id)).toEqual([
+      'ten',
+      'nine',
+    ]);
+  });
+
+  it('leaves the given list alone', () => {
+    const copy = [...album];
+    sortAlbum(album, SortType.NameDesc);
+    expect(album).toEqual(copy);
+  });
+
+  it('cycles from absent through the four orders', () => {
+    const seen = [];
+    let current: SortType | undefined;
+    for (let step = 0; step < 5; step++) seen.push((current = nextSortType(current)));
+    expect(seen).toEqual([
+      SortType.NameDesc,
+      SortType.AddedDateAsc,
+      SortType.AddedDateDesc,
+      SortType.NameAsc,
+      SortType.NameDesc,
+    ]);
+  });
+});

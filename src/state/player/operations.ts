@@ -1,0 +1,67 @@
+import { kPlaybackData, kPlayStartData, second2Tick } from '@/api';
+import { log } from '@/app/log';
+
+import { createAppAsyncThunk } from '../thunk';
+import type { PlayerState } from './slice';
+
+function logged(player: PlayerState) {
+  const { mediaId, sessionId, startTime, position } = player;
+  return { mediaId, sessionId, startTime, position };
+}
+
+function identity(player: PlayerState) {
+  return {
+    ItemId: player.mediaId,
+    MediaSourceId: player.mediaSourceId,
+    PlaySessionId: player.sessionId,
+  };
+}
+
+function queue(player: PlayerState) {
+  return [{ Id: player.mediaId ?? '', PlaylistItemId: 'playlistItem0' }];
+}
+
+function seekableRanges(player: PlayerState) {
+  return [{ start: 0, end: second2Tick(player.duration) }];
+}
+
+export const startPlayAsync = createAppAsyncThunk('player/start', async (_: void, { getState }) => {
+  const { player, emby } = getState();
+  log.info('start play', logged(player));
+  return emby.emby?.startPlay({
+    ...kPlayStartData,
+    ...identity(player),
+    SeekableRanges: seekableRanges(player),
+    PositionTicks: second2Tick(player.position),
+    NowPlayingQueue: queue(player),
+  });
+});
+
+export const trackPlayAsync = createAppAsyncThunk(
+  'player/track',
+  async (isPause: boolean | undefined, { getState }) => {
+    const { player, emby } = getState();
+    const paused = isPause === true;
+    log.info(paused ? 'track pause' : 'track play', logged(player));
+    return emby.emby?.trackPlay({
+      ...kPlaybackData,
+      IsPaused: paused,
+      EventName: paused ? 'Pause' : 'TimeUpdate',
+      ...identity(player),
+      PositionTicks: second2Tick(player.position),
+      NowPlayingQueue: queue(player),
+    });
+  },
+);
+
+export const stopPlayAsync = createAppAsyncThunk('player/stop', async (_: void, { getState }) => {
+  const { player, emby } = getState();
+  if (!player.mediaId) return undefined;
+  log.info('stop play', logged(player));
+  return emby.emby?.stopPlay({
+    ...kPlayStartData,
+    ...identity(player),
+    SeekableRanges: seekableRanges(player),
+    PositionTicks: second2Tick(player.position),
+  });
+});

@@ -1,0 +1,38 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+export type PlayerStatus = 'start' | 'playing' | 'paused' | 'stopped';
+
+export interface PlayerState {
+  source: 'local' | 'emby';
+  status?: PlayerStatus;
+  mediaId?: string;
+  mediaSourceId?: string;
+  sessionId?: string;
+  /** Milliseconds since the epoch at preparation or start. */
+  startTime?: number;
+  mediaPoster?: string;
+  mediaName?: string;
+  /** Seconds. */
+  position?: number;
+  /** Seconds. */
+  duration?: number;
+  mediaEvent?: 'TimeUpdate' | 'Pause';
+  isPaused?: boolean;
+  fontFamily?: string;
+}
+
+export const initialPlayerState: PlayerState = { source: 'local' };
+
+export const playerSlice = createSlice({
+  name: 'player',
+  initialState: initialPlayerState,
+  reducers: {
+    // Always a new value, even when nothing differs: the monitor reacts to every write.
+    updatePlayerState: (state, action: PayloadAction<Partial<PlayerState>>) => ({
+      ...state,
+      ...action.payload,
+    }),
+  },
+});
+
+export const { updatePlayerState } = playerSlice.actions;

@@ -1,0 +1,332 @@
+import { EmbyServerType, type AuthenticationResult, type Endpoint, type Site } from '@/api';
+import { setLogSink, type LogSink } from '@/app/log';
+
+import {
+  ColorScheme,
+  loginToSiteAsync,
+  makeStore,
+  memoryStorage,
+  MenuType,
+  patchCurrentEmbySite,
+  removeSite,
+  restoreSiteAsync,
+  switchToMenu,
+  switchToSiteAsync,
+  toggleSwitchSiteDialog,
+  updateConfig,
+  updateMenuBarPaddingOffset,
+  updatePlayerState,
+  updateShowVideoLink,
+  updateTheme,
+  type StateStorage,
+} from './index';
+import { gatedStorage, readRecord, record, whenRestored } from './testing';
+
+const endpoint = (host: string): Endpoint => ({
+  type: EmbyServerType.Emby,
+  remark: '',
+  host,
+  port: 8096,
+  protocol: 'http',
+  path: '/',
+});
+
+const user = (serverId: string, name = 'demo'): AuthenticationResult => ({
+  AccessToken: `token-${serverId}-${name}`,
+  ServerId: serverId,
+  User: { Id: `user-${name}`, Name: name },
+});
+
+const site = (serverId: string, name = 'demo'): Site => ({
+  type: EmbyServerType.Emby,
+  remark: '',
+  id: serverId,
+  user: user(serverId, name),
+  server: endpoint(`${serverId}.local`),
+  status: 'idle',
+});
+
+/** A store whose sign-in answers from a table instead of a server. */
+async function restoredStore(storage: StateStorage = memoryStorage()) {
+  const login = jest.fn(async (username: string, _password: string, server: Endpoint) => {
+    const serverId = server.host.replace('.local', '');
+    return user(serverId, username);
+  });
+  const made = makeStore({ storage, api: { login, emby: undefined } });
+  await whenRestored(made.persistor);
+  return { ...made, login };
+}
+
+function captureErrors() {
+  const errors: string[] = [];
+  const sink: LogSink = (level, message) => {
+    if (level === 'error') errors.push(message);
+  };
+  const previous = setLogSink(sink);
+  return { errors, restore: () => setLogSink(previous) };
+}
+
+describe('restore at start', () => {
+  const stored = {
+    'dev/theme': record({
+      colorScheme: ColorScheme.Dark,
+      hideMenuBar: true,
+      menuBarPaddingOffset: 4,
+    }),
+    'dev/config': record({ video: { MaxStreamingBitrate: 1000, Decode: 1 } }),
+    'dev/menu': record({ value: MenuType.Star, showSwitchSiteDialog: true }),
+    'dev/emby': record({
+      site: site('a'),
+      sites: [site('a'), site('b')],
+      source: { albums: [] },
+      sortType: 3,
+    }),
+    'dev/player': record({ status: 'playing', mediaId: 'm1', position: 12.5, fontFamily: 'serif' }),
+    // The second copy disagrees everywhere; it must decide nothing.
+    'dev/root': record({
+      config: { video: { MaxStreamingBitrate: 999, Decode: 2 } },
+      emby: { sites: [], sortType: 0 },
+    }),
+  };
+
+  it('takes each slice from its own record and starts excluded fields fresh', async () => {
+    const { store } = await restoredStore(memoryStorage(stored));
+    const state = store.getState();
+    expect(state.theme).toMatchObject({
+      colorScheme: ColorScheme.Dark,
+      menuBarPaddingOffset: 4,
+      hideMenuBar: false,
+    });
+    expect(state.config.video).toEqual({ MaxStreamingBitrate: 1000, Decode: 1 });
+    expect(state.menu).toMatchObject({ value: MenuType.Home, showSwitchSiteDialog: true });
+    expect(state.emby.sites.map((each) => each.id)).toEqual(['a', 'b']);
+    expect(state.emby).toMatchObject({ sortType: 3, source: { albums: [] } });
+    expect(state.emby.emby).toBeUndefined();
+    expect(state.player).toMatchObject({
+      mediaId: 'm1',
+      position: 12.5,
+      fontFamily: 'serif',
+      source: 'local',
+    });
+    expect(state.player.status).toBeUndefined();
+  });
+
+  it('leaves a slice whose record is unreadable at its start values, and logs it', async () => {
+    const { errors, restore } = captureErrors();
+    const { store } = await restoredStore(
+      memoryStorage({
+        ...stored,
+        'dev/theme': '{not json',
+        'dev/emby': record({ sites: 'oops', sortType: 2 }),
+      }),
+    );
+    restore();
+    expect(store.getState().theme.colorScheme).toBe(ColorScheme.Auto);
+    expect(store.getState().emby.sites).toEqual([]);
+    expect(store.getState().emby.sortType).toBe(2);
+    expect(store.getState().menu.showSwitchSiteDialog).toBe(true);
+    expect(errors).toEqual(
+      expect.arrayContaining(['stored record unreadable', 'stored field ignored']),
+    );
+  });
+
+  it('starts from the initial values when nothing is stored', async () => {
+    const { store } = await restoredStore();
+    expect(store.getState().emby).toMatchObject({ sites: [], source: {} });
+    expect(store.getState().menu.showSwitchSiteDialog).toBe(false);
+  });
+
+  it('keeps what an action changed before the records were read, and reports readiness once', async () => {
+    const { storage, open } = gatedStorage(stored);
+    const { store, persistor } = makeStore({ storage });
+    const reports = jest.fn();
+    persistor.subscribe(() => persistor.getState().bootstrapped && reports());
+    store.dispatch(updateMenuBarPaddingOffset(9));
+    open();
+    await whenRestored(persistor);
+    store.dispatch(updateShowVideoLink(true));
+    expect(store.getState().theme).toMatchObject({
+      menuBarPaddingOffset: 9,
+      colorScheme: ColorScheme.Dark,
+    });
+    expect(reports).toHaveBeenCalledTimes(1);
+  });
+});
+
+// Writes go out a few ticks after a change; nobody waits for them.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+describe('write-back', () => {
+  const sites = [site('a')];
+
+  it.each([
+    ['a theme change', () => updateShowVideoLink(true), ['dev/theme']],
+    [
+      'a config change',
+      () => updateConfig({ picture: { quality: 0 } }),
+      ['dev/config', 'dev/root'],
+    ],
+    ['a dialog toggle', () => toggleSwitchSiteDialog(), ['dev/menu']],
+    ['a tab switch, which is not stored', () => switchToMenu(MenuType.Star), []],
+    ['a site removal', () => removeSite('a'), ['dev/emby', 'dev/root']],
+    ['a player write', () => updatePlayerState({ position: 3 }), ['dev/player']],
+    [
+      'a player status alone, which is not stored',
+      () => updatePlayerState({ status: 'playing' }),
+      [],
+    ],
+  ])('after %s', async (_, action, expected) => {
+    const storage = memoryStorage({ 'dev/emby': record({ sites }) });
+    const { store } = await restoredStore(storage);
+    await settle();
+    const written = jest.spyOn(storage, 'setItem');
+    store.dispatch(action());
+    await settle();
+    expect(written.mock.calls.map(([key]) => key).sort()).toEqual(expected);
+  });
+
+  it('keeps the client object and the second copy out of what it reads back', async () => {
+    const storage = memoryStorage();
+    const { store, persistor } = await restoredStore(storage);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
+    );
+    await persistor.flush();
+    const root = readRecord(storage.data.get('dev/root'));
+    expect(Object.keys(root ?? {}).sort()).toEqual(['_persist', 'config', 'emby']);
+    expect(root?.emby).not.toHaveProperty('emby');
+    expect(readRecord(storage.data.get('dev/emby'))).not.toHaveProperty('emby');
+    expect(JSON.parse(storage.data.get('@site') ?? '')).toMatchObject({ id: 'a', status: 'idle' });
+  });
+});
+
+describe('sites', () => {
+  it('signs in, replacing the entry of the same server where it stands', async () => {
+    const { store } = await restoredStore();
+    for (const [host, name] of [
+      ['a.local', 'demo'],
+      ['b.local', 'demo'],
+      ['a.local', 'guest'],
+    ]) {
+      await store.dispatch(
+        loginToSiteAsync({ endpoint: endpoint(host), username: name, password: 'pw' }),
+      );
+    }
+    const { emby } = store.getState();
+    expect(emby.sites.map((each) => [each.id, each.user.User?.Name])).toEqual([
+      ['a', 'guest'],
+      ['b', 'demo'],
+    ]);
+    expect(emby.site).toMatchObject({ id: 'a', type: 'Emby', status: 'idle' });
+    expect(emby.emby?.site).toBe(emby.site);
+  });
+
+  it('keeps the source on sign-in and empties it on a switch', async () => {
+    const storage = memoryStorage({
+      'dev/emby': record({ sites: [site('a'), site('b')], source: { albums: [] } }),
+    });
+    const { store } = await restoredStore(storage);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('c.local'), username: 'demo', password: 'pw' }),
+    );
+    expect(store.getState().emby.source).toEqual({ albums: [] });
+    await store.dispatch(switchToSiteAsync('b'));
+    expect(store.getState().emby).toMatchObject({ site: { id: 'b' }, source: {} });
+    expect(store.getState().emby.emby?.site.id).toBe('b');
+    expect(JSON.parse(storage.data.get('@site') ?? '').id).toBe('b');
+  });
+
+  it('removes a listed site but leaves the current one current', async () => {
+    const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a'), site('b')] }) });
+    const { store } = await restoredStore(storage);
+    await store.dispatch(switchToSiteAsync('a'));
+    store.dispatch(removeSite('a'));
+    expect(store.getState().emby.sites.map((each) => each.id)).toEqual(['b']);
+    expect(store.getState().emby.site?.id).toBe('a');
+    expect(store.getState().emby.emby).toBeDefined();
+  });
+
+  it('merges a patch into the current site and its listed entry, keeping the client', async () => {
+    const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a'), site('b')] }) });
+    const { store } = await restoredStore(storage);
+    await store.dispatch(switchToSiteAsync('a'));
+    const client = store.getState().emby.emby;
+    store.dispatch(
+      patchCurrentEmbySite({
+        name: 'Home server',
+        version: '4.8.0',
+        user: { User: { Name: 'x' } },
+      }),
+    );
+    const { emby } = store.getState();
+    expect(emby.site).toMatchObject({
+      name: 'Home server',
+      version: '4.8.0',
+      user: { AccessToken: 'token-a-demo' },
+    });
+    expect(emby.sites[0]).toEqual(emby.site);
+    expect(emby.sites[1].name).toBeUndefined();
+    expect(emby.emby).toBe(client);
+  });
+
+  it('tells the sign-in page the outcome after the slice applied it', async () => {
+    const { store, login } = await restoredStore();
+    const seen: string[] = [];
+    const callback = {
+      resolve: () => seen.push(`resolved with ${store.getState().emby.site?.id}`),
+      reject: () => seen.push(`rejected with ${store.getState().emby.sites.length} sites`),
+    };
+    await store.dispatch(
+      loginToSiteAsync({
+        endpoint: endpoint('a.local'),
+        username: 'demo',
+        password: 'pw',
+        callback,
+      }),
+    );
+    login.mockRejectedValueOnce(new Error('username or password is incorrect'));
+    await store.dispatch(
+      loginToSiteAsync({
+        endpoint: endpoint('b.local'),
+        username: 'demo',
+        password: 'x',
+        callback,
+      }),
+    );
+    expect(seen).toEqual(['resolved with a', 'rejected with 1 sites']);
+    expect(store.getState().emby.site?.id).toBe('a');
+  });
+});
+
+describe('restoreSiteAsync', () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['empty text', ''],
+    ['text that is not JSON', '{oops'],
+    ['JSON that is not a site', '[1,2]'],
+  ])('with %s leaves no current site even if the stored slice named one', async (_, text) => {
+    const stored: Record<string, string> = {
+      'dev/emby': record({ site: site('a'), sites: [site('a')] }),
+    };
+    if (text !== undefined) stored['@site'] = text;
+    const { store } = await restoredStore(memoryStorage(stored));
+    await store.dispatch(restoreSiteAsync());
+    expect(store.getState().emby.site).toBeUndefined();
+    expect(store.getState().emby.emby).toBeUndefined();
+    expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it('makes the stored site current with a new client, even before the records are read', async () => {
+    const { storage, open } = gatedStorage({
+      '@site': JSON.stringify(site('b')),
+      'dev/emby': record({ site: site('a'), sites: [site('a')] }),
+    });
+    const { store, persistor } = makeStore({ storage });
+    const restoring = store.dispatch(restoreSiteAsync());
+    open();
+    await restoring;
+    await whenRestored(persistor);
+    expect(store.getState().emby.site?.id).toBe('b');
+    expect(store.getState().emby.emby?.site.id).toBe('b');
+  });
+});

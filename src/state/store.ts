@@ -1,0 +1,162 @@
+import {
+  combineReducers,
+  configureStore,
+  createListenerMiddleware,
+  type ListenerMiddlewareInstance,
+} from '@reduxjs/toolkit';
+import { useDispatch, useSelector } from 'react-redux';
+import {
+  FLUSH,
+  PAUSE,
+  PERSIST,
+  persistReducer,
+  persistStore,
+  PURGE,
+  REGISTER,
+  REHYDRATE,
+} from 'redux-persist';
+
+import { Api as defaultApi, type ApiRecord } from '@/api';
+import { log } from '@/app/log';
+
+import { configSlice, initialConfigState, updateConfig } from './config';
+import { loginToSiteAsync } from './emby/operations';
+import { embySlice, initialEmbyState } from './emby/slice';
+import { initialMenuState, menuSlice } from './menu';
+import { rootPersistConfig, slicePersistConfig, type StoredFields } from './persist';
+import { initialPlayerState, playerSlice } from './player/slice';
+import { makeStorageHelper } from './storage/helper';
+import { stateStorage } from './storage/storage';
+import type { StateStorage } from './storage/types';
+import { initialThemeState, themeSlice, updateTheme } from './theme';
+import type { OperationExtra } from './thunk';
+
+// What each slice keeps in its own record; every other field starts fresh at each start.
+const themeFields: StoredFields = {
+  colorScheme: 'number',
+  isDarkMode: 'boolean',
+  fontColor: 'string',
+  backgroundColor: 'string',
+  barStyle: 'string',
+  fontFamily: 'string',
+  headerTitleAlign: 'string',
+  pagePaddingTop: 'number',
+  statusBarHeight: 'number',
+  safeInsets: 'record',
+  menuBarPaddingOffset: 'number',
+  menuBarHeight: 'number',
+  showVideoLink: 'boolean',
+  showExternalPlayer: 'boolean',
+  albumLayoutType: 'number',
+};
+const configFields: StoredFields = { video: 'record', picture: 'record' };
+const menuFields: StoredFields = { showSwitchSiteDialog: 'boolean' };
+const embyFields: StoredFields = {
+  site: 'record',
+  sites: 'list',
+  source: 'record',
+  sortType: 'number',
+};
+const playerFields: StoredFields = {
+  source: 'string',
+  mediaId: 'string',
+  mediaSourceId: 'string',
+  sessionId: 'string',
+  startTime: 'number',
+  mediaPoster: 'string',
+  mediaName: 'string',
+  position: 'number',
+  duration: 'number',
+  mediaEvent: 'string',
+  isPaused: 'boolean',
+  fontFamily: 'string',
+};
+
+function buildReducer(storage: StateStorage) {
+  const slices = combineReducers({
+    theme: persistReducer(
+      slicePersistConfig('theme', storage, initialThemeState, themeFields),
+      themeSlice.reducer,
+    ),
+    config: persistReducer(
+      slicePersistConfig('config', storage, initialConfigState, configFields),
+      configSlice.reducer,
+    ),
+    menu: persistReducer(
+      slicePersistConfig('menu', storage, initialMenuState, menuFields),
+      menuSlice.reducer,
+    ),
+    emby: persistReducer(
+      slicePersistConfig('emby', storage, initialEmbyState, embyFields),
+      embySlice.reducer,
+    ),
+    player: persistReducer(
+      slicePersistConfig('player', storage, initialPlayerState, playerFields),
+      playerSlice.reducer,
+    ),
+  });
+  return persistReducer(rootPersistConfig<ReturnType<typeof slices>>(storage), slices);
+}
+
+/** The sign-in page learns the outcome through the callbacks carried in the operation's input. */
+function addSignInEffects(listener: ListenerMiddlewareInstance) {
+  listener.startListening({
+    actionCreator: loginToSiteAsync.fulfilled,
+    effect: (action) => action.meta.arg.callback?.resolve?.(),
+  });
+  listener.startListening({
+    actionCreator: loginToSiteAsync.rejected,
+    effect: (action) => action.meta.arg.callback?.reject?.(action.error),
+  });
+}
+
+export interface StoreOptions {
+  storage?: StateStorage;
+  api?: ApiRecord;
+}
+
+/** Makes the store and starts restoring the persisted slices at once. */
+export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOptions = {}) {
+  let markRestored = () => {};
+  const restored = new Promise<void>((resolve) => (markRestored = resolve));
+  const extra: OperationExtra = { ...api, storage: makeStorageHelper(storage), restored };
+
+  const listener = createListenerMiddleware({
+    onError: (error) => log.error('listener effect failed', error),
+  });
+  addSignInEffects(listener);
+
+  const store = configureStore({
+    reducer: buildReducer(storage),
+    middleware: (getDefaultMiddleware) =>
+      getDefaultMiddleware({
+        thunk: { extraArgument: extra },
+        serializableCheck: {
+          // Persistence actions carry functions; the theme and config updates may be edits;
+          // the sign-in carries its page's callbacks; the client object is never stored.
+          ignoredActions: [
+            FLUSH,
+            REHYDRATE,
+            PAUSE,
+            PERSIST,
+            PURGE,
+            REGISTER,
+            updateTheme.type,
+            updateConfig.type,
+          ],
+          ignoredActionPaths: ['meta.arg.callback'],
+          ignoredPaths: ['emby.emby'],
+        },
+        immutableCheck: { ignoredPaths: ['emby.emby'] },
+      }).prepend(listener.middleware),
+  });
+  const persistor = persistStore(store, null, () => markRestored());
+  return { store, persistor, storage };
+}
+
+export type AppStore = ReturnType<typeof makeStore>['store'];
+export type RootState = ReturnType<ReturnType<typeof buildReducer>>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppSelector = useSelector.withTypes<RootState>();

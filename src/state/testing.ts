@@ -1,0 +1,46 @@
+// Test support for the store: storages to restore from, and a way to wait for restoring.
+import type { Persistor } from 'redux-persist';
+
+import { memoryStorage } from './storage/types';
+
+/** The text of a stored record, as the persistence layer writes it. */
+export function record(fields: Record<string, unknown>): string {
+  const encoded = Object.fromEntries(
+    Object.entries(fields).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  return JSON.stringify(encoded);
+}
+
+/** Reads a stored record back into its fields. */
+export function readRecord(text: string | undefined): Record<string, unknown> | undefined {
+  if (text === undefined) return undefined;
+  const encoded: Record<string, string> = JSON.parse(text);
+  return Object.fromEntries(
+    Object.entries(encoded).map(([key, value]) => [key, JSON.parse(value)]),
+  );
+}
+
+/** A memory storage whose reads wait until `open()` is called. */
+export function gatedStorage(initial: Record<string, string> = {}) {
+  const storage = memoryStorage(initial);
+  let open = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  const read = storage.getItem;
+  storage.getItem = async (key) => {
+    await gate;
+    return read(key);
+  };
+  return { storage, open };
+}
+
+export function whenRestored(persistor: Persistor): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!persistor.getState().bootstrapped) return;
+      unsubscribe();
+      resolve();
+    };
+    const unsubscribe = persistor.subscribe(check);
+    check();
+  });
+}

@@ -1,0 +1,43 @@
+import { useEffect, useMemo } from 'react';
+
+import {
+  handlePlayerStatus,
+  ProgressThrottle,
+  startPlayAsync,
+  stopPlayAsync,
+  trackPlayAsync,
+  useAppDispatch,
+  useAppSelector,
+  type ReportStarter,
+} from '@/state';
+
+/**
+ * Turns every write of the player state into the server's playback report; draws nothing.
+ * Pages never send reports themselves.
+ */
+export function PlayerMonitor() {
+  const dispatch = useAppDispatch();
+  const player = useAppSelector((state) => state.player);
+  const client = useAppSelector((state) => state.emby.emby);
+  const throttle = useMemo(() => new ProgressThrottle(), []);
+  const reports = useMemo<ReportStarter>(
+    () => ({
+      start: () => dispatch(startPlayAsync()),
+      track: (isPause) => dispatch(trackPlayAsync(isPause)),
+      stop: () => dispatch(stopPlayAsync()),
+    }),
+    [dispatch],
+  );
+
+  useEffect(() => {
+    handlePlayerStatus(player.status, reports, throttle);
+  }, [player, client, reports, throttle]);
+
+  // The last playback of the previous run is reported stopped where it stood.
+  useEffect(() => {
+    reports.stop();
+    return () => throttle.cancel();
+  }, [reports, throttle]);
+
+  return null;
+}

@@ -1,0 +1,41 @@
+import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+
+import type { MediaItem } from '@/api';
+
+/** The parameters of every page route; each tab's stack registers a subset of them. */
+export type RouteParams = {
+  login: undefined;
+  home: undefined;
+  album: { title?: string; albumId: string; albumName?: string };
+  movie: { title?: string; type?: string; movie: MediaItem };
+  season: { title?: string; season: MediaItem };
+  player: { title?: string; episode: MediaItem; episodes: MediaItem[] };
+  actor: { title?: string; actor: MediaItem };
+  settings: undefined;
+  theme: undefined;
+  config_picture: undefined;
+  config_video: undefined;
+  about: undefined;
+  cache: undefined;
+  search: undefined;
+  star: undefined;
+  message: undefined;
+  test: undefined;
+};
+
+export type RouteName = keyof RouteParams;
+
+/**
+ * Opens a route of the stack the caller is in. A route that this tab's stack does not
+ * register is not opened (a season card under the message tab does nothing), instead of
+ * bubbling up to another tab.
+ */
+export function openRoute<Name extends RouteName>(
+  navigation: NavigationProp<ParamListBase>,
+  name: Name,
+  ...params: RouteParams[Name] extends undefined ? [] : [RouteParams[Name]]
+): boolean {
+  if (!navigation.getState()?.routeNames.includes(name)) return false;
+  navigation.dispatch(CommonActions.navigate({ name, params: params[0] }));
+  return true;
+}
