@@ -17,7 +17,6 @@ import {
   updateMenuBarPaddingOffset,
   updatePlayerState,
   updateShowVideoLink,
-  updateTheme,
   type StateStorage,
 } from './index';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
