@@ -1,0 +1,146 @@
+import {
+  avatorUrl,
+  DEFAULT_ACTOR_AVATOR_URL,
+  DEFAULT_AVATOR_URL,
+  EmbyServerType,
+  embyUrl,
+  imageUrl,
+  makeEmbyUrl,
+  serverAddress,
+  userAvatarUrl,
+  type Endpoint,
+} from './endpoint';
+import { siteOf } from './testkit';
+
+const { Emby, Jellyfin } = EmbyServerType;
+
+function endpoint(type: EmbyServerType | undefined, path = '/'): Endpoint {
+  return { type, remark: '', host: 'media.example', port: 8096, protocol: 'http', path };
+}
+
+describe('makeEmbyUrl', () => {
+  it.each([
+    [Emby, '/', 'http://media.example:8096/emby/Users/u1/Views'],
+    [Emby, '/base/', 'http://media.example:8096/base/emby/Users/u1/Views'],
+    [Jellyfin, '/', 'http://media.example:8096/Users/u1/Views'],
+    [Jellyfin, '/jellyfin/', 'http://media.example:8096/jellyfin/Users/u1/Views'],
+    [undefined, '/', 'http://media.example:8096/Users/u1/Views'],
+    [Emby, '/jellyfin', 'http://media.example:8096/jellyfinemby/Users/u1/Views'],
+  ])('joins a %s site with path %p', (type, path, expected) => {
+    expect(makeEmbyUrl(undefined, 'emby/Users/u1/Views', endpoint(type, path))).toBe(expected);
+  });
+
+  it('drops only the first "emby/" on Jellyfin sites', () => {
+    expect(makeEmbyUrl({}, 'emby/Items/emby/x', endpoint(Jellyfin))).toBe(
+      'http://media.example:8096/Items/emby/x',
+    );
+  });
+
+  it('defaults a missing protocol and port', () => {
+    const bare = { type: Emby, host: 'h', path: '/' };
+    expect(makeEmbyUrl(undefined, 'emby/x', bare)).toBe('https://h:443/emby/x');
+  });
+
+  it('writes query values as text, in the record order, percent-encoded', () => {
+    const url = makeEmbyUrl(
+      {
+        Limit: 50,
+        Recursive: true,
+        EnableImages: false,
+        MaxStreamingBitrate: 600000000,
+        Fields: 'Overview,Path',
+        SearchTerm: '星际 & a=b+c%',
+        Skipped: undefined,
+      },
+      'emby/Items',
+      endpoint(Emby),
+    );
+    const search = new URL(url).search;
+    expect(search).toBe(
+      '?Limit=50&Recursive=true&EnableImages=false&MaxStreamingBitrate=600000000' +
+        '&Fields=Overview%2CPath&SearchTerm=%E6%98%9F%E9%99%85%20%26%20a%3Db%2Bc%25',
+    );
+    expect([...new URL(url).searchParams]).toEqual([
+      ['Limit', '50'],
+      ['Recursive', 'true'],
+      ['EnableImages', 'false'],
+      ['MaxStreamingBitrate', '600000000'],
+      ['Fields', 'Overview,Path'],
+      ['SearchTerm', '星际 & a=b+c%'],
+    ]);
+  });
+
+  it.each([[undefined], [{}]])('has no query for %p', (query) => {
+    expect(makeEmbyUrl(query, 'emby/x', endpoint(Emby))).toBe('http://media.example:8096/emby/x');
+  });
+});
+
+describe('image and avatar URLs', () => {
+  const emby = siteOf(endpoint(Emby));
+  const jellyfin = siteOf(endpoint(Jellyfin, '/jellyfin/'));
+
+  it.each([
+    ['the primary image', emby, undefined, undefined, '/emby/Items/12/Images/Primary'],
+    ['the backdrop', emby, undefined, 'Backdrop', '/emby/Items/12/Images/Backdrop'],
+    ['a tagged image', emby, 'abc', 'Primary', '/emby/Items/12/Images/Primary?tag=abc&quality=90'],
+    ['an empty tag', emby, '', 'Primary', '/emby/Items/12/Images/Primary?tag=&quality=90'],
+    ['a Jellyfin logo', jellyfin, undefined, 'Logo', '/jellyfin/Items/12/Images/Logo'],
+  ])('builds %s', (_, site, tag, type, path) => {
+    expect(imageUrl(site, '12', tag, type)).toBe(`http://media.example:8096${path}`);
+  });
+
+  it('sends a Jellyfin GUID unchanged', () => {
+    const id = '0a1b2c3d4e5f60718293a4b5c6d7e8f9';
+    expect(imageUrl(jellyfin, id)).toBe(
+      `http://media.example:8096/jellyfin/Items/${id}/Images/Primary`,
+    );
+  });
+
+  it('keeps an identifier inside its path segment', () => {
+    expect(imageUrl(emby, '1/../x?y')).toBe(
+      'http://media.example:8096/emby/Items/1%2F..%2Fx%3Fy/Images/Primary',
+    );
+  });
+
+  it.each([
+    [
+      endpoint(Emby),
+      'http://media.example:8096/emby/Users/u9/Images/Primary?height=152&quality=90',
+    ],
+    [endpoint(Jellyfin), 'http://media.example:8096/Users/u9/Images/Primary?height=152&quality=90'],
+  ])('gives the user avatar of %o', (server, expected) => {
+    expect(userAvatarUrl(server, 'u9')).toBe(expected);
+  });
+
+  it('gives a site card without a user an empty user identifier', () => {
+    const site = { ...emby, user: {} };
+    expect(avatorUrl(site)).toBe(
+      'http://media.example:8096/emby/Users//Images/Primary?height=152&quality=90',
+    );
+  });
+
+  it('takes both default avatars from the avatar setting', () => {
+    expect(DEFAULT_AVATOR_URL).toMatch(/^https:\/\//);
+    expect(DEFAULT_ACTOR_AVATOR_URL).toBe(DEFAULT_AVATOR_URL);
+  });
+});
+
+describe('embyUrl', () => {
+  it('gives the site base URL, or "" without a site', () => {
+    expect(embyUrl(siteOf(endpoint(Jellyfin, '/jf/')))).toBe('http://media.example:8096/jf/');
+    expect(embyUrl(undefined)).toBe('');
+    expect(embyUrl(null)).toBe('');
+  });
+});
+
+describe('server-relative stream addresses', () => {
+  it.each([
+    [Emby, '/', '/videos/1/stream', 'http://media.example:8096/emby/videos/1/stream'],
+    [Emby, '/base/', '/videos/1/stream', 'http://media.example:8096/base/emby/videos/1/stream'],
+    [Jellyfin, '/', '/videos/1/stream', 'http://media.example:8096/videos/1/stream'],
+    [Jellyfin, '/jf/', '/videos/1/stream', 'http://media.example:8096/jf/videos/1/stream'],
+    [Jellyfin, '/', 'https://cdn.example/v.mp4', 'https://cdn.example/v.mp4'],
+  ])('on a %s site with path %p, %p becomes %p', (type, path, address, expected) => {
+    expect(serverAddress(siteOf(endpoint(type, path)), address)).toBe(expected);
+  });
+});
