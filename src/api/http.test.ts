@@ -1,9 +1,9 @@
 import { settings } from '@/app/settings';
 
 import { sendJson, sendText } from './http';
-import { json, startRecorder, useNodeFetch, type Recorder } from './testkit';
+import { json, startRecorder, withNodeFetch, type Recorder } from './testkit';
 
-useNodeFetch();
+withNodeFetch();
 let server: Recorder;
 let url: string;
 

@@ -24,7 +24,7 @@ import {
   startRecorder,
   TOKEN,
   USER_ID as U,
-  useNodeFetch,
+  withNodeFetch,
   type Answer,
   type Recorder,
 } from './testkit';
@@ -35,7 +35,7 @@ const LATEST_FIELDS =
   'BasicSyncInfo,CanDelete,Container,PrimaryImageAspectRatio,ProductionYear,Status,EndDate,Overview';
 const IMAGE_TYPES = 'Primary,Backdrop,Thumb';
 
-useNodeFetch();
+withNodeFetch();
 let server: Recorder;
 
 beforeAll(async () => {

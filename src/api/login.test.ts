@@ -7,7 +7,7 @@ import {
   siteOf,
   spyOnLog,
   startRecorder,
-  useNodeFetch,
+  withNodeFetch,
   type Answer,
   type Recorder,
 } from './testkit';
@@ -17,7 +17,7 @@ const PASSWORD = 'p&s=w+r%d 密码';
 const ANSWER_TOKEN = 'f00dfeedcafe4242';
 const accepted = { AccessToken: ANSWER_TOKEN, User: { Id: 'u1', Name: 'demo' }, ServerId: 's1' };
 
-useNodeFetch();
+withNodeFetch();
 let server: Recorder;
 
 beforeAll(async () => {

@@ -12,7 +12,7 @@ import { EMBY_CLIENT_HEADERS } from './identity';
  * jest-expo installs Expo's native fetch, which has no network under jest; the tests talk to
  * real servers through Node's own fetch, taken from the outer context.
  */
-export function useNodeFetch() {
+export function withNodeFetch() {
   const platformFetch = globalThis.fetch;
   beforeAll(() => {
     globalThis.fetch = vm.runInThisContext('fetch');
