@@ -23,7 +23,10 @@ export function withSiteAuth(site: Site, headers: Record<string, string>): Recor
   };
 }
 
-/** The four identity entries and the access token, as most requests send them. */
-export function tokenHeaders(site: Site): Record<string, string> {
-  return withSiteAuth(site, { ...identityHeaders(), 'X-Emby-Token': accessToken(site) });
+/** The four identity entries and the access token, as most requests send them, then `extra`. */
+export function tokenHeaders(
+  site: Site,
+  extra: Record<string, string> = {},
+): Record<string, string> {
+  return withSiteAuth(site, { ...identityHeaders(), 'X-Emby-Token': accessToken(site), ...extra });
 }

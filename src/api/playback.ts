@@ -35,7 +35,7 @@ export async function getPlaybackInfo(
     reqformat: 'json',
   };
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
-  const headers = { ...tokenHeaders(site), 'content-type': 'text/plain' };
+  const headers = tokenHeaders(site, { 'content-type': 'text/plain' });
   const answer = await sendJson({ method: 'POST', url, headers, body: kDeviceProfileText });
   return asRecord<PlaybackInfoResponse>(answer);
 }

@@ -1,0 +1,75 @@
+import { Api, Emby } from './emby';
+import { EmbyServerType } from './endpoint';
+import { login } from './login';
+import {
+  json,
+  siteOf,
+  startRecorder,
+  TOKEN,
+  USER_ID,
+  withNodeFetch,
+  type Recorder,
+} from './testkit';
+
+withNodeFetch();
+let server: Recorder;
+
+beforeAll(async () => {
+  server = await startRecorder();
+});
+afterAll(() => server.close());
+
+describe('Emby', () => {
+  it.each([[undefined], [null]])('cannot be made without a site (%p)', (site) => {
+    expect(() => new Emby(site)).toThrow("site can't be null");
+  });
+
+  it('exposes the operations under their client names', () => {
+    const emby = new Emby(siteOf(server.endpoint(EmbyServerType.Emby)));
+    const members = Object.keys(emby).filter((key) => key !== 'site');
+    expect(members.sort()).toEqual(
+      [
+        'getView',
+        'getLatestMedia',
+        'getResume',
+        'getCollection',
+        'getItem',
+        'getMedia',
+        'getActor',
+        'getSeasons',
+        'getEpisodes',
+        'getItemWithName',
+        'searchRecommend',
+        'markFavorite',
+        'imageUrl',
+        'getPublicInfo',
+        'getPlaybackInfo',
+        'videoUrl',
+        'subtitleUrl',
+        'startPlay',
+        'trackPlay',
+        'stopPlay',
+      ].sort(),
+    );
+  });
+
+  it('binds its members to the site, also when passed around', async () => {
+    const site = siteOf(server.endpoint(EmbyServerType.Emby));
+    const { getActor, getItemWithName, imageUrl } = new Emby(site);
+    server.answer(() => json({ Id: 'p1', Items: [] }));
+    await getActor('p1');
+    expect(server.last().path).toBe(`/emby/Users/${USER_ID}/Items/p1`);
+    expect(new Map(server.last().query).get('X-Emby-Token')).toBe(TOKEN);
+    await getItemWithName('abc');
+    expect(new Map(server.last().query).get('SearchTerm')).toBe('abc');
+    expect(imageUrl('7', 'tag1')).toBe(
+      `http://127.0.0.1:${server.port}/emby/Items/7/Images/Primary?tag=tag1&quality=90`,
+    );
+  });
+});
+
+describe('Api', () => {
+  it('hands the sign-in to the store and no client', () => {
+    expect(Api).toEqual({ login, emby: undefined });
+  });
+});

@@ -1,0 +1,280 @@
+import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/models';
+
+import { EmbyServerType, type Endpoint } from './endpoint';
+import { EMBY_CLIENT_HEADERS } from './identity';
+import { getPlaybackInfo, playUrl, subtitleUrl } from './playback';
+import {
+  json,
+  setDevice,
+  siteOf,
+  startRecorder,
+  TOKEN,
+  USER_ID,
+  withNodeFetch,
+  type Recorder,
+} from './testkit';
+
+const { Emby, Jellyfin } = EmbyServerType;
+
+/** Builds a record from its keys and values, leaving out the keys marked absent ('-'). */
+function row(keys: string[], values: unknown[]) {
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]]).filter(([, v]) => v !== '-'));
+}
+
+const V = 'h264,h265,hevc,vp8,vp9';
+const A = 'mp3,aac,opus,flac,vorbis';
+const direct = [
+  ['mp4,m4v', 'Video', V, A],
+  ['mkv', 'Video', V, A],
+  ['flv', 'Video', 'h264', 'aac,mp3'],
+  ['mov', 'Video', 'h264', A],
+  ['opus', 'Audio', '-', '-'],
+  ['mp3', 'Audio', '-', 'mp3'],
+  ['mp2,mp3', 'Audio', '-', 'mp2'],
+  ['aac', 'Audio', '-', 'aac'],
+  ['m4a', 'Audio', '-', 'aac'],
+  ['mp4', 'Audio', '-', 'aac'],
+  ['flac', 'Audio', '-', '-'],
+  ['webma,webm', 'Audio', '-', '-'],
+  ['wav', 'Audio', '-', 'PCM_S16LE,PCM_S24LE'],
+  ['ogg', 'Audio', '-', '-'],
+  ['webm', 'Video', 'VP8,VP9', 'vorbis,opus'],
+].map((values) => row(['Container', 'Type', 'VideoCodec', 'AudioCodec'], values));
+
+const hls = { MinSegments: '2', BreakOnNonKeyFrames: true };
+const transcoding = [
+  ['aac', 'Audio', 'aac', '-', 'Streaming', 'hls', '2', hls],
+  ['aac', 'Audio', 'aac', '-', 'Streaming', 'http', '2', {}],
+  ['mp3', 'Audio', 'mp3', '-', 'Streaming', 'http', '2', {}],
+  ['opus', 'Audio', 'opus', '-', 'Streaming', 'http', '2', {}],
+  ['wav', 'Audio', 'wav', '-', 'Streaming', 'http', '2', {}],
+  ['opus', 'Audio', 'opus', '-', 'Static', 'http', '2', {}],
+  ['mp3', 'Audio', 'mp3', '-', 'Static', 'http', '2', {}],
+  ['aac', 'Audio', 'aac', '-', 'Static', 'http', '2', {}],
+  ['wav', 'Audio', 'wav', '-', 'Static', 'http', '2', {}],
+  ['mkv', 'Video', A, V, 'Static', '-', '2', { CopyTimestamps: true }],
+  [
+    'm4s,ts',
+    'Video',
+    'mp3,aac',
+    'h264,h265,hevc',
+    'Streaming',
+    'hls',
+    '2',
+    { ...hls, ManifestSubtitles: 'vtt' },
+  ],
+  ['webm', 'Video', 'vorbis', 'vpx', 'Streaming', 'http', '2', {}],
+  ['mp4', 'Video', A, 'h264', 'Static', 'http', '-', {}],
+].map((values) => ({
+  ...row(
+    ['Container', 'Type', 'AudioCodec', 'VideoCodec', 'Context', 'Protocol', 'MaxAudioChannels'],
+    values.slice(0, 7),
+  ),
+  ...(values[7] as object),
+}));
+
+const condition = (Condition: string, Property: string, Value: string, IsRequired: unknown) => ({
+  Condition,
+  Property,
+  Value,
+  IsRequired,
+});
+const secondary = condition('Equals', 'IsSecondaryAudio', 'false', 'false');
+const codec = [
+  { Type: 'VideoAudio', Codec: 'aac', Conditions: [secondary] },
+  { Type: 'VideoAudio', Conditions: [secondary] },
+  {
+    Type: 'Video',
+    Codec: 'h264',
+    Conditions: [
+      condition(
+        'EqualsAny',
+        'VideoProfile',
+        'high|main|baseline|constrained baseline|high 10',
+        false,
+      ),
+      condition('LessThanEqual', 'VideoLevel', '62', false),
+    ],
+  },
+  {
+    Type: 'Video',
+    Codec: 'hevc',
+    Conditions: [condition('EqualsAny', 'VideoCodecTag', 'hvc1', false)],
+  },
+];
+
+const subtitles = [
+  ['vtt', 'Hls', '-'],
+  ['eia_608', 'VideoSideData', 'hls'],
+  ['eia_708', 'VideoSideData', 'hls'],
+  ['vtt', 'External', '-'],
+  ['ass', 'External', '-'],
+  ['ssa', 'External', '-'],
+].map((values) => row(['Format', 'Method', 'Protocol'], values));
+
+const profile = {
+  DeviceProfile: {
+    MaxStaticBitrate: 140000000,
+    MaxStreamingBitrate: 140000000,
+    MusicStreamingTranscodingBitrate: 192000,
+    DirectPlayProfiles: direct,
+    TranscodingProfiles: transcoding,
+    ContainerProfiles: [],
+    CodecProfiles: codec,
+    SubtitleProfiles: subtitles,
+    ResponseProfiles: [{ Type: 'Video', Container: 'm4v', MimeType: 'video/mp4' }],
+  },
+};
+
+withNodeFetch();
+let server: Recorder;
+
+beforeAll(async () => {
+  server = await startRecorder();
+  setDevice('Pixel 8', 'dev-1');
+});
+afterAll(() => server.close());
+
+describe('getPlaybackInfo', () => {
+  const query = (bitrate: string) => [
+    ['StartTimeTicks', '0'],
+    ['IsPlayback', 'false'],
+    ['AutoOpenLiveStream', 'false'],
+    ['MaxStreamingBitrate', bitrate],
+    ['UserId', USER_ID],
+    ['X-Emby-Token', TOKEN],
+    ['X-Emby-Language', 'zh-cn'],
+    ['reqformat', 'json'],
+  ];
+
+  it.each([
+    [
+      'the video setting',
+      Emby,
+      { MaxStreamingBitrate: 60000000 },
+      '60000000',
+      '/emby/Items/42/PlaybackInfo',
+    ],
+    ['no options', Emby, undefined, '600000000', '/emby/Items/42/PlaybackInfo'],
+    ['no options', Jellyfin, undefined, '600000000', '/Items/42/PlaybackInfo'],
+  ])('posts the device profile with %s to a %s site', async (_, type, options, bitrate, path) => {
+    server.answer(() => json({ MediaSources: [], PlaySessionId: 'ps1' }));
+    const info = await getPlaybackInfo(siteOf(server.endpoint(type)), '42', options);
+    expect(info).toEqual({ MediaSources: [], PlaySessionId: 'ps1' });
+    const sent = server.last();
+    expect(sent).toMatchObject({ method: 'POST', path, query: query(bitrate) });
+    expect(sent.body).toBe(JSON.stringify(profile));
+    const headers = sent.headers.map(([name]) => name);
+    expect(headers).toEqual([
+      ...Object.keys(EMBY_CLIENT_HEADERS),
+      'X-Emby-Token',
+      'content-type',
+      ...(type === Jellyfin ? ['Authorization', 'Accept-Language'] : []),
+    ]);
+    expect(new Map(sent.headers).get('content-type')).toBe('text/plain');
+  });
+
+  it.each([
+    ['plain text', { body: 'Unauthorized', status: 401 }],
+    ['a JSON list', json([])],
+  ])('fails on %s', async (_, answer) => {
+    server.answer(() => answer);
+    await expect(getPlaybackInfo(siteOf(server.endpoint(Emby)), '42')).rejects.toBeInstanceOf(
+      Error,
+    );
+  });
+});
+
+const emby: Endpoint = { type: Emby, host: 'h', port: 8096, protocol: 'http', path: '/' };
+const jellyfin: Endpoint = { ...emby, type: Jellyfin, path: '/jf/' };
+const info = (...MediaSources: object[]) => ({ MediaSources }) as PlaybackInfoResponse;
+
+describe('playUrl', () => {
+  it.each([
+    ['an absolute text', emby, 'https://cdn/v.mp4', 'https://cdn/v.mp4'],
+    ['a relative text', emby, '/videos/1/stream', 'http://h:8096/emby/videos/1/stream'],
+    [
+      'a relative text on Jellyfin',
+      jellyfin,
+      '/videos/1/stream',
+      'http://h:8096/jf/videos/1/stream',
+    ],
+    ['no media sources', emby, {}, undefined],
+    ['an empty source list', emby, info(), undefined],
+    [
+      'a strm source',
+      emby,
+      info({ Container: 'strm', Path: 'rtsp://cam/1' }, { DirectStreamUrl: 'http://x' }),
+      'rtsp://cam/1',
+    ],
+    [
+      'an https direct address',
+      emby,
+      info({ DirectStreamUrl: 'https://s/v', Path: '/p' }),
+      'https://s/v',
+    ],
+    [
+      'a relative direct address',
+      emby,
+      info({ DirectStreamUrl: '/videos/1/stream.mkv?Static=true' }),
+      'http://h:8096/emby/videos/1/stream.mkv?Static=true',
+    ],
+    [
+      'a relative direct address on Jellyfin',
+      jellyfin,
+      info({ DirectStreamUrl: '/videos/1/stream' }),
+      'http://h:8096/jf/videos/1/stream',
+    ],
+    [
+      'a source with only a Path',
+      emby,
+      info({ Path: '/media/movie.mkv' }),
+      'http://h:8096/emby/media/movie.mkv',
+    ],
+    ['a source with neither address', emby, info({ Container: 'mkv' }), undefined],
+  ])('with %s', (_, server, input, expected) => {
+    expect(playUrl(siteOf(server), input as PlaybackInfoResponse | string)).toBe(expected);
+  });
+});
+
+describe('subtitleUrl', () => {
+  const external = (DeliveryUrl: string) => ({
+    Type: 'Subtitle',
+    IsExternal: true,
+    DeliveryMethod: 'External',
+    DeliveryUrl,
+  });
+
+  it('lists the external subtitles of every source in order', () => {
+    const answer = info(
+      {
+        MediaStreams: [
+          { Type: 'Video' },
+          external('/Videos/1/Subtitles/2/Stream.vtt'),
+          { ...external('/embedded'), IsExternal: false },
+          { ...external('/hls'), DeliveryMethod: 'Hls' },
+          external(''),
+          external('https://subs/3.ass'),
+        ],
+      },
+      {},
+      { MediaStreams: [external('/Videos/2/Subtitles/4/Stream.srt')] },
+    );
+    expect(subtitleUrl(siteOf(emby), answer)).toEqual([
+      'http://h:8096/emby/Videos/1/Subtitles/2/Stream.vtt',
+      'https://subs/3.ass',
+      'http://h:8096/emby/Videos/2/Subtitles/4/Stream.srt',
+    ]);
+    expect(subtitleUrl(siteOf(jellyfin), answer)[0]).toBe(
+      'http://h:8096/jf/Videos/1/Subtitles/2/Stream.vtt',
+    );
+  });
+
+  it.each([
+    ['a text', '/s.vtt', ['http://h:8096/emby/s.vtt']],
+    ['an absolute text', 'http://s/x.vtt', ['http://s/x.vtt']],
+    ['no media sources', {}, []],
+  ])('with %s', (_, input, expected) => {
+    expect(subtitleUrl(siteOf(emby), input as string)).toEqual(expected);
+  });
+});
