@@ -7,6 +7,7 @@ import {
   json,
   setDevice,
   siteOf,
+  spyOnLog,
   startRecorder,
   TOKEN,
   USER_ID,
@@ -268,6 +269,15 @@ describe('subtitleUrl', () => {
     expect(subtitleUrl(siteOf(jellyfin), answer)[0]).toBe(
       'http://h:8096/jf/Videos/1/Subtitles/2/Stream.vtt',
     );
+  });
+
+  it('logs a subtitle stream without its address, which may hold the token', () => {
+    const spy = spyOnLog();
+    subtitleUrl(siteOf(emby), info({ MediaStreams: [external(`/s.vtt?api_key=${TOKEN}`)] }));
+    const logged = spy.text();
+    spy.restore();
+    expect(logged).toContain('subtitle stream');
+    expect(logged).not.toContain(TOKEN);
   });
 
   it.each([
