@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { DEFAULT_ACTOR_AVATOR_URL, type MediaPerson } from '@/api';
+import type { ThemeBasicStyle } from '@/state';
+
+import { Image } from './Image';
+
+export interface ActorCardProps {
+  actor: MediaPerson;
+  theme?: ThemeBasicStyle;
+  onPress?: (actor: MediaPerson) => void;
+}
+
+/** One person of the cast: portrait, name and the role played. */
+export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
+  // A person without a picture goes straight to the default avatar.
+  const portrait = actor.image?.primary || DEFAULT_ACTOR_AVATOR_URL;
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => onPress?.(actor)}
+      accessibilityRole="button"
+      accessibilityLabel={actor.Name ?? undefined}
+    >
+      <Image
+        source={{ uri: portrait }}
+        fallbackImages={[DEFAULT_ACTOR_AVATOR_URL]}
+        contentFit="cover"
+        style={styles.portrait}
+      />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.name]}>
+        {actor.Name}
+      </Text>
+      <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.role]}>
+        {`扮演 ${actor.Role ?? ''}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { margin: 5 },
+  portrait: { width: 60, aspectRatio: 0.66, borderRadius: 5 },
+  name: { width: 60, textAlign: 'center', fontSize: 12 },
+  role: { width: 60, textAlign: 'center', fontSize: 10 },
+});

@@ -1,0 +1,73 @@
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import type { ThemeBasicStyle } from '@/state';
+import { openRoute } from '@/view/routes';
+
+import { Image } from './Image';
+import { kFullScreenStyle, ListView } from './ListView';
+import { MediaCard } from './MediaCard';
+import { useStackNavigation } from './useStackNavigation';
+
+export interface AlbumCardListProps {
+  albums: MediaItem[];
+  theme?: ThemeBasicStyle;
+}
+
+/** The row of the site's libraries; a tile opens its library. */
+export function AlbumCardList({ albums, theme }: AlbumCardListProps) {
+  const navigation = useStackNavigation();
+  const open = (album: MediaItem) => {
+    const name = album.Name ?? '';
+    openRoute(navigation, 'album', { title: name, albumId: album.Id ?? '', albumName: name });
+  };
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+      {albums.map((album, index) => (
+        <Pressable
+          key={album.Id ?? index}
+          style={styles.tile}
+          onPress={() => open(album)}
+          accessibilityRole="button"
+        >
+          <Image source={{ uri: album.image?.primary ?? '' }} style={styles.tileImage} />
+          <Text style={[theme, styles.tileName]}>{album.Name}</Text>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+export interface AlbumCardProps {
+  media?: MediaItem[];
+  title?: string;
+  theme?: ThemeBasicStyle;
+}
+
+const ROW = { width: kFullScreenStyle.width, height: 200 };
+const CELL = { width: 110, height: 200 };
+
+/** One library's latest items in a sideways row; nothing at all when there are none. */
+export function AlbumCard({ media, title, theme }: AlbumCardProps) {
+  if (!media?.length) return null;
+  return (
+    <View>
+      <Text style={[theme, styles.title]}>{title}</Text>
+      <ListView
+        items={media}
+        isHorizontal
+        style={ROW}
+        layoutSize={ROW}
+        layoutForType={() => CELL}
+        render={(item) => <MediaCard media={item} theme={theme} />}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { marginHorizontal: 5 },
+  tileImage: { width: 160, aspectRatio: 16 / 9, borderRadius: 5 },
+  tileName: { marginTop: 2.5 },
+  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
+});

@@ -1,0 +1,74 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import {
+  LayoutType,
+  nextSortType,
+  selectThemeBasicStyle,
+  SortType,
+  updateToNextAlbumLayoutType,
+  updateToNextAlbumSortType,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+
+import { GridIcon, ListIcon, SortIcon } from './headerIcons';
+import { Toast } from './Toast';
+
+export const sortLabels: Record<SortType, string> = {
+  [SortType.NameAsc]: '名称顺序',
+  [SortType.NameDesc]: '名称逆序',
+  [SortType.AddedDateAsc]: '加入时间顺序',
+  [SortType.AddedDateDesc]: '加入时间逆序',
+};
+
+const ICON_WIDTH = 22;
+const HIT_SLOP = 10;
+
+/** The sort and layout buttons at the right of the album page's header. */
+export function HeaderRightAction() {
+  const dispatch = useAppDispatch();
+  const sortType = useAppSelector((state) => state.emby.sortType);
+  const layoutType = useAppSelector((state) => state.theme.albumLayoutType);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const insets = useSafeAreaInsets();
+  // The icon shows the layout a tap leads to.
+  const LayoutIcon = layoutType === LayoutType.Line ? GridIcon : ListIcon;
+
+  const sort = () => {
+    Toast.show({
+      type: 'success',
+      text1: `按照 ${sortLabels[nextSortType(sortType)]} 排序`,
+      position: 'top',
+      topOffset: insets.top + 2.5,
+    });
+    dispatch(updateToNextAlbumSortType());
+  };
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={sort}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="排序"
+      >
+        <SortIcon width={ICON_WIDTH} style={theme} />
+      </Pressable>
+      <Pressable
+        onPress={() => dispatch(updateToNextAlbumLayoutType())}
+        hitSlop={HIT_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel={layoutType === LayoutType.Line ? '网格布局' : '列表布局'}
+        style={styles.layout}
+      >
+        <LayoutIcon width={ICON_WIDTH} style={theme} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  layout: { marginLeft: 15, marginRight: 10 },
+});

@@ -1,0 +1,85 @@
+import type { ReactElement } from 'react';
+import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
+
+/** The window size when the app started; rotation and resizing do not change it. */
+export const kFullScreenStyle = (() => {
+  const { width, height } = Dimensions.get('window');
+  return { width, height };
+})();
+
+export interface CellSize {
+  width: number;
+  height: number;
+}
+
+export type LayoutTypeOfCell = string | number;
+
+export interface ListViewProps<Item> {
+  items: Item[];
+  render: (item: Item, index: number, type: LayoutTypeOfCell) => ReactElement | null;
+  /** Laid over the default size, `kFullScreenStyle`. */
+  style?: StyleProp<ViewStyle>;
+  typeForIndex?: (index: number) => LayoutTypeOfCell;
+  layoutForType?: (type: LayoutTypeOfCell) => CellSize;
+  isHorizontal?: boolean;
+  showsHorizontalScrollIndicator?: boolean;
+  showsVerticalScrollIndicator?: boolean;
+  isIdentity?: (a: Item, b: Item) => boolean;
+  onEndReached?: () => void;
+  renderFooter?: () => ReactElement | null;
+  onVisibleIndicesChanged?: (all: number[], now: number[], notNow: number[]) => void;
+  /** The list's own size when it is known beforehand; the list then does not measure itself. */
+  layoutSize?: CellSize;
+  initialRenderIndex?: number;
+}
+
+const everyCellType0 = () => 0;
+const defaultCellSize = (): CellSize => ({ width: 120, height: 120 });
+
+/** The platform's recycling list. */
+export const ListBaseView = RecyclerListView;
+
+/** A recycling list of fixed-size cells, rebuilt from `items` on every render. */
+export function ListView<Item>({
+  items,
+  render,
+  style,
+  typeForIndex = everyCellType0,
+  layoutForType = defaultCellSize,
+  isHorizontal = false,
+  showsHorizontalScrollIndicator = false,
+  showsVerticalScrollIndicator = false,
+  isIdentity = Object.is,
+  onEndReached,
+  renderFooter,
+  onVisibleIndicesChanged,
+  layoutSize,
+  initialRenderIndex,
+}: ListViewProps<Item>) {
+  const dataProvider = new DataProvider((a: Item, b: Item) => !isIdentity(a, b)).cloneWithRows(
+    items,
+  );
+  const layoutProvider = new LayoutProvider(typeForIndex, (type, size) => {
+    const cell = layoutForType(type);
+    size.width = cell.width;
+    size.height = cell.height;
+  });
+  return (
+    <ListBaseView
+      style={[kFullScreenStyle, style]}
+      dataProvider={dataProvider}
+      layoutProvider={layoutProvider}
+      rowRenderer={(type, item: Item, index) => render(item, index, type)}
+      isHorizontal={isHorizontal}
+      scrollViewProps={{ showsHorizontalScrollIndicator, showsVerticalScrollIndicator }}
+      onEndReached={onEndReached}
+      renderFooter={renderFooter}
+      onVisibleIndicesChanged={onVisibleIndicesChanged}
+      layoutSize={layoutSize}
+      initialRenderIndex={initialRenderIndex}
+      // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
+      suppressBoundedSizeException
+    />
+  );
+}

@@ -1,0 +1,46 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import type { IconDrawing } from './drawings';
+
+export interface IconProps {
+  /** Width of the icon's box; the box is square unless `height` says otherwise. */
+  width?: number;
+  height?: number;
+  style?: StyleProp<ViewStyle>;
+}
+
+/** Paints a drawing scaled to fit its box, centred. */
+export function VectorIcon({
+  drawing,
+  width = 25,
+  height = width,
+  style,
+}: IconProps & { drawing: IconDrawing }) {
+  return (
+    <Svg
+      width={width}
+      height={height}
+      viewBox={`0 0 ${drawing.width} ${drawing.height}`}
+      style={style}
+    >
+      {drawing.shapes.map((shape, index) => (
+        <Path
+          key={index}
+          d={shape.d}
+          fill={shape.fill}
+          fillRule={shape.fillRule}
+          stroke={shape.rounding ? shape.fill : undefined}
+          strokeWidth={shape.rounding}
+          strokeLinejoin="round"
+        />
+      ))}
+    </Svg>
+  );
+}
+
+export function iconOf(drawing: IconDrawing) {
+  return function Icon(props: IconProps) {
+    return <VectorIcon drawing={drawing} {...props} />;
+  };
+}

@@ -1,0 +1,47 @@
+export { ActorCard, type ActorCardProps } from './ActorCard';
+export {
+  AlbumCard,
+  AlbumCardList,
+  type AlbumCardListProps,
+  type AlbumCardProps,
+} from './AlbumCard';
+export {
+  EpisodeCard,
+  episodeNumberLabel,
+  kMissingOverview,
+  type EpisodeCardProps,
+} from './EpisodeCard';
+export { GridIcon, ListIcon, SortIcon } from './headerIcons';
+export { HeaderRightAction, sortLabels } from './HeaderRightAction';
+export {
+  BaseImage,
+  clearImageCache,
+  Image,
+  imageShown,
+  MobileImage,
+  WindowsImage,
+  type ImageProps,
+  type ImageSource,
+} from './Image';
+export { Like, PlayCount, type LikeProps, type PlayCountProps } from './Like';
+export { EyeIcon, HeartOffIcon, HeartOnIcon } from './likeIcons';
+export {
+  kFullScreenStyle,
+  ListBaseView,
+  ListView,
+  type CellSize,
+  type LayoutTypeOfCell,
+  type ListViewProps,
+} from './ListView';
+export { MediaCard, MediaCardInLine, posterSize, type MediaCardProps } from './MediaCard';
+export { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from './menuIcons';
+export {
+  SeasonCard,
+  SeasonCardList,
+  type SeasonCardListProps,
+  type SeasonCardProps,
+} from './SeasonCard';
+export { Spin, SpinBox, type SpinProps } from './Spin';
+export { randomTagColor, Tag, tagColors, tagPresets, type TagColor, type TagProps } from './Tag';
+export { EmptyToast, Toast, toastConfig, type ToastHostType } from './Toast';
+export { VectorIcon, type IconProps } from './VectorIcon';
