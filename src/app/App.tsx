@@ -1,27 +1,39 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Appearance } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
 
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { updateAppearance } from '@/app/appearance';
+import { init } from '@/app/init';
+import { Router } from '@/app/Router';
+import { persistor, store } from '@/state/appStore';
+import { PlayerMonitor } from '@/view/player/PlayerMonitor';
+import { Toast, toastConfig } from '@/view/widget/Toast';
 
+/** The root: nothing until start-up has ended, then the shell and the pieces that live for the run. */
 export default function App() {
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
-    Device.init()
-      .catch((error) => log.error('device init failed', error))
-      .finally(() => setReady(true));
+    init(store).finally(() => setReady(true));
+    const subscription = Appearance.addChangeListener(({ colorScheme }) =>
+      updateAppearance(store, colorScheme === 'dark'),
+    );
+    return () => subscription.remove();
   }, []);
 
   if (!ready) return null;
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>主页</Text>
-    </View>
+    <Provider store={store}>
+      {/* The appearance follows the restored colour scheme, so it waits for the records. */}
+      <PersistGate persistor={persistor} onBeforeLift={() => updateAppearance(store)}>
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+          <Router />
+        </SafeAreaProvider>
+        <Toast config={toastConfig} />
+        <PlayerMonitor />
+      </PersistGate>
+    </Provider>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20 },
-});

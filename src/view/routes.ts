@@ -25,6 +25,13 @@ export type RouteParams = {
 
 export type RouteName = keyof RouteParams;
 
+/** The parameters `openRoute` takes after the name: none for routes without parameters. */
+type ParamsArg<Name extends RouteName> = Name extends RouteName
+  ? RouteParams[Name] extends undefined
+    ? []
+    : [RouteParams[Name]]
+  : never;
+
 /**
  * Opens a route of the stack the caller is in. A route that this tab's stack does not
  * register is not opened (a season card under the message tab does nothing), instead of
@@ -33,9 +40,9 @@ export type RouteName = keyof RouteParams;
 export function openRoute<Name extends RouteName>(
   navigation: NavigationProp<ParamListBase>,
   name: Name,
-  ...params: RouteParams[Name] extends undefined ? [] : [RouteParams[Name]]
+  ...params: ParamsArg<Name>
 ): boolean {
   if (!navigation.getState()?.routeNames.includes(name)) return false;
-  navigation.dispatch(CommonActions.navigate({ name, params: params[0] }));
+  navigation.dispatch(CommonActions.navigate(name, params[0]));
   return true;
 }

@@ -1,0 +1,136 @@
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { isOS, OSType } from '@/app/device';
+import { log } from '@/app/log';
+import { navigationRef } from '@/app/navigation';
+import {
+  getActiveMenu,
+  MenuType,
+  switchToMenu,
+  toggleSwitchSiteDialog,
+  updateMenuBarHeight,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '@/state';
+import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/view/widget/menuIcons';
+
+const TOP_PADDING = 8;
+const ICON_SIZE = 25;
+const HIDDEN_OFFSET = 100;
+const SLIDE_MS = 200;
+
+interface MenuItem {
+  name: string;
+  tab: MenuType;
+  Icon: ComponentType<{ width?: number; height?: number }>;
+  onLongPress?: (dispatch: AppDispatch) => void;
+}
+
+export const MENU_ITEMS: MenuItem[] = [
+  { name: 'Search', tab: MenuType.Search, Icon: SearchIcon },
+  { name: 'Star', tab: MenuType.Star, Icon: StarIcon },
+  {
+    name: 'Home',
+    tab: MenuType.Home,
+    Icon: HomeIcon,
+    onLongPress: (dispatch) => {
+      dispatch(toggleSwitchSiteDialog());
+      log.info('Home long press');
+    },
+  },
+  { name: 'Message', tab: MenuType.Message, Icon: MessageIcon },
+  { name: 'Settings', tab: MenuType.Settings, Icon: SettingsIcon },
+];
+
+/** Android draws the bar above its own navigation area; other systems add the bottom inset. */
+export function menuBarBottomPadding(paddingOffset: number, bottomInset: number): number {
+  return isOS(OSType.Android) ? paddingOffset : bottomInset + paddingOffset;
+}
+
+export function menuBarHeight(bottomPadding: number): number {
+  return TOP_PADDING + bottomPadding + ICON_SIZE;
+}
+
+/** The program's own tab bar, laid over the bottom of every page; it slides away on inner pages. */
+export function MenuBar() {
+  const dispatch = useAppDispatch();
+  const active = useAppSelector(getActiveMenu);
+  const backgroundColor = useAppSelector((state) => state.theme.backgroundColor);
+  const hidden = useAppSelector((state) => state.theme.hideMenuBar);
+  const paddingOffset = useAppSelector((state) => state.theme.menuBarPaddingOffset);
+
+  // The inset is read only when the flag or the offset changes, not on every rotation.
+  const insets = useSafeAreaInsets();
+  const bottomInset = useRef(insets.bottom);
+  useEffect(() => {
+    bottomInset.current = insets.bottom;
+  }, [insets.bottom]);
+  const [bottomPadding, setBottomPadding] = useState(() =>
+    menuBarBottomPadding(paddingOffset, insets.bottom),
+  );
+  useEffect(() => {
+    const padding = menuBarBottomPadding(paddingOffset, bottomInset.current);
+    setBottomPadding(padding);
+    dispatch(updateMenuBarHeight(menuBarHeight(padding)));
+  }, [dispatch, hidden, paddingOffset]);
+
+  const [offset] = useState(() => new Animated.Value(hidden ? HIDDEN_OFFSET : 0));
+  const firstShow = useRef(true);
+  useEffect(() => {
+    if (firstShow.current) {
+      firstShow.current = false;
+      return;
+    }
+    Animated.timing(offset, {
+      toValue: hidden ? HIDDEN_OFFSET : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: !isOS(OSType.Web),
+    }).start();
+  }, [hidden, offset]);
+
+  const open = (tab: MenuType) => {
+    dispatch(switchToMenu(tab));
+    if (navigationRef.isReady()) navigationRef.navigate(tab as never);
+  };
+
+  return (
+    <Animated.View
+      style={[
+        styles.bar,
+        { backgroundColor, paddingBottom: bottomPadding, transform: [{ translateY: offset }] },
+      ]}
+    >
+      {MENU_ITEMS.map(({ name, tab, Icon, onLongPress }) => (
+        <View key={name} style={styles.item}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={name}
+            accessibilityState={{ selected: tab === active }}
+            hitSlop={10}
+            onPress={() => open(tab)}
+            onLongPress={() => onLongPress?.(dispatch)}
+            style={{ opacity: tab === active ? 1 : 0.25 }}
+          >
+            <Icon width={ICON_SIZE} height={ICON_SIZE} />
+          </Pressable>
+        </View>
+      ))}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingTop: TOP_PADDING,
+  },
+  item: { flex: 1, alignItems: 'center' },
+});

@@ -1,0 +1,33 @@
+import type { ComponentType } from 'react';
+
+import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
+import { Page as SettingsPage } from '@/view/settings/Page';
+import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
+import type { RouteName } from '@/view/routes';
+
+export interface PageEntry {
+  Page: ComponentType;
+  /** The page's own action at the right of its header. */
+  HeaderRight?: ComponentType;
+}
+
+/** The page behind every route name; a route whose page is not built yet shows a placeholder. */
+export const PAGES: Record<RouteName, PageEntry> = {
+  login: { Page: PlaceholderPage },
+  home: { Page: PlaceholderPage },
+  album: { Page: PlaceholderPage, HeaderRight: AlbumHeaderRightAction },
+  movie: { Page: PlaceholderPage },
+  season: { Page: PlaceholderPage },
+  player: { Page: PlaceholderPage },
+  actor: { Page: PlaceholderPage },
+  settings: { Page: SettingsPage },
+  theme: { Page: PlaceholderPage },
+  config_picture: { Page: PlaceholderPage },
+  config_video: { Page: PlaceholderPage },
+  about: { Page: PlaceholderPage },
+  cache: { Page: PlaceholderPage },
+  search: { Page: PlaceholderPage },
+  star: { Page: PlaceholderPage },
+  message: { Page: PlaceholderPage },
+  test: { Page: PlaceholderPage },
+};
