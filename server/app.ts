@@ -1,0 +1,294 @@
+// The reference server: one Fastify instance speaking one dialect (Emby, or Jellyfin 12 or 10.x).
+import { Readable } from 'node:stream';
+import { join } from 'node:path';
+
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { type ClientIdentity, readIdentity } from './auth';
+import { type ServerContext, serverIdentity } from './context';
+import { buildLibrary } from './library';
+import type { ServerSettings } from './options';
+import { Query } from './query-string';
+import { type FaultKind, Recorder, parseFault } from './recorder';
+import { unauthorized } from './replies';
+import { registerImageRoutes } from './routes-images';
+import { registerLibraryRoutes } from './routes-library';
+import { registerPlaybackRoutes } from './routes-playback';
+import { registerUserRoutes } from './routes-users';
+import { type Session, State, type User, makeUsers } from './state';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    rawBody: string;
+    /** The path after the base path, as received (what faults are matched against). */
+    relativePath: string;
+    q: Query;
+    identity: ClientIdentity;
+    session?: Session;
+    user?: User;
+    fault?: FaultKind;
+  }
+  interface FastifyContextConfig {
+    anonymous?: boolean;
+  }
+}
+
+export const MEDIA_DIR = join(__dirname, 'media');
+const TEST_PREFIX = '/__test/';
+const OUTSIDE = '/__outside-base-path__';
+const MAX_BODY = 10 * 1024 * 1024;
+
+export interface ReferenceServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  recorder: Recorder;
+}
+
+interface Routed {
+  url: string;
+  relative: string;
+}
+
+/**
+ * Maps what arrived to the route table: drops the base path, and the /emby (or /mediabrowser)
+ * prefix where the dialect strips it. Jellyfin 12 strips nothing, so such paths find no route.
+ */
+function route(settings: ServerSettings, rawUrl: string): Routed {
+  const mark = rawUrl.indexOf('?');
+  const path = mark === -1 ? rawUrl : rawUrl.slice(0, mark);
+  const search = mark === -1 ? '' : rawUrl.slice(mark);
+  if (settings.testHooks && path.startsWith(TEST_PREFIX)) return { url: rawUrl, relative: '' };
+  const base = settings.basePath;
+  let relative: string;
+  if (base === '/') relative = path.slice(1);
+  else if (path.toLowerCase().startsWith(base.toLowerCase())) relative = path.slice(base.length);
+  else if (path.toLowerCase() === base.slice(0, -1).toLowerCase()) relative = '';
+  else return { url: OUTSIDE, relative: path.slice(1) };
+  let local = relative;
+  const strips = settings.flavor === 'emby' || settings.legacy;
+  const prefix = /^(emby|mediabrowser)(\/|$)/i.exec(local);
+  if (strips && prefix) local = local.slice(prefix[0].length);
+  return { url: `/${local}${search}`, relative };
+}
+
+function rawHeaderPairs(raw: string[]): [string, string][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < raw.length; i += 2) pairs.push([raw[i], raw[i + 1]]);
+  return pairs;
+}
+
+async function readBody(payload: NodeJS.ReadableStream): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of payload) {
+    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string);
+    size += buffer.length;
+    if (size > MAX_BODY) throw Object.assign(new Error('body too large'), { statusCode: 413 });
+    chunks.push(buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
+const sleep = (ms: number) => new Promise((wake) => setTimeout(wake, ms));
+
+async function applyFault(
+  ctx: ServerContext,
+  recorder: Recorder,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const fault = recorder.take(request.method, request.relativePath);
+  if (!fault) return false;
+  switch (fault.kind) {
+    case 'delay':
+      await sleep(fault.delayMs);
+      return false;
+    case 'hang':
+      reply.hijack();
+      await new Promise(() => undefined);
+      return true;
+    case 'reset':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return true;
+    case 'error500-text':
+      reply.code(500).type('text/plain; charset=utf-8').send('Error processing request.');
+      return true;
+    case 'error500-html':
+      reply
+        .code(500)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>',
+        );
+      return true;
+    case 'empty':
+      reply.code(200).type('application/json; charset=utf-8').send('');
+      return true;
+    case 'expired-token':
+      unauthorized(ctx, reply);
+      return true;
+    case 'truncated':
+      request.fault = 'truncated';
+      return false;
+  }
+}
+
+function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: Recorder): void {
+  const config = { anonymous: true };
+  app.get('/__test/requests', { config }, async () => recorder.requests);
+  app.get('/__test/reports', { config }, async () => recorder.reports);
+  app.post('/__test/reset', { config }, async (request, reply) => {
+    const body = parseJson(request.rawBody);
+    const clearTokens = Boolean(
+      body && typeof body === 'object' && (body as { tokens?: unknown }).tokens === true,
+    );
+    recorder.clear();
+    ctx.state.reset(clearTokens);
+    return reply.code(204).send();
+  });
+  app.post('/__test/faults', { config }, async (request, reply) => {
+    const spec = parseFault(parseJson(request.rawBody));
+    if (typeof spec === 'string')
+      return reply.code(400).type('text/plain; charset=utf-8').send(spec);
+    recorder.addFault(spec);
+    return reply.code(204).send();
+  });
+  app.delete('/__test/faults', { config }, async (_request, reply) => {
+    recorder.clearFaults();
+    return reply.code(204).send();
+  });
+}
+
+export function parseJson(text: string): unknown {
+  if (!text.trim()) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export function createServer(settings: ServerSettings): ReferenceServer {
+  const library = buildLibrary(settings.flavor, settings.items);
+  const users = makeUsers(settings.flavor, settings.demoPassword, settings.guestPassword);
+  const state = new State(library, users, settings.dataDir);
+  const ctx: ServerContext = {
+    settings,
+    dialect: { flavor: settings.flavor, legacy: settings.flavor === 'jellyfin' && settings.legacy },
+    library,
+    state,
+    ...serverIdentity(settings),
+  };
+  const recorder = new Recorder();
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    exposeHeadRoutes: true,
+    routerOptions: {
+      caseSensitive: false,
+      ignoreTrailingSlash: true,
+      ignoreDuplicateSlashes: true,
+      maxParamLength: 1000,
+    },
+    rewriteUrl: (raw) => {
+      const routed = route(settings, raw.url ?? '/');
+      (raw as typeof raw & { tevloRelative?: string }).tevloRelative = routed.relative;
+      return routed.url;
+    },
+  });
+
+  app.decorateRequest('rawBody', '');
+  app.decorateRequest('relativePath', '');
+  app.decorateRequest('q', null as unknown as Query);
+  app.decorateRequest('identity', null as unknown as ClientIdentity);
+
+  app.addHook('onRequest', async (request) => {
+    const raw = request.raw as typeof request.raw & { tevloRelative?: string };
+    const url = request.originalUrl;
+    request.relativePath = raw.tevloRelative ?? '';
+    request.q = Query.fromUrl(url);
+    request.identity = readIdentity(ctx.dialect, request.headers, request.q);
+    if (settings.testHooks && url.startsWith(TEST_PREFIX)) return;
+    const mark = url.indexOf('?');
+    recorder.requests.push({
+      method: request.method,
+      path: mark === -1 ? url : url.slice(0, mark),
+      url,
+      query: request.q.entries,
+      headers: rawHeaderPairs(request.raw.rawHeaders),
+      body: '',
+    });
+    (request.raw as typeof raw & { tevloRecord?: number }).tevloRecord =
+      recorder.requests.length - 1;
+  });
+
+  app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'PUT', 'OPTIONS'],
+    exposedHeaders: ['Content-Range', 'Accept-Ranges', 'Content-Length', 'ETag'],
+  });
+  app.register(formbody);
+  app.register(fastifyStatic, { root: MEDIA_DIR, serve: false });
+
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const buffer = await readBody(payload);
+    request.rawBody = buffer.toString('utf8');
+    const index = (request.raw as typeof request.raw & { tevloRecord?: number }).tevloRecord;
+    if (index !== undefined) recorder.requests[index].body = request.rawBody;
+    if (settings.testHooks && (await applyFault(ctx, recorder, request, reply)))
+      return reply as never;
+    const stream = Readable.from(buffer.length ? [buffer] : []) as Readable & {
+      receivedEncodedLength?: number;
+    };
+    stream.receivedEncodedLength = buffer.length;
+    return stream;
+  });
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    ['application/json', '*'],
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, body);
+    },
+  );
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.is404 || request.routeOptions.config.anonymous) return;
+    const session = ctx.state.session(request.identity.token);
+    if (!session) return unauthorized(ctx, reply);
+    request.session = session;
+    request.user = ctx.state.userById(session.userId);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.fault !== 'truncated' || typeof payload !== 'string') return payload;
+    reply.removeHeader('content-length');
+    return payload.slice(0, Math.floor(payload.length / 2));
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send());
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status === 500 ? 'Error processing request.' : error.message);
+  });
+
+  app.all(OUTSIDE, { config: { anonymous: true } }, async (_request, reply) => {
+    if (settings.flavor === 'jellyfin') return reply.redirect(`${settings.basePath}web/`, 302);
+    return reply.code(404).send();
+  });
+  if (settings.testHooks) registerTestHooks(app, ctx, recorder);
+  registerUserRoutes(app, ctx);
+  registerLibraryRoutes(app, ctx);
+  registerPlaybackRoutes(app, ctx, recorder);
+  registerImageRoutes(app, ctx);
+  return { app, ctx, recorder };
+}

@@ -1,0 +1,41 @@
+// Everything a route handler needs, built once per process.
+import type { Dialect } from './auth';
+import { type Library, stableHex } from './library';
+import type { ServerSettings } from './options';
+import type { State } from './state';
+
+export interface ServerContext {
+  settings: ServerSettings;
+  dialect: Dialect;
+  library: Library;
+  state: State;
+  serverId: string;
+  serverName: string;
+  version: string;
+  productName: string;
+}
+
+export const VERSIONS = {
+  emby: '4.8.11.0',
+  jellyfin: '12.0.1',
+  jellyfinLegacy: '10.11.11',
+} as const;
+
+export function serverIdentity(settings: ServerSettings) {
+  const jellyfin = settings.flavor === 'jellyfin';
+  return {
+    serverId: stableHex(`tevlo-reference-server:${settings.flavor}`),
+    serverName: jellyfin ? 'Tevlo Demo Jellyfin' : 'Tevlo Demo Emby',
+    version: jellyfin
+      ? settings.legacy
+        ? VERSIONS.jellyfinLegacy
+        : VERSIONS.jellyfin
+      : VERSIONS.emby,
+    productName: jellyfin ? 'Jellyfin Server' : 'Emby Server',
+  };
+}
+
+/** .NET's round-trip date text, as both servers write dates: 2024-01-05T12:34:56.0000000Z. */
+export function dotnetDate(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$10000Z');
+}

@@ -1,0 +1,73 @@
+// Command line and environment settings of one reference server process.
+import { parseArgs } from 'node:util';
+
+export type Flavor = 'emby' | 'jellyfin';
+
+export interface ServerSettings {
+  flavor: Flavor;
+  port: number;
+  host: string;
+  /** Begins and ends with "/". */
+  basePath: string;
+  /** Jellyfin only: behave like a 10.x server (the /emby rewrite and legacy authorization on). */
+  legacy: boolean;
+  /** Number of movies in the demo library. */
+  items: number;
+  testHooks: boolean;
+  dataDir?: string;
+  demoPassword: string;
+  guestPassword: string;
+}
+
+export const DEFAULT_MOVIES = 64;
+export const MAX_MOVIES = 100_000;
+
+export function normalizeBasePath(value: string | undefined): string {
+  const trimmed = (value ?? '').trim().replace(/^\/+|\/+$/g, '');
+  return trimmed ? `/${trimmed}/` : '/';
+}
+
+function wholeNumber(value: string | undefined, name: string, fallback: number): number {
+  if (value === undefined) return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`--${name} needs a whole number`);
+  return parsed;
+}
+
+export function parseSettings(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): ServerSettings {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      flavor: { type: 'string' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'base-path': { type: 'string' },
+      legacy: { type: 'boolean' },
+      items: { type: 'string' },
+      'test-hooks': { type: 'boolean' },
+      'data-dir': { type: 'string' },
+      'demo-password': { type: 'string' },
+      'guest-password': { type: 'string' },
+    },
+    strict: true,
+  });
+  const flavor = values.flavor ?? 'emby';
+  if (flavor !== 'emby' && flavor !== 'jellyfin') throw new Error('--flavor is emby or jellyfin');
+  const items = wholeNumber(values.items, 'items', DEFAULT_MOVIES);
+  if (items > MAX_MOVIES) throw new Error(`--items is at most ${MAX_MOVIES}`);
+  return {
+    flavor,
+    port: wholeNumber(values.port, 'port', flavor === 'emby' ? 8096 : 8097),
+    host: values.host ?? '127.0.0.1',
+    basePath: normalizeBasePath(values['base-path']),
+    legacy: Boolean(values.legacy),
+    items,
+    testHooks: Boolean(values['test-hooks']),
+    dataDir: values['data-dir'],
+    demoPassword: values['demo-password'] ?? env.TEVLO_DEMO_PASSWORD ?? 'demo',
+    guestPassword: values['guest-password'] ?? env.TEVLO_GUEST_PASSWORD ?? 'guest',
+  };
+}
