@@ -38,14 +38,16 @@ export interface TagProps {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
+  testID?: string;
 }
 
-export function Tag({ color, onPress, style, children }: TagProps) {
+export function Tag({ color, onPress, style, children, testID }: TagProps) {
   const preset = tagPresets[color || randomTagColor()];
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole={onPress ? 'button' : 'text'}
+      testID={testID}
+      accessibilityRole={onPress ? 'button' : undefined}
       style={[
         styles.tag,
         { backgroundColor: preset.background, borderColor: preset.border },

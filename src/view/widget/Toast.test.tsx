@@ -1,0 +1,39 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { MessageIcon } from './menuIcons';
+import { Toast, toastConfig } from './Toast';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Shows a toast on a real host and lets its entry animation finish. */
+function show(request: Parameters<typeof Toast.show>[0]) {
+  render(<Toast config={toastConfig} />);
+  act(() => Toast.show(request));
+  act(() => jest.advanceTimersByTime(1000));
+}
+
+describe('toastConfig', () => {
+  it.each(['success', 'error'])('%s leads with the message icon and no left accent', (type) => {
+    show({ type, text1: '已收藏', text2: '第二行' });
+    expect(screen.UNSAFE_getByType(MessageIcon).props.width).toBe(20);
+    const first = StyleSheet.flatten(screen.getByText('已收藏').props.style);
+    expect(first).toEqual(expect.objectContaining({ fontSize: 15, fontWeight: '400' }));
+    const box = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);
+    expect(box).toEqual(expect.objectContaining({ borderLeftWidth: 0, height: 'auto' }));
+    expect(screen.getByText('第二行')).toBeOnTheScreen();
+  });
+
+  it('a second line takes the style of the request', () => {
+    show({ type: 'success', text2: '功能暂未开放', text2Style: { fontSize: 14, color: 'black' } });
+    const second = StyleSheet.flatten(screen.getByText('功能暂未开放').props.style);
+    expect(second).toEqual(expect.objectContaining({ fontSize: 14, color: 'black' }));
+  });
+
+  it('tomatoToast shows its first line and the uuid it carries', () => {
+    show({ type: 'tomatoToast', text1: '番茄', props: { uuid: 'u-1' } });
+    expect(screen.getByText('番茄')).toBeOnTheScreen();
+    expect(screen.getByText('u-1')).toBeOnTheScreen();
+  });
+});
