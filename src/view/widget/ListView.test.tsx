@@ -11,6 +11,13 @@ function cells() {
   return screen.getAllByText(/^cell /).map((cell) => cell.props.children.join(''));
 }
 
+/** The style of the absolutely placed box the list draws a cell in. */
+function cellBox(text: string) {
+  let node = screen.getByText(text).parent;
+  while (node && node.props.style?.position !== 'absolute') node = node.parent;
+  return node!.props.style;
+}
+
 describe('ListView', () => {
   it('draws each item through render with its index and layout type', async () => {
     render(
@@ -45,5 +52,47 @@ describe('ListView', () => {
     rerender(view(['c']));
     await settle();
     expect(cells()).toEqual(['cell c']);
+  });
+
+  it.each([
+    [
+      'a vertical list wraps to a new row at its width',
+      false,
+      { width: 300, height: 400 },
+      [
+        [0, 0],
+        [100, 0],
+        [200, 0],
+        [0, 50],
+      ],
+    ],
+    [
+      'a horizontal list as high as its cells keeps one row',
+      true,
+      { width: 300, height: 50 },
+      [
+        [0, 0],
+        [100, 0],
+        [200, 0],
+        [300, 0],
+      ],
+    ],
+  ])('%s', async (_case, isHorizontal, layoutSize, places) => {
+    render(
+      <ListView
+        items={['a', 'b', 'c', 'd']}
+        isHorizontal={isHorizontal}
+        layoutSize={layoutSize}
+        layoutForType={() => ({ width: 100, height: 50 })}
+        render={(item) => <Text>cell {item}</Text>}
+      />,
+    );
+    await settle();
+    const placeOf = (item: string) => {
+      const { left, top, width, height } = cellBox(`cell ${item}`);
+      expect([width, height]).toEqual([100, 50]);
+      return [left, top];
+    };
+    expect(['a', 'b', 'c', 'd'].map(placeOf)).toEqual(places);
   });
 });

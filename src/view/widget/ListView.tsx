@@ -2,11 +2,10 @@ import type { ReactElement } from 'react';
 import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
+const windowAtStart = Dimensions.get('window');
+
 /** The window size when the app started; rotation and resizing do not change it. */
-export const kFullScreenStyle = (() => {
-  const { width, height } = Dimensions.get('window');
-  return { width, height };
-})();
+export const kFullScreenStyle = { width: windowAtStart.width, height: windowAtStart.height };
 
 export interface CellSize {
   width: number;
