@@ -172,7 +172,8 @@ describe('getPlaybackInfo', () => {
       'content-type',
       ...(type === Jellyfin ? ['Authorization', 'Accept-Language'] : []),
     ]);
-    expect(new Map(sent.headers).get('content-type')).toBe('text/plain');
+    const contentType = type === Emby ? 'text/plain' : 'application/json';
+    expect(new Map(sent.headers).get('content-type')).toBe(contentType);
   });
 
   it.each([
@@ -233,6 +234,19 @@ describe('playUrl', () => {
       'http://h:8096/emby/media/movie.mkv',
     ],
     ['a source with neither address', emby, info({ Container: 'mkv' }), undefined],
+    [
+      'a Jellyfin source, whose Path is a file on the server',
+      jellyfin,
+      { ...info({ Id: 'abc123', Path: '/media/movies/x.mkv' }), PlaySessionId: 'ps1' },
+      `http://h:8096/jf/Videos/abc123/stream?Static=true&MediaSourceId=abc123&PlaySessionId=ps1&ApiKey=${TOKEN}`,
+    ],
+    [
+      'a Jellyfin source with a remote Path',
+      jellyfin,
+      info({ Id: 'a', Path: 'https://r/x.mp4' }),
+      'https://r/x.mp4',
+    ],
+    ['a Jellyfin source without an id', jellyfin, info({ Path: '/media/x.mkv' }), undefined],
   ])('with %s', (_, server, input, expected) => {
     expect(playUrl(siteOf(server), input as PlaybackInfoResponse | string)).toBe(expected);
   });

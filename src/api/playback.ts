@@ -7,7 +7,7 @@ import type {
 import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
-import { makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
+import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
 import { asRecord, sendJson } from './http';
 import { LANGUAGE } from './identity';
 import { kDeviceProfileText } from './profile';
@@ -17,6 +17,11 @@ type MediaSource = MediaSourceInfo & { DirectStreamUrl?: string | null };
 
 export interface PlaybackOptions {
   MaxStreamingBitrate?: number;
+}
+
+/** Jellyfin binds the profile only from a JSON content type and refuses text/plain with 415. */
+function profileType(site: Site): string {
+  return isEmby(site.server) ? 'text/plain' : 'application/json';
 }
 
 export async function getPlaybackInfo(
@@ -35,7 +40,7 @@ export async function getPlaybackInfo(
     reqformat: 'json',
   };
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
-  const headers = tokenHeaders(site, { 'content-type': 'text/plain' });
+  const headers = tokenHeaders(site, { 'content-type': profileType(site) });
   const answer = await sendJson({ method: 'POST', url, headers, body: kDeviceProfileText });
   return asRecord<PlaybackInfoResponse>(answer);
 }
@@ -48,14 +53,34 @@ function mediaStreams(source: MediaSource): MediaStream[] {
   return Array.isArray(source?.MediaStreams) ? source.MediaStreams : [];
 }
 
+/**
+ * Jellyfin names no direct address and its Path is a file on the server, so its static stream
+ * is asked for by the source's id (the item's id), with the token as the ApiKey entry that
+ * Jellyfin 12 still reads from a query: players send no headers.
+ */
+function jellyfinStream(site: Site, info: PlaybackInfoResponse, source: MediaSource) {
+  const id = source.Id;
+  if (!id) return undefined;
+  const query = {
+    Static: true,
+    MediaSourceId: id,
+    PlaySessionId: info.PlaySessionId ?? undefined,
+    ApiKey: accessToken(site),
+  };
+  return makeEmbyUrl(query, `emby/Videos/${segment(id)}/stream`, site.server);
+}
+
 /** The stream address: only the first media source counts; a "strm" source plays its Path. */
 export function playUrl(site: Site, input: string | PlaybackInfoResponse): string | undefined {
   if (typeof input === 'string') return serverAddress(site, input);
   const source = mediaSources(input)[0];
   if (!source) return undefined;
   if (source.Container === 'strm') return source.Path ?? undefined;
-  const address = source.DirectStreamUrl ?? source.Path;
-  return typeof address === 'string' ? serverAddress(site, address) : undefined;
+  const direct = source.DirectStreamUrl;
+  if (typeof direct === 'string') return serverAddress(site, direct);
+  const path = source.Path;
+  if (!isEmby(site.server) && !path?.startsWith('http')) return jellyfinStream(site, input, source);
+  return typeof path === 'string' ? serverAddress(site, path) : undefined;
 }
 
 function isExternalSubtitle(stream: MediaStream): boolean {
