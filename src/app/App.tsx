@@ -8,6 +8,7 @@ import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
 import { Router } from '@/app/Router';
 import { persistor, store } from '@/state/appStore';
+import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
 import { Toast, toastConfig } from '@/view/widget/Toast';
 
@@ -32,6 +33,7 @@ export default function App() {
           <Router />
         </SafeAreaProvider>
         <Toast config={toastConfig} />
+        <SwitchSiteDialog />
         <PlayerMonitor />
       </PersistGate>
     </Provider>

@@ -5,7 +5,10 @@ import {
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { useStore } from 'react-redux';
 
@@ -27,9 +30,23 @@ import {
 const Tabs = createBottomTabNavigator();
 const Stack = createNativeStackNavigator();
 
+type HeaderStyle = NativeStackNavigationOptions['headerStyle'];
+
+/**
+ * The header covers exactly the page's top padding. Native headers keep their own height;
+ * the drawn header of the web would otherwise be taller than the padding.
+ */
+function withHeight(options: NativeStackNavigationOptions, height: number) {
+  if (!options.headerStyle) return options;
+  const headerStyle = { ...(options.headerStyle as object), height } as HeaderStyle;
+  return { ...options, headerStyle };
+}
+
 function makeStackNavigator({ first, routes }: TabStack, displayName: string) {
   function TabRouter() {
-    const screenOptions = useAppSelector(selectScreenOptions);
+    const stackOptions = useAppSelector(selectScreenOptions);
+    const height = useAppSelector((state) => state.theme.pagePaddingTop);
+    const screenOptions = withHeight(stackOptions as NativeStackNavigationOptions, height);
     return (
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
         {routes.map(({ name, header }) => {
@@ -40,7 +57,7 @@ function makeStackNavigator({ first, routes }: TabStack, displayName: string) {
               key={name}
               name={name}
               component={Page}
-              options={({ route }) => headerOptions(header, route, headerRight)}
+              options={({ route }) => withHeight(headerOptions(header, route, headerRight), height)}
             />
           );
         })}

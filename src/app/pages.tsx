@@ -1,5 +1,9 @@
 import type { ComponentType } from 'react';
 
+import { Page as AlbumPage } from '@/view/album/Page';
+import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRightAction';
+import { Page as HomePage } from '@/view/home/Page';
+import { Page as LoginPage } from '@/view/login/Page';
 import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
 import { Page as SettingsPage } from '@/view/settings/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
@@ -13,9 +17,9 @@ export interface PageEntry {
 
 /** The page behind every route name; a route whose page is not built yet shows a placeholder. */
 export const PAGES: Record<RouteName, PageEntry> = {
-  login: { Page: PlaceholderPage },
-  home: { Page: PlaceholderPage },
-  album: { Page: PlaceholderPage, HeaderRight: AlbumHeaderRightAction },
+  login: { Page: LoginPage },
+  home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },
+  album: { Page: AlbumPage, HeaderRight: AlbumHeaderRightAction },
   movie: { Page: PlaceholderPage },
   season: { Page: PlaceholderPage },
   player: { Page: PlaceholderPage },

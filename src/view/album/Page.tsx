@@ -1,0 +1,95 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/app/log';
+import {
+  fetchAlbumMediaAsync,
+  LayoutType,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import type { RouteParams } from '@/view/routes';
+import { kFullScreenStyle, ListView, type CellSize } from '@/view/widget/ListView';
+import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
+import { Spin } from '@/view/widget/Spin';
+
+const MARGIN = 10;
+const CELL_HEIGHT = 200;
+const MIN_CARD_WIDTH = 120;
+
+/**
+ * Cards: as many columns of at least 120 as fit beside each other, sharing the width
+ * equally. Lines: one item per row, as wide as the list inside its margins.
+ */
+export function cellSize(layout: LayoutType, screenWidth = kFullScreenStyle.width): CellSize {
+  const inner = screenWidth - 2 * MARGIN;
+  if (layout === LayoutType.Line) return { width: inner, height: CELL_HEIGHT };
+  const columns = Math.max(1, Math.floor(inner / MIN_CARD_WIDTH));
+  return { width: inner / columns, height: CELL_HEIGHT };
+}
+
+const EMPTY: never[] = [];
+
+/** Every item of one library, as a grid of posters or a list of rows. */
+export function Page() {
+  const { albumId } = useRoute<RouteProp<RouteParams, 'album'>>().params ?? { albumId: '' };
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
+  const hasSite = useAppSelector((state) => Boolean(state.emby.site));
+  const client = useAppSelector((state) => state.emby.emby);
+  const items = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
+  const stored = items.length > 0;
+  const [ended, setEnded] = useState<{ albumId: string; client: unknown }>();
+  // The spinner shows only while a library never seen before is fetched.
+  const fetchEnded = ended?.albumId === albumId && ended.client === client;
+  const loading = !stored && hasSite && !fetchEnded;
+
+  // The client arrives with the site's restore; a fetch waits for it.
+  useEffect(() => {
+    if (!client) return;
+    log.info('fetch album medias', { albumId });
+    dispatch(
+      fetchAlbumMediaAsync({ id: albumId, options: { SortBy: 'DateLastContentAdded,SortName' } }),
+    )
+      .unwrap()
+      .catch((error: unknown) => log.error('album medias failed', { albumId, error }))
+      .finally(() => setEnded({ albumId, client }));
+  }, [dispatch, client, albumId]);
+
+  const size = cellSize(layout);
+  return (
+    <View
+      style={[
+        styles.page,
+        { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
+      ]}
+    >
+      {stored && (
+        <ListView
+          items={items}
+          style={styles.list}
+          typeForIndex={() => layout}
+          layoutForType={() => size}
+          render={(item) =>
+            layout === LayoutType.Line ? (
+              <MediaCardInLine media={item} theme={theme} />
+            ) : (
+              <MediaCard media={item} theme={theme} />
+            )
+          }
+        />
+      )}
+      {loading && <Spin color={theme.color} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { flex: 1, margin: MARGIN },
+});

@@ -1,0 +1,94 @@
+import { useEffect, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Device } from '@/app/device';
+import { log } from '@/app/log';
+import { StatusBar } from '@/app/StatusBar';
+import {
+  fetchEmbyAlbumAsync,
+  fetchPublicInfo,
+  patchCurrentEmbySite,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { openRoute } from '@/view/routes';
+import { useStackNavigation } from '@/view/widget/useStackNavigation';
+
+import { SiteResource } from './SiteResource';
+
+/** The first page of the home tab: the current site's libraries, or the way to add a site. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const signedIn = useAppSelector((state) =>
+    Boolean(state.emby.site?.server && state.emby.site.user),
+  );
+  const client = useAppSelector((state) => state.emby.emby);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // A new client means a new current site: learn its server's name and version.
+  useEffect(() => {
+    if (!client || !signedIn) return;
+    dispatch(fetchPublicInfo())
+      .unwrap()
+      .then((info) => {
+        if (info)
+          dispatch(
+            patchCurrentEmbySite({
+              name: info.ServerName ?? undefined,
+              version: info.Version ?? undefined,
+            }),
+          );
+      })
+      .catch((error: unknown) => log.error('public info failed', error));
+  }, [dispatch, client, signedIn]);
+
+  const refresh = () => {
+    if (!client) return;
+    setRefreshing(true);
+    dispatch(fetchEmbyAlbumAsync()).finally(() => setRefreshing(false));
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
+      <StatusBar />
+      <ScrollView
+        contentContainerStyle={{
+          paddingTop: pageStyle.paddingTop,
+          paddingBottom: pageStyle.paddingBottom,
+        }}
+        showsVerticalScrollIndicator={Device.isDesktop}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {signedIn ? (
+          <SiteResource />
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => openRoute(navigation, 'login')}
+            style={styles.add}
+          >
+            <Text style={[styles.addText, { fontFamily: theme.fontFamily }]}>添加站点</Text>
+          </Pressable>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  add: {
+    alignSelf: 'center',
+    marginTop: 40,
+    paddingHorizontal: 28,
+    paddingVertical: 11,
+    borderRadius: 10,
+    backgroundColor: '#1677ff',
+  },
+  addText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+});

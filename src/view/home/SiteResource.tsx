@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { log } from '@/app/log';
+import {
+  fetchEmbyAlbumAsync,
+  fetchLatestMediaAsync,
+  selectThemeBasicStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { AlbumCard, AlbumCardList } from '@/view/widget/AlbumCard';
+import { Spin } from '@/view/widget/Spin';
+
+const SPINNER_TAIL_MS = 1000;
+
+/** The site's libraries and, under them, each library's latest items. */
+export function SiteResource() {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const client = useAppSelector((state) => state.emby.emby);
+  const albums = useAppSelector((state) => state.emby.source.albums);
+  const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
+  const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();
+  const loading = Boolean(client) && (settled?.albums !== albums || settled?.client !== client);
+
+  // Without its client a site cannot be asked; asking anyway would replace the stored lists
+  // with empty ones, so the requests wait until the client is there.
+  useEffect(() => {
+    if (client) dispatch(fetchEmbyAlbumAsync());
+  }, [dispatch, client]);
+
+  // New libraries bring their latest items; the spinner stays a second after they arrive.
+  useEffect(() => {
+    if (!client) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    dispatch(fetchLatestMediaAsync())
+      .unwrap()
+      .catch((error: unknown) => log.error('latest medias failed', error))
+      .finally(() => {
+        timer = setTimeout(() => setSettled({ albums, client }), SPINNER_TAIL_MS);
+      });
+    return () => clearTimeout(timer);
+  }, [dispatch, client, albums]);
+
+  return (
+    <View style={[styles.column, theme]}>
+      {loading && <Spin color={theme.color} />}
+      {albums && <AlbumCardList albums={albums} theme={theme} />}
+      {latestMedias?.map((media, index) => (
+        <AlbumCard
+          key={albums?.[index]?.Id ?? index}
+          media={media}
+          title={albums?.[index]?.Name ?? ''}
+          theme={theme}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'stretch', minHeight: 200 },
+});

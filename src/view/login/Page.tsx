@@ -1,0 +1,217 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { EmbyServerType, embyUrl, type Site } from '@/api';
+import {
+  loginToSiteAsync,
+  removeSite,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  switchToSiteAsync,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { Tag } from '@/view/widget/Tag';
+import { Toast } from '@/view/widget/Toast';
+import { useStackNavigation } from '@/view/widget/useStackNavigation';
+
+import { parseEndpoint } from './address';
+import { SiteCard } from './SiteCard';
+
+const AFTER_TOAST_MS = 1000;
+const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
+
+const userNameOf = (site?: Site) => site?.user?.User?.Name ?? '';
+
+/** Where the user adds a site, and the list of stored sites to switch to or delete. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const insets = useSafeAreaInsets();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const site = useAppSelector((state) => state.emby.site);
+  const sites = useAppSelector((state) => state.emby.sites);
+
+  const [remark, setRemark] = useState(site?.remark ?? '');
+  const [address, setAddress] = useState(embyUrl(site));
+  const [username, setUsername] = useState(userNameOf(site));
+  const [password, setPassword] = useState('');
+  const [type, setType] = useState(EmbyServerType.Emby);
+  const [busy, setBusy] = useState(false);
+
+  // The address and user follow the current site (a sign-in or a switch from this page).
+  const siteKey = `${site?.id}\n${embyUrl(site)}\n${userNameOf(site)}`;
+  const [shownSiteKey, setShownSiteKey] = useState(siteKey);
+  if (siteKey !== shownSiteKey) {
+    setShownSiteKey(siteKey);
+    setAddress(embyUrl(site));
+    setUsername(userNameOf(site));
+  }
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const later = (work: () => void) =>
+    setTimeout(() => {
+      if (mounted.current) work();
+    }, AFTER_TOAST_MS);
+
+  const signIn = () => {
+    const endpoint = parseEndpoint(address, type, remark);
+    setBusy(true);
+    dispatch(
+      loginToSiteAsync({
+        endpoint,
+        username: username.trim(),
+        password: password.trim(),
+        callback: {
+          resolve: () => {
+            if (mounted.current) setBusy(false);
+            Toast.show({
+              type: 'success',
+              text1: '登录成功',
+              position: 'top',
+              topOffset: insets.top + 2.5,
+            });
+            later(() => {
+              if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+            });
+          },
+          reject: () => {
+            Toast.show({
+              type: 'error',
+              text1: '登录失败',
+              text2: '请检查服务器地址、用户名和密码',
+              position: 'top',
+              topOffset: insets.top,
+            });
+            later(() => setBusy(false));
+          },
+        },
+      }),
+    );
+  };
+
+  const label = [styles.label, theme];
+  const input = [styles.input, theme];
+  return (
+    <ScrollView
+      style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: pageStyle.paddingTop, paddingBottom: pageStyle.paddingBottom },
+      ]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.row}>
+        <Text style={label}>类　型</Text>
+        {TYPES.map((each) => (
+          <Tag key={each} color={each === type ? 'red' : 'cyan'} onPress={() => setType(each)}>
+            {each}
+          </Tag>
+        ))}
+        <Text style={[label, styles.remarkLabel]}>备　注</Text>
+        <TextInput
+          accessibilityLabel="备注"
+          style={[input, styles.remark]}
+          value={remark}
+          onChangeText={setRemark}
+          placeholder="可选"
+          placeholderTextColor={theme.color}
+        />
+      </View>
+      <View style={styles.row}>
+        <Text style={label}>服务器</Text>
+        <TextInput
+          accessibilityLabel="服务器"
+          style={input}
+          value={address}
+          onChangeText={setAddress}
+          placeholder="eg: http://192.168.1.100:8096/"
+          placeholderTextColor={theme.color}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+        />
+      </View>
+      <View style={styles.row}>
+        <Text style={label}>用户名</Text>
+        <TextInput
+          accessibilityLabel="用户名"
+          style={input}
+          value={username}
+          onChangeText={setUsername}
+          placeholder="guest"
+          placeholderTextColor={theme.color}
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+      </View>
+      <View style={styles.row}>
+        <Text style={label}>密　码</Text>
+        <TextInput
+          accessibilityLabel="密码"
+          style={input}
+          value={password}
+          onChangeText={setPassword}
+          placeholder="password"
+          placeholderTextColor="red"
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          onSubmitEditing={signIn}
+        />
+      </View>
+      <Pressable accessibilityRole="button" onPress={signIn} style={styles.button}>
+        <Text style={styles.buttonText}>{busy ? '登录中...' : '登录'}</Text>
+      </Pressable>
+      <View style={styles.sites}>
+        {sites.map((each) => (
+          <SiteCard
+            key={each.id}
+            site={each}
+            active={each.id === site?.id}
+            theme={theme}
+            onPress={() => dispatch(switchToSiteAsync(each.id))}
+            onDelete={(id) => dispatch(removeSite(id))}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  label: { width: 56, fontSize: 15 },
+  remarkLabel: { width: 'auto', marginLeft: 12, marginRight: 8 },
+  input: {
+    flex: 1,
+    height: 38,
+    paddingHorizontal: 10,
+    fontSize: 15,
+    borderWidth: 1,
+    borderColor: '#d9d9d9',
+    borderRadius: 8,
+  },
+  remark: { minWidth: 60 },
+  button: {
+    alignSelf: 'center',
+    width: '75%',
+    marginVertical: 22,
+    paddingVertical: 11,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: '#1677ff',
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  sites: { paddingBottom: 20 },
+});

@@ -1,0 +1,114 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { avatorUrl, type Site } from '@/api';
+import type { ThemeBasicStyle } from '@/state';
+import { Image } from '@/view/widget/Image';
+import { Tag } from '@/view/widget/Tag';
+
+import { AvatarPlaceholder } from './AvatarPlaceholder';
+
+export interface SiteCardProps {
+  site: Site;
+  active?: boolean;
+  theme?: ThemeBasicStyle;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  onDelete?: (id: string) => void;
+}
+
+/** The remark when there is one, else the server's name once fetched. */
+export function siteTitle(site: Site): string {
+  return site.remark || site.name || '';
+}
+
+/** One stored site: avatar and user, title, version and host, and its delete button. */
+export function SiteCard({ site, active = false, theme, style, onPress, onDelete }: SiteCardProps) {
+  const [cardWidth, setCardWidth] = useState(0);
+  const borderColor = active ? '#389e0d' : '#d9d9d9';
+  return (
+    <Pressable
+      accessibilityLabel={`站点 ${siteTitle(site) || site.server.host}`}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
+      style={[styles.card, theme, style, { borderColor }]}
+    >
+      <View style={styles.user}>
+        <Image
+          source={{ uri: avatorUrl(site) }}
+          style={styles.avatar}
+          fallbackElement={
+            <View style={styles.avatar}>
+              <AvatarPlaceholder width={48} height={48} />
+            </View>
+          }
+        />
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.userName, { color: theme?.color }]}
+        >
+          {site.user?.User?.Name}
+        </Text>
+      </View>
+      <View style={styles.facts}>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.title,
+            { color: theme?.color, fontFamily: theme?.fontFamily },
+            cardWidth > 0 && { maxWidth: cardWidth / 2 },
+          ]}
+        >
+          {siteTitle(site)}
+        </Text>
+        <Tag color="green">{site.version ?? ''}</Tag>
+        <Tag color="magenta">{site.server.host}</Tag>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="删除"
+        accessibilityState={{ disabled: active }}
+        disabled={active}
+        hitSlop={8}
+        onPress={() => onDelete?.(site.id)}
+        style={[styles.delete, active && styles.deleteDisabled]}
+      >
+        <Text style={styles.deleteText}>删除</Text>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 15,
+    borderWidth: 2,
+    padding: 10,
+    marginVertical: 5,
+  },
+  user: { alignItems: 'center' },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1.5,
+    borderColor: '#d9d9d9',
+    overflow: 'hidden',
+  },
+  userName: { width: 50, marginTop: 4, fontWeight: 'bold', textAlign: 'center' },
+  facts: { flex: 1, marginHorizontal: 12 },
+  title: { fontSize: 16, fontWeight: '600', marginLeft: 2.5 },
+  delete: {
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#ff4d4f',
+  },
+  deleteDisabled: { backgroundColor: '#d9d9d9' },
+  deleteText: { color: '#fff', fontSize: 14 },
+});
