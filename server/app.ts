@@ -1,6 +1,5 @@
 // The reference server: one Fastify instance speaking one dialect (Emby, or Jellyfin 12 or 10.x).
 import { Readable } from 'node:stream';
-import { join } from 'node:path';
 
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -9,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { type ClientIdentity, readIdentity } from './auth';
 import { type ServerContext, serverIdentity } from './context';
-import { buildLibrary } from './library';
+import { MEDIA_DIR, buildLibrary } from './library';
 import type { ServerSettings } from './options';
 import { Query } from './query-string';
 import { type FaultKind, Recorder, parseFault } from './recorder';
@@ -36,7 +35,6 @@ declare module 'fastify' {
   }
 }
 
-export const MEDIA_DIR = join(__dirname, 'media');
 const TEST_PREFIX = '/__test/';
 const OUTSIDE = '/__outside-base-path__';
 const MAX_BODY = 10 * 1024 * 1024;

@@ -1,6 +1,7 @@
 // The demo library: generated the same way on every start (seeded PRNG, fixed dates), so tests
 // and journeys can name its items. The library never changes at run time; user data lives apart.
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 
 import type { Flavor } from './options';
 
@@ -54,6 +55,7 @@ export const MEDIA_FILES = {
   },
 } satisfies Record<string, MediaFile>;
 
+export const MEDIA_DIR = join(__dirname, 'media');
 export const SUBTITLE_FILES = { vtt: 'subtitle.zh.vtt', ass: 'subtitle.en.ass' } as const;
 export const CLIP_TICKS = 4 * TICKS_PER_SECOND;
 
@@ -813,6 +815,22 @@ function generatedTitle(i: number): string {
   return round === 0 ? base : `${base} ${round + 1}`;
 }
 
+/** Shared by every item without children, so a large library holds no empty arrays. */
+const NO_CHILDREN: number[] = [];
+
+/** A 128-bit id from a counter (splitmix-style mixing), written as 32 hex digits like a GUID. */
+function guidOf(seed: number, n: number): string {
+  let text = '';
+  for (let part = 0; part < 4; part += 1) {
+    let x = (Math.imul(n + 1, 0x9e3779b1) ^ Math.imul(seed + part, 0x85ebca6b)) >>> 0;
+    x = Math.imul(x ^ (x >>> 16), 0x7feb352d) >>> 0;
+    x = Math.imul(x ^ (x >>> 15), 0x846ca68b) >>> 0;
+    x = (x ^ (x >>> 16)) >>> 0;
+    text += x.toString(16).padStart(8, '0');
+  }
+  return text;
+}
+
 class Builder {
   readonly items: Item[] = [];
   readonly byId = new Map<string, number>();
@@ -821,18 +839,23 @@ class Builder {
 
   add(fields: Omit<Item, 'n' | 'id' | 'sortName' | 'children'> & { sortName?: string }): Item {
     const n = this.items.length;
-    const id = this.flavor === 'emby' ? String(n + 1) : stableHex(`tevlo:${n}`);
+    const id = this.flavor === 'emby' ? String(n + 1) : guidOf(0x7e7105, n);
     const item: Item = {
       ...fields,
       n,
       id,
       sortName: fields.sortName ?? sortNameOf(fields.name),
-      children: [],
+      children: NO_CHILDREN,
     };
     this.items.push(item);
     this.byId.set(id, n);
-    if (item.parent >= 0) this.items[item.parent].children.push(n);
+    if (item.parent >= 0) this.adopt(this.items[item.parent], n);
     return item;
+  }
+
+  adopt(parent: Item, n: number): void {
+    if (parent.children === NO_CHILDREN) parent.children = [];
+    parent.children.push(n);
   }
 }
 
@@ -993,22 +1016,26 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
     movies.push(movie.n);
     if (seed.key) named[seed.key] = movie.n;
   });
-  boxset.children.push(named.voyage1, named.voyage2, named.voyage3);
+  for (const key of ['voyage1', 'voyage2', 'voyage3']) lib.adopt(boxset, named[key]);
 
   const generated = total - MOVIES.length;
   const spanMs = DAY_MS * 400;
-  for (let i = 0; i < generated; i += 1) {
-    const cast = 1 + Math.floor(random() * 3);
+  // Casts and genre pairs come from small pools, so a 100,000-movie library shares them.
+  const casts = Array.from({ length: 97 }, (_, c) => {
     const credits: Credit[] = [];
-    for (let c = 0; c < cast; c += 1) {
-      credits.push({
-        person: people[ACTORS[Math.floor(random() * ACTORS.length)]],
-        type: 'Actor',
-        role: `角色 ${c + 1}`,
-      });
+    for (let k = 0; k <= c % 3; k += 1) {
+      const actor = people[ACTORS[Math.floor(random() * ACTORS.length)]];
+      credits.push({ person: actor, type: 'Actor', role: `角色 ${k + 1}` });
     }
-    credits.push({ person: people[DIRECTORS[i % DIRECTORS.length]], type: 'Director' });
-    if (i % 7 === 0) credits.push({ person: people[WRITERS[i % WRITERS.length]], type: 'Writer' });
+    credits.push({ person: people[DIRECTORS[c % DIRECTORS.length]], type: 'Director' });
+    if (c % 7 === 0) credits.push({ person: people[WRITERS[c % WRITERS.length]], type: 'Writer' });
+    return Object.freeze(credits);
+  });
+  const genrePairs = GENRES.map((genre, g) =>
+    Object.freeze([genre, GENRES[(g * 7 + 3) % GENRES.length]]),
+  );
+  for (let i = 0; i < generated; i += 1) {
+    const credits = casts[(i * 31 + Math.floor(i / 97)) % casts.length];
     const year = 1960 + Math.floor(random() * 65);
     const movie = lib.add({
       kind: 'movie',
@@ -1025,7 +1052,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       premiere: date(year, 1 + (i % 12), 1 + (i % 28)),
       runtime: (80 + Math.floor(random() * 80)) * MINUTE,
       overview: i % 4 === 3 ? undefined : OVERVIEWS[i % OVERVIEWS.length],
-      genres: [GENRES[i % GENRES.length], GENRES[(i * 7 + 3) % GENRES.length]],
+      genres: genrePairs[i % GENRES.length],
       credits,
       rating: Math.round((5 + random() * 4.5) * 10) / 10,
       media: i % 2 === 0 ? MEDIA_FILES.webm : MEDIA_FILES.mp4,

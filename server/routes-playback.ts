@@ -1,5 +1,7 @@
 // Playback information, the streams and subtitle files it points at, and playback reports.
 import { randomBytes } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 
 import type {
   MediaSourceInfo,
@@ -9,7 +11,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
 import { mediaSourceId, mediaSources } from './dto';
-import { type Item, type MediaFile, SUBTITLE_FILES, findItem } from './library';
+import { type Item, MEDIA_DIR, type MediaFile, SUBTITLE_FILES, findItem } from './library';
 import type { Recorder, ReportEvent } from './recorder';
 import { notFound } from './replies';
 import { jsonBody, namedUser } from './routes-users';
@@ -155,6 +157,18 @@ async function sendStream(
   return reply.header('Cache-Control', 'no-cache').sendFile(item.media!.file);
 }
 
+const subtitleTexts = new Map<string, Promise<string>>();
+
+/** Subtitle files are small text; read once and answered whole. */
+function subtitleText(format: keyof typeof SUBTITLE_FILES): Promise<string> {
+  let text = subtitleTexts.get(format);
+  if (!text) {
+    text = readFile(join(MEDIA_DIR, SUBTITLE_FILES[format]), 'utf8');
+    subtitleTexts.set(format, text);
+  }
+  return text;
+}
+
 async function sendSubtitle(
   ctx: ServerContext,
   request: FastifyRequest<{
@@ -168,10 +182,10 @@ async function sendSubtitle(
     return notFound(ctx, reply);
   const format = file.toLowerCase();
   if (index === '2' && format === 'stream.vtt') {
-    return reply.type('text/vtt; charset=utf-8').sendFile(SUBTITLE_FILES.vtt);
+    return reply.type('text/vtt; charset=utf-8').send(await subtitleText('vtt'));
   }
   if (index === '3' && (format === 'stream.ass' || format === 'stream.ssa')) {
-    return reply.type('text/x-ssa; charset=utf-8').sendFile(SUBTITLE_FILES.ass);
+    return reply.type('text/x-ssa; charset=utf-8').send(await subtitleText('ass'));
   }
   return notFound(ctx, reply);
 }

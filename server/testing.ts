@@ -1,0 +1,209 @@
+// Test harness: starts a reference server in a child process (so fake timers and module
+// isolation of a test never reach it) and talks to its test hooks over plain node:http.
+import { type ChildProcess, spawn } from 'node:child_process';
+import http from 'node:http';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { clearTimeout, setTimeout } from 'node:timers';
+
+import { buildLibrary } from './library';
+import { normalizeBasePath } from './options';
+import type {
+  FaultSpec as RecorderFaultSpec,
+  RecordedReport as RecorderReport,
+  RecordedRequest as RecorderRequest,
+} from './recorder';
+
+export type Flavor = 'emby' | 'jellyfin';
+export interface ServerOptions {
+  flavor: Flavor;
+  basePath?: string;
+  legacy?: boolean;
+  items?: number;
+  dataDir?: string;
+}
+export type RecordedRequest = RecorderRequest;
+export type RecordedReport = RecorderReport;
+export type FaultSpec = RecorderFaultSpec;
+export interface RunningServer {
+  flavor: Flavor;
+  port: number;
+  origin: string;
+  url: string;
+  demo: { username: string; password: string };
+  requests(): Promise<RecordedRequest[]>;
+  reports(): Promise<RecordedReport[]>;
+  reset(options?: { tokens?: boolean }): Promise<void>;
+  fault(spec: FaultSpec): Promise<void>;
+  clearFaults(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '..');
+const MAIN = join(ROOT, 'server', 'main.ts');
+const START_TIMEOUT_MS = 30_000;
+const running = new Set<ChildProcess>();
+
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+function call(
+  method: string,
+  url: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolveCall, reject) => {
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(url, {
+      method,
+      agent: false,
+      headers:
+        payload === undefined
+          ? {}
+          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+    });
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () =>
+        resolveCall({
+          status: response.statusCode ?? 0,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+    });
+    request.end(payload);
+  });
+}
+
+async function hook(method: string, url: string, body?: unknown): Promise<string> {
+  const { status, text } = await call(method, url, body);
+  if (status >= 300) throw new Error(`${method} ${url}: ${status} ${text}`);
+  return text;
+}
+
+function launch(options: ServerOptions, port: number, password: string): Promise<ChildProcess> {
+  const args = [
+    '--import',
+    'tsx',
+    MAIN,
+    '--flavor',
+    options.flavor,
+    '--port',
+    String(port),
+    '--test-hooks',
+  ];
+  args.push('--demo-password', password);
+  if (options.basePath) args.push('--base-path', options.basePath);
+  if (options.legacy) args.push('--legacy');
+  if (options.items !== undefined) args.push('--items', String(options.items));
+  if (options.dataDir) args.push('--data-dir', options.dataDir);
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: process.env,
+  });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  return new Promise((resolveChild, reject) => {
+    let output = '';
+    const fail = (reason: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(`reference server (${options.flavor}) ${reason}\n${output}`));
+    };
+    const timer = setTimeout(() => fail('did not start in time'), START_TIMEOUT_MS);
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (/listening on http:\/\//.test(output)) {
+        clearTimeout(timer);
+        child.off('exit', exited);
+        resolveChild(child);
+      }
+    };
+    const exited = (code: number | null) => fail(`exited with ${code}`);
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+    });
+    child.once('exit', exited);
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolveStop) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 3_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolveStop();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Starts a reference server with its test hooks on a free port of 127.0.0.1. */
+export async function startReferenceServer(options: ServerOptions): Promise<RunningServer> {
+  const password = process.env.TEVLO_DEMO_PASSWORD ?? 'demo';
+  let child: ChildProcess | undefined;
+  let port = 0;
+  for (let attempt = 0; !child; attempt += 1) {
+    port = await freePort();
+    try {
+      child = await launch(options, port, password);
+    } catch (error) {
+      if (attempt >= 2) throw error;
+    }
+  }
+  const started = child;
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    flavor: options.flavor,
+    port,
+    origin,
+    url: origin + normalizeBasePath(options.basePath),
+    demo: { username: 'demo', password },
+    requests: async () =>
+      JSON.parse(await hook('GET', `${origin}/__test/requests`)) as RecordedRequest[],
+    reports: async () =>
+      JSON.parse(await hook('GET', `${origin}/__test/reports`)) as RecordedReport[],
+    reset: async (resetOptions) => {
+      await hook('POST', `${origin}/__test/reset`, { tokens: Boolean(resetOptions?.tokens) });
+    },
+    fault: async (spec) => {
+      await hook('POST', `${origin}/__test/faults`, spec);
+    },
+    clearFaults: async () => {
+      await hook('DELETE', `${origin}/__test/faults`);
+    },
+    stop: () => stopChild(started),
+  };
+}
+
+/**
+ * Ids of the well-known demo items (the library is the same on every start): libraries,
+ * `subtitled`, `long`, `resumable`, `noMedia`, `short`, `boxset`, series such as `detective`
+ * with seasons `detectiveS1` and episodes `detectiveS1E2`, and two people.
+ */
+export function demoItemIds(flavor: Flavor, items?: number): Record<string, string> {
+  const library = buildLibrary(flavor, items ?? 0);
+  const ids: Record<string, string> = {};
+  for (const [name, n] of Object.entries(library.named)) ids[name] = library.items[n].id;
+  return ids;
+}
