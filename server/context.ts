@@ -35,7 +35,15 @@ export function serverIdentity(settings: ServerSettings) {
   };
 }
 
+const dateTexts = new Map<number, string>();
+
 /** .NET's round-trip date text, as both servers write dates: 2024-01-05T12:34:56.0000000Z. */
 export function dotnetDate(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.(\d{3})Z$/, '.$10000Z');
+  let text = dateTexts.get(ms);
+  if (text === undefined) {
+    text = `${new Date(ms).toISOString().slice(0, 23)}0000Z`;
+    if (dateTexts.size >= 250_000) dateTexts.clear();
+    dateTexts.set(ms, text);
+  }
+  return text;
 }

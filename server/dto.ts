@@ -52,8 +52,9 @@ export function dtoOptions(query: Query): DtoOptions {
   };
 }
 
+/** `field` in lower case, as the option set holds it. */
 function wants(options: DtoOptions, field: string): boolean {
-  return options.fields === 'all' || options.fields.has(field.toLowerCase());
+  return options.fields === 'all' || options.fields.has(field);
 }
 
 const VIDEO_KINDS = new Set<Kind>(['movie', 'episode']);
@@ -310,48 +311,48 @@ export function itemDto(
   const folder = isFolder(item);
   const video = VIDEO_KINDS.has(item.kind);
   const dto: BaseItemDto = { Name: item.name, ServerId: ctx.serverId, Id: item.id };
-  if (wants(options, 'Etag')) dto.Etag = imageTag(item, 'Thumb');
-  if (wants(options, 'DateCreated')) dto.DateCreated = dotnetDate(item.created);
-  if (wants(options, 'DateLastMediaAdded') && folder)
+  if (wants(options, 'etag')) dto.Etag = imageTag(item, 'Thumb');
+  if (wants(options, 'datecreated')) dto.DateCreated = dotnetDate(item.created);
+  if (wants(options, 'datelastmediaadded') && folder)
     dto.DateLastMediaAdded = dotnetDate(lastAdded(ctx.library, item));
-  if (wants(options, 'CanDelete')) dto.CanDelete = false;
-  if (wants(options, 'CanDownload')) dto.CanDownload = video;
+  if (wants(options, 'candelete')) dto.CanDelete = false;
+  if (wants(options, 'candownload')) dto.CanDownload = video;
   if (video) dto.Container = item.media?.container;
-  if (wants(options, 'SortName')) dto.SortName = item.sortName;
+  if (wants(options, 'sortname')) dto.SortName = item.sortName;
   if (item.premiere !== undefined) dto.PremiereDate = dotnetDate(item.premiere);
-  if (wants(options, 'Path') && video && item.media) dto.Path = mediaSources(ctx, item)[0].Path;
+  if (wants(options, 'path') && video && item.media) dto.Path = mediaSources(ctx, item)[0].Path;
   if (item.officialRating) dto.OfficialRating = item.officialRating;
-  if (wants(options, 'Overview') && item.overview !== undefined) dto.Overview = item.overview;
-  if (wants(options, 'Genres') && item.kind !== 'person' && item.kind !== 'view')
+  if (wants(options, 'overview') && item.overview !== undefined) dto.Overview = item.overview;
+  if (wants(options, 'genres') && item.kind !== 'person' && item.kind !== 'view')
     dto.Genres = [...(item.genres ?? [])];
   if (item.rating !== undefined) dto.CommunityRating = item.rating;
   if (item.runtime !== undefined && item.kind !== 'series') dto.RunTimeTicks = item.runtime;
   if (item.year !== undefined) dto.ProductionYear = item.year;
   if (item.index !== undefined) dto.IndexNumber = item.index;
   if (item.parentIndex !== undefined) dto.ParentIndexNumber = item.parentIndex;
-  if (wants(options, 'ProductionLocations') && item.birthPlace)
+  if (wants(options, 'productionlocations') && item.birthPlace)
     dto.ProductionLocations = [item.birthPlace];
   dto.IsFolder = folder;
-  if (wants(options, 'ParentId') && item.parent >= 0)
+  if (wants(options, 'parentid') && item.parent >= 0)
     dto.ParentId = ctx.library.items[item.parent].id;
   dto.Type = TYPE_NAMES[item.kind] as BaseItemDto['Type'];
-  if (wants(options, 'People') && (video || item.kind === 'series')) dto.People = people(ctx, item);
+  if (wants(options, 'people') && (video || item.kind === 'series')) dto.People = people(ctx, item);
   if (item.collectionType) dto.CollectionType = item.collectionType;
   seriesFields(ctx, item, dto, options);
   if (userId && options.userData && item.kind !== 'person')
     dto.UserData = userDataDto(ctx, userId, item);
-  if (wants(options, 'ChildCount') && folder) dto.ChildCount = item.children.length;
-  if (wants(options, 'RecursiveItemCount') && folder)
+  if (wants(options, 'childcount') && folder) dto.ChildCount = item.children.length;
+  if (wants(options, 'recursiveitemcount') && folder)
     dto.RecursiveItemCount = descendants(ctx.library, item).length;
   if (item.kind === 'series') dto.Status = item.n % 2 === 0 ? 'Ended' : 'Continuing';
-  if (wants(options, 'PrimaryImageAspectRatio') && item.images & IMAGE.Primary) {
+  if (wants(options, 'primaryimageaspectratio') && item.images & IMAGE.Primary) {
     dto.PrimaryImageAspectRatio = aspectRatio(item);
   }
   if (video) {
     dto.VideoType = 'VideoFile';
     dto.HasSubtitles = Boolean(item.subtitles);
-    if (wants(options, 'MediaSources')) dto.MediaSources = mediaSources(ctx, item);
-    if (wants(options, 'MediaStreams')) dto.MediaStreams = mediaStreams(ctx, item);
+    if (wants(options, 'mediasources')) dto.MediaSources = mediaSources(ctx, item);
+    if (wants(options, 'mediastreams')) dto.MediaStreams = mediaStreams(ctx, item);
   }
   if (options.images && options.imageTypeLimit !== 0) {
     dto.ImageTags = imageTags(item, options) as BaseItemDto['ImageTags'];

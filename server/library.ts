@@ -97,6 +97,8 @@ export interface Item {
   season?: number;
   collectionType?: CollectionType;
   birthPlace?: string;
+  /** Filled the first time an image tag is asked for. */
+  tagBase?: string;
 }
 
 export interface Library {
@@ -1092,6 +1094,15 @@ export function lastAdded(library: Library, item: Item): number {
   return latest;
 }
 
+const TAG_DIGITS: Record<ImageType, string> = {
+  Primary: '1',
+  Backdrop: '2',
+  Logo: '4',
+  Thumb: '8',
+};
+
+/** The tag of one image of an item: fixed for the item and type, so cacheable forever. */
 export function imageTag(item: Item, type: ImageType): string {
-  return stableHex(`${item.id}:${type}`).slice(0, 32);
+  item.tagBase ??= guidOf(0x1a6e, item.n);
+  return item.tagBase.slice(0, 31) + TAG_DIGITS[type];
 }

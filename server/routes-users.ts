@@ -10,7 +10,7 @@ import type {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { type ServerContext, dotnetDate } from './context';
-import { imageTag, type Item } from './library';
+import { stableHex } from './library';
 import {
   badRequest,
   forbidden,
@@ -58,10 +58,9 @@ function publicInfo(
   };
 }
 
-/** A pseudo item standing for the user, so avatars get tags like item images. */
 export function userImageTag(user: User): string | undefined {
   if (!user.hasImage) return undefined;
-  return imageTag({ id: user.id } as Item, 'Primary');
+  return stableHex(`${user.id}:Primary`);
 }
 
 export function userDto(ctx: ServerContext, user: User, session?: Session): UserDto {

@@ -1,0 +1,40 @@
+import { normalizeBasePath, parseSettings } from './options';
+
+describe('server settings', () => {
+  it.each([
+    [undefined, '/'],
+    ['', '/'],
+    ['/', '/'],
+    ['jellyfin', '/jellyfin/'],
+    ['/jellyfin', '/jellyfin/'],
+    ['/media/jf/', '/media/jf/'],
+  ])('normalises the base path %p to %p', (value, expected) => {
+    expect(normalizeBasePath(value)).toBe(expected);
+  });
+
+  it('takes the demo passwords from the environment when no option names them', () => {
+    const settings = parseSettings(['--flavor', 'jellyfin'], {
+      TEVLO_DEMO_PASSWORD: 'p&ss',
+      TEVLO_GUEST_PASSWORD: 'g',
+    });
+    expect(settings).toMatchObject({
+      flavor: 'jellyfin',
+      port: 8097,
+      host: '127.0.0.1',
+      demoPassword: 'p&ss',
+      guestPassword: 'g',
+    });
+    expect(parseSettings(['--demo-password', 'x'], { TEVLO_DEMO_PASSWORD: 'p' }).demoPassword).toBe(
+      'x',
+    );
+  });
+
+  it.each([
+    [['--flavor', 'plex'], /emby or jellyfin/],
+    [['--items', '100001'], /at most 100000/],
+    [['--port', 'eighty'], /whole number/],
+    [['--unknown'], /Unknown option/],
+  ])('refuses %p', (argv, message) => {
+    expect(() => parseSettings(argv, {})).toThrow(message);
+  });
+});
