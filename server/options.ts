@@ -36,7 +36,7 @@ function wholeNumber(value: string | undefined, name: string, fallback: number):
 
 export function parseSettings(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): ServerSettings {
   const { values } = parseArgs({
     args: argv,
