@@ -238,7 +238,9 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     request.rawBody = buffer.toString('utf8');
     const index = (request.raw as typeof request.raw & { tevloRecord?: number }).tevloRecord;
     if (index !== undefined) recorder.requests[index].body = request.rawBody;
-    if (settings.testHooks && (await applyFault(ctx, recorder, request, reply)))
+    // Faults are for the client's requests; the hooks that set them must keep answering.
+    const hook = request.url.startsWith(TEST_PREFIX);
+    if (settings.testHooks && !hook && (await applyFault(ctx, recorder, request, reply)))
       return reply as never;
     const stream = Readable.from(buffer.length ? [buffer] : []) as Readable & {
       receivedEncodedLength?: number;

@@ -146,6 +146,14 @@ describe.each(['emby', 'jellyfin'] as const)('%s test hooks', (flavor) => {
     expect((await demo.post(`Users/${demo.userId}/FavoriteItems/${ids.long}`)).status).toBe(200);
   });
 
+  it('keeps its own hooks answering under a fault on every route', async () => {
+    await server.fault({ route: '.*', kind: 'error500-text' });
+    expect((await views()).status).toBe(500);
+    expect(await server.requests()).not.toHaveLength(0);
+    await server.clearFaults();
+    expect((await views()).status).toBe(200);
+  });
+
   it('refuses a fault it cannot use', async () => {
     await expect(server.fault({ route: '(', kind: 'delay' })).rejects.toThrow(/400/);
   });

@@ -1,0 +1,90 @@
+import {
+  addFirstSite,
+  libraryTile,
+  requestsTo,
+  serverLibrary,
+  spinner,
+  topLeftCard,
+  type ServerItem,
+} from './app';
+import { expect, test } from './fixtures';
+
+const MOVIES = '1';
+
+function first(items: ServerItem[], keys: (keyof ServerItem)[], direction: 1 | -1) {
+  const text = (item: ServerItem, key: keyof ServerItem) => item[key] ?? '';
+  const sorted = [...items].sort((a, b) => {
+    for (const key of keys) {
+      if (text(a, key) !== text(b, key)) return (text(a, key) < text(b, key) ? -1 : 1) * direction;
+    }
+    return 0;
+  });
+  return sorted[0].Name;
+}
+
+test.beforeEach(async ({ servers }) => {
+  await servers.emby.reset();
+});
+
+test('a library: every item, the four orders, both layouts, and the stored list on the next visit', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  const items = await serverLibrary(servers.emby, MOVIES);
+  const names = items.map((item) => item.Name);
+  expect(items.length).toBeGreaterThan(50);
+  await addFirstSite(page, servers.emby);
+
+  // First visit: a spinner while the pages of 50 come in one after another.
+  await servers.emby.reset();
+  await servers.emby.fault({ route: 'Users/[^/]+/Items$', kind: 'delay', delayMs: 1500, times: 1 });
+  await libraryTile(page, '电影').click();
+  await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+  await expect(spinner(page)).toBeVisible();
+  await expect(spinner(page)).toBeHidden();
+  const pages = await requestsTo(servers.emby, /\/Users\/[^/]+\/Items$/);
+  const starts = pages.map((request) => request.query.find(([key]) => key === 'StartIndex')?.[1]);
+  expect(starts).toEqual(['0', '50']);
+
+  // The server's order is by sort name; the last item came with the second page.
+  const byName = first(items, ['SortName'], 1);
+  await expect.poll(() => topLeftCard(page, names)).toBe(byName);
+  await page.mouse.move(200, 400);
+  for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, 2000);
+  await expect(
+    page.getByRole('button', { name: first(items, ['SortName'], -1), exact: true }),
+  ).toBeInViewport();
+  for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, -2000);
+
+  for (const [label, expected] of [
+    ['名称逆序', first(items, ['SortName'], -1)],
+    ['加入时间顺序', first(items, ['DateCreated', 'SortName'], 1)],
+    ['加入时间逆序', first(items, ['DateCreated', 'SortName'], -1)],
+    ['名称顺序', byName],
+  ]) {
+    await page.getByRole('button', { name: '排序' }).click();
+    await expect(page.getByText(`按照 ${label} 排序`)).toBeVisible();
+    await expect.poll(() => topLeftCard(page, names)).toBe(expected);
+  }
+
+  // The list layout shows each item's overview beside its poster.
+  const withOverview = items.find(
+    (item) => item.SortName === items.map((each) => each.SortName ?? '').sort()[0],
+  );
+  await page.getByRole('button', { name: '列表布局' }).click();
+  await expect(page.getByText(withOverview?.Overview ?? '').first()).toBeVisible();
+  await page.getByRole('button', { name: '网格布局' }).click();
+  await expect(page.getByText(withOverview?.Overview ?? '')).toHaveCount(0);
+
+  // A second visit shows the stored list at once, while the server takes its time.
+  await page.goBack();
+  await servers.emby.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 3000 });
+  await libraryTile(page, '电影').click();
+  await expect(page.getByRole('button', { name: byName, exact: true })).toBeVisible({
+    timeout: 2000,
+  });
+  await expect(spinner(page)).toHaveCount(0);
+  await servers.emby.clearFaults();
+  expect(pageErrors).toEqual([]);
+});
