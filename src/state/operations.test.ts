@@ -1,0 +1,243 @@
+// The site operations over real HTTP: against the reference server, and against a small
+// recording server where an answer must be one that a real server would not give.
+import { startReferenceServer, type RunningServer } from '../../server/testing';
+
+import { EmbyServerType, type Endpoint } from '@/api';
+import { json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
+
+import {
+  fetchAlbumMediaAsync,
+  fetchEmbyActorAsync,
+  fetchEmbyActorWorksAsync,
+  fetchEmbyAlbumAsync,
+  fetchLatestMediaAsync,
+  fetchMediaAsync,
+  fetchPlaybackAsync,
+  fetchPublicInfo,
+  fetchRecommendationsAsync,
+  fetchResumeMediaAsync,
+  fetchSeasonAsync,
+  getSubtitleUrlAsync,
+  getVideoUrlAsync,
+  loginToSiteAsync,
+  makeStore,
+  markFavoriteAsync,
+  memoryStorage,
+  searchMediaAsync,
+  startPlayAsync,
+  stopPlayAsync,
+  trackPlayAsync,
+  updateToNextAlbumSortType,
+} from './index';
+import { record, whenRestored } from './testing';
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+function endpointOf(address: string, type: EmbyServerType): Endpoint {
+  const url = new URL(address);
+  return {
+    type,
+    remark: '',
+    host: url.hostname,
+    port: Number(url.port),
+    protocol: 'http',
+    path: url.pathname,
+  };
+}
+
+async function signedInStore(endpoint: Endpoint, username = 'demo', password = 'demo') {
+  const made = makeStore({ storage: memoryStorage() });
+  await whenRestored(made.persistor);
+  await made.store.dispatch(loginToSiteAsync({ endpoint, username, password })).unwrap();
+  return made.store;
+}
+
+describe('against the reference server', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor: 'emby' });
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.reset());
+
+  it('signs in and stores the site; a wrong password is refused', async () => {
+    const endpoint = endpointOf(server.url, EmbyServerType.Emby);
+    const store = await signedInStore(endpoint);
+    expect(store.getState().emby.site).toMatchObject({
+      type: 'Emby',
+      status: 'idle',
+      server: endpoint,
+    });
+    const refused = await store.dispatch(
+      loginToSiteAsync({ endpoint, username: 'demo', password: 'nope' }),
+    );
+    expect(refused.type).toBe('emby/site/rejected');
+    expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it('fetches a whole album page after page, up to the total, in the server order', async () => {
+    const store = await signedInStore(endpointOf(server.url, EmbyServerType.Emby));
+    await store.dispatch(fetchEmbyAlbumAsync());
+    const movies = store
+      .getState()
+      .emby.source.albums?.find((album) => album.CollectionType === 'movies');
+    await server.reset();
+    const done = await store.dispatch(
+      fetchAlbumMediaAsync({
+        id: movies?.Id ?? '',
+        options: { SortBy: 'DateLastContentAdded,SortName' },
+      }),
+    );
+    const items = store.getState().emby.source.albumMedia?.[movies?.Id ?? ''] ?? [];
+    expect(done.type).toBe('emby/album/media/fulfilled');
+    expect(items).toHaveLength(64);
+    expect(new Set(items.map((item) => item.Id)).size).toBe(64);
+    const pages = (await server.requests()).filter((request) => request.path.endsWith('/Items'));
+    expect(pages.map((request) => Object.fromEntries(request.query))).toEqual([
+      expect.objectContaining({
+        StartIndex: '0',
+        IncludeItemTypes: 'Movie',
+        SortBy: 'DateLastContentAdded,SortName',
+      }),
+      expect.objectContaining({ StartIndex: '50', IncludeItemTypes: 'Movie' }),
+    ]);
+
+    // The next sort moves on from the stored order and sorts every stored album.
+    store.dispatch(updateToNextAlbumSortType());
+    const sorted = store.getState().emby.source.albumMedia?.[movies?.Id ?? ''] ?? [];
+    expect(sorted[0].SortName! >= sorted[1].SortName!).toBe(true);
+  });
+
+  it('asks for series in a TV library', async () => {
+    const store = await signedInStore(endpointOf(server.url, EmbyServerType.Emby));
+    await store.dispatch(fetchEmbyAlbumAsync());
+    const shows = store
+      .getState()
+      .emby.source.albums?.find((album) => album.CollectionType === 'tvshows');
+    await store.dispatch(fetchAlbumMediaAsync(shows?.Id ?? ''));
+    const items = store.getState().emby.source.albumMedia?.[shows?.Id ?? ''] ?? [];
+    expect(items.length).toBeGreaterThan(0);
+    expect(items.every((item) => item.Type === 'Series')).toBe(true);
+  });
+
+  it('fails a fetch whose first page fails, leaving the stored album as it was', async () => {
+    const store = await signedInStore(endpointOf(server.url, EmbyServerType.Emby));
+    await store.dispatch(fetchAlbumMediaAsync('1'));
+    const before = store.getState().emby.source.albumMedia?.['1'];
+    await server.fault({ route: 'Users/[^/]+/Items$', kind: 'error500-text' });
+    const failed = await store.dispatch(fetchAlbumMediaAsync('1'));
+    expect(failed.type).toBe('emby/album/media/rejected');
+    expect(store.getState().emby.source.albumMedia?.['1']).toBe(before);
+  });
+});
+
+describe('the whole-album fetch against answers a real server would rarely give', () => {
+  let recorder: Recorder;
+  beforeEach(async () => {
+    recorder = await startRecorder();
+  });
+  afterEach(() => recorder.close());
+
+  /** A store signed in to the recorder, which then answers album pages from `pages`. */
+  async function storeWithPages(pages: (start: number) => ReturnType<typeof json> | 'reset') {
+    recorder.answer(() =>
+      json({ AccessToken: 'tok', ServerId: 'rec', User: { Id: 'u1', Name: 'demo' } }),
+    );
+    const store = await signedInStore(recorder.endpoint(EmbyServerType.Emby));
+    recorder.answer((request) => {
+      if (request.path.endsWith('/Items/album'))
+        return json({ Id: 'album', CollectionType: 'movies' });
+      const start = Number(request.query.find(([key]) => key === 'StartIndex')?.[1]);
+      return pages(start);
+    });
+    return store;
+  }
+
+  const page = (start: number, count: number, total: number) =>
+    json({
+      Items: Array.from({ length: count }, (_, i) => ({ Id: `m${start + i}` })),
+      TotalRecordCount: total,
+    });
+
+  it('stores nothing for a total of 0', async () => {
+    const store = await storeWithPages(() => page(0, 0, 0));
+    const done = await store.dispatch(fetchAlbumMediaAsync('album'));
+    expect(done.type).toBe('emby/album/media/fulfilled');
+    expect(store.getState().emby.source.albumMedia).toBeUndefined();
+  });
+
+  it('keeps the earlier list when a later page fails, and still ends fulfilled', async () => {
+    let fail = false;
+    const store = await storeWithPages((start) =>
+      fail && start > 0 ? 'reset' : page(start, Math.min(50, 120 - start), 120),
+    );
+    await store.dispatch(fetchAlbumMediaAsync('album'));
+    const earlier = store.getState().emby.source.albumMedia?.album;
+    expect(earlier).toHaveLength(120);
+    fail = true;
+    const done = await store.dispatch(fetchAlbumMediaAsync('album'));
+    expect(done.type).toBe('emby/album/media/fulfilled');
+    expect(store.getState().emby.source.albumMedia?.album).toBe(earlier);
+  });
+
+  it('ends the loop on a later page without items and keeps what came', async () => {
+    const store = await storeWithPages((start) =>
+      start === 0 ? page(0, 50, 500) : page(start, 0, 500),
+    );
+    await store.dispatch(fetchAlbumMediaAsync('album'));
+    expect(store.getState().emby.source.albumMedia?.album).toHaveLength(50);
+    expect(recorder.requests.filter((request) => request.path.endsWith('/Items'))).toHaveLength(2);
+  });
+});
+
+describe('without a usable client', () => {
+  it('makes no request and ends every operation fulfilled with the empty outcome', async () => {
+    const recorder = await startRecorder();
+    const site = {
+      type: EmbyServerType.Emby,
+      id: 'rec',
+      status: 'idle',
+      user: { AccessToken: 'tok', User: { Id: 'u1' } },
+      server: recorder.endpoint(EmbyServerType.Emby),
+    };
+    const storage = memoryStorage({
+      'dev/emby': record({ site, sites: [site], source: { albums: [{ Id: 'a' }, { Id: 'b' }] } }),
+      'dev/player': record({ mediaId: 'm1', position: 3 }),
+    });
+    const { store, persistor } = makeStore({ storage });
+    await whenRestored(persistor);
+
+    const outcomes = await Promise.all([
+      store.dispatch(fetchEmbyAlbumAsync()),
+      store.dispatch(fetchLatestMediaAsync()),
+      store.dispatch(fetchResumeMediaAsync()),
+      store.dispatch(fetchRecommendationsAsync()),
+      store.dispatch(fetchEmbyActorAsync('p1')),
+      store.dispatch(fetchEmbyActorWorksAsync('p1')),
+      store.dispatch(searchMediaAsync('x')),
+      store.dispatch(fetchMediaAsync('m1')),
+      store.dispatch(fetchSeasonAsync('s1')),
+      store.dispatch(fetchPublicInfo()),
+      store.dispatch(fetchAlbumMediaAsync('a')),
+      store.dispatch(fetchPlaybackAsync('m1')),
+      store.dispatch(getVideoUrlAsync('/videos/1')),
+      store.dispatch(getSubtitleUrlAsync('/subs/1')),
+      store.dispatch(markFavoriteAsync({ id: 'm1', favorite: true })),
+      store.dispatch(startPlayAsync()),
+      store.dispatch(trackPlayAsync(false)),
+      store.dispatch(stopPlayAsync()),
+    ]);
+    await recorder.close();
+
+    expect(recorder.requests).toEqual([]);
+    expect(outcomes.every((outcome) => outcome.meta.requestStatus === 'fulfilled')).toBe(true);
+    const payloads = outcomes.map((outcome) => outcome.payload);
+    expect(payloads[1]).toEqual([[], []]);
+    expect(payloads[4]).toEqual({ id: 'p1', name: '', overview: '' });
+    expect(payloads[14]).toBe(false);
+    expect(payloads.filter((payload) => payload !== undefined)).toHaveLength(3);
+    // The views fetch empties the library list; the latest fetch leaves one empty row per library.
+    expect(store.getState().emby.source).toMatchObject({ albums: [], latestMedias: [[], []] });
+  });
+});

@@ -1,0 +1,185 @@
+// The monitor turns player writes into reports that reach the server over real HTTP;
+// time is faked, the network is not.
+import { act, render } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { startReferenceServer, type RunningServer } from '../../../server/testing';
+
+import { EmbyServerType, type Endpoint } from '@/api';
+import { setDevice, withNodeFetch } from '@/api/testkit';
+import {
+  loginToSiteAsync,
+  makeStore,
+  memoryStorage,
+  switchToSiteAsync,
+  updatePlayerState,
+  type AppStore,
+  type PlayerState,
+} from '@/state';
+import { record, whenRestored } from '@/state/testing';
+
+import { PlayerMonitor } from './PlayerMonitor';
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+const endpointOf = (address: string, type: EmbyServerType): Endpoint => {
+  const url = new URL(address);
+  return {
+    type,
+    remark: '',
+    host: url.hostname,
+    port: Number(url.port),
+    protocol: 'http',
+    path: url.pathname,
+  };
+};
+
+let emby: RunningServer;
+let jellyfin: RunningServer;
+beforeAll(async () => {
+  // Jellyfin refuses a sign-in from a device without a name and an identifier.
+  setDevice('Pixel', 'device-1');
+  [emby, jellyfin] = await Promise.all([
+    startReferenceServer({ flavor: 'emby' }),
+    startReferenceServer({ flavor: 'jellyfin' }),
+  ]);
+});
+afterAll(() => Promise.all([emby?.stop(), jellyfin?.stop()]));
+
+const playing: Partial<PlayerState> = {
+  mediaId: '93',
+  mediaSourceId: 'mediasource_93',
+  sessionId: 's-1',
+  duration: 7200,
+};
+
+/** Waits, on real time, until the server has recorded `count` reports. */
+async function reportsOf(server: RunningServer, count: number) {
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const reports = await server.reports();
+    if (reports.length >= count) return reports;
+    await realWait(20);
+  }
+  return server.reports();
+}
+
+async function monitored(stored: Record<string, string> = {}) {
+  const { store, persistor } = makeStore({ storage: memoryStorage(stored) });
+  await whenRestored(persistor);
+  await store.dispatch(
+    loginToSiteAsync({
+      endpoint: endpointOf(emby.url, EmbyServerType.Emby),
+      username: 'demo',
+      password: 'demo',
+    }),
+  );
+  await emby.reset();
+  render(
+    <Provider store={store}>
+      <PlayerMonitor />
+    </Provider>,
+  );
+  return store;
+}
+
+const realWait = (ms: number) =>
+  new Promise((resolve) => jest.requireActual('timers').setTimeout(resolve, ms));
+
+/** A player write; the reports it starts get real time to leave before fake time moves on. */
+async function write(store: AppStore, patch: Partial<PlayerState>) {
+  act(() => {
+    store.dispatch(updatePlayerState(patch));
+  });
+  await realWait(15);
+}
+
+async function advance(ms: number) {
+  act(() => jest.advanceTimersByTime(ms));
+  await realWait(15);
+}
+
+describe('PlayerMonitor', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: 0 });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('reports the last playback of the previous run stopped when it first shows', async () => {
+    await monitored({ 'dev/player': record({ ...playing, position: 61.5, status: 'playing' }) });
+    const [stop] = await reportsOf(emby, 1);
+    expect(stop).toMatchObject({
+      event: 'stopped',
+      body: {
+        ItemId: '93',
+        PositionTicks: 615_000_000,
+        SeekableRanges: [{ start: 0, end: 72_000_000_000 }],
+      },
+    });
+  });
+
+  it('sends start, throttled progress, pause, resume and stop as the player writes them', async () => {
+    const store = await monitored();
+    await write(store, { ...playing, status: 'start', position: 0 });
+    // Progress every second for 25 seconds: one at once, then one per 10 seconds.
+    for (let second = 1; second <= 25; second++) {
+      await write(store, { status: 'playing', position: second });
+      await advance(1000);
+    }
+    await write(store, { status: 'paused', isPaused: true });
+    await write(store, { fontFamily: 'serif' });
+    await write(store, { status: 'playing', position: 30 });
+    await write(store, { status: 'stopped' });
+    await advance(30_000);
+
+    const reports = await reportsOf(emby, 8);
+    expect(
+      reports.map(({ event, body }) => [event, body.IsPaused, body.EventName, body.PositionTicks]),
+    ).toEqual([
+      ['start', true, 'TimeUpdate', 0],
+      ['progress', false, 'TimeUpdate', 10_000_000],
+      ['progress', false, 'TimeUpdate', 100_000_000],
+      ['progress', false, 'TimeUpdate', 200_000_000],
+      ['progress', true, 'Pause', 250_000_000],
+      ['progress', true, 'Pause', 250_000_000],
+      ['progress', false, 'TimeUpdate', 300_000_000],
+      ['stopped', true, 'TimeUpdate', 300_000_000],
+    ]);
+    expect(reports[0].body).toMatchObject({
+      ItemId: '93',
+      MediaSourceId: 'mediasource_93',
+      PlaySessionId: 's-1',
+      NowPlayingQueue: [{ Id: '93', PlaylistItemId: 'playlistItem0' }],
+    });
+  });
+
+  it('sends the report of the current status to a newly current site', async () => {
+    const store = await monitored();
+    await store.dispatch(
+      loginToSiteAsync({
+        endpoint: endpointOf(jellyfin.url, EmbyServerType.Jellyfin),
+        username: 'demo',
+        password: 'demo',
+      }),
+    );
+    const embyId = store.getState().emby.sites[0].id;
+    await act(() => store.dispatch(switchToSiteAsync(embyId)));
+    await write(store, { ...playing, status: 'paused' });
+    await jellyfin.reset();
+    const jellyfinId = store.getState().emby.sites[1].id;
+    await act(() => store.dispatch(switchToSiteAsync(jellyfinId)));
+    const [pause] = await reportsOf(jellyfin, 1);
+    expect(pause).toMatchObject({
+      event: 'progress',
+      body: { IsPaused: true, EventName: 'Pause' },
+    });
+  });
+
+  it('sends nothing for a stop without an item', async () => {
+    const store = await monitored();
+    await write(store, { status: 'stopped', mediaId: '' });
+    await advance(1000);
+    await realWait(200);
+    expect(await emby.reports()).toEqual([]);
+  });
+});
