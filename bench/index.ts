@@ -1,19 +1,28 @@
-// npm run bench: runs every bench/*.bench.ts in its own process, one after another, and
-// leaves each one's figures in its output (and in bench/results/ where a bench writes them).
+// npm run bench: runs every bench/*.bench.ts in its own process, one after another, then the
+// benchmarks that need the app's modules (bench/*.bench.jest.ts) under jest. Figures go to the
+// output and, where a bench writes them, to bench/results/.
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 const only = process.argv.slice(2);
-const benches = readdirSync(__dirname)
-  .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => only.length === 0 || only.some((filter) => name.includes(filter)))
-  .sort();
+const matches = (name: string) => only.length === 0 || only.some((filter) => name.includes(filter));
+const files = readdirSync(__dirname).sort();
+const benches = files.filter((name) => name.endsWith('.bench.ts') && matches(name));
+const jestBenches = files.filter((name) => /\.bench\.jest\.tsx?$/.test(name) && matches(name));
 
 let failed = 0;
 for (const name of benches) {
   console.log(`\n━━ ${name}`);
   const result = spawnSync(process.execPath, ['--import', 'tsx', join(__dirname, name)], {
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) failed += 1;
+}
+if (jestBenches.length) {
+  console.log(`\n━━ ${jestBenches.join(', ')}`);
+  const config = join(__dirname, 'jest.config.js');
+  const result = spawnSync('npx', ['jest', '-c', config, '--silent=false', ...jestBenches], {
     stdio: 'inherit',
   });
   if (result.status !== 0) failed += 1;

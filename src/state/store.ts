@@ -145,9 +145,11 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
             updateConfig.type,
           ],
           ignoredActionPaths: ['meta.arg.callback'],
-          ignoredPaths: ['emby.emby'],
+          // The cached library is plain server JSON and can be large; walking it on every
+          // action would make development builds crawl.
+          ignoredPaths: ['emby.emby', 'emby.source'],
         },
-        immutableCheck: { ignoredPaths: ['emby.emby'] },
+        immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
       }).prepend(listener.middleware),
   });
   const persistor = persistStore(store, null, () => markRestored());
