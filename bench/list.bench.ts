@@ -8,23 +8,12 @@ import { chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
-import { startReferenceServer, type RunningServer } from '../server/testing';
+import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
 
 const VIEWPORT = { width: 390, height: 844 };
 
 async function libraryNames(server: RunningServer) {
-  const identity =
-    'X-Emby-Client=b&X-Emby-Device-Name=b&X-Emby-Device-Id=b&X-Emby-Client-Version=1';
-  const signIn = await fetch(`${server.url}emby/Users/authenticatebyname?${identity}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: 'Username=demo&Pw=demo',
-  });
-  const { AccessToken, User } = await signIn.json();
-  const answer = await fetch(
-    `${server.url}emby/Users/${User.Id}/Items?ParentId=1&IncludeItemTypes=Movie&Recursive=true&SortBy=SortName&api_key=${AccessToken}`,
-  );
-  return ((await answer.json()).Items as { Name: string }[]).map((item) => item.Name);
+  return (await libraryItems(server, '1')).map((item) => item.Name);
 }
 
 function mountedCells(page: Page, names: string[]) {

@@ -1,18 +1,11 @@
-import {
-  addFirstSite,
-  libraryTile,
-  requestsTo,
-  serverLibrary,
-  spinner,
-  topLeftCard,
-  type ServerItem,
-} from './app';
+import { libraryItems, type LibraryItem } from '../server/testing';
+import { addFirstSite, libraryTile, requestsTo, spinner, topLeftCard } from './app';
 import { expect, test } from './fixtures';
 
 const MOVIES = '1';
 
-function first(items: ServerItem[], keys: (keyof ServerItem)[], direction: 1 | -1) {
-  const text = (item: ServerItem, key: keyof ServerItem) => item[key] ?? '';
+function first(items: LibraryItem[], keys: (keyof LibraryItem)[], direction: 1 | -1) {
+  const text = (item: LibraryItem, key: keyof LibraryItem) => item[key] ?? '';
   const sorted = [...items].sort((a, b) => {
     for (const key of keys) {
       if (text(a, key) !== text(b, key)) return (text(a, key) < text(b, key) ? -1 : 1) * direction;
@@ -31,7 +24,7 @@ test('a library: every item, the four orders, both layouts, and the stored list 
   servers,
   pageErrors,
 }) => {
-  const items = await serverLibrary(servers.emby, MOVIES);
+  const items = await libraryItems(servers.emby, MOVIES);
   const names = items.map((item) => item.Name);
   expect(items.length).toBeGreaterThan(50);
   await addFirstSite(page, servers.emby);

@@ -70,36 +70,6 @@ export async function requestsTo(server: RunningServer, path: RegExp) {
   );
 }
 
-export interface ServerItem {
-  Id: string;
-  Name: string;
-  SortName?: string;
-  DateCreated?: string;
-  Overview?: string;
-}
-
-/** A library's items as the server holds them, asked over plain HTTP as the demo user of an Emby server. */
-export async function serverLibrary(server: RunningServer, libraryId: string, type = 'Movie') {
-  const identity =
-    'X-Emby-Client=e2e&X-Emby-Device-Name=e2e&X-Emby-Device-Id=e2e&X-Emby-Client-Version=1';
-  const body = new URLSearchParams({ Username: server.demo.username, Pw: server.demo.password });
-  const signIn = await fetch(`${server.url}emby/Users/authenticatebyname?${identity}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body,
-  });
-  const { AccessToken, User } = await signIn.json();
-  const query = new URLSearchParams({
-    ParentId: libraryId,
-    IncludeItemTypes: type,
-    Recursive: 'true',
-    Fields: 'SortName,DateCreated,Overview',
-    api_key: AccessToken,
-  });
-  const answer = await fetch(`${server.url}emby/Users/${User.Id}/Items?${query}`);
-  return ((await answer.json()).Items as ServerItem[]) ?? [];
-}
-
 /** The name of the card at the top left of what the page shows, among the given names. */
 export function topLeftCard(page: Page, names: string[]) {
   return page.evaluate((known) => {

@@ -1,13 +1,5 @@
-import { startReferenceServer, type RunningServer } from '../server/testing';
-import {
-  addFirstSite,
-  fillSignIn,
-  libraryTile,
-  menu,
-  serverLibrary,
-  spinner,
-  topLeftCard,
-} from './app';
+import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
+import { addFirstSite, fillSignIn, libraryTile, menu, spinner, topLeftCard } from './app';
 import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ servers }) => {
@@ -19,7 +11,7 @@ test('after a reload the site, its libraries and an album show at once from stor
   page,
   servers,
 }) => {
-  const items = await serverLibrary(servers.emby, '1');
+  const items = await libraryItems(servers.emby, '1');
   await addFirstSite(page, servers.emby);
   await libraryTile(page, '电影').click();
   await expect(spinner(page)).toBeHidden();
@@ -94,7 +86,7 @@ test.describe('a large library', () => {
     await expect(spinner(page)).toBeHidden({ timeout: 60_000 });
     await page.getByRole('button', { name: '排序' }).click();
     await page.getByRole('button', { name: '列表布局' }).click();
-    const names = (await serverLibrary(large, '1')).map((item) => item.Name);
+    const names = (await libraryItems(large, '1')).map((item) => item.Name);
     expect(names).toHaveLength(10_000);
     const shown = await topLeftCard(page, names);
 

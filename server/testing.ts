@@ -65,16 +65,22 @@ function call(
   method: string,
   url: string,
   body?: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; text: string }> {
   return new Promise((resolveCall, reject) => {
-    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const payload =
+      body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body);
     const request = http.request(url, {
       method,
       agent: false,
       headers:
         payload === undefined
-          ? {}
-          : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) },
+          ? headers
+          : {
+              'content-type': 'application/json',
+              ...headers,
+              'content-length': String(Buffer.byteLength(payload)),
+            },
     });
     request.on('error', reject);
     request.on('response', (response) => {
@@ -206,4 +212,60 @@ export function demoItemIds(flavor: Flavor, items?: number): Record<string, stri
   const ids: Record<string, string> = {};
   for (const [name, n] of Object.entries(library.named)) ids[name] = library.items[n].id;
   return ids;
+}
+
+export interface LibraryItem {
+  Id: string;
+  Name: string;
+  SortName?: string;
+  DateCreated?: string;
+  Overview?: string;
+}
+
+/** A library's items as the server holds them, asked over plain HTTP as the demo user. */
+export async function libraryItems(
+  server: RunningServer,
+  parentId: string,
+  type = 'Movie',
+): Promise<LibraryItem[]> {
+  const emby = server.flavor === 'emby';
+  const identity = 'Client="harness", Device="harness", DeviceId="aGFybmVzcw==", Version="1"';
+  const signIn = emby
+    ? await call(
+        'POST',
+        `${server.url}emby/Users/authenticatebyname?X-Emby-Client=harness&X-Emby-Device-Name=harness&X-Emby-Device-Id=harness&X-Emby-Client-Version=1`,
+        new URLSearchParams({
+          Username: server.demo.username,
+          Pw: server.demo.password,
+        }).toString(),
+        { 'content-type': 'application/x-www-form-urlencoded' },
+      )
+    : await call(
+        'POST',
+        `${server.url}Users/AuthenticateByName`,
+        { Username: server.demo.username, Pw: server.demo.password },
+        { authorization: `MediaBrowser ${identity}` },
+      );
+  const { AccessToken, User } = JSON.parse(signIn.text) as {
+    AccessToken: string;
+    User: { Id: string };
+  };
+  const query = new URLSearchParams({
+    ParentId: parentId,
+    IncludeItemTypes: type,
+    Recursive: 'true',
+    SortBy: 'SortName',
+    Fields: 'SortName,DateCreated,Overview',
+  });
+  const prefix = emby ? 'emby/' : '';
+  const answer = await call(
+    'GET',
+    `${server.url}${prefix}Users/${User.Id}/Items?${query}`,
+    undefined,
+    {
+      authorization: `MediaBrowser ${identity}, Token="${AccessToken}"`,
+      'x-emby-token': AccessToken,
+    },
+  );
+  return (JSON.parse(answer.text) as { Items: LibraryItem[] }).Items;
 }

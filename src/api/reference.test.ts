@@ -8,7 +8,7 @@ import { Emby } from './emby';
 import { avatorUrl, EmbyServerType, type Endpoint, type Site } from './endpoint';
 import { login } from './login';
 import { kPlaybackData, kPlayStartData, second2Tick } from './report';
-import { setDevice, spyOnLog, withNodeFetch } from './testkit';
+import { endpointOf, setDevice, spyOnLog, withNodeFetch } from './testkit';
 
 type Flavor = 'emby' | 'jellyfin';
 
@@ -19,19 +19,6 @@ const servers: [string, Flavor, EmbyServerType, { basePath?: string; legacy?: bo
   ['Jellyfin 12 under /jellyfin/', 'jellyfin', EmbyServerType.Jellyfin, { basePath: '/jellyfin/' }],
   ['legacy Jellyfin', 'jellyfin', EmbyServerType.Jellyfin, { legacy: true }],
 ];
-
-/** The endpoint the sign-in page would make of the address the user typed. */
-function endpointOf(address: string, type: EmbyServerType): Endpoint {
-  const url = new URL(address);
-  return {
-    type,
-    remark: '',
-    host: url.hostname,
-    port: Number(url.port),
-    protocol: url.protocol.replace(':', ''),
-    path: url.pathname,
-  };
-}
 
 withNodeFetch();
 

@@ -128,6 +128,19 @@ export async function startRecorder() {
 
 export type Recorder = Awaited<ReturnType<typeof startRecorder>>;
 
+/** The endpoint the sign-in page would make of the address the user typed. */
+export function endpointOf(address: string, type: EmbyServerType): Endpoint {
+  const url = new URL(address);
+  return {
+    type,
+    remark: '',
+    host: url.hostname,
+    port: Number(url.port),
+    protocol: url.protocol.replace(':', ''),
+    path: url.pathname,
+  };
+}
+
 export const TOKEN = 'tok-5e3c9a';
 export const USER_ID = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
 

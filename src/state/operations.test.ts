@@ -3,7 +3,7 @@
 import { startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
-import { json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
+import { endpointOf, json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
 
 import {
   fetchAlbumMediaAsync,
@@ -33,18 +33,6 @@ import { record, whenRestored } from './testing';
 
 withNodeFetch();
 jest.setTimeout(30_000);
-
-function endpointOf(address: string, type: EmbyServerType): Endpoint {
-  const url = new URL(address);
-  return {
-    type,
-    remark: '',
-    host: url.hostname,
-    port: Number(url.port),
-    protocol: 'http',
-    path: url.pathname,
-  };
-}
 
 async function signedInStore(endpoint: Endpoint, username = 'demo', password = 'demo') {
   const made = makeStore({ storage: memoryStorage() });

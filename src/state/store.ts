@@ -3,6 +3,7 @@ import {
   configureStore,
   createListenerMiddleware,
   type ListenerMiddlewareInstance,
+  type Reducer,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -19,16 +20,16 @@ import {
 import { Api as defaultApi, type ApiRecord } from '@/api';
 import { log } from '@/app/log';
 
-import { configSlice, initialConfigState, updateConfig } from './config';
+import { configSlice, updateConfig } from './config';
 import { loginToSiteAsync } from './emby/operations';
-import { embySlice, initialEmbyState } from './emby/slice';
-import { initialMenuState, menuSlice } from './menu';
+import { embySlice } from './emby/slice';
+import { menuSlice } from './menu';
 import { rootPersistConfig, slicePersistConfig, type StoredFields } from './persist';
-import { initialPlayerState, playerSlice } from './player/slice';
+import { playerSlice } from './player/slice';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
-import { initialThemeState, themeSlice, updateTheme } from './theme';
+import { themeSlice, updateTheme } from './theme';
 import type { OperationExtra } from './thunk';
 
 // What each slice keeps in its own record; every other field starts fresh at each start.
@@ -72,28 +73,29 @@ const playerFields: StoredFields = {
   fontFamily: 'string',
 };
 
+interface PersistableSlice<State> {
+  name: string;
+  reducer: Reducer<State>;
+  getInitialState: () => State;
+}
+
+/** A slice restored from, and written to, its own record. */
+function persisted<State extends object>(
+  storage: StateStorage,
+  slice: PersistableSlice<State>,
+  fields: StoredFields,
+) {
+  const config = slicePersistConfig(slice.name, storage, slice.getInitialState(), fields);
+  return persistReducer(config, slice.reducer);
+}
+
 function buildReducer(storage: StateStorage) {
   const slices = combineReducers({
-    theme: persistReducer(
-      slicePersistConfig('theme', storage, initialThemeState, themeFields),
-      themeSlice.reducer,
-    ),
-    config: persistReducer(
-      slicePersistConfig('config', storage, initialConfigState, configFields),
-      configSlice.reducer,
-    ),
-    menu: persistReducer(
-      slicePersistConfig('menu', storage, initialMenuState, menuFields),
-      menuSlice.reducer,
-    ),
-    emby: persistReducer(
-      slicePersistConfig('emby', storage, initialEmbyState, embyFields),
-      embySlice.reducer,
-    ),
-    player: persistReducer(
-      slicePersistConfig('player', storage, initialPlayerState, playerFields),
-      playerSlice.reducer,
-    ),
+    theme: persisted(storage, themeSlice, themeFields),
+    config: persisted(storage, configSlice, configFields),
+    menu: persisted(storage, menuSlice, menuFields),
+    emby: persisted(storage, embySlice, embyFields),
+    player: persisted(storage, playerSlice, playerFields),
   });
   return persistReducer(rootPersistConfig<ReturnType<typeof slices>>(storage), slices);
 }

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmbyServerType, embyUrl, type Site } from '@/api';
@@ -11,6 +19,7 @@ import {
   switchToSiteAsync,
   useAppDispatch,
   useAppSelector,
+  type ThemeBasicStyle,
 } from '@/state';
 import { Tag } from '@/view/widget/Tag';
 import { Toast } from '@/view/widget/Toast';
@@ -23,6 +32,25 @@ const AFTER_TOAST_MS = 1000;
 const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
 
 const userNameOf = (site?: Site) => site?.user?.User?.Name ?? '';
+
+type FieldProps = TextInputProps & { label: string; name: string; theme: ThemeBasicStyle };
+
+/** A labelled text field of the form; placeholders take the text colour unless told. */
+function Field({ label, name, theme, ...input }: FieldProps) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, theme]}>{label}</Text>
+      <TextInput
+        accessibilityLabel={name}
+        style={[styles.input, theme]}
+        placeholderTextColor={theme.color}
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...input}
+      />
+    </View>
+  );
+}
 
 /** Where the user adds a site, and the list of stored sites to switch to or delete. */
 export function Page() {
@@ -126,48 +154,34 @@ export function Page() {
           placeholderTextColor={theme.color}
         />
       </View>
-      <View style={styles.row}>
-        <Text style={label}>服务器</Text>
-        <TextInput
-          accessibilityLabel="服务器"
-          style={input}
-          value={address}
-          onChangeText={setAddress}
-          placeholder="eg: http://192.168.1.100:8096/"
-          placeholderTextColor={theme.color}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="url"
-        />
-      </View>
-      <View style={styles.row}>
-        <Text style={label}>用户名</Text>
-        <TextInput
-          accessibilityLabel="用户名"
-          style={input}
-          value={username}
-          onChangeText={setUsername}
-          placeholder="guest"
-          placeholderTextColor={theme.color}
-          autoCapitalize="none"
-          autoCorrect={false}
-        />
-      </View>
-      <View style={styles.row}>
-        <Text style={label}>密　码</Text>
-        <TextInput
-          accessibilityLabel="密码"
-          style={input}
-          value={password}
-          onChangeText={setPassword}
-          placeholder="password"
-          placeholderTextColor="red"
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          onSubmitEditing={signIn}
-        />
-      </View>
+      <Field
+        label="服务器"
+        name="服务器"
+        theme={theme}
+        value={address}
+        onChangeText={setAddress}
+        placeholder="eg: http://192.168.1.100:8096/"
+        keyboardType="url"
+      />
+      <Field
+        label="用户名"
+        name="用户名"
+        theme={theme}
+        value={username}
+        onChangeText={setUsername}
+        placeholder="guest"
+      />
+      <Field
+        label="密　码"
+        name="密码"
+        theme={theme}
+        value={password}
+        onChangeText={setPassword}
+        placeholder="password"
+        placeholderTextColor="red"
+        secureTextEntry
+        onSubmitEditing={signIn}
+      />
       <Pressable accessibilityRole="button" onPress={signIn} style={styles.button}>
         <Text style={styles.buttonText}>{busy ? '登录中...' : '登录'}</Text>
       </Pressable>

@@ -5,8 +5,8 @@ import { Provider } from 'react-redux';
 
 import { startReferenceServer, type RunningServer } from '../../../server/testing';
 
-import { EmbyServerType, type Endpoint } from '@/api';
-import { setDevice, withNodeFetch } from '@/api/testkit';
+import { EmbyServerType } from '@/api';
+import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
   loginToSiteAsync,
   makeStore,
@@ -22,18 +22,6 @@ import { PlayerMonitor } from './PlayerMonitor';
 
 withNodeFetch();
 jest.setTimeout(30_000);
-
-const endpointOf = (address: string, type: EmbyServerType): Endpoint => {
-  const url = new URL(address);
-  return {
-    type,
-    remark: '',
-    host: url.hostname,
-    port: Number(url.port),
-    protocol: 'http',
-    path: url.pathname,
-  };
-};
 
 let emby: RunningServer;
 let jellyfin: RunningServer;
