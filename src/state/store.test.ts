@@ -2,6 +2,7 @@ import { EmbyServerType, type AuthenticationResult, type Endpoint, type Site } f
 import { setLogSink, type LogSink } from '@/app/log';
 
 import {
+  clearCurrentSiteSource,
   ColorScheme,
   loginToSiteAsync,
   makeStore,
@@ -233,6 +234,21 @@ describe('sites', () => {
     expect(store.getState().emby).toMatchObject({ site: { id: 'b' }, source: {} });
     expect(store.getState().emby.emby?.site.id).toBe('b');
     expect(JSON.parse(storage.data.get('@site') ?? '').id).toBe('b');
+  });
+
+  it('clears the cached library of the current site and nothing else', async () => {
+    const storage = memoryStorage({
+      'dev/emby': record({
+        site: site('a'),
+        sites: [site('a')],
+        source: { albums: [], resume: [] },
+        sortType: 2,
+      }),
+    });
+    const { store } = await restoredStore(storage);
+    store.dispatch(clearCurrentSiteSource());
+    expect(store.getState().emby).toMatchObject({ source: {}, sortType: 2, site: { id: 'a' } });
+    expect(store.getState().emby.sites).toHaveLength(1);
   });
 
   it('removes a listed site but leaves the current one current', async () => {
