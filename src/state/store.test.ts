@@ -153,8 +153,18 @@ describe('restore at start', () => {
   });
 });
 
-// Writes go out a few ticks after a change; nobody waits for them.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** Waits until the storage has had no write for a while: writes go out a few ticks after a change. */
+async function settle(storage: StateStorage) {
+  let writes = -1;
+  let count = 0;
+  const counting = jest.spyOn(storage, 'setItem');
+  while (count !== writes) {
+    writes = count;
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    count = counting.mock.calls.length;
+  }
+  counting.mockRestore();
+}
 
 describe('write-back', () => {
   const sites = [site('a')];
@@ -178,11 +188,16 @@ describe('write-back', () => {
   ])('after %s', async (_, action, expected) => {
     const storage = memoryStorage({ 'dev/emby': record({ sites }) });
     const { store } = await restoredStore(storage);
-    await settle();
-    const written = jest.spyOn(storage, 'setItem');
+    await settle(storage);
+    const written: string[] = [];
+    const write = storage.setItem;
+    storage.setItem = (key, value) => {
+      written.push(key);
+      return write(key, value);
+    };
     store.dispatch(action());
-    await settle();
-    expect(written.mock.calls.map(([key]) => key).sort()).toEqual(expected);
+    await settle(storage);
+    expect(written.sort()).toEqual(expected);
   });
 
   it('keeps the client object and the second copy out of what it reads back', async () => {

@@ -74,7 +74,10 @@ async function monitored(stored: Record<string, string> = {}) {
 const realWait = (ms: number) =>
   new Promise((resolve) => jest.requireActual('timers').setTimeout(resolve, ms));
 
-/** A player write; the reports it starts get real time to leave before fake time moves on. */
+/**
+ * A player write; the reports it starts get real time to leave before fake time moves on.
+ * Fake time stays below the request timeout, so no report in flight is ever cut off.
+ */
 async function write(store: AppStore, patch: Partial<PlayerState>) {
   act(() => {
     store.dispatch(updatePlayerState(patch));
@@ -118,7 +121,6 @@ describe('PlayerMonitor', () => {
     await write(store, { fontFamily: 'serif' });
     await write(store, { status: 'playing', position: 30 });
     await write(store, { status: 'stopped' });
-    await advance(30_000);
 
     const reports = await reportsOf(emby, 8);
     expect(
