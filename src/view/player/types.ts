@@ -1,0 +1,63 @@
+/** The kind of one entry of the player's source list; the values are shared with the native view. */
+export enum PlayerSourceType {
+  None = 0,
+  Video = 1,
+  Audio = 2,
+  Playlist = 3,
+  Title = 4,
+  Subtitle = 5,
+  PosterImage = 6,
+  LogoImage = 7,
+  InfoText = 8,
+}
+
+export interface PlayerSource {
+  url?: string;
+  type: PlayerSourceType;
+  /** The media's title, on the Video entry only. */
+  name?: string;
+}
+
+/** The kind of a play-state event the player view raises. */
+export enum PlayEventType {
+  PlayEventTypeOnProgress = 0,
+  PlayEventTypeOnPause = 1,
+  PlayEventTypeOnPauseForCache = 2,
+  PlayEventTypeDuration = 3,
+  PlayEventTypeEnd = 4,
+}
+
+/** Positions and durations in seconds; the monitor turns them into ticks. */
+export interface PlayStateEvent {
+  type: PlayEventType;
+  position: number;
+  duration: number;
+}
+
+/** The mpv options the view is created with. */
+export interface PlayerOption {
+  hwdec: string;
+  'sub-font': string;
+  'sub-scale': string;
+}
+
+/** What the native view "PlayerView" receives (and the web player implements). */
+export interface PlayerViewProps {
+  url: string;
+  title: string;
+  source: PlayerSource[];
+  option: PlayerOption;
+  subtitleFontName?: string;
+  iconSize: number;
+  /** Seconds to start from; hosts that know it seek there before playing. */
+  startPosition?: number;
+  style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
+  onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
+}
+
+/** The handle the player widget gives its holder; no page commands the view after creating it. */
+export interface VideoHandle {
+  stop(): void;
+  resume(): void;
+  pause(): void;
+}
