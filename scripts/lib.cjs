@@ -41,21 +41,32 @@ function findChromium() {
   return undefined;
 }
 
-/** Finds Chromium, installing Debian's package when we are root and have none. */
-function ensureChromium() {
-  const found = findChromium();
-  if (found) return found;
-  if (!isRoot || !onPath('apt-get')) {
-    console.error('No Chromium found: install one or set CHROMIUM_PATH.');
-    return undefined;
-  }
-  console.log('Installing Debian chromium…');
+/** Chinese text (pages, subtitles) renders as boxes without a CJK font. */
+function hasCjkFont() {
+  const found = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() !== '';
+}
+
+function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  if (!run('apt-get', ['update', '-qq'], { env })) return undefined;
-  if (!run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { env })) {
-    return undefined;
+  if (!run('apt-get', ['update', '-qq'], { env })) return false;
+  return run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
+}
+
+/** Finds Chromium and a CJK font, installing Debian's packages when we are root and lack them. */
+function ensureChromium() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+  if (missing.length && isRoot && onPath('apt-get')) {
+    console.log(`Installing Debian ${missing.join(', ')}…`);
+    aptInstall(missing);
+  } else if (missing.includes('fonts-wqy-microhei')) {
+    console.warn('No CJK font found: Chinese text will render as boxes in screenshots.');
   }
-  return findChromium();
+  const found = findChromium();
+  if (!found) console.error('No Chromium found: install one or set CHROMIUM_PATH.');
+  return found;
 }
 
 function freePort() {
