@@ -101,7 +101,7 @@ test('two sites: added from the settings, listed, switched and deleted', async (
   await page.getByLabel('站点 Tevlo Demo Jellyfin').last().click();
   await isActive(page.getByLabel('站点 Tevlo Demo Jellyfin').last());
   await expect
-    .poll(async () => (await requestsTo(servers.jellyfin, /\/Views$/)).length)
+    .poll(async () => (await requestsTo(servers.jellyfin, /Views$/)).length)
     .toBeGreaterThan(0);
 
   // The active card cannot be deleted; the other one can.

@@ -52,7 +52,10 @@ async function restoredStore(storage: StateStorage = memoryStorage()) {
     const serverId = server.host.replace('.local', '');
     return user(serverId, username);
   });
-  const made = makeStore({ storage, api: { login, emby: undefined } });
+  const made = makeStore({
+    storage,
+    api: { login, getPublicInfo: async () => ({}), emby: undefined },
+  });
   await whenRestored(made.persistor);
   return { ...made, login };
 }

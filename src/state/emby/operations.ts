@@ -1,7 +1,7 @@
-import type { Emby, Endpoint, MediaItem, Site } from '@/api';
+import { EmbyServerType, type Emby, type Endpoint, type MediaItem, type Site } from '@/api';
 import { log } from '@/app/log';
 
-import { createAppAsyncThunk } from '../thunk';
+import { createAppAsyncThunk, type OperationExtra } from '../thunk';
 
 export const SITE_KEY = '@site';
 
@@ -62,6 +62,17 @@ export const switchToSiteAsync = createAppAsyncThunk(
   },
 );
 
+/** The version from the public information; without it the site keeps the older routes. */
+async function serverVersion(extra: OperationExtra, site: Site): Promise<string | undefined> {
+  try {
+    const version = (await extra.getPublicInfo(site)).Version;
+    return typeof version === 'string' ? version : undefined;
+  } catch (error) {
+    log.error('public info failed', error);
+    return undefined;
+  }
+}
+
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
@@ -76,6 +87,8 @@ export const loginToSiteAsync = createAppAsyncThunk(
       server: endpoint,
       status: 'idle',
     };
+    // A Jellyfin server's version decides its routes, so the new client must know it.
+    if (endpoint.type !== EmbyServerType.Emby) site.version = await serverVersion(extra, site);
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
