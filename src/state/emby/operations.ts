@@ -33,9 +33,16 @@ function parseSite(text: string): Site | undefined {
   return record as Site;
 }
 
+/** A site stored before its version was learnt takes the one the home page has since listed. */
+function withListedVersion(site: Site | undefined, sites: Site[]): Site | undefined {
+  if (!site || site.version) return site;
+  const version = sites.find((each) => each.id === site.id)?.version;
+  return version ? { ...site, version } : site;
+}
+
 export const restoreSiteAsync = createAppAsyncThunk(
   'emby/restore',
-  async (_: void, { extra }): Promise<Site | undefined> => {
+  async (_: void, { extra, getState }): Promise<Site | undefined> => {
     // The stored slice must not override what the restore decides, so it goes second.
     await extra.restored;
     const text = await extra.storage.get(SITE_KEY);
@@ -44,7 +51,7 @@ export const restoreSiteAsync = createAppAsyncThunk(
       return undefined;
     }
     try {
-      return parseSite(text);
+      return withListedVersion(parseSite(text), getState().emby.sites);
     } catch (error) {
       log.error('stored site unreadable', error);
       return undefined;
