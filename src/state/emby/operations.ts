@@ -95,7 +95,9 @@ export const loginToSiteAsync = createAppAsyncThunk(
       status: 'idle',
     };
     // A Jellyfin server's version decides its routes, so the new client must know it.
-    if (endpoint.type !== EmbyServerType.Emby) site.version = await serverVersion(extra, site);
+    const version =
+      endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
+    if (version) site.version = version;
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
