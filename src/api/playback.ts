@@ -10,7 +10,7 @@ import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
 import { asRecord, sendJson } from './http';
 import { LANGUAGE } from './identity';
-import { kDeviceProfileText } from './profile';
+import { deviceProfileText } from './profile/profile';
 
 /** Emby names the direct address of a source; Jellyfin's model lacks the key. */
 type MediaSource = MediaSourceInfo & { DirectStreamUrl?: string | null };
@@ -41,7 +41,7 @@ export async function getPlaybackInfo(
   };
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
-  const answer = await sendJson({ method: 'POST', url, headers, body: kDeviceProfileText });
+  const answer = await sendJson({ method: 'POST', url, headers, body: deviceProfileText() });
   return asRecord<PlaybackInfoResponse>(answer);
 }
 
