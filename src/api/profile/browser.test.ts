@@ -27,26 +27,29 @@ const VP9 = 'vp09.00.10.08';
 const AV1 = 'av01.0.08M.08';
 const AAC = 'mp4a.40.2';
 
-// What Debian's Chromium answers (no HEVC, no proprietary containers but MP4).
-const chromiumMp4 = [H264, VP8, VP9, AV1, AAC, 'mp3', 'opus', 'flac', 'vorbis'];
+// What Debian's Chromium 14x answers: MP4 and MKV but no HEVC, no VP8 or Vorbis in MP4, no AC-3.
+const chromiumMp4 = [H264, VP9, AV1, AAC, 'mp3', 'opus', 'flac'];
+const chromiumMkv = [H264, VP8, VP9, AV1, AAC, 'mp3', 'opus', 'flac', 'vorbis'];
 const chromium: Support = {
   'video/mp4': chromiumMp4,
+  'video/x-matroska': chromiumMkv,
   'video/webm': [VP8, VP9, AV1, 'vorbis', 'opus'],
   'audio/mp4': [AAC, 'mp3', 'opus', 'flac'],
   'audio/mpeg': ['mp3'],
-  'audio/aac': [AAC],
+  'audio/aac': [],
   'audio/ogg': ['opus', 'vorbis', 'flac'],
   'audio/flac': [],
   'audio/webm': ['opus', 'vorbis'],
   'audio/wav': ['1'],
 };
+const chromiumMse: Support = { 'video/mp4': [H264, VP9, AV1, AAC, 'opus', 'flac'] };
 // Safari: HEVC in MP4 and MOV, HLS by itself, no WebM.
 const safari: Support = {
   'video/mp4': [H264, HEVC, AAC, 'mp3', 'flac'],
   'video/quicktime': [H264, AAC, 'mp3'],
   'audio/mp4': [AAC],
   'audio/mpeg': ['mp3'],
-  'audio/aac': [AAC],
+  'audio/aac': [],
   'audio/wav': ['1'],
 };
 
@@ -69,9 +72,10 @@ describe('buildBrowserProfile', () => {
   it.each([
     [
       'Chromium',
-      browser(chromium, { 'video/mp4': chromiumMp4 }),
+      browser(chromium, chromiumMse),
       [
-        ['mp4,m4v', 'h264,vp8,vp9,av1', 'mp3,aac,opus,flac,vorbis'],
+        ['mp4,m4v', 'h264,vp9,av1', 'mp3,aac,opus,flac'],
+        ['mkv', 'h264,vp8,vp9,av1', 'mp3,aac,opus,flac,vorbis'],
         ['webm', 'VP8,VP9,av1', 'vorbis,opus'],
       ],
     ],
@@ -122,7 +126,7 @@ describe('buildBrowserProfile', () => {
   it.each([
     [
       'Chromium through Media Source',
-      browser(chromium, { 'video/mp4': chromiumMp4 }),
+      browser(chromium, chromiumMse),
       ['Streaming hls ts h264/aac', 'Streaming http webm vpx/vorbis', 'Static http mp4 h264/aac'],
     ],
     [
@@ -141,7 +145,7 @@ describe('buildBrowserProfile', () => {
 
   it('keeps the HLS transcode to segments the browser decodes', () => {
     const [hls] = buildBrowserProfile(
-      browser(chromium, { 'video/mp4': chromiumMp4 }),
+      browser(chromium, chromiumMse),
     ).DeviceProfile.TranscodingProfiles.filter((p) => p.Type === 'Video');
     expect(hls).toEqual({
       Container: 'ts',
@@ -171,15 +175,14 @@ describe('buildBrowserProfile', () => {
 
   it('never names HEVC to a browser that cannot decode it', () => {
     const text = JSON.stringify(
-      buildBrowserProfile(browser(chromium, { 'video/mp4': chromiumMp4 })).DeviceProfile
-        .DirectPlayProfiles,
+      buildBrowserProfile(browser(chromium, chromiumMse)).DeviceProfile.DirectPlayProfiles,
     );
     expect(text).not.toMatch(/hevc|h265/i);
   });
 
   it('leaves the phones profile as it was', () => {
     const before = JSON.stringify(kDeviceProfile);
-    buildBrowserProfile(browser(chromium, { 'video/mp4': chromiumMp4 }));
+    buildBrowserProfile(browser(chromium, chromiumMse));
     expect(JSON.stringify(kDeviceProfile)).toBe(before);
   });
 });

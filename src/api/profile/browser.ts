@@ -106,7 +106,11 @@ function audioEntry(probe: MediaProbe, profile: DirectPlayProfile): DirectPlayPr
   if (profile.AudioCodec === undefined) {
     return probe.canPlayType(type) !== '' ? profile : undefined;
   }
-  const AudioCodec = playable(probe, type.split(';')[0], profile.AudioCodec);
+  const [base, codecs] = type.split(';');
+  // A bare "aac" or "mp3" file names no codec parameter: browsers refuse one on audio/aac.
+  const own = !codecs && profile.AudioCodec.toLowerCase() === first(profile.Container);
+  if (own && probe.canPlayType(base) !== '') return profile;
+  const AudioCodec = playable(probe, base, profile.AudioCodec);
   return AudioCodec ? { ...profile, AudioCodec } : undefined;
 }
 
