@@ -15,7 +15,14 @@ import {
   type ItemOptions,
 } from './library';
 import { getPublicInfo, login } from './login';
-import { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
+import {
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+  type PlaybackOptions,
+} from './playback';
 import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
@@ -49,6 +56,9 @@ export class Emby {
   getPlaybackInfo = (itemId: string, options?: PlaybackOptions) =>
     getPlaybackInfo(this.site, itemId, options);
   videoUrl = (input: PlaybackInput) => playUrl(this.site, input);
+  /** The stream address with how it plays: a transcode when the server must convert the file. */
+  videoStream = (input: PlaybackInput) => playStream(this.site, input);
+  stopEncoding = (playSessionId: string) => stopEncoding(this.site, playSessionId);
   subtitleUrl = (input: PlaybackInput) => subtitleUrl(this.site, input);
   startPlay = (report: PlayReport) => startPlay(this.site, report);
   trackPlay = (report: PlayReport) => trackPlay(this.site, report);

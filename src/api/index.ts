@@ -43,7 +43,16 @@ export {
   type MediaPerson,
 } from './library';
 export { getPublicInfo, login, LOGIN_FAILED } from './login';
-export { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
+export {
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+  type PlaybackOptions,
+  type PlayMethod,
+  type StreamChoice,
+} from './playback';
 export {
   kPlaybackData,
   kPlayStartData,

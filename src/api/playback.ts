@@ -8,8 +8,8 @@ import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
-import { asRecord, sendJson } from './http';
-import { LANGUAGE } from './identity';
+import { asRecord, sendJson, sendText } from './http';
+import { LANGUAGE, serverDeviceId } from './identity';
 import { deviceProfileText } from './profile/profile';
 
 /** Emby names the direct address of a source; Jellyfin's model lacks the key. */
@@ -81,6 +81,57 @@ export function playUrl(site: Site, input: string | PlaybackInfoResponse): strin
   const path = source.Path;
   if (!isEmby(site.server) && !path?.startsWith('http')) return jellyfinStream(site, input, source);
   return typeof path === 'string' ? serverAddress(site, path) : undefined;
+}
+
+/** How a stream reaches the player, as the reports name it. */
+export type PlayMethod = 'DirectStream' | 'Transcode';
+
+export interface StreamChoice {
+  url: string;
+  playMethod: PlayMethod;
+}
+
+/** The server transcodes only a source that can be played neither directly nor by direct stream. */
+function transcodingUrl(source: MediaSource | undefined): string | undefined {
+  if (!source || source.SupportsDirectPlay !== false || source.SupportsDirectStream !== false)
+    return undefined;
+  const url = source.TranscodingUrl;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+const TOKEN_ENTRY = /[?&](apikey|api_key)=/i;
+
+/**
+ * Jellyfin's playlist hands its query on to every variant and segment, and players send no
+ * headers, so an address without the token gets it as the ApiKey entry Jellyfin 12 reads.
+ */
+function withToken(site: Site, url: string): string {
+  if (isEmby(site.server) || TOKEN_ENTRY.test(url)) return url;
+  const joiner = url.includes('?') ? '&' : '?';
+  return `${url}${joiner}ApiKey=${encodeURIComponent(accessToken(site))}`;
+}
+
+/** The stream to play: the server's transcode when it says it must, else `playUrl`'s address. */
+export function playStream(
+  site: Site,
+  input: string | PlaybackInfoResponse,
+): StreamChoice | undefined {
+  const transcode = typeof input === 'string' ? undefined : transcodingUrl(mediaSources(input)[0]);
+  if (transcode) {
+    return { url: withToken(site, serverAddress(site, transcode)), playMethod: 'Transcode' };
+  }
+  const url = playUrl(site, input);
+  return url === undefined ? undefined : { url, playMethod: 'DirectStream' };
+}
+
+/** Ends the server's transcode of a play session, so no encoder keeps running after playback. */
+export async function stopEncoding(site: Site, playSessionId: string): Promise<void> {
+  const jellyfin = !isEmby(site.server);
+  const query = jellyfin
+    ? { deviceId: serverDeviceId(true), playSessionId }
+    : { DeviceId: serverDeviceId(false), PlaySessionId: playSessionId };
+  const url = makeEmbyUrl(query, 'emby/Videos/ActiveEncodings', site.server);
+  await sendText({ method: 'DELETE', url, headers: tokenHeaders(site) });
 }
 
 function isExternalSubtitle(stream: MediaStream): boolean {
