@@ -37,13 +37,15 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
+  const client = useAppSelector((state) => state.emby.emby);
   const [personEnded, setPersonEnded] = useState<string>();
   const [works, setWorks] = useState<MediaItem[]>(EMPTY);
   const [worksKey, setWorksKey] = useState<string>();
-  const loading = Boolean(key) && personEnded !== key;
+  const loading = Boolean(key && client) && personEnded !== key;
 
+  // The client arrives with the site's restore; without it the fetch would store an empty record.
   useEffect(() => {
-    if (!key) return;
+    if (!key || !client) return;
     // The answers for a person the page no longer shows are dropped.
     let shown = true;
     dispatch(fetchEmbyActorAsync(key))
@@ -63,7 +65,7 @@ export function Page() {
     return () => {
       shown = false;
     };
-  }, [dispatch, key]);
+  }, [dispatch, key, client]);
 
   const size = cellSize(LayoutType.Card);
   return (
@@ -78,7 +80,7 @@ export function Page() {
         <Image
           source={{ uri: person?.avatar ?? '' }}
           style={styles.portrait}
-          accessibilityLabel="头像"
+          accessibilityLabel={person?.avatar ? '头像' : undefined}
         />
         <Text numberOfLines={13} ellipsizeMode="tail" style={[theme, styles.overview]}>
           {person?.overview ?? ''}
