@@ -3,11 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { startReferenceServer, type RunningServer } from '../../../server/testing';
 
-import { EmbyServerType } from '@/api';
 import * as library from '@/api/library';
-import { endpointOf, withNodeFetch } from '@/api/testkit';
-import { loginToSiteAsync, makeStore, memoryStorage, type AppStore } from '@/state';
-import { whenRestored } from '@/state/testing';
+import { withNodeFetch } from '@/api/testkit';
+import { posterLabels, signedInStore } from '@/view/star/testing';
 import { tagPresets } from '@/view/widget/Tag';
 import { renderInStack } from '@/view/widget/testing';
 
@@ -23,26 +21,9 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 beforeEach(() => server.reset());
 
-async function signedIn(): Promise<AppStore> {
-  const { store, persistor } = makeStore({ storage: memoryStorage() });
-  await whenRestored(persistor);
-  await store.dispatch(
-    loginToSiteAsync({
-      endpoint: endpointOf(server.url, EmbyServerType.Emby),
-      username: server.demo.username,
-      password: server.demo.password,
-    }),
-  );
-  return store;
-}
-
 const field = () => screen.getByLabelText('搜索');
 // Posters carry the item's name as their label; suggestion tags only show it as text.
-const posters = () =>
-  screen
-    .queryAllByRole('button')
-    .map((button) => button.props.accessibilityLabel as string | undefined)
-    .filter((label) => label !== undefined);
+const posters = () => posterLabels(screen.queryAllByRole('button'));
 const poster = (name: string) => posters().includes(name);
 const searches = async () =>
   (await server.requests())
@@ -50,7 +31,7 @@ const searches = async () =>
     .filter((term) => term !== undefined);
 
 async function openPage() {
-  const store = await signedIn();
+  const store = await signedInStore(server);
   renderInStack(['search', 'movie'], <Page />, store);
   // The suggestions are in once their tags show.
   await waitFor(() => expect(store.getState().emby.source.recommendations?.length).toBe(20));
