@@ -1,6 +1,6 @@
 // The favourites page against the reference server over real HTTP.
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { ActivityIndicator, ScrollView } from 'react-native';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -35,7 +35,7 @@ function pullToRefresh() {
 
 async function openPage(store: AppStore) {
   renderInStack(['star', 'movie'], <Page />, store);
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull());
 }
 
 async function itemRequests() {
