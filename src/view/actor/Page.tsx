@@ -70,6 +70,7 @@ export function Page() {
   const size = cellSize(LayoutType.Card);
   return (
     <View
+      testID="actor-page"
       style={[
         styles.page,
         { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },

@@ -59,7 +59,10 @@ export function Page() {
   const line = empty ? kNothingHereText : !resume && failed ? kLoadFailedText : undefined;
 
   return (
-    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
+    <View
+      testID="message-page"
+      style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}
+    >
       <StatusBar />
       <ScrollView
         showsVerticalScrollIndicator={false}

@@ -73,7 +73,7 @@ export function Page() {
   }, [dispatch, text, site, client]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.backgroundColor }]}>
+    <View testID="search-page" style={[styles.page, { backgroundColor: theme.backgroundColor }]}>
       <StatusBar />
       <ScrollView
         showsVerticalScrollIndicator={false}

@@ -92,7 +92,7 @@ export function Page() {
       : { none: undefined, loaded: kNothingHereText, failed: kLoadFailedText }[outcome];
 
   return (
-    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
+    <View testID="star-page" style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
       <StatusBar />
       <ScrollView
         showsVerticalScrollIndicator={false}
