@@ -44,6 +44,14 @@ function searchTerms(server: RunningServer) {
   );
 }
 
+function favoriteRequests(server: RunningServer) {
+  return requestsTo(server, /Items$/).then((requests) =>
+    requests.filter((request) =>
+      request.query.some(([key, value]) => key === 'Filters' && value === 'IsFavorite'),
+    ),
+  );
+}
+
 /** Lets the page finish what an answer it already received sets off. */
 function settled(page: Page) {
   return page.evaluate(
@@ -145,11 +153,9 @@ for (const { flavor, type } of DIALECTS) {
       await server.reset();
       await markFavorite(server, ids.long, true);
       await markFavorite(server, ids.detective, false);
-      await server.fault({ route: 'Users/[^/]+/Items$', kind: 'error500-text', times: 1 });
+      await server.fault({ route: 'Items$', kind: 'error500-text', times: 1 });
       await pullToRefresh(page, '喜爱的电影');
-      await expect
-        .poll(async () => (await requestsTo(server, /Users\/[^/]+\/Items$/)).length)
-        .toBe(3);
+      await expect.poll(async () => (await favoriteRequests(server)).length).toBe(3);
       await settled(page);
       await expect(poster(view, 'Tevlo 探案集')).toBeVisible();
       await expect(poster(view, 'The Long Night')).toHaveCount(0);
@@ -171,7 +177,7 @@ for (const { flavor, type } of DIALECTS) {
       const ids = demoItemIds(flavor);
       await stopAt(server, ids.long, 3600);
       await addFirstSite(page, server, type);
-      const resumed = page.waitForResponse((response) => response.url().includes('/Items/Resume'));
+      const resumed = page.waitForResponse((response) => /Items\/Resume\b/.test(response.url()));
       await menu(page, 'Message').click();
       const view = onPage(page, 'message');
       const items = itemsOf(await (await resumed).json());
@@ -196,7 +202,7 @@ for (const { flavor, type } of DIALECTS) {
       await menu(page, 'Message').click();
       await expect(view.getByRole('heading', { name: '观看记录' })).toBeVisible();
       expect((await requestsTo(server, /Items\/Resume$/)).length).toBe(before);
-      const reloaded = page.waitForResponse((response) => response.url().includes('/Items/Resume'));
+      const reloaded = page.waitForResponse((response) => /Items\/Resume\b/.test(response.url()));
       await pullToRefresh(page, '观看记录');
       const now = itemsOf(await (await reloaded).json());
       const added = now.find((item) => !items.some((known) => known.Id === item.Id))!;
