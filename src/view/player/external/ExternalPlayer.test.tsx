@@ -57,19 +57,29 @@ describe('ExternalPlayer on Android', () => {
     expect(toast).not.toHaveBeenCalled();
   });
 
-  it('copies the address as given and shows it, token masked, below the inset', async () => {
-    const toast = spyOnToast();
-    await renderBar();
-    fireEvent.press(screen.getByRole('button', { name: '复制链接' }));
-    await waitFor(() => expect(toast).toHaveBeenCalled());
-    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(src);
-    expect(toast).toHaveBeenCalledWith({
-      type: 'success',
-      text1: 'Link copied to clipboard',
-      text2: 'http://127.0.0.1:8096/emby/videos/1/My Movie.mp4?Static=true&api_key=***',
-      topOffset: 24 + 2.5,
-    });
-  });
+  it.each([
+    ['Emby', src, 'http://127.0.0.1:8096/emby/videos/1/My Movie.mp4?Static=true&api_key=***'],
+    [
+      'Jellyfin',
+      'http://h/jf/Videos/9/stream?static=true&MediaSourceId=9&ApiKey=secret-tok',
+      'http://h/jf/Videos/9/stream?static=true&MediaSourceId=9&ApiKey=***',
+    ],
+  ])(
+    'copies the %s address as given and shows it, token masked, below the inset',
+    async (_case, address, shown) => {
+      const toast = spyOnToast();
+      await renderBar({ src: address });
+      fireEvent.press(screen.getByRole('button', { name: '复制链接' }));
+      await waitFor(() => expect(toast).toHaveBeenCalled());
+      expect(Clipboard.setStringAsync).toHaveBeenCalledWith(address);
+      expect(toast).toHaveBeenCalledWith({
+        type: 'success',
+        text1: 'Link copied to clipboard',
+        text2: shown,
+        topOffset: 24 + 2.5,
+      });
+    },
+  );
 
   it('shows only the players asked for, in that order', async () => {
     await renderBar({ players: ['mpv', 'iina', 'vlc'] });
