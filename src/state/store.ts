@@ -63,6 +63,7 @@ const playerFields: StoredFields = {
   mediaId: 'string',
   mediaSourceId: 'string',
   sessionId: 'string',
+  playMethod: 'string',
   startTime: 'number',
   mediaPoster: 'string',
   mediaName: 'string',
