@@ -16,6 +16,7 @@ import {
 } from './library';
 import { getPublicInfo, login } from './login';
 import {
+  deliveredSubtitleUrl,
   getPlaybackInfo,
   playStream,
   playUrl,
@@ -23,6 +24,7 @@ import {
   subtitleUrl,
   type PlaybackOptions,
 } from './playback';
+import { embeddedSubtitlesAsFiles } from './profile/profile';
 import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
@@ -59,7 +61,10 @@ export class Emby {
   /** The stream address with how it plays: a transcode when the server must convert the file. */
   videoStream = (input: PlaybackInput) => playStream(this.site, input);
   stopEncoding = (playSessionId: string) => stopEncoding(this.site, playSessionId);
-  subtitleUrl = (input: PlaybackInput) => subtitleUrl(this.site, input);
+  subtitleUrl = (input: PlaybackInput) =>
+    embeddedSubtitlesAsFiles
+      ? deliveredSubtitleUrl(this.site, input)
+      : subtitleUrl(this.site, input);
   startPlay = (report: PlayReport) => startPlay(this.site, report);
   trackPlay = (report: PlayReport) => trackPlay(this.site, report);
   stopPlay = (report: PlayReport) => stopPlay(this.site, report);

@@ -2,7 +2,14 @@ import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/mo
 
 import { EmbyServerType, type Endpoint } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
-import { getPlaybackInfo, playStream, playUrl, stopEncoding, subtitleUrl } from './playback';
+import {
+  deliveredSubtitleUrl,
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+} from './playback';
 import {
   json,
   setDevice,
@@ -375,6 +382,12 @@ describe('playStream', () => {
       transcoded(`https://cdn/master.m3u8?ApiKey=${TOKEN}`),
     ],
     [
+      'an absolute transcode address on another host, which never gets the token',
+      jellyfin,
+      info({ ...NONE, TranscodingUrl: 'https://cdn/master.m3u8?x=1' }),
+      transcoded('https://cdn/master.m3u8?x=1'),
+    ],
+    [
       'a transcode-only source without a transcode address',
       emby,
       info({ ...NONE, Path: '/m/x.mkv' }),
@@ -432,5 +445,59 @@ describe('stopEncoding', () => {
   it('fails when no server answers', async () => {
     const gone = { ...emby, host: '127.0.0.1', port: 9 };
     await expect(stopEncoding(siteOf(gone), 'ps')).rejects.toThrow('no connection');
+  });
+});
+
+describe('deliveredSubtitleUrl', () => {
+  const delivered = (DeliveryUrl: string, IsExternal: boolean, Codec = 'webvtt') => ({
+    Type: 'Subtitle',
+    Codec,
+    IsExternal,
+    DeliveryMethod: 'External',
+    DeliveryUrl,
+  });
+  const answer = info(
+    {
+      MediaStreams: [
+        { Type: 'Video' },
+        delivered(`/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`, true),
+        delivered('/Videos/1/1/Subtitles/3/0/Stream.vtt', false, 'subrip'),
+        { Type: 'Subtitle', Codec: 'PGSSUB', IsExternal: false, DeliveryMethod: 'Encode' },
+        { ...delivered('/hls.vtt', false), DeliveryMethod: 'Hls' },
+        delivered('', false),
+        delivered('https://subs/x.vtt', true),
+      ],
+    },
+    { MediaStreams: [delivered('/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t', false)] },
+  );
+
+  it.each([
+    [
+      emby,
+      [
+        `http://h:8096/emby/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+        'http://h:8096/emby/Videos/1/1/Subtitles/3/0/Stream.vtt',
+        'https://subs/x.vtt',
+        'http://h:8096/emby/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t',
+      ],
+    ],
+    [
+      jellyfin,
+      [
+        `http://h:8096/jf/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+        `http://h:8096/jf/Videos/1/1/Subtitles/3/0/Stream.vtt?ApiKey=${TOKEN}`,
+        'https://subs/x.vtt',
+        'http://h:8096/jf/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t',
+      ],
+    ],
+  ])('lists external and converted embedded subtitles on %o, never image ones', (server, urls) => {
+    expect(deliveredSubtitleUrl(siteOf(server), answer)).toEqual(urls);
+  });
+
+  it('leaves the phones rule as it was: embedded subtitles stay out of subtitleUrl', () => {
+    expect(subtitleUrl(siteOf(emby), answer)).toEqual([
+      `http://h:8096/emby/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+      'https://subs/x.vtt',
+    ]);
   });
 });

@@ -102,11 +102,13 @@ function transcodingUrl(source: MediaSource | undefined): string | undefined {
 const TOKEN_ENTRY = /[?&](apikey|api_key)=/i;
 
 /**
- * Jellyfin's playlist hands its query on to every variant and segment, and players send no
- * headers, so an address without the token gets it as the ApiKey entry Jellyfin 12 reads.
+ * A server address for a player. Jellyfin's playlist hands its query on to every variant and
+ * segment, and players send no headers, so a relative address without the token gets it as the
+ * ApiKey entry Jellyfin 12 reads. An absolute address may lead to another host: it stays as is.
  */
-function withToken(site: Site, url: string): string {
-  if (isEmby(site.server) || TOKEN_ENTRY.test(url)) return url;
+function playerAddress(site: Site, address: string): string {
+  const url = serverAddress(site, address);
+  if (address.startsWith('http') || isEmby(site.server) || TOKEN_ENTRY.test(url)) return url;
   const joiner = url.includes('?') ? '&' : '?';
   return `${url}${joiner}ApiKey=${encodeURIComponent(accessToken(site))}`;
 }
@@ -118,7 +120,7 @@ export function playStream(
 ): StreamChoice | undefined {
   const transcode = typeof input === 'string' ? undefined : transcodingUrl(mediaSources(input)[0]);
   if (transcode) {
-    return { url: withToken(site, serverAddress(site, transcode)), playMethod: 'Transcode' };
+    return { url: playerAddress(site, transcode), playMethod: 'Transcode' };
   }
   const url = playUrl(site, input);
   return url === undefined ? undefined : { url, playMethod: 'DirectStream' };
@@ -142,6 +144,34 @@ function isExternalSubtitle(stream: MediaStream): boolean {
     typeof stream.DeliveryUrl === 'string' &&
     stream.DeliveryUrl !== ''
   );
+}
+
+/** A subtitle the server hands out as a file: an external one, or an embedded one it converts. */
+function isDeliveredSubtitle(stream: MediaStream): boolean {
+  return (
+    stream?.Type === 'Subtitle' &&
+    stream.DeliveryMethod === 'External' &&
+    typeof stream.DeliveryUrl === 'string' &&
+    stream.DeliveryUrl !== ''
+  );
+}
+
+/**
+ * Every subtitle the server delivers as a file, in order: the external ones and the embedded
+ * text ones it extracts (to WebVTT at its subtitle route), for players that show no track from
+ * inside a file or a transcode. Image subtitles are burnt into a transcode instead.
+ */
+export function deliveredSubtitleUrl(site: Site, input: string | PlaybackInfoResponse): string[] {
+  if (typeof input === 'string') return [serverAddress(site, input)];
+  const urls: string[] = [];
+  for (const source of mediaSources(input)) {
+    for (const stream of mediaStreams(source)) {
+      if (!isDeliveredSubtitle(stream)) continue;
+      log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
+      urls.push(playerAddress(site, stream.DeliveryUrl as string));
+    }
+  }
+  return urls;
 }
 
 /** The external subtitles of every source, in order; embedded ones are not listed. */

@@ -17,3 +17,6 @@ export const deviceProfileText: ProfileSource['deviceProfileText'] = () => {
   text ??= JSON.stringify(buildBrowserProfile(browserProbe()));
   return text;
 };
+
+/** A video element shows only the text tracks it is handed. */
+export const embeddedSubtitlesAsFiles: ProfileSource['embeddedSubtitlesAsFiles'] = true;

@@ -61,4 +61,6 @@ export interface DeviceProfileBody {
 export interface ProfileSource {
   /** The request body: the JSON text of the device profile record. */
   deviceProfileText(): string;
+  /** Whether embedded subtitles must arrive as files: the player shows none from inside a stream. */
+  embeddedSubtitlesAsFiles: boolean;
 }
