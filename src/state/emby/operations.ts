@@ -217,6 +217,12 @@ export const getVideoUrlAsync = createAppAsyncThunk(
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
 );
 
+/** The stream address with its play method: the reports name a transcode as such. */
+export const getVideoStreamAsync = createAppAsyncThunk(
+  'emby/videoStream',
+  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoStream(info),
+);
+
 export const getSubtitleUrlAsync = createAppAsyncThunk(
   'emby/subtitleUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
