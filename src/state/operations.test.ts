@@ -3,7 +3,15 @@
 import { startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
-import { endpointOf, json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
+import {
+  endpointOf,
+  json,
+  setDevice,
+  startRecorder,
+  withNodeFetch,
+  type Recorder,
+} from '@/api/testkit';
+import type { FaultKind } from '../../server/recorder';
 
 import {
   fetchAlbumMediaAsync,
@@ -24,6 +32,8 @@ import {
   markFavoriteAsync,
   memoryStorage,
   searchMediaAsync,
+  selectExpiryNotices,
+  selectSignInExpired,
   startPlayAsync,
   stopPlayAsync,
   trackPlayAsync,
@@ -119,6 +129,96 @@ describe('against the reference server', () => {
     expect(store.getState().emby.source.albumMedia?.['1']).toBe(before);
   });
 });
+
+describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s', (flavor) => {
+  let server: RunningServer;
+  let endpoint: Endpoint;
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor });
+    const type = flavor === 'emby' ? EmbyServerType.Emby : EmbyServerType.Jellyfin;
+    endpoint = endpointOf(server.url, type);
+    // Jellyfin refuses a sign-in from a device that does not name itself.
+    setDevice('Pixel 8', 'device-0001');
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.reset());
+
+  /** The cause that the sign-in page's `reject` receives. */
+  async function signInCause(password: string, target = endpoint) {
+    const made = makeStore({ storage: memoryStorage() });
+    await whenRestored(made.persistor);
+    const reject = jest.fn();
+    const resolve = jest.fn();
+    const input = { endpoint: target, username: 'demo', password, callback: { resolve, reject } };
+    await made.store.dispatch(loginToSiteAsync(input));
+    expect(resolve).not.toHaveBeenCalled();
+    expect(made.store.getState().emby.sites).toEqual([]);
+    return reject.mock.calls[0]?.[1];
+  }
+
+  it.each<[string, FaultKind | undefined, string]>([
+    ['a wrong password', undefined, 'refused'],
+    ['a 500 in text', 'error500-text', 'malformed'],
+    ['a 500 HTML page', 'error500-html', 'malformed'],
+    ['a truncated answer', 'truncated', 'malformed'],
+    ['an empty body', 'empty', 'malformed'],
+    ['a reset connection', 'reset', 'unreachable'],
+  ])('tells the sign-in page the cause of %s', async (_, kind, cause) => {
+    if (kind) await server.fault({ route: 'authenticatebyname', kind });
+    const password = kind ? server.demo.password : 'wrong';
+    expect(await signInCause(password)).toBe(cause);
+  });
+
+  it('tells the sign-in page that nothing answers at an address', async () => {
+    const closed = await startRecorder();
+    const target = closed.endpoint(endpoint.type);
+    await closed.close();
+    expect(await signInCause(server.demo.password, target)).toBe('unreachable');
+  });
+
+  it('marks a revoked sign-in once, keeps the cache, and clears the mark on a new sign-in', async () => {
+    const storage = memoryStorage();
+    const made = makeStore({ storage });
+    await whenRestored(made.persistor);
+    const { store } = made;
+    const password = server.demo.password;
+    await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password })).unwrap();
+    await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    const albums = store.getState().emby.source.albums;
+    expect(selectSignInExpired(store.getState())).toBe(false);
+
+    await server.reset({ tokens: true });
+    const failed = await store.dispatch(fetchEmbyAlbumAsync());
+    expect(failed.type).toBe('emby/view/rejected');
+    await store.dispatch(fetchResumeMediaAsync());
+    const state = store.getState().emby;
+    expect(selectSignInExpired(store.getState())).toBe(true);
+    expect(state.sites.map((site) => site.status)).toEqual(['expired']);
+    expect(selectExpiryNotices(store.getState())).toBe(1);
+    expect(state.source.albums).toBe(albums);
+    await waitFor(() => JSON.parse(storage.data.get('@site') ?? '{}').status === 'expired');
+
+    await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password })).unwrap();
+    expect(store.getState().emby.site?.status).toBe('idle');
+    expect(store.getState().emby.sites.map((site) => site.status)).toEqual(['idle']);
+    expect(store.getState().emby.source.albums).toBe(albums);
+    await expect(store.dispatch(fetchEmbyAlbumAsync()).unwrap()).resolves.toBeDefined();
+  });
+
+  it('does not mark the site on a failure other than a refused token', async () => {
+    const store = await signedInStore(endpoint, 'demo', server.demo.password);
+    await server.fault({ route: 'Views', kind: 'error500-text', times: 1 });
+    await store.dispatch(fetchEmbyAlbumAsync());
+    expect(selectSignInExpired(store.getState())).toBe(false);
+    await server.fault({ route: 'Views', kind: 'expired-token' });
+    await store.dispatch(fetchEmbyAlbumAsync());
+    expect(selectSignInExpired(store.getState())).toBe(true);
+  });
+});
+
+async function waitFor(check: () => boolean) {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('the whole-album fetch against answers a real server would rarely give', () => {
   let recorder: Recorder;

@@ -4,6 +4,7 @@ import { setLogSink, type LogSink } from '@/app/log';
 import {
   clearCurrentSiteSource,
   ColorScheme,
+  fetchEmbyAlbumAsync,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
@@ -236,14 +237,24 @@ describe('sites', () => {
     expect(emby.emby?.site).toBe(emby.site);
   });
 
-  it('keeps the source on sign-in and empties it on a switch', async () => {
+  it('keeps the source on a sign-in to the same site, empties it for another or a switch', async () => {
     const storage = memoryStorage({
-      'dev/emby': record({ sites: [site('a'), site('b')], source: { albums: [] } }),
+      'dev/emby': record({
+        site: site('a'),
+        sites: [site('a'), site('b')],
+        source: { albums: [] },
+      }),
     });
     const { store } = await restoredStore(storage);
     await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'other', password: 'pw' }),
+    );
+    expect(store.getState().emby.source).toEqual({ albums: [] });
+    await store.dispatch(
       loginToSiteAsync({ endpoint: endpoint('c.local'), username: 'demo', password: 'pw' }),
     );
+    expect(store.getState().emby).toMatchObject({ site: { id: 'c' }, source: {} });
+    store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'fetched'));
     expect(store.getState().emby.source).toEqual({ albums: [] });
     await store.dispatch(switchToSiteAsync('b'));
     expect(store.getState().emby).toMatchObject({ site: { id: 'b' }, source: {} });

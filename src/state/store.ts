@@ -17,11 +17,11 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
-import { Api as defaultApi, type ApiRecord } from '@/api';
+import { Api as defaultApi, signInFailureOf, type ApiRecord } from '@/api';
 import { log } from '@/app/log';
 
 import { configSlice, updateConfig } from './config';
-import { loginToSiteAsync } from './emby/operations';
+import { loginToSiteAsync, SITE_KEY } from './emby/operations';
 import { embySlice } from './emby/slice';
 import { menuSlice } from './menu';
 import { rootPersistConfig, slicePersistConfig, type StoredFields } from './persist';
@@ -30,7 +30,7 @@ import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
 import { themeSlice, updateTheme } from './theme';
-import type { OperationExtra } from './thunk';
+import { siteSignInExpired, type OperationExtra } from './thunk';
 
 // What each slice keeps in its own record; every other field starts fresh at each start.
 const themeFields: StoredFields = {
@@ -108,7 +108,19 @@ function addSignInEffects(listener: ListenerMiddlewareInstance) {
   });
   listener.startListening({
     actionCreator: loginToSiteAsync.rejected,
-    effect: (action) => action.meta.arg.callback?.reject?.(action.error),
+    effect: (action) =>
+      action.meta.arg.callback?.reject?.(action.error, signInFailureOf(action.error)),
+  });
+}
+
+/** The revoked mark is kept in the stored current site too, so the restore keeps it. */
+function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationExtra) {
+  listener.startListening({
+    actionCreator: siteSignInExpired,
+    effect: async (action, api) => {
+      const site = (api.getState() as RootState).emby.site;
+      if (site?.id === action.payload) await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    },
   });
 }
 
@@ -127,6 +139,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
     onError: (error) => log.error('listener effect failed', error),
   });
   addSignInEffects(listener);
+  addExpiryEffect(listener, extra);
 
   const store = configureStore({
     reducer: buildReducer(storage),

@@ -1,7 +1,7 @@
-import type { Emby, Endpoint, MediaItem, Site } from '@/api';
+import type { Emby, Endpoint, MediaItem, SignInFailure, Site } from '@/api';
 import { log } from '@/app/log';
 
-import { createAppAsyncThunk } from '../thunk';
+import { createAppAsyncThunk, createClientAsyncThunk } from '../thunk';
 
 export const SITE_KEY = '@site';
 
@@ -13,7 +13,14 @@ export interface ActorRecord {
   avatar?: string;
 }
 
-export type LoginCallback = { resolve?: () => void; reject?: (error?: unknown) => void };
+/**
+ * How the sign-in page learns the outcome. `reject` gets the rejected operation's error and the
+ * cause of the failure (also readable from the error with `signInFailureOf`).
+ */
+export type LoginCallback = {
+  resolve?: () => void;
+  reject?: (error: unknown, failure: SignInFailure) => void;
+};
 
 export interface LoginInput {
   endpoint: Endpoint;
@@ -81,11 +88,12 @@ export const loginToSiteAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchEmbyAlbumAsync = createAppAsyncThunk('emby/view', async (_: void, { getState }) =>
-  getState().emby.emby?.getView(),
+export const fetchEmbyAlbumAsync = createClientAsyncThunk(
+  'emby/view',
+  async (_: void, { getState }) => getState().emby.emby?.getView(),
 );
 
-export const fetchLatestMediaAsync = createAppAsyncThunk(
+export const fetchLatestMediaAsync = createClientAsyncThunk(
   'emby/latest',
   async (_: void, { getState }): Promise<MediaItem[][]> => {
     const { emby, source } = getState().emby;
@@ -95,17 +103,17 @@ export const fetchLatestMediaAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchResumeMediaAsync = createAppAsyncThunk(
+export const fetchResumeMediaAsync = createClientAsyncThunk(
   'emby/resume',
   async (_: void, { getState }) => getState().emby.emby?.getResume(),
 );
 
-export const fetchRecommendationsAsync = createAppAsyncThunk(
+export const fetchRecommendationsAsync = createClientAsyncThunk(
   'emby/recommendations',
   async (_: void, { getState }) => (await getState().emby.emby?.searchRecommend())?.Items,
 );
 
-export const fetchEmbyActorAsync = createAppAsyncThunk(
+export const fetchEmbyActorAsync = createClientAsyncThunk(
   'emby/actor',
   async (id: string, { getState }): Promise<ActorRecord> => {
     const emby = getState().emby.emby;
@@ -120,33 +128,35 @@ export const fetchEmbyActorAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchEmbyActorWorksAsync = createAppAsyncThunk(
+export const fetchEmbyActorWorksAsync = createClientAsyncThunk(
   'emby/actor/works',
   async (id: string, { getState }) =>
     (await getState().emby.emby?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
       ?.Items,
 );
 
-export const searchMediaAsync = createAppAsyncThunk(
+export const searchMediaAsync = createClientAsyncThunk(
   'emby/search',
   async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
 );
 
-export const fetchMediaAsync = createAppAsyncThunk('emby/media', async (id: string, { getState }) =>
-  getState().emby.emby?.getMedia(id),
+export const fetchMediaAsync = createClientAsyncThunk(
+  'emby/media',
+  async (id: string, { getState }) => getState().emby.emby?.getMedia(id),
 );
 
-export const fetchSeasonAsync = createAppAsyncThunk(
+export const fetchSeasonAsync = createClientAsyncThunk(
   'emby/season',
   async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
 );
 
-export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
-  getState().emby.emby?.getPublicInfo(),
+export const fetchPublicInfo = createClientAsyncThunk(
+  'emby/public',
+  async (_: void, { getState }) => getState().emby.emby?.getPublicInfo(),
 );
 
 /** Every item of an album, page after page; a later page that fails ends with nothing stored. */
-export const fetchAlbumMediaAsync = createAppAsyncThunk(
+export const fetchAlbumMediaAsync = createClientAsyncThunk(
   'emby/album/media',
   async (input: AlbumMediaInput, { getState }) => {
     const id = typeof input === 'string' ? input : input.id;
@@ -179,7 +189,7 @@ export const fetchAlbumMediaAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchPlaybackAsync = createAppAsyncThunk(
+export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
   async (id: string, { getState }) => {
     const { emby } = getState().emby;
@@ -190,17 +200,17 @@ export const fetchPlaybackAsync = createAppAsyncThunk(
 
 type PlaybackInput = Parameters<Emby['videoUrl']>[0];
 
-export const getVideoUrlAsync = createAppAsyncThunk(
+export const getVideoUrlAsync = createClientAsyncThunk(
   'emby/videoUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
 );
 
-export const getSubtitleUrlAsync = createAppAsyncThunk(
+export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
 );
 
-export const markFavoriteAsync = createAppAsyncThunk(
+export const markFavoriteAsync = createClientAsyncThunk(
   'emby/favorite',
   async ({ id, favorite }: { id: string; favorite: boolean }, { getState }): Promise<boolean> => {
     const emby = getState().emby.emby;

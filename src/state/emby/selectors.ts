@@ -13,3 +13,11 @@ export const getUserId = (state: WithEmby) => state.emby.site?.user?.User?.Id ??
 export const getAvatarUrl = createSelector([getEndpoint, getUserId], (endpoint, userId) =>
   endpoint && userId ? userAvatarUrl(endpoint, userId) : DEFAULT_AVATOR_URL,
 );
+
+export const selectSiteStatus = (state: WithEmby) => state.emby.site?.status;
+
+/** The current site's sign-in was refused by its server; the user must sign in again. */
+export const selectSignInExpired = (state: WithEmby) => state.emby.site?.status === 'expired';
+
+/** Grows by one each time a revoked sign-in is noticed: the view tells the user once per rise. */
+export const selectExpiryNotices = (state: WithEmby) => state.emby.expiryNotices;
