@@ -6,8 +6,8 @@ import type {
 import { log } from '@/app/log';
 
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
+import { checked, PublicInfo } from './answers';
 import {
-  asRecord,
   isRecord,
   isSuccess,
   parseJson,
@@ -29,7 +29,11 @@ export const LOGIN_FAILED = 'username or password is incorrect';
 /** The server's name and version; asked with no headers at all. */
 export async function getPublicInfo(site: Site): Promise<PublicSystemInfo> {
   const url = makeEmbyUrl(undefined, 'emby/system/info/public', site.server);
-  return asRecord<PublicSystemInfo>(await sendJson({ method: 'GET', url }));
+  return checked<PublicSystemInfo>(
+    PublicInfo,
+    await sendJson({ method: 'GET', url }),
+    'public info',
+  );
 }
 
 function formValue(value: string): string {

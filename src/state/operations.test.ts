@@ -1,6 +1,6 @@
 // The site operations over real HTTP: against the reference server, and against a small
 // recording server where an answer must be one that a real server would not give.
-import { startReferenceServer, type RunningServer } from '../../server/testing';
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
 import {
@@ -213,6 +213,77 @@ describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s',
     await server.fault({ route: 'Views', kind: 'expired-token' });
     await store.dispatch(fetchEmbyAlbumAsync());
     expect(selectSignInExpired(store.getState())).toBe(true);
+  });
+});
+
+describe('every operation over a failing answer', () => {
+  let server: RunningServer;
+  let store: Awaited<ReturnType<typeof signedInStore>>;
+  const ids = demoItemIds('emby');
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor: 'emby' });
+    store = await signedInStore(endpointOf(server.url, EmbyServerType.Emby));
+    await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    await store.dispatch(fetchLatestMediaAsync()).unwrap();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.clearFaults());
+
+  type Start = () => Promise<{ type: string }>;
+  const item = 'Users/[^/]+/Items/[^/]+$';
+  const operations: [string, string, Start, boolean][] = [
+    ['emby/view', 'Views', () => store.dispatch(fetchEmbyAlbumAsync()), true],
+    ['emby/latest', 'Items/Latest', () => store.dispatch(fetchLatestMediaAsync()), true],
+    ['emby/resume', 'Items/Resume', () => store.dispatch(fetchResumeMediaAsync()), true],
+    ['emby/recommendations', 'Items$', () => store.dispatch(fetchRecommendationsAsync()), true],
+    ['emby/actor', item, () => store.dispatch(fetchEmbyActorAsync(ids.subtitled)), true],
+    ['emby/actor/works', 'Items$', () => store.dispatch(fetchEmbyActorWorksAsync('p')), true],
+    ['emby/search', 'Items$', () => store.dispatch(searchMediaAsync('a')), true],
+    ['emby/media', item, () => store.dispatch(fetchMediaAsync(ids.subtitled)), true],
+    ['emby/season', 'Seasons', () => store.dispatch(fetchSeasonAsync(ids.detective)), true],
+    ['emby/public', 'info/public', () => store.dispatch(fetchPublicInfo()), true],
+    ['emby/album/media', item, () => store.dispatch(fetchAlbumMediaAsync(ids.moviesView)), true],
+    [
+      'emby/album/media',
+      'Items$',
+      () => store.dispatch(fetchAlbumMediaAsync(ids.moviesView)),
+      true,
+    ],
+    [
+      'emby/playback',
+      'PlaybackInfo',
+      () => store.dispatch(fetchPlaybackAsync(ids.subtitled)),
+      true,
+    ],
+    [
+      'emby/favorite',
+      'FavoriteItems',
+      () => store.dispatch(markFavoriteAsync({ id: ids.subtitled, favorite: true })),
+      true,
+    ],
+    // A report's answer has no body to read: only its status and the line count.
+    ['player/start', 'Sessions/Playing', () => store.dispatch(startPlayAsync()), false],
+    ['player/track', 'Sessions/Playing', () => store.dispatch(trackPlayAsync(false)), false],
+  ];
+  const faults: [FaultKind, boolean][] = [
+    ['error500-text', false],
+    ['error500-html', false],
+    ['reset', false],
+    ['truncated', true],
+    ['empty', true],
+  ];
+  const cases = operations.flatMap(([type, route, start, readsBody]) =>
+    faults
+      .filter(([, bodyFault]) => readsBody || !bodyFault)
+      .map(([kind]) => [type, kind, route, start] as const),
+  );
+
+  it.each(cases)('%s fails on %s and changes nothing', async (type, kind, route, start) => {
+    const before = store.getState();
+    await server.fault({ route, kind, times: 1 });
+    const outcome = await start();
+    expect(outcome.type).toBe(`${type}/rejected`);
+    expect(store.getState().emby).toBe(before.emby);
   });
 });
 
