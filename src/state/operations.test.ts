@@ -350,6 +350,11 @@ describe('the whole-album fetch against answers a real server would rarely give'
   });
 });
 
+const cached = (id: string) => ({
+  Id: id,
+  image: { primary: `p/${id}`, backdrop: `b/${id}`, logo: `l/${id}` },
+});
+
 describe('without a usable client', () => {
   it('makes no request and ends every operation fulfilled with the empty outcome', async () => {
     const recorder = await startRecorder();
@@ -361,7 +366,7 @@ describe('without a usable client', () => {
       server: recorder.endpoint(EmbyServerType.Emby),
     };
     const storage = memoryStorage({
-      'dev/emby': record({ site, sites: [site], source: { albums: [{ Id: 'a' }, { Id: 'b' }] } }),
+      'dev/emby': record({ site, sites: [site], source: { albums: [cached('a'), cached('b')] } }),
       'dev/player': record({ mediaId: 'm1', position: 3 }),
     });
     const { store, persistor } = makeStore({ storage });

@@ -1,6 +1,7 @@
 import type { Emby, Endpoint, MediaItem, SignInFailure, Site } from '@/api';
 import { log } from '@/app/log';
 
+import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk } from '../thunk';
 
 export const SITE_KEY = '@site';
@@ -31,15 +32,6 @@ export interface LoginInput {
 
 export type AlbumMediaInput = string | { id: string; options?: Record<string, string | number> };
 
-function parseSite(text: string): Site | undefined {
-  const site: unknown = JSON.parse(text);
-  const record = site as Partial<Site> | null;
-  if (!record || typeof record !== 'object' || !record.server || typeof record.id !== 'string') {
-    throw new Error('stored site is not a site record');
-  }
-  return record as Site;
-}
-
 export const restoreSiteAsync = createAppAsyncThunk(
   'emby/restore',
   async (_: void, { extra }): Promise<Site | undefined> => {
@@ -50,12 +42,7 @@ export const restoreSiteAsync = createAppAsyncThunk(
       log.info('no user or server');
       return undefined;
     }
-    try {
-      return parseSite(text);
-    } catch (error) {
-      log.error('stored site unreadable', error);
-      return undefined;
-    }
+    return readStoredSite(text);
   },
 );
 
