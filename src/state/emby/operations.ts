@@ -137,9 +137,9 @@ export const fetchSeasonAsync = createClientAsyncThunk(
   async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
 );
 
-export const fetchPublicInfo = createClientAsyncThunk(
-  'emby/public',
-  async (_: void, { getState }) => getState().emby.emby?.getPublicInfo(),
+// Asked without a token, so a refusal says nothing about the sign-in.
+export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
+  getState().emby.emby?.getPublicInfo(),
 );
 
 /** Every item of an album, page after page; a later page that fails ends with nothing stored. */
