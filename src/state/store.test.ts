@@ -586,3 +586,23 @@ describe('restore from damaged records', () => {
     },
   );
 });
+
+describe('a failed operation', () => {
+  it('is logged with its type and cause, and changes nothing', async () => {
+    const { store } = await restoredStore(
+      memoryStorage({ 'dev/emby': record({ site: site('a'), sites: [site('a')] }) }),
+    );
+    const before = store.getState().emby;
+    const lines: unknown[] = [];
+    const previous = setLogSink((level, message, context) => {
+      if (level === 'error') lines.push([message, context]);
+    });
+    await store.dispatch(switchToSiteAsync('missing'));
+    setLogSink(previous);
+    expect(store.getState().emby).toBe(before);
+    expect(lines).toContainEqual([
+      'operation failed',
+      expect.objectContaining({ type: 'emby/switch/rejected', message: 'no such site' }),
+    ]);
+  });
+});

@@ -2,6 +2,7 @@ import {
   combineReducers,
   configureStore,
   createListenerMiddleware,
+  isRejected,
   type ListenerMiddlewareInstance,
   type Reducer,
 } from '@reduxjs/toolkit';
@@ -147,6 +148,17 @@ function addSignInEffects(listener: ListenerMiddlewareInstance) {
   });
 }
 
+/** Every failed operation leaves a line, whoever started it; the state stays as it was. */
+function addFailureLog(listener: ListenerMiddlewareInstance) {
+  listener.startListening({
+    matcher: isRejected,
+    effect: (action) => {
+      const { code, message } = action.error;
+      log.error('operation failed', { type: action.type, code, message });
+    },
+  });
+}
+
 /** The revoked mark is kept in the stored current site too, so the restore keeps it. */
 function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationExtra) {
   listener.startListening({
@@ -174,6 +186,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   });
   addSignInEffects(listener);
   addExpiryEffect(listener, extra);
+  addFailureLog(listener);
 
   const store = configureStore({
     reducer: buildReducer(storage),
