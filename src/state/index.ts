@@ -40,6 +40,7 @@ export {
   getAvatarUrl,
   getEndpoint,
   getUserId,
+  isSiteExpired,
   selectExpiryNotices,
   selectSignInExpired,
   selectSiteStatus,

@@ -12,6 +12,8 @@ import {
   patchCurrentEmbySite,
   removeSite,
   restoreSiteAsync,
+  selectExpiryNotices,
+  selectSignInExpired,
   switchToMenu,
   switchToSiteAsync,
   toggleSwitchSiteDialog,
@@ -361,6 +363,14 @@ describe('restoreSiteAsync', () => {
     expect(store.getState().emby.site).toBeUndefined();
     expect(store.getState().emby.emby).toBeUndefined();
     expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it('keeps the revoked mark of the stored site', async () => {
+    const expired = { ...site('b'), status: 'expired' };
+    const { store } = await restoredStore(memoryStorage({ '@site': JSON.stringify(expired) }));
+    await store.dispatch(restoreSiteAsync());
+    expect(selectSignInExpired(store.getState())).toBe(true);
+    expect(selectExpiryNotices(store.getState())).toBe(0);
   });
 
   it('makes the stored site current with a new client, even before the records are read', async () => {
