@@ -8,7 +8,8 @@ import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
-import { asRecord, sendJson, sendText } from './http';
+import { checked, PlaybackInfo } from './answers';
+import { expectSuccess, send, sendJson } from './http';
 import { LANGUAGE, serverDeviceId } from './identity';
 import { deviceProfileText } from './profile/profile';
 
@@ -42,7 +43,7 @@ export async function getPlaybackInfo(
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
   const answer = await sendJson({ method: 'POST', url, headers, body: deviceProfileText() });
-  return asRecord<PlaybackInfoResponse>(answer);
+  return checked<PlaybackInfoResponse>(PlaybackInfo, answer, 'playback info');
 }
 
 function mediaSources(info: PlaybackInfoResponse): MediaSource[] {
@@ -133,7 +134,7 @@ export async function stopEncoding(site: Site, playSessionId: string): Promise<v
     ? { deviceId: serverDeviceId(true), playSessionId }
     : { DeviceId: serverDeviceId(false), PlaySessionId: playSessionId };
   const url = makeEmbyUrl(query, 'emby/Videos/ActiveEncodings', site.server);
-  await sendText({ method: 'DELETE', url, headers: tokenHeaders(site) });
+  expectSuccess(await send({ method: 'DELETE', url, headers: tokenHeaders(site) }));
 }
 
 function isExternalSubtitle(stream: MediaStream): boolean {
