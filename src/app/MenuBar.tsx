@@ -82,7 +82,7 @@ export function MenuBar() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={name}
-            accessibilityState={{ selected: tab === active }}
+            aria-selected={tab === active}
             hitSlop={10}
             onPress={() => open(tab)}
             onLongPress={() => onLongPress?.(dispatch)}
