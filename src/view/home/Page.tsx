@@ -6,8 +6,6 @@ import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchEmbyAlbumAsync,
-  fetchPublicInfo,
-  patchCurrentEmbySite,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
@@ -48,23 +46,6 @@ export function Page() {
   useEffect(() => {
     void loadAlbums();
   }, [loadAlbums]);
-
-  // A new client means a new current site: learn its server's name and version.
-  useEffect(() => {
-    if (!client || !signedIn) return;
-    dispatch(fetchPublicInfo())
-      .unwrap()
-      .then((info) => {
-        if (info)
-          dispatch(
-            patchCurrentEmbySite({
-              name: info.ServerName ?? undefined,
-              version: info.Version ?? undefined,
-            }),
-          );
-      })
-      .catch((error: unknown) => log.error('public info failed', error));
-  }, [dispatch, client, signedIn]);
 
   const refresh = () => {
     if (!client) return;

@@ -7,6 +7,7 @@ import { Image } from '@/view/widget/Image';
 import { Tag } from '@/view/widget/Tag';
 
 import { AvatarPlaceholder } from './AvatarPlaceholder';
+import { isSignInExpired } from './expired';
 
 export interface SiteCardProps {
   site: Site;
@@ -15,6 +16,12 @@ export interface SiteCardProps {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   onDelete?: (id: string) => void;
+}
+
+/** Where the site is: host, port and base path, so two sites on one host differ. */
+export function siteAddress(site: Site): string {
+  const { host, port, path } = site.server;
+  return `${host}${port ? `:${port}` : ''}${path || '/'}`;
 }
 
 /** The remark when there is one, else the server's name once fetched. */
@@ -64,8 +71,11 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
         >
           {siteTitle(site)}
         </Text>
-        <Tag color="green">{site.version ?? ''}</Tag>
-        <Tag color="magenta">{site.server.host}</Tag>
+        <View style={styles.tags}>
+          <Tag color="green">{site.version ?? ''}</Tag>
+          {isSignInExpired(site) && <Tag color="red">登录已失效</Tag>}
+        </View>
+        <Tag color="magenta">{siteAddress(site)}</Tag>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -102,6 +112,7 @@ const styles = StyleSheet.create({
   },
   userName: { width: 50, marginTop: 4, fontWeight: 'bold', textAlign: 'center' },
   facts: { flex: 1, marginHorizontal: 12 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
   title: { fontSize: 16, fontWeight: '600', marginLeft: 2.5 },
   delete: {
     paddingHorizontal: 12,
