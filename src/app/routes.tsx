@@ -1,9 +1,11 @@
 // Navigation in one place: every tab with its stack, menu item and address, every route with
 // its address, its header in each stack and what a link must bring to open it. A route is
 // added here (and its page in pages.tsx), nowhere else.
+import { HeaderTitle } from '@react-navigation/elements';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
@@ -241,6 +243,21 @@ export function OptionWithTitle({ route }: { route: RouteLike }): NativeStackNav
   return { title: titleOf(route) };
 }
 
+// Room the back arrow and the header's own buttons need on either side of a centred title.
+const HEADER_SIDE_ROOM = 85;
+
+type TitleProps = { children: string; tintColor?: string };
+
+/** A long title ends in "…" before the header's buttons instead of running under them. */
+function BoundedTitle({ children, tintColor }: TitleProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <HeaderTitle tintColor={tintColor} style={{ maxWidth: width - 2 * HEADER_SIDE_ROOM }}>
+      {children}
+    </HeaderTitle>
+  );
+}
+
 /** An immersive page draws beneath a transparent header; desktop pages have no header at all. */
 export function immersiveOptions(
   route: RouteLike,
@@ -253,6 +270,7 @@ export function immersiveOptions(
     headerStyle: { backgroundColor: 'transparent' },
     headerShadowVisible: false,
     headerRight,
+    headerTitle: headerRight ? BoundedTitle : undefined,
   };
 }
 
