@@ -65,7 +65,10 @@ export function Page() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {signedIn ? (
-          <SiteResource albumsFailed={albumsLoad?.client === client && albumsLoad?.failed} />
+          <SiteResource
+            albumsPending={Boolean(client) && albumsLoad?.client !== client}
+            albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
+          />
         ) : (
           <Pressable
             accessibilityRole="button"

@@ -15,6 +15,8 @@ import { Spin } from '@/view/widget/Spin';
 const SPINNER_TAIL_MS = 1000;
 
 export interface SiteResourceProps {
+  /** The first request for the current site's libraries has not ended yet. */
+  albumsPending?: boolean;
   /** The last request for the libraries failed. */
   albumsFailed?: boolean;
 }
@@ -23,14 +25,16 @@ export interface SiteResourceProps {
  * The site's libraries and, under them, each library's latest items; a short line when there
  * are no libraries to show, because they could not be loaded or the site has none.
  */
-export function SiteResource({ albumsFailed = false }: SiteResourceProps) {
+export function SiteResource({ albumsPending = false, albumsFailed = false }: SiteResourceProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector((state) => state.emby.emby);
   const albums = useAppSelector((state) => state.emby.source.albums);
   const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
   const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();
-  const loading = Boolean(client) && (settled?.albums !== albums || settled?.client !== client);
+  const loading =
+    (Boolean(client) && (settled?.albums !== albums || settled?.client !== client)) ||
+    (albumsPending && !albums?.length);
 
   // New libraries bring their latest items; the spinner stays a second after they arrive.
   useEffect(() => {

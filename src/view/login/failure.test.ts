@@ -4,7 +4,7 @@ describe('signInFailureText', () => {
   it.each([
     [{ cause: 'unreachable' }, '无法连接到服务器'],
     [
-      { name: 'not-a-server', message: 'answer is not JSON' },
+      { name: 'malformed', message: 'answer is not JSON' },
       '服务器的回答不是 Emby 或 Jellyfin 的格式',
     ],
     [{ code: 'refused' }, '用户名或密码错误'],

@@ -1,11 +1,12 @@
 // What the second line of the failed sign-in's toast says. The operation's failure carries
 // its cause; an error that names none gets the general advice.
 
-export type SignInFailure = 'unreachable' | 'not-a-server' | 'refused';
+// The causes the sign-in operation names on its failure (its error's `code`).
+export type SignInFailure = 'unreachable' | 'malformed' | 'refused';
 
 const CAUSE_TEXT: Record<SignInFailure, string> = {
   unreachable: '无法连接到服务器',
-  'not-a-server': '服务器的回答不是 Emby 或 Jellyfin 的格式',
+  malformed: '服务器的回答不是 Emby 或 Jellyfin 的格式',
   refused: '用户名或密码错误',
 };
 
