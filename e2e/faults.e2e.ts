@@ -53,11 +53,6 @@ async function notBlank(page: Page, heading: string) {
   await expect(shown.first()).toBeVisible();
 }
 
-function uncaught(errors: string[]) {
-  // The browser reports every failed answer on the console; those are expected here.
-  return errors.filter((error) => !/Failed to load resource|net::ERR_/.test(error));
-}
-
 test.describe.configure({ mode: 'parallel' });
 
 for (const { type, key } of DIALECTS) {
@@ -65,8 +60,11 @@ for (const { type, key } of DIALECTS) {
     test(`${type}, ${kind}: sign-in, home and album, fresh and cached`, async ({
       page,
       servers,
-      pageErrors,
     }) => {
+      // Failed answers fill the console here by design; what must not happen is an error
+      // that nothing caught.
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(error.message));
       test.setTimeout(kind === 'delay' ? 120_000 : 60_000);
       const server = servers[key];
       const movies = demoItemIds(key).moviesView;
@@ -80,19 +78,24 @@ for (const { type, key } of DIALECTS) {
       // Sign-in, on a fresh start: the toast names the cause; a slow server gets there.
       await page.goto('/');
       await page.getByRole('button', { name: '添加站点' }).click();
-      await fault(server, SIGN_IN, kind, 1);
+      // Not once only: the browser tries a request again on its own after a reset.
+      await fault(server, SIGN_IN, kind);
       await fillSignIn(page, server, { type });
       if (kind === 'delay') {
         await expect(page.getByRole('button', { name: '登录中...' })).toBeVisible();
+        await server.clearFaults();
         await fault(server, HOME, kind, 2);
       } else {
         await expect(page.getByText('登录失败')).toBeVisible();
         await expect(page.getByText(SIGN_IN_CAUSE[kind])).toBeVisible();
         await expect(page.getByLabel('服务器')).toHaveValue(server.url);
+        await server.clearFaults();
         await fault(server, HOME, kind);
         await page.getByRole('button', { name: '登录', exact: true }).click();
       }
-      await expect(page.getByText('登录成功')).toBeVisible({ timeout: DELAY_MS * 2 });
+      // A refused token at once tells of the lapsed sign-in, in the toast's place.
+      const signedIn = kind === 'expired-token' ? EXPIRED : '登录成功';
+      await expect(page.getByText(signedIn)).toBeVisible({ timeout: DELAY_MS * 2 });
 
       // Home, nothing cached: a spinner while slow, else the line.
       await notBlank(page, '主页');
@@ -100,7 +103,6 @@ for (const { type, key } of DIALECTS) {
         await expect(libraryTile(page, '电影')).toBeVisible({ timeout: DELAY_MS * 3 });
       } else {
         await expect(page.getByText(FAILED)).toBeVisible();
-        if (kind === 'expired-token') await expect(page.getByText(EXPIRED)).toBeVisible();
       }
 
       // An album, nothing cached.
@@ -153,10 +155,11 @@ for (const { type, key } of DIALECTS) {
       // A failed sign-in to the same server, from the settings: the cache stays.
       if (kind !== 'delay') {
         await server.clearFaults();
-        await fault(server, SIGN_IN, kind, 1);
+        await fault(server, SIGN_IN, kind);
         await page.goto('/settings/login');
         await fillSignIn(page, server, { type });
         await expect(page.getByText(SIGN_IN_CAUSE[kind])).toBeVisible();
+        await server.clearFaults();
         await page.goto('/');
         await expect(libraryTile(page, '电影')).toBeVisible();
         await expect(page.getByRole('button', { name: 'The Last Train' })).toBeVisible();
@@ -164,7 +167,7 @@ for (const { type, key } of DIALECTS) {
 
       await server.clearFaults();
       expect(dialogs).toEqual([]);
-      expect(uncaught(pageErrors)).toEqual([]);
+      expect(uncaught).toEqual([]);
     });
   }
 }

@@ -130,11 +130,10 @@ test.describe('the failure toast says why', () => {
   });
 
   for (const type of ['Emby', 'Jellyfin'] as const) {
-    test(`${type}: a wrong password, then no server at the address`, async ({
-      page,
-      servers,
-      pageErrors,
-    }) => {
+    test(`${type}: a wrong password, then no server at the address`, async ({ page, servers }) => {
+      // Failed requests are logged on the console by design; nothing may go uncaught.
+      const uncaught: string[] = [];
+      page.on('pageerror', (error) => uncaught.push(error.message));
       const server = type === 'Emby' ? servers.emby : servers.jellyfin;
       await openSignIn(page);
       await fillSignIn(page, server, { type, password: 'wrong & 错' });
@@ -148,7 +147,7 @@ test.describe('the failure toast says why', () => {
       await fillSignIn(page, server, { type, address: nobody });
       await expect(page.getByText('无法连接到服务器')).toBeVisible();
       await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-      expect(pageErrors.filter((error) => !/Failed to load resource/.test(error))).toEqual([]);
+      expect(uncaught).toEqual([]);
     });
   }
 });

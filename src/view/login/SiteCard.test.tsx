@@ -43,7 +43,7 @@ describe('SiteCard', () => {
     expect(screen.getByText('guest')).toBeOnTheScreen();
   });
 
-  it.each([
+  it.each<[Site['status'], boolean]>([
     ['idle', false],
     ['expired', true],
   ])('a site whose status is %s is marked as needing a sign-in: %p', (status, marked) => {
