@@ -202,7 +202,11 @@ export function Page() {
             site={each}
             active={each.id === site?.id}
             theme={theme}
-            onPress={() => dispatch(switchToSiteAsync(each.id))}
+            // The current site stays as it is, cached library included; the form already
+            // shows it, ready for a new sign-in when its old one has lapsed.
+            onPress={() => {
+              if (each.id !== site?.id) dispatch(switchToSiteAsync(each.id));
+            }}
             onDelete={(id) => dispatch(removeSite(id))}
           />
         ))}
