@@ -1,6 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Dimensions,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { log } from '@/app/log';
 import {
@@ -25,7 +32,10 @@ const MIN_CARD_WIDTH = 120;
  * Cards: as many columns of at least 120 as fit beside each other, sharing the width
  * equally. Lines: one item per row, as wide as the list inside its margins.
  */
-export function cellSize(layout: LayoutType, screenWidth: number): CellSize {
+export function cellSize(
+  layout: LayoutType,
+  screenWidth = Dimensions.get('window').width,
+): CellSize {
   const inner = screenWidth - 2 * MARGIN;
   if (layout === LayoutType.Line) return { width: inner, height: CELL_HEIGHT };
   const columns = Math.max(1, Math.floor(inner / MIN_CARD_WIDTH));
