@@ -1,7 +1,10 @@
 // Web links: an inner page opened by its address (a reload, a new tab) sits on top of its
 // tab's first page, and a link the app cannot show leads to that first page.
+import { demoItemIds } from '../server/testing';
 import { addFirstSite, menu } from './app';
 import { expect, test, type Page } from './fixtures';
+
+const person = demoItemIds('emby').personWithPortrait;
 
 const item = (id: string, name: string) =>
   encodeURIComponent(JSON.stringify({ Id: id, Name: name, Type: 'Movie' }));
@@ -41,8 +44,8 @@ const INNER: InnerPage[] = [
   { tab: 'Star', path: '/star/test', heading: '测试', first: '收藏', needsSite: false },
   {
     tab: 'Message',
-    path: `/message/actor?title=Ann%20Lee&actor=${item('p1', 'Ann Lee')}`,
-    heading: 'Ann Lee',
+    path: `/message/actor?title=${encodeURIComponent('王小明')}&id=${person}`,
+    heading: '王小明',
     first: '消息',
     needsSite: true,
   },
@@ -65,6 +68,13 @@ async function expectOnTop(page: Page, inner: InnerPage) {
   await highlighted(page, inner.tab);
 }
 
+/** Errors nothing caught; the app's own log lines on the console do not count. */
+function uncaughtErrors(page: Page) {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 test.beforeEach(async ({ servers }) => {
   await servers.emby.reset();
 });
@@ -73,8 +83,8 @@ test('signed in: a reload and a new tab of an inner page of each tab', async ({
   page,
   context,
   servers,
-  pageErrors,
 }) => {
+  const uncaught = uncaughtErrors(page);
   await addFirstSite(page, servers.emby);
   for (const inner of INNER) {
     await page.goto(inner.path);
@@ -82,11 +92,13 @@ test('signed in: a reload and a new tab of an inner page of each tab', async ({
     await expectOnTop(page, inner);
 
     const tab = await context.newPage();
+    const uncaughtInTab = uncaughtErrors(tab);
     await tab.goto(inner.path);
     await expectOnTop(tab, inner);
     await tab.close();
+    expect(uncaughtInTab).toEqual([]);
   }
-  expect(pageErrors).toEqual([]);
+  expect(uncaught).toEqual([]);
 });
 
 test('signed out: inner pages that need a site lead to their first page, the others open', async ({

@@ -88,6 +88,9 @@ describe('routeAccepts', () => {
     ['player', { episode: MOVIE, episodes: 'x' }, true, undefined, false],
     ['player', { episode: MOVIE, episodes: [null] }, true, undefined, false],
     ['actor', { actor: MOVIE }, true, undefined, true],
+    ['actor', { id: 'p1' }, true, undefined, true],
+    ['actor', { id: '' }, true, undefined, false],
+    ['actor', { id: 'p1' }, false, undefined, false],
     ['actor', undefined, true, undefined, false],
     // Pages that need no site and no parameters.
     ['login', undefined, false, undefined, true],

@@ -212,7 +212,13 @@ export const ROUTES: Record<RouteName, RouteSpec> = {
         params.episodes.every((episode) => isItem(episode)),
     ),
   },
-  actor: { path: 'actor', json: ['actor'], accepts: withSite((params) => isItem(params.actor)) },
+  actor: {
+    path: 'actor',
+    json: ['actor'],
+    accepts: withSite(
+      (params) => isItem(params.actor) || (typeof params.id === 'string' && params.id !== ''),
+    ),
+  },
   settings: { path: 'settings' },
   theme: { path: 'theme' },
   config_picture: { path: 'config-picture' },
