@@ -8,6 +8,7 @@ import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
 import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
+import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { persistor, store } from '@/state/appStore';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
@@ -32,6 +33,7 @@ export default function App() {
       <PersistGate persistor={persistor} onBeforeLift={() => updateAppearance(store)}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Router />
+          <SignInExpiredNotice />
         </SafeAreaProvider>
         <Toast config={toastConfig} />
         <SwitchSiteDialog />

@@ -1,8 +1,13 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getAvatarUrl, toggleSwitchSiteDialog, useAppDispatch, useAppSelector } from '@/state';
+import {
+  getAvatarUrl,
+  selectSignInExpired,
+  toggleSwitchSiteDialog,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
 import { AvatarPlaceholder } from '@/view/login/AvatarPlaceholder';
-import { isSignInExpired } from '@/view/login/expired';
 import { openRoute } from '@/view/routes';
 import { Image } from '@/view/widget/Image';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
@@ -15,7 +20,7 @@ export function HeaderRightAction() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const hasSite = useAppSelector((state) => Boolean(state.emby.site));
-  const expired = useAppSelector((state) => isSignInExpired(state.emby.site));
+  const expired = useAppSelector(selectSignInExpired);
   const avatar = useAppSelector(getAvatarUrl);
   if (!hasSite) return null;
   const press = () => {

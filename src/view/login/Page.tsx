@@ -26,7 +26,7 @@ import { Toast } from '@/view/widget/Toast';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { parseEndpoint } from './address';
-import { signInFailureText } from './failure';
+import { SIGN_IN_FAILURE_TEXT } from './failure';
 import { SiteCard } from './SiteCard';
 
 const AFTER_TOAST_MS = 1000;
@@ -116,11 +116,11 @@ export function Page() {
               if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
             });
           },
-          reject: (error) => {
+          reject: (_error, failure) => {
             Toast.show({
               type: 'error',
               text1: '登录失败',
-              text2: signInFailureText(error),
+              text2: SIGN_IN_FAILURE_TEXT[failure],
               position: 'top',
               topOffset: insets.top,
             });

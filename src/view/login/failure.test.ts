@@ -1,20 +1,16 @@
-import { GENERAL_ADVICE, signInFailureText } from './failure';
+import { signInFailureOf } from '@/state';
 
-describe('signInFailureText', () => {
+import { SIGN_IN_FAILURE_TEXT } from './failure';
+
+describe('the failed sign-in toast', () => {
   it.each([
-    [{ cause: 'unreachable' }, '无法连接到服务器'],
-    [
-      { name: 'malformed', message: 'answer is not JSON' },
-      '服务器的回答不是 Emby 或 Jellyfin 的格式',
-    ],
-    [{ code: 'refused' }, '用户名或密码错误'],
-    // Without a known cause, the general advice.
-    [{ message: 'username or password is incorrect' }, GENERAL_ADVICE],
-    [{ cause: 'something else' }, GENERAL_ADVICE],
-    [new Error('no connection'), GENERAL_ADVICE],
-    [undefined, GENERAL_ADVICE],
-    ['refused', GENERAL_ADVICE],
-  ])('%j gives %j', (error, text) => {
-    expect(signInFailureText(error)).toBe(text);
+    [{ code: 'unreachable', message: 'x' }, '无法连接到服务器'],
+    [{ code: 'malformed', message: 'x' }, '服务器的回答不是 Emby 或 Jellyfin 的格式'],
+    [{ code: 'refused', message: 'x' }, '用户名或密码错误'],
+    // An error that names no cause is taken as no answer from the address.
+    [{ message: 'x' }, '无法连接到服务器'],
+    [undefined, '无法连接到服务器'],
+  ])('reads the cause of %j as %j', (error, text) => {
+    expect(SIGN_IN_FAILURE_TEXT[signInFailureOf(error)]).toBe(text);
   });
 });
