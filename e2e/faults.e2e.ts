@@ -2,7 +2,7 @@
 // an album, first on a fresh start and then with cached data. Nothing crashes, no page stays
 // blank, cached data stays, and the page's line or the sign-in toast says what happened.
 import { demoItemIds, type FaultSpec, type RunningServer } from '../server/testing';
-import { fillSignIn, libraryTile, spinner, type ServerType } from './app';
+import { fillSignIn, libraryTile, longPress, spinner, type ServerType } from './app';
 import { expect, test, type Page } from './fixtures';
 
 // 'hang' is left out: a request that never ends is the timeout's business, not the page's.
@@ -121,6 +121,14 @@ for (const { type, key } of DIALECTS) {
       await server.clearFaults();
       await page.goto('/');
       if (kind === 'expired-token') {
+        // The card in the switch dialog is marked, and a tap on it opens the sign-in page.
+        await longPress(page, 'Home');
+        const card = page.getByLabel(/^站点 /).last();
+        await expect(card.getByText('登录已失效')).toBeVisible();
+        await card.click();
+        await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
+        await expect(page.getByLabel('服务器')).toHaveValue(server.url);
+        await page.goBack();
         await page.getByRole('button', { name: '重新登录' }).click();
         await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
         await expect(page.getByLabel('服务器')).toHaveValue(server.url);

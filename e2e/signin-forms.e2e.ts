@@ -88,6 +88,23 @@ test.describe('address forms', () => {
   }
 });
 
+test('a site signed in after a reload on the settings tab shows its version and address', async ({
+  page,
+  servers,
+}) => {
+  await servers.jellyfin.reset();
+  // The home tab never opens in this run.
+  await page.goto('/settings/login');
+  await fillSignIn(page, servers.jellyfin, { type: 'Jellyfin' });
+  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.getByRole('button', { name: '站点配置' }).click();
+  const card = page.getByLabel('站点 Tevlo Demo Jellyfin');
+  await expect(card.getByText('12.0.1')).toBeVisible();
+  await expect(card.getByText(`127.0.0.1:${servers.jellyfin.port}/jellyfin/`)).toBeVisible();
+  await expect(card.getByText(servers.jellyfin.demo.username, { exact: true })).toBeVisible();
+});
+
 test.describe('a password with spaces', () => {
   const password = '  open sesame ';
   let emby: RunningServer;

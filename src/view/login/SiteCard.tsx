@@ -41,7 +41,7 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
       style={[styles.card, theme, style, { borderColor }]}
     >
-      <View style={styles.user}>
+      <View style={styles.user} pointerEvents="none">
         <Image
           source={{ uri: avatorUrl(site) }}
           style={styles.avatar}
@@ -59,7 +59,8 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
           {site.user?.User?.Name}
         </Text>
       </View>
-      <View style={styles.facts}>
+      {/* Tags take touches of their own; a tap anywhere on the facts is a tap on the card. */}
+      <View style={styles.facts} pointerEvents="none">
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
