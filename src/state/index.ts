@@ -41,6 +41,7 @@ export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export { startPlayAsync, trackPlayAsync, stopPlayAsync } from './player/operations';
 export {
+  PlaybackLedger,
   ProgressThrottle,
   handlePlayerStatus,
   kProgressWindowMs,

@@ -1,4 +1,9 @@
-import { handlePlayerStatus, ProgressThrottle, type ReportStarter } from './monitor';
+import {
+  handlePlayerStatus,
+  PlaybackLedger,
+  ProgressThrottle,
+  type ReportStarter,
+} from './monitor';
 
 describe('ProgressThrottle', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -54,33 +59,67 @@ describe('handlePlayerStatus', () => {
     return { calls, reports };
   }
 
+  function run(statuses: (string | undefined)[]) {
+    const { calls, reports } = recorder();
+    const throttle = new ProgressThrottle();
+    const ledger = new PlaybackLedger();
+    for (const status of statuses) handlePlayerStatus(status as never, reports, throttle, ledger);
+    throttle.cancel();
+    return calls;
+  }
+
   it.each([
     ['start', ['start']],
     ['playing', ['progress']],
     ['paused', ['pause']],
-    ['stopped', ['stop']],
+    ['stopped', []],
     [undefined, []],
     ['unknown', []],
-  ])('status %p starts %p', (status, expected) => {
-    const { calls, reports } = recorder();
-    handlePlayerStatus(status as never, reports, new ProgressThrottle());
-    expect(calls).toEqual(expected);
+  ])('status %p alone starts %p', (status, expected) => {
+    expect(run([status])).toEqual(expected);
+  });
+
+  // Each write of the slice runs the handling again with the status it then holds.
+  it.each([
+    ['a started playback stops once', ['start', 'stopped'], ['start', 'stop']],
+    [
+      'writes after the stop send nothing more',
+      ['start', 'stopped', 'stopped', 'stopped'],
+      ['start', 'stop'],
+    ],
+    ['a stop without a start sends nothing', ['stopped', 'stopped'], []],
+    [
+      'a second playback stops again',
+      ['start', 'stopped', 'stopped', 'start', 'stopped'],
+      ['start', 'stop', 'start', 'stop'],
+    ],
+    [
+      'another episode started over the first is stopped once, at the end',
+      ['start', 'start', 'paused', 'start', 'stopped'],
+      ['start', 'start', 'pause', 'start', 'stop'],
+    ],
+  ])('%s', (_case, statuses, expected) => {
+    expect(run(statuses)).toEqual(expected);
   });
 
   it('sends no held progress after a pause or a stop, and resumes at once', () => {
     jest.useFakeTimers({ now: 0 });
     const { calls, reports } = recorder();
     const throttle = new ProgressThrottle();
-    handlePlayerStatus('playing', reports, throttle);
+    const ledger = new PlaybackLedger();
+    const handle = (status: 'start' | 'playing' | 'paused' | 'stopped') =>
+      handlePlayerStatus(status, reports, throttle, ledger);
+    handle('start');
+    handle('playing');
     jest.advanceTimersByTime(3000);
-    handlePlayerStatus('playing', reports, throttle);
-    handlePlayerStatus('paused', reports, throttle);
-    handlePlayerStatus('playing', reports, throttle);
+    handle('playing');
+    handle('paused');
+    handle('playing');
     jest.advanceTimersByTime(1000);
-    handlePlayerStatus('playing', reports, throttle);
-    handlePlayerStatus('stopped', reports, throttle);
+    handle('playing');
+    handle('stopped');
     jest.advanceTimersByTime(30_000);
-    expect(calls).toEqual(['progress', 'pause', 'progress', 'stop']);
+    expect(calls).toEqual(['start', 'progress', 'pause', 'progress', 'stop']);
     jest.useRealTimers();
   });
 });

@@ -50,6 +50,26 @@ export class ProgressThrottle {
   }
 }
 
+/**
+ * Whether the playback the player state holds had its start report and no stop since. A stop
+ * report moves the server's resume point to its position (or marks the item played when it
+ * has none), so a stop for a playback that never started would wipe a place the user kept.
+ */
+export class PlaybackLedger {
+  private started = false;
+
+  markStarted() {
+    this.started = true;
+  }
+
+  /** True once for each started playback: the stop that ends it. */
+  takeStop(): boolean {
+    const started = this.started;
+    this.started = false;
+    return started;
+  }
+}
+
 export interface ReportStarter {
   start(): void;
   track(isPause: boolean): void;
@@ -61,6 +81,7 @@ export function handlePlayerStatus(
   status: PlayerStatus | undefined,
   reports: ReportStarter,
   throttle: ProgressThrottle,
+  ledger: PlaybackLedger,
 ) {
   switch (status) {
     case 'playing':
@@ -71,11 +92,12 @@ export function handlePlayerStatus(
       reports.track(true);
       return;
     case 'start':
+      ledger.markStarted();
       reports.start();
       return;
     case 'stopped':
       throttle.cancel();
-      reports.stop();
+      if (ledger.takeStop()) reports.stop();
       return;
     default:
       return;
