@@ -5,6 +5,9 @@ import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRi
 import { Page as HomePage } from '@/view/home/Page';
 import { Page as LoginPage } from '@/view/login/Page';
 import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
+import { MoviePage } from '@/view/player/MoviePage';
+import { PlayerPage } from '@/view/player/PlayerPage';
+import { Page as SeasonPage } from '@/view/season/Page';
 import { Page as SettingsPage } from '@/view/settings/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
@@ -20,9 +23,9 @@ export const PAGES: Record<RouteName, PageEntry> = {
   login: { Page: LoginPage },
   home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },
   album: { Page: AlbumPage, HeaderRight: AlbumHeaderRightAction },
-  movie: { Page: PlaceholderPage },
-  season: { Page: PlaceholderPage },
-  player: { Page: PlaceholderPage },
+  movie: { Page: MoviePage },
+  season: { Page: SeasonPage },
+  player: { Page: PlayerPage },
   actor: { Page: PlaceholderPage },
   settings: { Page: SettingsPage },
   theme: { Page: PlaceholderPage },
