@@ -49,7 +49,7 @@ export function PlayerPage() {
           if (latest.current !== asked) return;
           const address = client.videoUrl(info);
           setUrl(address);
-          navigation.setParams({ title: episode.Name ?? undefined });
+          navigation.setOptions({ title: episode.Name ?? '' });
           // Without a stream nothing plays, and a start (and later stop) report would only
           // move the episode's resume point.
           if (!address) {
@@ -85,6 +85,7 @@ export function PlayerPage() {
 
   // The first episode plays as the page opens; closing the page stops whatever plays.
   useEffect(() => {
+    navigation.setOptions({ title: params.title ?? params.episode.Name ?? '' });
     request(params.episode);
     return () => {
       latest.current = undefined;
