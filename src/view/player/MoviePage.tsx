@@ -59,9 +59,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The playback information, stream and subtitle addresses of one item; nothing on failure. */
 async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepared | undefined> {
-  const answer = await dispatch(fetchPlaybackAsync(id));
-  if (!fetchPlaybackAsync.fulfilled.match(answer) || !isRecord(answer.payload)) return undefined;
-  const info = answer.payload;
+  const info = await dispatch(fetchPlaybackAsync(id)).unwrap();
+  if (!isRecord(info)) return undefined;
   if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
     throw new Error('playback information has no media sources');
   }
