@@ -108,6 +108,11 @@ describe('Emby playback', () => {
       'text/x-ssa; charset=utf-8',
       '[Script Info]',
     ]);
+    // Chinese lines in more than one style, and cues through the whole clip.
+    expect(ass.text.match(/^Style: \w+/gm)?.length).toBeGreaterThan(1);
+    expect(ass.text).toMatch(/Dialogue: [^\n]*[\u4e00-\u9fff]/);
+    expect(ass.text).toContain('Dialogue: 0,0:06:30.00');
+    expect(vtt.text).toContain('00:06:30.000 -->');
   });
 
   it.each([
