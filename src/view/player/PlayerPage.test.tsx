@@ -104,6 +104,24 @@ describe('the player page', () => {
     expect(writes.map((write) => write.status)).toEqual(['start', 'start', 'stopped']);
   });
 
+  it.each([
+    ['without a list of media sources', { PlaySessionId: 'p' }],
+    ['with an empty list of media sources', { MediaSources: [], PlaySessionId: 'p' }],
+  ])(
+    'answered %s: the poster stays, the title is set, no start is written',
+    async (_case, info) => {
+      const client = store.getState().emby.emby!;
+      client.getPlaybackInfo = async () => info;
+      const writes = recordPlayerWrites(store);
+      const page = renderPage(store, 'player', PlayerPage);
+      await page.open({ title: 'opening', episode: episodes[1], episodes });
+      await until(() => page.title() === episodes[1].Name);
+      expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
+      await page.close();
+      expect(writes.map((write) => write.status)).toEqual(['stopped']);
+    },
+  );
+
   it('shows the poster and writes nothing but the stop when the request fails', async () => {
     await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
     const { writes, page } = await opened(1);
