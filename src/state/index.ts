@@ -44,6 +44,7 @@ export {
   PlaybackLedger,
   ProgressThrottle,
   handlePlayerStatus,
+  playbackKey,
   kProgressWindowMs,
   type ReportStarter,
 } from './player/monitor';

@@ -59,47 +59,99 @@ describe('handlePlayerStatus', () => {
     return { calls, reports };
   }
 
-  function run(statuses: (string | undefined)[]) {
+  /** Writes of the slice, each as its status and the playback (item/session) it then holds. */
+  function run(writes: [string | undefined, string][]) {
     const { calls, reports } = recorder();
     const throttle = new ProgressThrottle();
     const ledger = new PlaybackLedger();
-    for (const status of statuses) handlePlayerStatus(status as never, reports, throttle, ledger);
+    for (const [status, playback] of writes)
+      handlePlayerStatus(status as never, reports, throttle, ledger, playback);
     throttle.cancel();
     return calls;
   }
 
   it.each([
     ['start', ['start']],
-    ['playing', ['progress']],
-    ['paused', ['pause']],
+    ['playing', []],
+    ['paused', []],
     ['stopped', []],
     [undefined, []],
     ['unknown', []],
-  ])('status %p alone starts %p', (status, expected) => {
-    expect(run([status])).toEqual(expected);
+  ])('status %p with nothing started sends %p', (status, expected) => {
+    expect(run([[status, 'A/1']])).toEqual(expected);
   });
 
-  // Each write of the slice runs the handling again with the status it then holds.
   it.each([
-    ['a started playback stops once', ['start', 'stopped'], ['start', 'stop']],
     [
-      'writes after the stop send nothing more',
-      ['start', 'stopped', 'stopped', 'stopped'],
+      'a playback reports while it lasts and stops once',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        ['paused', 'A/1'],
+        ['paused', 'A/1'],
+        ['stopped', 'A/1'],
+        ['stopped', 'A/1'],
+      ],
+      ['start', 'progress', 'pause', 'pause', 'stop'],
+    ],
+    [
+      'the next item prepared after a stop is not stopped',
+      [
+        ['start', 'A/1'],
+        ['stopped', 'A/1'],
+        ['stopped', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
       ['start', 'stop'],
     ],
-    ['a stop without a start sends nothing', ['stopped', 'stopped'], []],
     [
-      'a second playback stops again',
-      ['start', 'stopped', 'stopped', 'start', 'stopped'],
-      ['start', 'stop', 'start', 'stop'],
+      'an item prepared while another plays gets no progress, pause or stop',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        ['playing', 'B/2'],
+        ['paused', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
+      ['start', 'progress'],
+    ],
+    [
+      'a prepared item that then plays reports as its own playback',
+      [
+        ['stopped', 'B/2'],
+        ['start', 'B/2'],
+        ['playing', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
+      ['start', 'progress', 'stop'],
     ],
     [
       'another episode started over the first is stopped once, at the end',
-      ['start', 'start', 'paused', 'start', 'stopped'],
-      ['start', 'start', 'pause', 'start', 'stop'],
+      [
+        ['start', 'E1/1'],
+        ['start', 'E2/2'],
+        ['paused', 'E2/2'],
+        ['stopped', 'E2/2'],
+      ],
+      ['start', 'start', 'pause', 'stop'],
     ],
-  ])('%s', (_case, statuses, expected) => {
-    expect(run(statuses)).toEqual(expected);
+  ] as [string, [string, string][], string[]][])('%s', (_case, writes, expected) => {
+    expect(run(writes)).toEqual(expected);
+  });
+
+  it('drops a held progress report when another item is prepared', () => {
+    jest.useFakeTimers({ now: 0 });
+    const { calls, reports } = recorder();
+    const throttle = new ProgressThrottle();
+    const ledger = new PlaybackLedger();
+    handlePlayerStatus('start', reports, throttle, ledger, 'A/1');
+    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
+    jest.advanceTimersByTime(3000);
+    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
+    handlePlayerStatus('playing', reports, throttle, ledger, 'B/2');
+    jest.advanceTimersByTime(30_000);
+    expect(calls).toEqual(['start', 'progress']);
+    jest.useRealTimers();
   });
 
   it('sends no held progress after a pause or a stop, and resumes at once', () => {
@@ -108,7 +160,7 @@ describe('handlePlayerStatus', () => {
     const throttle = new ProgressThrottle();
     const ledger = new PlaybackLedger();
     const handle = (status: 'start' | 'playing' | 'paused' | 'stopped') =>
-      handlePlayerStatus(status, reports, throttle, ledger);
+      handlePlayerStatus(status, reports, throttle, ledger, 'A/1');
     handle('start');
     handle('playing');
     jest.advanceTimersByTime(3000);

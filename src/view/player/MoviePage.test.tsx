@@ -1,6 +1,6 @@
 // The detail page against the reference server: what it loads, what it writes to the player
 // state, and what a late answer changes (nothing).
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -12,6 +12,7 @@ import type { AppStore } from '@/state';
 import { spyOnToast } from '@/view/widget/testing';
 
 import { MoviePage } from './MoviePage';
+import { PlayEventType } from './types';
 import { drain, recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 withNodeFetch();
@@ -157,6 +158,28 @@ describe('the detail page', () => {
     fireEvent.press(resume()!);
     expect(screen.UNSAFE_getByType(PlayerView).props.startPosition).toBe(147);
     expect(written(writes[writes.length - 1])).toMatchObject({ status: 'start', position: 147 });
+  });
+
+  it('writes what the player does while shown, and nothing once another page covers it', async () => {
+    const { writes } = await opened(ids.subtitled);
+    await until(() => writes.length > 0 && screen.queryByText('演职人员') !== null);
+    fireEvent.press(playButton()!);
+    const raise = (type: PlayEventType, position: number) =>
+      act(() =>
+        screen
+          .UNSAFE_getByType(PlayerView)
+          .props.onPlayStateChange({ nativeEvent: { type, position, duration: 420 } }),
+      );
+    await raise(PlayEventType.PlayEventTypeOnProgress, 3);
+    await raise(PlayEventType.PlayEventTypeOnPause, 3);
+    await raise(PlayEventType.PlayEventTypeDuration, 3);
+    expect(writes.slice(2).map((write) => [write.status, write.position])).toEqual([
+      ['playing', 3],
+      ['paused', 3],
+    ]);
+    fireEvent.press(screen.getByText('王小明'));
+    await raise(PlayEventType.PlayEventTypeOnProgress, 4);
+    expect(writes).toHaveLength(4);
   });
 
   it('starts from zero when asked to', async () => {

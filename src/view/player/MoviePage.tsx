@@ -208,7 +208,8 @@ export function MoviePage() {
 
   const onPlayState = (event: PlayStateEvent) => {
     const write = playEventWrite(event);
-    if (write && openItem.current) dispatch(updatePlayerState(write));
+    // Under another page the player state may hold another item; its fields are not ours.
+    if (write && openItem.current && navigation.isFocused()) dispatch(updatePlayerState(write));
   };
 
   const openActor = (person: MediaPerson) =>

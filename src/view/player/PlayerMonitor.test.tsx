@@ -154,7 +154,8 @@ describe('PlayerMonitor', () => {
     );
     const embyId = store.getState().emby.sites[0].id;
     await act(() => store.dispatch(switchToSiteAsync(embyId)));
-    await write(store, { ...playing, status: 'paused' });
+    await write(store, { ...playing, status: 'start' });
+    await write(store, { status: 'paused' });
     await jellyfin.reset();
     const jellyfinId = store.getState().emby.sites[1].id;
     await act(() => store.dispatch(switchToSiteAsync(jellyfinId)));
@@ -190,6 +191,30 @@ describe('PlayerMonitor', () => {
       ['stopped', subtitled],
     ]);
     expect(reports[2].body.PositionTicks).toBe(120_000_000);
+    expect(await resumeOf()).toBe(kept);
+  });
+
+  it('sends no progress or pause for an item prepared while another plays', async () => {
+    const { resumable, subtitled } = demoItemIds('emby');
+    const store = await monitored();
+    const resumeOf = async () =>
+      (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
+    const kept = await resumeOf();
+    await write(store, { mediaId: subtitled, sessionId: 's-1', status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 3 });
+    await advance(3000);
+    await write(store, { status: 'playing', position: 6 });
+    // The half-watched item is prepared over the playing one, which plays on for a while.
+    await write(store, { mediaId: resumable, sessionId: 's-2', position: 0 });
+    await write(store, { status: 'playing', position: 9 });
+    await write(store, { status: 'paused' });
+    await advance(20_000);
+    await write(store, { status: 'stopped' });
+    await realWait(100);
+    expect((await emby.reports()).map(({ event, body }) => [event, body.ItemId])).toEqual([
+      ['start', subtitled],
+      ['progress', subtitled],
+    ]);
     expect(await resumeOf()).toBe(kept);
   });
 

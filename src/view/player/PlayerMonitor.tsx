@@ -3,6 +3,7 @@ import { useEffect, useMemo } from 'react';
 import {
   handlePlayerStatus,
   PlaybackLedger,
+  playbackKey,
   ProgressThrottle,
   startPlayAsync,
   stopPlayAsync,
@@ -32,11 +33,11 @@ export function PlayerMonitor() {
   );
 
   useEffect(() => {
-    handlePlayerStatus(player.status, reports, throttle, ledger);
+    handlePlayerStatus(player.status, reports, throttle, ledger, playbackKey(player));
   }, [player, client, reports, throttle, ledger]);
 
-  // The last playback of the previous run is reported stopped where it stood; a stop in this
-  // run goes out only for a playback whose start was reported.
+  // The last playback of the previous run is reported stopped where it stood; in this run
+  // progress, pause and stop go out only for the playback whose start was reported.
   useEffect(() => {
     reports.stop();
     return () => throttle.cancel();

@@ -96,7 +96,8 @@ export function PlayerPage() {
 
   const onPlayState = (event: PlayStateEvent) => {
     const write = playEventWrite(event);
-    if (write && latest.current) dispatch(updatePlayerState(write));
+    // Under another page the player state may hold another item; its fields are not ours.
+    if (write && latest.current && navigation.isFocused()) dispatch(updatePlayerState(write));
   };
 
   const name = current.Name ?? '';
