@@ -32,7 +32,7 @@ import {
   useStackNavigation,
 } from '@/view/widget';
 
-import { ExternalPlayerSlot } from './ExternalPlayerSlot';
+import { ExternalPlayer } from './external';
 import {
   isPlayable,
   playButtonSide,
@@ -213,10 +213,7 @@ export function MoviePage() {
   };
 
   const openActor = (person: MediaPerson) =>
-    openRoute(navigation, 'actor', {
-      title: person.Name ?? undefined,
-      actor: person as unknown as MediaItem,
-    });
+    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
 
   const side = playButtonSide(width);
   const coverHeight = (width * 9) / 16 + pageStyle.paddingTop;
@@ -317,7 +314,7 @@ export function MoviePage() {
         <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
       ) : null}
 
-      {showExternalPlayer && playable && url ? <ExternalPlayerSlot src={url} title={name} /> : null}
+      {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
 
       {showVideoLink && (
         <Text style={[theme, styles.link]} numberOfLines={3} ellipsizeMode="tail">

@@ -15,7 +15,7 @@ import {
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 
-import { ExternalPlayerSlot } from './ExternalPlayerSlot';
+import { ExternalPlayer } from './external';
 import { playerSources, playEventWrite, runtimeSeconds } from './playback';
 import type { PlayStateEvent } from './types';
 import { Video } from './Video';
@@ -111,7 +111,7 @@ export function PlayerPage() {
   ) : (
     <Image source={{ uri: poster ?? '' }} style={styles.poster} />
   );
-  const external = showExternalPlayer && url ? <ExternalPlayerSlot src={url} title={name} /> : null;
+  const external = showExternalPlayer && url ? <ExternalPlayer src={url} title={name} /> : null;
   const cards = episodes.map((episode, index) => (
     <EpisodeCard
       key={episode.Id ?? index}
