@@ -1,4 +1,4 @@
-import { addFirstSite } from './app';
+import { addFirstSite, menu } from './app';
 import { expect, test } from './fixtures';
 import {
   DIALECTS,
@@ -112,6 +112,35 @@ for (const type of DIALECTS) {
       await playsPast(page, 147);
       const [start] = await reportsUntil(server, (all) => all.some(of('start')));
       expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 147 * TICKS } });
+    });
+
+    test('a movie opened while another plays keeps its resume point', async ({ page, servers }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      const [start] = await reportsUntil(server, (all) => all.some(of('start')));
+
+      // The watch history leads to a film the user had half watched; the first plays on.
+      await menu(page, 'Message').click();
+      const history = page.getByTestId('message-page');
+      await history.locator('[role="button"][aria-label="The Matrix"]').click();
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await playsPast(page, (await videoState(page))!.time + 1);
+      await page.goBack();
+      await menu(page, 'Home').click();
+      await playsPast(page, (await videoState(page))!.time + 1);
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const reports = await server.reports();
+      expect(reports.every((report) => report.body.ItemId === start.body.ItemId)).toBe(true);
+
+      await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
+      await expect(page.getByText('A retired engineer')).toBeVisible();
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
     });
 
     test('failing playback information: the poster stays and a tap says why', async ({
