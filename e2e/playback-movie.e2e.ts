@@ -130,13 +130,20 @@ for (const type of DIALECTS) {
       await page.waitForLoadState('networkidle');
       await playsPast(page, (await videoState(page))!.time + 1);
       await page.goBack();
+      const away = (await server.reports()).length;
+
+      // Back in front, the first film reports again as itself, and leaving stops it once.
       await menu(page, 'Home').click();
-      await playsPast(page, (await videoState(page))!.time + 1);
+      await reportsUntil(server, (all) => all.slice(away).some(of('progress')));
+      const at = (await videoState(page))!.time;
       await page.goBack();
       await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+      const reports = await reportsUntil(server, (all) => all.some(of('stopped')));
       await page.waitForLoadState('networkidle');
-      const reports = await server.reports();
       expect(reports.every((report) => report.body.ItemId === start.body.ItemId)).toBe(true);
+      const stops = (await server.reports()).filter(of('stopped'));
+      expect(stops).toHaveLength(1);
+      expect(Math.abs((stops[0].body.PositionTicks as number) / TICKS - at)).toBeLessThan(1.5);
 
       await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
       await expect(page.getByText('A retired engineer')).toBeVisible();

@@ -85,7 +85,7 @@ describe('the detail page', () => {
     expect(writes[1].duration).toBe(420);
 
     await page.close();
-    expect(written(writes[writes.length - 1]).status).toBe('stopped');
+    expect(written(writes[2])).toMatchObject({ status: 'stopped', mediaId: item.Id, position: 0 });
     expect(writes).toHaveLength(3);
   });
 
@@ -98,13 +98,14 @@ describe('the detail page', () => {
     expect(writes).toEqual([]);
   });
 
-  it('loads playback for a box set but offers no play button; it still stops on close', async () => {
+  it('loads playback for a box set but offers no play button', async () => {
     const { writes, page } = await opened(ids.boxset);
     await until(() => screen.queryByText('三部曲一次看完。') !== null);
     expect(playButton()).toBeNull();
     expect(await playbackRequests()).toHaveLength(1);
     await page.close();
-    expect(writes.map((write) => write.status)).toEqual(['stopped']);
+    // The server offers nothing to play, so there is no playback to stop.
+    expect(writes).toEqual([]);
   });
 
   it('says it cannot play before the stream is known, and plays once it is', async () => {
@@ -135,7 +136,7 @@ describe('the detail page', () => {
     fireEvent.press(playButton()!);
     expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: '无法播放' }));
     await page.close();
-    expect(writes.map((write) => write.status)).toEqual(['stopped']);
+    expect(writes).toEqual([]);
     toast.mockRestore();
   });
 
@@ -146,7 +147,7 @@ describe('the detail page', () => {
     // The subtitle addresses are the last thing the load reads before its write.
     await until(() => lines.includes('subtitle stream'));
     await drain();
-    expect(writes.map((write) => write.status)).toEqual(['stopped']);
+    expect(writes).toEqual([]);
     expect(store.getState().player.mediaId).toBeUndefined();
   });
 
@@ -205,9 +206,6 @@ describe('the detail page', () => {
     await until(() => writes.some((write) => write.mediaId === ids.long));
     await until(() => lines.filter((line) => line === 'subtitle stream').length >= 4);
     await drain();
-    expect(writes.map((write) => [write.status, write.mediaId])).toEqual([
-      ['stopped', undefined],
-      ['stopped', ids.long],
-    ]);
+    expect(writes.map((write) => [write.status, write.mediaId])).toEqual([[undefined, ids.long]]);
   });
 });

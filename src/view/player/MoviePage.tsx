@@ -14,7 +14,6 @@ import {
   getVideoUrlAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
-  updatePlayerState,
   useAppDispatch,
   useAppSelector,
   type AppDispatch,
@@ -37,12 +36,12 @@ import {
   isPlayable,
   playButtonSide,
   playerSources,
-  playEventWrite,
   posterOf,
   resumeLabel,
   resumeSeconds,
   runtimeSeconds,
 } from './playback';
+import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
 import { PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
 import { Video } from './Video';
@@ -107,6 +106,7 @@ export function MoviePage() {
   const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);
   const subtitleFont = useAppSelector((state) => state.player.fontFamily);
   const key = `${movie.Id ?? ''}:${movie.Type ?? ''}:${type ?? ''}`;
+  const writer = usePlaybackWriter();
   const [stored, setStored] = useState<KeyedState>(() => initialState(key));
   const page = stored.key === key ? stored : initialState(key);
   const setPage = useCallback(
@@ -135,18 +135,13 @@ export function MoviePage() {
       preparePlayback(dispatch, id)
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
-          const source = prepared.info.MediaSources?.[0];
-          dispatch(
-            updatePlayerState({
-              source: 'emby',
-              mediaId: id,
-              mediaSourceId: source?.Id ?? undefined,
-              sessionId: prepared.info.PlaySessionId ?? undefined,
-              startTime: Date.now(),
-              mediaPoster: poster,
-              position: 0,
-            }),
-          );
+          writer.prepare({
+            source: 'emby',
+            mediaId: id,
+            mediaSourceId: prepared.info.MediaSources?.[0]?.Id ?? undefined,
+            sessionId: prepared.info.PlaySessionId ?? undefined,
+            mediaPoster: poster,
+          });
           setPage(key, { url: prepared.url, subtitles: prepared.subtitles });
         })
         .catch((error: unknown) => log.error('playback load failed', { id, error }));
@@ -172,11 +167,11 @@ export function MoviePage() {
 
     return () => {
       openItem.current = undefined;
-      if (loadsPlayback) dispatch(updatePlayerState({ status: 'stopped' }));
+      if (loadsPlayback) writer.stop();
     };
     // The poster belongs to the item; a new item is what restarts the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, key, id, itemType, type, setPage]);
+  }, [dispatch, writer, key, id, itemType, type, setPage]);
 
   const { url, detail, playing } = page;
   const resumeAt = resumeSeconds(detail ?? movie);
@@ -193,23 +188,17 @@ export function MoviePage() {
       return;
     }
     setPage(key, { playing: true, startPosition: from });
-    const duration = runtimeSeconds(detail ?? movie);
-    dispatch(
-      updatePlayerState({
-        status: 'start',
-        mediaName: detail?.Name ?? undefined,
-        startTime: Date.now(),
-        position: from,
-        // The start report's seekable range: this item's length, not the last playback's.
-        ...(duration ? { duration } : {}),
-      }),
-    );
+    // The start report's seekable range: this item's length, not the last playback's.
+    writer.start({
+      mediaName: detail?.Name ?? undefined,
+      position: from,
+      duration: runtimeSeconds(detail ?? movie),
+    });
   };
 
   const onPlayState = (event: PlayStateEvent) => {
-    const write = playEventWrite(event);
-    // Under another page the player state may hold another item; its fields are not ours.
-    if (write && openItem.current && navigation.isFocused()) dispatch(updatePlayerState(write));
+    // Only the page in front writes: under another page the player state is that page's.
+    if (openItem.current && navigation.isFocused()) writer.event(event);
   };
 
   const openActor = (person: MediaPerson) =>

@@ -109,6 +109,12 @@ describe('PlayerMonitor', () => {
     });
   });
 
+  it('sends no stop at first show for a playback that was only prepared', async () => {
+    await monitored({ 'dev/player': record({ ...playing, position: 0, hasStarted: false }) });
+    await realWait(200);
+    expect(await emby.reports()).toEqual([]);
+  });
+
   it('sends start, throttled progress, pause, resume and stop as the player writes them', async () => {
     const store = await monitored();
     await write(store, { ...playing, status: 'start', position: 0 });

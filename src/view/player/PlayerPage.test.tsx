@@ -118,16 +118,16 @@ describe('the player page', () => {
       await until(() => page.title() === episodes[1].Name);
       expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
       await page.close();
-      expect(writes.map((write) => write.status)).toEqual(['stopped']);
+      expect(writes).toEqual([]);
     },
   );
 
-  it('shows the poster and writes nothing but the stop when the request fails', async () => {
+  it('shows the poster and writes nothing when the request fails', async () => {
     await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
     const { writes, page } = await opened(1);
     await act(() => Promise.allSettled(answers));
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await page.close();
-    expect(writes.map((write) => write.status)).toEqual(['stopped']);
+    expect(writes).toEqual([]);
   });
 });

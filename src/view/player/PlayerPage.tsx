@@ -5,18 +5,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MediaItem } from '@/api';
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
-import {
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  updatePlayerState,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
+import { selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 
 import { ExternalPlayer } from './external';
-import { playerSources, playEventWrite, runtimeSeconds } from './playback';
+import { playerSources, runtimeSeconds } from './playback';
+import { usePlaybackWriter } from './playbackWrites';
 import type { PlayStateEvent } from './types';
 import { Video } from './Video';
 
@@ -25,7 +20,7 @@ export function PlayerPage() {
   const { params } = useRoute<RouteProp<RouteParams, 'player'>>();
   const { episodes } = params;
   const navigation = useStackNavigation();
-  const dispatch = useAppDispatch();
+  const writer = usePlaybackWriter();
   const client = useAppSelector((state) => state.emby.emby);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
@@ -56,24 +51,20 @@ export function PlayerPage() {
             log.error('no playable source', { id });
             return;
           }
-          const duration = runtimeSeconds(episode);
-          dispatch(
-            updatePlayerState({
+          writer.start(
+            { position: 0, duration: runtimeSeconds(episode) },
+            {
               source: 'emby',
-              status: 'start',
               mediaId: id,
               mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
               sessionId: info.PlaySessionId ?? undefined,
-              startTime: Date.now(),
               mediaPoster: episode.image?.primary,
-              position: 0,
-              ...(duration ? { duration } : {}),
-            }),
+            },
           );
         })
         .catch((error: unknown) => log.error('playback info failed', { id, error }));
     },
-    [client, dispatch, navigation],
+    [client, writer, navigation],
   );
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
@@ -89,15 +80,14 @@ export function PlayerPage() {
     request(params.episode);
     return () => {
       latest.current = undefined;
-      dispatch(updatePlayerState({ status: 'stopped' }));
+      writer.stop();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const onPlayState = (event: PlayStateEvent) => {
-    const write = playEventWrite(event);
-    // Under another page the player state may hold another item; its fields are not ours.
-    if (write && latest.current && navigation.isFocused()) dispatch(updatePlayerState(write));
+    // Only the page in front writes: under another page the player state is that page's.
+    if (latest.current && navigation.isFocused()) writer.event(event);
   };
 
   const name = current.Name ?? '';
