@@ -29,6 +29,8 @@ export interface MediaFile {
   size: number;
   width: number;
   height: number;
+  /** The clip's real length; every item that plays it takes it as its run time. */
+  seconds: number;
   embedded?: EmbeddedSubtitle[];
 }
 
@@ -39,10 +41,11 @@ export const MEDIA_FILES = {
     video: 'vp9',
     audio: 'opus',
     videoProfile: 'Profile 0',
-    bitrate: 183_836,
-    size: 92_102,
+    bitrate: 23_617,
+    size: 1_239_922,
     width: 320,
     height: 180,
+    seconds: 420,
   },
   mp4: {
     file: 'clip-h264.mp4',
@@ -50,10 +53,23 @@ export const MEDIA_FILES = {
     video: 'h264',
     audio: 'aac',
     videoProfile: 'Main',
-    bitrate: 88_506,
-    size: 44_253,
+    bitrate: 28_924,
+    size: 1_301_582,
     width: 320,
     height: 180,
+    seconds: 360,
+  },
+  short: {
+    file: 'clip-short.webm',
+    container: 'webm',
+    video: 'vp9',
+    audio: 'opus',
+    videoProfile: 'Profile 0',
+    bitrate: 183_836,
+    size: 92_102,
+    width: 320,
+    height: 180,
+    seconds: 4,
   },
   // What browsers cannot decode; its transcode is the committed HLS rendition.
   hevc: {
@@ -66,6 +82,7 @@ export const MEDIA_FILES = {
     size: 82_423,
     width: 320,
     height: 180,
+    seconds: 4,
     embedded: [{ index: 2, codec: 'PGSSUB', language: 'chi', title: '中文 (图形)' }],
   },
   mkv: {
@@ -78,17 +95,22 @@ export const MEDIA_FILES = {
     size: 42_469,
     width: 320,
     height: 180,
+    seconds: 4,
     embedded: [{ index: 2, codec: 'subrip', language: 'chi', title: '中文 (内嵌)' }],
   },
 } satisfies Record<string, MediaFile>;
 
+/** The run time of an item that plays `media`; items without a file keep what they claim. */
+function runtimeOf(media: MediaFile | null | undefined, claimed: number): number {
+  return media ? media.seconds * TICKS_PER_SECOND : claimed;
+}
+
 export const MEDIA_DIR = join(__dirname, 'media');
 export const SUBTITLE_FILES = {
   vtt: 'subtitle.zh.vtt',
-  ass: 'subtitle.en.ass',
+  ass: 'subtitle.zh.ass',
   srt: 'embedded.srt',
 } as const;
-export const CLIP_TICKS = 4 * TICKS_PER_SECOND;
 
 export interface Credit {
   person: number;
@@ -645,7 +667,7 @@ const MOVIES: MovieSeed[] = [
     minutes: 0,
     genres: [9],
     overview: 9,
-    media: 'webm',
+    media: 'short',
     cast: [[14, '她']],
     director: 12,
   },
@@ -994,6 +1016,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       });
       named[`${seed.key}S${seasonNumber}`] = season.n;
       for (let e = 1; e <= episodes; e += 1) {
+        const media = e % 2 === 0 ? MEDIA_FILES.mp4 : MEDIA_FILES.webm;
         const episode = lib.add({
           kind: 'episode',
           name: seed.episodeNames(seasonNumber, e),
@@ -1007,9 +1030,9 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
           season: season.n,
           year: seed.year + i,
           premiere: date(seed.year + i, 3, e),
-          runtime: (seed.minutes - 3 + Math.floor(random() * 7)) * MINUTE,
+          runtime: runtimeOf(media, (seed.minutes - 3 + Math.floor(random() * 7)) * MINUTE),
           overview: e % 3 === 0 ? undefined : OVERVIEWS[(s + e) % OVERVIEWS.length],
-          media: e % 2 === 0 ? MEDIA_FILES.mp4 : MEDIA_FILES.webm,
+          media,
           subtitles: e === 1,
           credits: seed.cast
             .slice(0, 2)
@@ -1032,7 +1055,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       images: seed.images ?? ALL_IMAGES,
       year: seed.year,
       premiere: date(seed.year, 1 + (i % 12), 1 + (i % 27)),
-      runtime: seed.minutes === 0 ? CLIP_TICKS : seed.minutes * MINUTE,
+      runtime: runtimeOf(seed.media && MEDIA_FILES[seed.media], seed.minutes * MINUTE),
       overview: seed.overview === undefined ? undefined : OVERVIEWS[seed.overview],
       genres: seed.genres.map((g) => GENRES[g]),
       credits: [
@@ -1072,6 +1095,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
   for (let i = 0; i < generated; i += 1) {
     const credits = casts[(i * 31 + Math.floor(i / 97)) % casts.length];
     const year = 1960 + Math.floor(random() * 65);
+    const media = i % 2 === 0 ? MEDIA_FILES.webm : MEDIA_FILES.mp4;
     const movie = lib.add({
       kind: 'movie',
       name: generatedTitle(i),
@@ -1085,12 +1109,12 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       images: i % 11 === 5 ? IMAGE.Primary : ALL_IMAGES,
       year,
       premiere: date(year, 1 + (i % 12), 1 + (i % 28)),
-      runtime: (80 + Math.floor(random() * 80)) * MINUTE,
+      runtime: runtimeOf(media, (80 + Math.floor(random() * 80)) * MINUTE),
       overview: i % 4 === 3 ? undefined : OVERVIEWS[i % OVERVIEWS.length],
       genres: genrePairs[i % GENRES.length],
       credits,
       rating: Math.round((5 + random() * 4.5) * 10) / 10,
-      media: i % 2 === 0 ? MEDIA_FILES.webm : MEDIA_FILES.mp4,
+      media,
     });
     movies.push(movie.n);
   }
