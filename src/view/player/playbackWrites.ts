@@ -8,7 +8,7 @@ import type { PlayStateEvent } from './types';
 /** The fields that name one playback: its item, media source, session and poster. */
 export type PlaybackIdentity = Pick<
   PlayerState,
-  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'mediaPoster'
+  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
 >;
 
 type Place = Pick<PlayerState, 'position' | 'duration'>;
