@@ -1,0 +1,199 @@
+import type { RecordedRequest, RunningServer } from '../server/testing';
+import { addFirstSite, libraryTile, requestsTo } from './app';
+import { expect, test, type Page } from './fixtures';
+import {
+  DIALECTS,
+  of,
+  openItem,
+  playButton,
+  playsPast,
+  reportsUntil,
+  serverOf,
+  unexpected,
+} from './playback';
+
+// Demo items (server/library.ts): an HEVC/AC-3 MKV with a PGS track, an H.264/AAC MKV with an
+// embedded SubRip track (Percent %20 Encoded), a VP9/Opus WebM and an H.264/AAC MP4 of 28,924 bit/s.
+const HEVC = 'Café 東京';
+const WEBM = 'Big Buck Tevlo';
+const MP4 = '流浪地球';
+
+interface Profile {
+  DirectPlayProfiles: { Type: string; VideoCodec?: string }[];
+  TranscodingProfiles: {
+    Type: string;
+    Protocol?: string;
+    Container: string;
+    VideoCodec?: string;
+  }[];
+}
+
+/** From the home page: the movies, scrolled like a person until the poster shows, then opened. */
+async function openMovie(page: Page, name: string) {
+  await libraryTile(page, '电影').click();
+  const poster = page.getByRole('button', { name, exact: true }).first();
+  await expect(page.getByRole('button', { name: WEBM, exact: true })).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    if (!(await poster.isVisible())) await page.mouse.wheel(0, 600);
+    await expect(poster).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 20_000, intervals: [100] });
+  await poster.click();
+}
+
+/** The device profile of the last playback-information request. */
+async function postedProfile(server: RunningServer): Promise<Profile> {
+  const [request] = (await requestsTo(server, /PlaybackInfo$/)).slice(-1);
+  return JSON.parse(request.body).DeviceProfile;
+}
+
+const playlistFetches = (server: RunningServer) => requestsTo(server, /\/master\.m3u8$/);
+
+/** The time from the viewer's tap to the first frame the video element shows, in ms. */
+function timeToFirstFrame(page: Page) {
+  return page.evaluate(() => {
+    const marks = window as unknown as { tevloTap?: number; tevloFrame?: number };
+    return marks.tevloFrame! - marks.tevloTap!;
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const marks = window as unknown as { tevloTap?: number; tevloFrame?: number };
+    document.addEventListener('pointerdown', () => (marks.tevloTap = performance.now()), true);
+    document.addEventListener(
+      'playing',
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        video.requestVideoFrameCallback(() => (marks.tevloFrame ??= performance.now()));
+      },
+      true,
+    );
+  });
+});
+
+/** Stores the maximum streaming bitrate the way the app keeps its settings, then reloads. */
+async function storeBitrate(page: Page, bitrate: number) {
+  await page.evaluate(async (value) => {
+    const text = JSON.stringify({
+      video: JSON.stringify({ MaxStreamingBitrate: value, Decode: 0 }),
+      picture: JSON.stringify({ quality: 2 }),
+    });
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open('tevlo');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const done = open.result.transaction('state', 'readwrite');
+        done.objectStore('state').put(text, 'dev/config');
+        done.oncomplete = () => resolve();
+        done.onerror = () => reject(done.error);
+      };
+    });
+  }, bitrate);
+  await page.reload();
+}
+
+/** The maximum streaming bitrate the last playback-information request asked for. */
+async function askedBitrate(server: RunningServer) {
+  const [request] = (await requestsTo(server, /PlaybackInfo$/)).slice(-1);
+  return new Map(request.query).get('MaxStreamingBitrate');
+}
+
+function encodingsEnded(requests: RecordedRequest[]) {
+  return requests
+    .filter((request) => request.method === 'DELETE')
+    .map((request) => new Map(request.query.map(([key, value]) => [key.toLowerCase(), value])));
+}
+
+for (const type of DIALECTS) {
+  test.describe(type, () => {
+    test.beforeEach(async ({ servers }) => {
+      await serverOf(servers, type).reset();
+    });
+
+    test('an HEVC/AC-3 MKV plays through the HLS transcode, whose encoding its stop ends', async ({
+      page,
+      servers,
+      pageErrors,
+    }, testInfo) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await playButton(page).click();
+      await playsPast(page, 1);
+      testInfo.annotations.push({
+        type: 'HLS tap to first frame, ms',
+        description: String(await timeToFirstFrame(page)),
+      });
+
+      const profile = await postedProfile(server);
+      expect(JSON.stringify(profile.DirectPlayProfiles)).not.toMatch(/hevc|h265/i);
+      expect(profile.TranscodingProfiles.find((p) => p.Type === 'Video')).toMatchObject({
+        Protocol: 'hls',
+        Container: 'ts',
+        VideoCodec: 'h264',
+      });
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/hls1\/main\/0\.ts$/)).not.toHaveLength(0);
+
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('Transcode');
+      await page.goBack();
+      const left = await reportsUntil(server, (all) => all.some(of('stopped')));
+      const stop = left.find(of('stopped'))!;
+      expect(stop.body).toMatchObject({ PlayMethod: 'Transcode', ItemId: start.body.ItemId });
+      await expect.poll(async () => encodingsEnded(await server.requests()).length).toBe(1);
+      const [ended] = encodingsEnded(await server.requests());
+      expect(ended.get('playsessionid')).toBe(stop.body.PlaySessionId);
+      expect(ended.get('deviceid')).toBeTruthy();
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
+      page,
+      servers,
+    }, testInfo) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', WEBM);
+      await playButton(page).click();
+      await playsPast(page, 1);
+      testInfo.annotations.push({
+        type: 'direct tap to first frame, ms',
+        description: String(await timeToFirstFrame(page)),
+      });
+      const src = await page.evaluate(() => document.querySelector('video')!.currentSrc);
+      expect(src).toMatch(/\/(original|stream)\.webm\?|\/stream\?Static=true/);
+      expect(await playlistFetches(server)).toEqual([]);
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('DirectStream');
+      await page.goBack();
+      await reportsUntil(server, (all) => all.some(of('stopped')));
+      expect(encodingsEnded(await server.requests())).toEqual([]);
+    });
+
+    test("a bitrate below the file's plays it through the transcode; the default plays it as it is", async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openMovie(page, MP4);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      expect(await askedBitrate(server)).toBe('60000000');
+      expect(await playlistFetches(server)).toEqual([]);
+
+      await page.goto('/');
+      await storeBitrate(page, 20_000);
+      await server.reset();
+      await openMovie(page, MP4);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      expect(await askedBitrate(server)).toBe('20000');
+      expect(await playlistFetches(server)).toHaveLength(1);
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('Transcode');
+    });
+  });
+}
