@@ -1,0 +1,41 @@
+import { NativeEventEmitter, Platform, type NativeModule } from 'react-native';
+
+import { log } from '@/app/log';
+
+import { sortFontFamilies, type FontModule } from './fontTypes';
+import { findNativeModule } from './nativeModule';
+
+interface HostFontModule extends NativeModule {
+  fontFamilyListAsync(): Promise<unknown>;
+  showFontPicker(): void;
+}
+
+const host = findNativeModule<HostFontModule>('FontModule');
+
+// Only the iOS and macOS hosts have a system font picker and raise its event.
+const pickerPlatform = Platform.OS === 'ios' || (Platform.OS as string) === 'macos';
+const hasFontPicker = pickerPlatform && typeof host?.showFontPicker === 'function';
+
+export const fontModule: FontModule = {
+  async fontFamilyListAsync() {
+    if (typeof host?.fontFamilyListAsync !== 'function') return [];
+    const families = await host.fontFamilyListAsync();
+    if (!Array.isArray(families)) {
+      log.error('font list is not a list', { type: typeof families });
+      return [];
+    }
+    return sortFontFamilies(families.filter((family) => typeof family === 'string'));
+  },
+  hasFontPicker,
+  async showFontPicker() {
+    if (hasFontPicker) host?.showFontPicker?.();
+  },
+  onSelectFontChange(listener) {
+    if (!pickerPlatform || !host) return () => {};
+    const emitter = new NativeEventEmitter(host as NativeModule);
+    const subscription = emitter.addListener('onSelectFontChange', (family: unknown) => {
+      if (typeof family === 'string' && family !== '') listener(family);
+    });
+    return () => subscription.remove();
+  },
+};

@@ -1,0 +1,56 @@
+import type { StyleProp, TextStyle } from 'react-native';
+import RNPickerSelect from 'react-native-picker-select';
+
+export interface SelectItem {
+  label: string;
+  value: string;
+}
+
+export interface SelectViewStyle {
+  inputAndroid?: StyleProp<TextStyle>;
+  inputIOS?: StyleProp<TextStyle>;
+  /** The browser's select; the Android input's style when absent. */
+  inputWeb?: StyleProp<TextStyle>;
+}
+
+export interface SelectViewProps {
+  items: SelectItem[];
+  value?: string;
+  /** Called with the chosen value, or with undefined when the placeholder is chosen. */
+  onValueChange: (value: string | undefined) => void;
+  style?: SelectViewStyle;
+  /** The entry shown while nothing is chosen; none when absent. */
+  placeholder?: string;
+  accessibilityLabel?: string;
+}
+
+// The browser's select hands back text, and an option without a value its label: the
+// placeholder is the empty text, which no item uses.
+const kNoChoice = '';
+
+/** The platform's drop-down picker under one name. */
+export function SelectView({
+  items,
+  value,
+  onValueChange,
+  style,
+  placeholder,
+  accessibilityLabel,
+}: SelectViewProps) {
+  // A value that is not among the items (a font picked elsewhere) still shows as chosen.
+  const shownItems =
+    value && !items.some((item) => item.value === value)
+      ? [{ label: value, value }, ...items]
+      : items;
+  return (
+    <RNPickerSelect
+      items={shownItems}
+      value={value ?? kNoChoice}
+      placeholder={placeholder === undefined ? {} : { label: placeholder, value: kNoChoice }}
+      onValueChange={(chosen: string | null) => onValueChange(chosen || undefined)}
+      style={{ ...style, inputWeb: style?.inputWeb ?? style?.inputAndroid }}
+      pickerProps={{ accessibilityLabel }}
+      textInputProps={{ accessibilityLabel }}
+    />
+  );
+}
