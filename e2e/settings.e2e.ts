@@ -177,6 +177,7 @@ test('the margin field stores what it shows and moves the menu bar', async ({
 
 test('without leave to list local fonts, the installed common fonts are offered', async ({
   page,
+  context,
   pageErrors,
 }) => {
   await openTheme(page);
@@ -189,6 +190,11 @@ test('without leave to list local fonts, the installed common fonts are offered'
   expect(offered).not.toContain('PingFang SC');
   expect(offered).not.toContain('DejaVu Math TeX Gyre');
   expect(offered.slice(1)).toEqual([...offered.slice(1)].sort());
+
+  // "浏览" asks for the local fonts; once allowed, the list holds every one of them.
+  await context.grantPermissions(['local-fonts']);
+  await page.getByRole('button', { name: '浏览' }).click();
+  await expect(select.locator('option', { hasText: 'DejaVu Math TeX Gyre' })).toHaveCount(1);
   expect(pageErrors).toEqual([]);
 });
 

@@ -35,7 +35,10 @@ export function Page() {
           <Text style={[styles.link, theme]}>{repositoryUrl}</Text>
         </Pressable>
       ) : null}
-      <Text style={styles.line}>🥳 觉得好用就给个🌟吧</Text>
+      {/* In the theme's colour: the default black would vanish on the dark background. */}
+      <Text style={[styles.line, { color: theme.color, fontFamily: theme.fontFamily }]}>
+        🥳 觉得好用就给个🌟吧
+      </Text>
     </View>
   );
 }
