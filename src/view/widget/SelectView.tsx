@@ -49,6 +49,7 @@ export function SelectView({
       placeholder={placeholder === undefined ? {} : { label: placeholder, value: kNoChoice }}
       onValueChange={(chosen: string | null) => onValueChange(chosen || undefined)}
       style={{ ...style, inputWeb: style?.inputWeb ?? style?.inputAndroid }}
+      doneText="完成"
       pickerProps={{ accessibilityLabel }}
       textInputProps={{ accessibilityLabel }}
     />
