@@ -10,6 +10,7 @@ import {
   loginToSiteAsync,
   makeStore,
   memoryStorage,
+  updatePlayerState,
   VideoDecodeType,
   type AppStore,
 } from '@/state';
@@ -70,6 +71,21 @@ describe('video settings page', () => {
     fireEvent.press(screen.getByText(label));
     expect(store.getState().config.video.Decode).toBe(decode);
     expect(screen.getByText(label)).toHaveStyle({ color: tagPresets.red.text });
+  });
+
+  it('writes nothing to the player state when the font list arrives', async () => {
+    NativeModules.FontModule = { fontFamilyListAsync: async () => ['Roboto', 'Noto Sans SC'] };
+    const { store, persistor } = makeStore({ storage: memoryStorage() });
+    await whenRestored(persistor);
+    act(() => {
+      store.dispatch(updatePlayerState({ fontFamily: 'Roboto', status: 'stopped' }));
+    });
+    const before = store.getState().player;
+    renderInStore(<Page />, store);
+    await act(async () => {});
+    expect(screen.UNSAFE_getByType(SelectView).props.items).toHaveLength(2);
+    // Every write reaches the playback monitor, which would report the stop again.
+    expect(store.getState().player).toBe(before);
   });
 
   it('writes the chosen subtitle font into the player state', async () => {

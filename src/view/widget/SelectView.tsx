@@ -19,13 +19,14 @@ export interface SelectViewProps {
   /** Called with the chosen value, or with undefined when the placeholder is chosen. */
   onValueChange: (value: string | undefined) => void;
   style?: SelectViewStyle;
-  /** The entry shown while nothing is chosen; none when absent. */
+  /** The entry shown while nothing is chosen; an empty one when absent. */
   placeholder?: string;
   accessibilityLabel?: string;
 }
 
 // The browser's select hands back text, and an option without a value its label: the
-// placeholder is the empty text, which no item uses.
+// placeholder is the empty text, which no item uses. There is always one, so that nothing
+// chosen never shows, nor is reported, as the first item.
 const kNoChoice = '';
 
 /** The platform's drop-down picker under one name. */
@@ -46,8 +47,12 @@ export function SelectView({
     <RNPickerSelect
       items={shownItems}
       value={value ?? kNoChoice}
-      placeholder={placeholder === undefined ? {} : { label: placeholder, value: kNoChoice }}
-      onValueChange={(chosen: string | null) => onValueChange(chosen || undefined)}
+      placeholder={{ label: placeholder ?? '', value: kNoChoice }}
+      onValueChange={(chosen: string | null) => {
+        // The picker also calls back with the shown value whenever its items change.
+        const next = chosen || undefined;
+        if (next !== value) onValueChange(next);
+      }}
       style={{ ...style, inputWeb: style?.inputWeb ?? style?.inputAndroid }}
       doneText="完成"
       pickerProps={{ accessibilityLabel }}
