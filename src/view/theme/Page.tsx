@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { isOS, OSType } from '@/app/device';
+import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import { fontModule } from '@/native/font';
 import {
@@ -67,7 +68,9 @@ export function Page() {
   };
 
   const browse = () => {
-    fontModule.showFontPicker().then(fonts.reload);
+    fontModule
+      .showFontPicker()
+      .then(fonts.reload, (error) => log.error('font picker failed', { error: String(error) }));
   };
 
   return (
