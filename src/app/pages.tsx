@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { Page as AboutPage } from '@/view/about/Page';
+import { Page as ActorPage } from '@/view/actor/Page';
 import { Page as AlbumPage } from '@/view/album/Page';
 import { Page as CachePage } from '@/view/cache/Page';
 import { Page as ConfigPicturePage } from '@/view/config_picture/Page';
@@ -8,8 +9,11 @@ import { Page as ConfigVideoPage } from '@/view/config_video/Page';
 import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRightAction';
 import { Page as HomePage } from '@/view/home/Page';
 import { Page as LoginPage } from '@/view/login/Page';
+import { Page as MessagePage } from '@/view/message/Page';
 import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
+import { Page as SearchPage } from '@/view/search/Page';
 import { Page as SettingsPage } from '@/view/settings/Page';
+import { Page as StarPage } from '@/view/star/Page';
 import { Page as ThemePage } from '@/view/theme/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
@@ -28,15 +32,15 @@ export const PAGES: Record<RouteName, PageEntry> = {
   movie: { Page: PlaceholderPage },
   season: { Page: PlaceholderPage },
   player: { Page: PlaceholderPage },
-  actor: { Page: PlaceholderPage },
+  actor: { Page: ActorPage },
   settings: { Page: SettingsPage },
   theme: { Page: ThemePage },
   config_picture: { Page: ConfigPicturePage },
   config_video: { Page: ConfigVideoPage },
   about: { Page: AboutPage },
   cache: { Page: CachePage },
-  search: { Page: PlaceholderPage },
-  star: { Page: PlaceholderPage },
-  message: { Page: PlaceholderPage },
+  search: { Page: SearchPage },
+  star: { Page: StarPage },
+  message: { Page: MessagePage },
   test: { Page: PlaceholderPage },
 };
