@@ -73,6 +73,25 @@ describe('video settings page', () => {
     expect(screen.getByText(label)).toHaveStyle({ color: tagPresets.red.text });
   });
 
+  it.each([
+    ['0', 0],
+    ['1.5', 1.5],
+    ['-3', -3],
+    ['8000000', 8_000_000],
+  ])('keeps the bitrate typed as %j, %p, across a restart', async (typed, stored) => {
+    const storage = memoryStorage();
+    const first = makeStore({ storage });
+    await whenRestored(first.persistor);
+    renderInStore(<Page />, first.store);
+    await act(async () => {});
+    fireEvent.changeText(screen.getByLabelText('视频流比特率'), typed);
+    await first.persistor.flush();
+
+    const next = makeStore({ storage });
+    await whenRestored(next.persistor);
+    expect(next.store.getState().config.video.MaxStreamingBitrate).toBe(stored);
+  });
+
   it('writes nothing to the player state when the font list arrives', async () => {
     NativeModules.FontModule = { fontFamilyListAsync: async () => ['Roboto', 'Noto Sans SC'] };
     const { store, persistor } = makeStore({ storage: memoryStorage() });
