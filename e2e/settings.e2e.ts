@@ -304,11 +304,7 @@ test('clearing the site cache drops the loaded libraries and keeps the sign-in',
   await expect(page.getByRole('button', { name: '添加站点' })).toBeHidden();
   await page.reload();
   await expect(libraryTile(page, '电影')).toBeVisible();
-  // Restoring a site without a name or version yet logs those fields as ignored; that is the
-  // stored-record check's own matter, not this page's.
-  expect(pageErrors.filter((error) => !error.startsWith('[tevlo] stored field ignored'))).toEqual(
-    [],
-  );
+  expect(pageErrors).toEqual([]);
 });
 
 test('the picture cache button shows its toast each time it is tapped', async ({
