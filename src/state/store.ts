@@ -106,6 +106,7 @@ const playerFields: StoredFields = {
   duration: storedNumber,
   mediaEvent: storedChoice(['TimeUpdate', 'Pause']),
   isPaused: storedFlag,
+  hasStarted: storedFlag,
   fontFamily: storedText,
 };
 
