@@ -1,5 +1,5 @@
 import type { RecordedRequest, RunningServer } from '../server/testing';
-import { addFirstSite, libraryTile, requestsTo } from './app';
+import { addFirstSite, libraryTile, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
 import {
   DIALECTS,
@@ -72,25 +72,13 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** Stores the maximum streaming bitrate the way the app keeps its settings, then reloads. */
-async function storeBitrate(page: Page, bitrate: number) {
-  await page.evaluate(async (value) => {
-    const text = JSON.stringify({
-      video: JSON.stringify({ MaxStreamingBitrate: value, Decode: 0 }),
-      picture: JSON.stringify({ quality: 2 }),
-    });
-    await new Promise<void>((resolve, reject) => {
-      const open = indexedDB.open('tevlo');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const done = open.result.transaction('state', 'readwrite');
-        done.objectStore('state').put(text, 'dev/config');
-        done.oncomplete = () => resolve();
-        done.onerror = () => reject(done.error);
-      };
-    });
-  }, bitrate);
-  await page.reload();
+/** On the video settings page, types the maximum streaming bitrate, then back home. */
+async function setBitrate(page: Page, bitrate: string) {
+  await menu(page, 'Settings').click();
+  await page.getByRole('button', { name: '视频设置' }).click();
+  await page.getByLabel('视频流比特率').fill(bitrate);
+  await expect(page.getByLabel('视频流比特率')).toHaveValue(bitrate);
+  await menu(page, 'Home').click();
 }
 
 /** The maximum streaming bitrate the last playback-information request asked for. */
@@ -184,8 +172,10 @@ for (const type of DIALECTS) {
       expect(await askedBitrate(server)).toBe('60000000');
       expect(await playlistFetches(server)).toEqual([]);
 
-      await page.goto('/');
-      await storeBitrate(page, 20_000);
+      await page.goBack();
+      await page.goBack();
+      await reportsUntil(server, (all) => all.some(of('stopped')));
+      await setBitrate(page, '20000');
       await server.reset();
       await openMovie(page, MP4);
       await playButton(page).click();
