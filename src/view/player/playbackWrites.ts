@@ -5,7 +5,7 @@ import { updatePlayerState, useAppDispatch, type AppDispatch, type PlayerState }
 import { playEventWrite } from './playback';
 import type { PlayStateEvent } from './types';
 
-/** The fields that name one playback: its item, media source, session and poster. */
+/** The fields that name one playback: its item, media source, session, play method and poster. */
 export type PlaybackIdentity = Pick<
   PlayerState,
   'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
