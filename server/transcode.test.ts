@@ -114,7 +114,7 @@ describe.each<[Flavor, 'api_key' | 'ApiKey']>([
     [
       'a file above the bitrate asked for',
       'voyage1',
-      { MaxStreamingBitrate: '50000' },
+      { MaxStreamingBitrate: '20000' },
       'ContainerBitrateExceedsLimit',
     ],
   ])('transcodes %s to HLS', async (_, key, query, reasons) => {
