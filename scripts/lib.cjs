@@ -105,9 +105,20 @@ function startTs(entry, args, options = {}) {
   });
 }
 
+// The development page plays the journeys' clip, which the test web server serves under
+// /__dev/media/; a build made with these variables set keeps its own.
+const DEV_MEDIA = {
+  EXPO_PUBLIC_TEST_VIDEO_URL: '/__dev/media/clip.mp4',
+  EXPO_PUBLIC_TEST_SUBTITLE_URLS: [
+    '/__dev/media/subtitle.zh.vtt',
+    '/__dev/media/subtitle.zh.ass',
+    '/__dev/media/subtitle.zh.srt',
+  ].join(','),
+};
+
 function exportWeb() {
   return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...DEV_MEDIA, ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
 }
 
@@ -121,4 +132,5 @@ module.exports = {
   waitForUrl,
   startTs,
   exportWeb,
+  DEV_MEDIA,
 };

@@ -6,6 +6,7 @@ import { Page as HomePage } from '@/view/home/Page';
 import { Page as LoginPage } from '@/view/login/Page';
 import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
 import { Page as SettingsPage } from '@/view/settings/Page';
+import { Page as TestPage } from '@/view/test/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
 
@@ -33,5 +34,5 @@ export const PAGES: Record<RouteName, PageEntry> = {
   search: { Page: PlaceholderPage },
   star: { Page: PlaceholderPage },
   message: { Page: PlaceholderPage },
-  test: { Page: PlaceholderPage },
+  test: { Page: TestPage },
 };
