@@ -108,7 +108,7 @@ function startTs(entry, args, options = {}) {
 // The development page plays the journeys' clip, which the test web server serves under
 // /__dev/media/; a build made with these variables set keeps its own.
 const DEV_MEDIA = {
-  EXPO_PUBLIC_TEST_VIDEO_URL: '/__dev/media/clip.mp4',
+  EXPO_PUBLIC_TEST_VIDEO_URL: '/__dev/media/hls/index.m3u8',
   EXPO_PUBLIC_TEST_SUBTITLE_URLS: [
     '/__dev/media/subtitle.zh.vtt',
     '/__dev/media/subtitle.zh.ass',

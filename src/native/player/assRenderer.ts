@@ -65,7 +65,8 @@ export async function startAssRenderer(
     workerUrl: `${ASSETS}/jassub/jassub-worker.js`,
     wasmUrl: `${ASSETS}/jassub/jassub-worker.wasm`,
     modernWasmUrl: `${ASSETS}/jassub/jassub-worker-modern.wasm`,
-    availableFonts: { [CJK_FONT]: `${ASSETS}/fonts/NotoSansCJKsc-subset.woff2` },
+    // Loaded before the renderer reports ready, so the first frame already has its glyphs.
+    fonts: [`${ASSETS}/fonts/NotoSansCJKsc-subset.woff2`],
     defaultFont: CJK_FONT,
     // Asking for local fonts would put a permission prompt in front of the viewer.
     queryFonts: false,
@@ -75,6 +76,18 @@ export async function startAssRenderer(
   } catch (error) {
     void renderer.destroy();
     throw error;
+  }
+  // It draws on each new video frame; a paused video brings none, so draw the current one.
+  if (video.paused && video.videoWidth) {
+    void renderer.manualRender(
+      {
+        mediaTime: video.currentTime,
+        width: video.videoWidth,
+        height: video.videoHeight,
+        expectedDisplayTime: performance.now(),
+      },
+      true,
+    );
   }
   return {
     destroy() {
