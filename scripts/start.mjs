@@ -40,7 +40,8 @@ try {
     }
   }
   const { serveWeb } = await import('./web-server.cjs');
-  const web = await serveWeb({ dir: join(root, 'dist'), port: webPort, host });
+  const media = join(root, 'e2e', 'media');
+  const web = await serveWeb({ dir: join(root, 'dist'), port: webPort, host, media });
   servers.push(web);
 
   console.log(`\nTevlo is running at ${web.url}\n`);

@@ -4,7 +4,8 @@
 import { log } from '@/app/log';
 
 export function isHlsUrl(url: string): boolean {
-  return /\.m3u8(?:$|[?#])/i.test(url);
+  const path = url.split(/[?#]/, 1)[0];
+  return /\.m3u8$/i.test(path);
 }
 
 export interface AttachedStream {

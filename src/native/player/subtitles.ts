@@ -82,9 +82,10 @@ export function assToVtt(text: string): string {
     const start = assTime(value('start'));
     const end = assTime(value('end'));
     // Text is the last field and may itself hold commas.
-    const body = values
-      .slice(textIndex)
-      .join(',')
+    const raw = values.slice(textIndex).join(',');
+    // Vector drawings have no plain-text form.
+    if (/\{[^}]*\\p[1-9]/.test(raw)) continue;
+    const body = raw
       .replace(/\{[^}]*\}/g, '')
       .replace(/\\[Nn]/g, '\n')
       .replace(/\\h/g, ' ')
