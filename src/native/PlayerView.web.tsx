@@ -16,7 +16,7 @@ import { PlayEventType, PlayerSourceType, type PlayerViewProps } from '@/view/pl
 import { Controls } from './player/Controls';
 import { Icon } from './player/icons';
 import { attachStream } from './player/stream';
-import { cueRule } from './player/subtitles';
+import { cueRules } from './player/subtitles';
 import { useSubtitles } from './player/useSubtitles';
 
 /** The monitor throttles reports itself; a second is plenty for the page's clock. */
@@ -308,7 +308,9 @@ export function PlayerView({
   const showPoster = Boolean(poster) && !firstFrame;
   return (
     <View style={[style, { backgroundColor: 'black', overflow: 'hidden' }]}>
-      <style>{`${cueRule(videoId, option['sub-font'], scale)}\n${SPIN_KEYFRAMES}`}</style>
+      <style>
+        {`${cueRules(videoId, option['sub-font'], scale, showControls ? iconSize + 30 : 0)}\n${SPIN_KEYFRAMES}`}
+      </style>
       <div
         ref={frameRef}
         role="region"
@@ -388,6 +390,7 @@ const styles: Record<string, CSSProperties> = {
     outline: 'none',
     userSelect: 'none',
     fontFamily: 'system-ui, sans-serif',
+    containerType: 'size',
   },
   video: { display: 'block', width: '100%', height: '100%', objectFit: 'contain' },
   surface: { position: 'absolute', inset: 0, zIndex: 1 },

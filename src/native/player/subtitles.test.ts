@@ -3,7 +3,7 @@ import { isHlsUrl } from './stream';
 import {
   assToVtt,
   cssFontFamily,
-  cueRule,
+  cueRules,
   detectSubtitleFormat,
   scaleAssFonts,
   srtToVtt,
@@ -131,18 +131,20 @@ describe('cue style', () => {
   });
 
   it.each([
-    [1, '100%'],
-    [1.3, '130%'],
-    [0, '100%'],
-    [Number.NaN, '100%'],
-  ])('scale %p gives font size %p', (scale, size) => {
-    expect(cueRule('tevlo-video-r1', 'sans-serif', scale)).toBe(
-      `#tevlo-video-r1::cue { font-family: sans-serif; font-size: ${size}; }`,
+    [1, 0, '* 1)', '-0px'],
+    [1.3, 40.4, '* 1.3)', '-40px'],
+    [0, -5, '* 1)', '-0px'],
+    [Number.NaN, Number.NaN, '* 1)', '-0px'],
+  ])('scale %p and lift %p give size %p and shift %p', (scale, lift, size, shift) => {
+    const [cue, container] = cueRules('tevlo-video-r1', 'sans-serif', scale, lift).split('\n');
+    expect(cue).toBe(
+      `#tevlo-video-r1::cue { font-family: sans-serif; font-size: calc(max(14px, 6cqh) ${size}; line-height: 1.3; background: rgba(0, 0, 0, 0.6); }`,
     );
+    expect(container).toContain(`translateY(${shift})`);
   });
 
   it('keeps the element id to safe characters', () => {
-    expect(cueRule('a:b{c}', undefined, 1).startsWith('#abc::cue {')).toBe(true);
+    expect(cueRules('a:b{c}', undefined, 1).startsWith('#abc::cue {')).toBe(true);
   });
 });
 

@@ -135,9 +135,22 @@ export function cssFontFamily(name: string | undefined): string {
   return `"${clean}", sans-serif`;
 }
 
-/** The rule that gives one video element's plain cues the chosen font and scale. */
-export function cueRule(videoId: string, fontName: string | undefined, scale: number): string {
-  const percent = Number.isFinite(scale) && scale > 0 ? Math.round(scale * 100) : 100;
+/**
+ * The rules for one video element's plain cues: the chosen font, a size that follows the
+ * player's height (the frame is a size container) times the scale, and a lift of `lift` px
+ * that keeps them above the control bar while it shows.
+ */
+export function cueRules(
+  videoId: string,
+  fontName: string | undefined,
+  scale: number,
+  lift = 0,
+): string {
+  const factor = Number.isFinite(scale) && scale > 0 ? scale : 1;
   const id = videoId.replace(/[^A-Za-z0-9_-]/g, '');
-  return `#${id}::cue { font-family: ${cssFontFamily(fontName)}; font-size: ${percent}%; }`;
+  const up = Number.isFinite(lift) && lift > 0 ? Math.round(lift) : 0;
+  return [
+    `#${id}::cue { font-family: ${cssFontFamily(fontName)}; font-size: calc(max(14px, 6cqh) * ${factor}); line-height: 1.3; background: rgba(0, 0, 0, 0.6); }`,
+    `#${id}::-webkit-media-text-track-container { transition: transform 0.2s; transform: translateY(-${up}px); }`,
+  ].join('\n');
 }
