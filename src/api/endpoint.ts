@@ -42,6 +42,25 @@ export function isEmby(endpoint: Endpoint): boolean {
   return endpoint.type === EmbyServerType.Emby;
 }
 
+/** The release since which Jellyfin lists its user-scoped routes without the user in the path. */
+const kUserQuerySince = [10, 9] as const;
+
+function isAtLeast(version: string | undefined, [major, minor]: readonly [number, number]) {
+  const match = /^(\d+)\.(\d+)/.exec(version ?? '');
+  if (!match) return false;
+  const [have, haveMinor] = [Number(match[1]), Number(match[2])];
+  return have > major || (have === major && haveMinor >= minor);
+}
+
+/**
+ * Jellyfin 10.9 hid the routes with the user in the path ("Users/{UserId}/Views") and serves
+ * them as "UserViews?userId=…"; a later release may drop the old ones. Emby and older or
+ * unknown Jellyfin servers keep the old routes.
+ */
+export function hasUserQueryRoutes(site: Pick<Site, 'server' | 'version'>): boolean {
+  return !isEmby(site.server) && isAtLeast(site.version, kUserQuerySince);
+}
+
 function baseUrl(endpoint: Endpoint): string {
   const { protocol = 'https', host, port = 443, path } = endpoint;
   return `${protocol}://${host}:${port}${path}`;
@@ -83,14 +102,17 @@ export function imageUrl(site: Site, itemId: string, tag?: string, imageType = '
   return makeEmbyUrl(query, `emby/Items/${segment(itemId)}/Images/${imageType}`, site.server);
 }
 
-export function userAvatarUrl(endpoint: Endpoint, userId: string): string {
-  const path = `emby/Users/${segment(userId)}/Images/Primary`;
-  return makeEmbyUrl({ height: 152, quality: 90 }, path, endpoint);
+export function userAvatarUrl(endpoint: Endpoint, userId: string, version?: string): string {
+  const query = { height: 152, quality: 90 };
+  if (hasUserQueryRoutes({ server: endpoint, version })) {
+    return makeEmbyUrl({ userId, ...query }, 'emby/UserImage', endpoint);
+  }
+  return makeEmbyUrl(query, `emby/Users/${segment(userId)}/Images/Primary`, endpoint);
 }
 
 /** The avatar of the site's user; a site without a user gets an empty user identifier. */
 export function avatorUrl(site: Site): string {
-  return userAvatarUrl(site.server, site.user?.User?.Id ?? '');
+  return userAvatarUrl(site.server, site.user?.User?.Id ?? '', site.version);
 }
 
 /**

@@ -3,7 +3,14 @@
 import { startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
-import { endpointOf, json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
+import {
+  endpointOf,
+  json,
+  setDevice,
+  startRecorder,
+  withNodeFetch,
+  type Recorder,
+} from '@/api/testkit';
 
 import {
   fetchAlbumMediaAsync,
@@ -57,6 +64,10 @@ describe('against the reference server', () => {
       status: 'idle',
       server: endpoint,
     });
+    // An Emby site's routes do not depend on its version: the sign-in is the one request.
+    expect((await server.requests()).map((request) => request.path)).toEqual([
+      '/emby/Users/authenticatebyname',
+    ]);
     const refused = await store.dispatch(
       loginToSiteAsync({ endpoint, username: 'demo', password: 'nope' }),
     );
@@ -117,6 +128,53 @@ describe('against the reference server', () => {
     const failed = await store.dispatch(fetchAlbumMediaAsync('1'));
     expect(failed.type).toBe('emby/album/media/rejected');
     expect(store.getState().emby.source.albumMedia?.['1']).toBe(before);
+  });
+});
+
+describe('signing in to Jellyfin learns the server version, which picks the routes', () => {
+  // Jellyfin refuses a sign-in without a device.
+  beforeAll(() => setDevice('Pixel 8', 'device-0001'));
+  const releases: [string, { legacy?: boolean; serverVersion?: string }, string, RegExp][] = [
+    ['Jellyfin 12', {}, '12.0.1', /^\/UserViews$/],
+    [
+      'Jellyfin 10.8',
+      { legacy: true, serverVersion: '10.8.13' },
+      '10.8.13',
+      /^\/Users\/\w+\/Views$/,
+    ],
+  ];
+
+  it.each(releases)('on %s', async (_, options, version, views) => {
+    const server = await startReferenceServer({ flavor: 'jellyfin', ...options });
+    try {
+      const store = await signedInStore(endpointOf(server.url, EmbyServerType.Jellyfin));
+      expect(store.getState().emby.site?.version).toBe(version);
+      expect(store.getState().emby.sites[0].version).toBe(version);
+      await server.reset();
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.source.albums?.length).toBeGreaterThan(0);
+      expect((await server.requests()).map((request) => request.path)).toEqual([
+        expect.stringMatching(views),
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('still signs in when the public information fails, keeping the older routes', async () => {
+    const server = await startReferenceServer({ flavor: 'jellyfin' });
+    try {
+      await server.fault({ route: 'info/public', kind: 'error500-html', times: 1 });
+      const store = await signedInStore(endpointOf(server.url, EmbyServerType.Jellyfin));
+      expect(store.getState().emby.site).toMatchObject({ type: 'Jellyfin', status: 'idle' });
+      expect(store.getState().emby.site?.version).toBeUndefined();
+      await server.reset();
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      const paths = (await server.requests()).map((request) => request.path);
+      expect(paths).toEqual([expect.stringMatching(/^\/Users\/\w+\/Views$/)]);
+    } finally {
+      await server.stop();
+    }
   });
 });
 

@@ -52,7 +52,10 @@ async function restoredStore(storage: StateStorage = memoryStorage()) {
     const serverId = server.host.replace('.local', '');
     return user(serverId, username);
   });
-  const made = makeStore({ storage, api: { login, emby: undefined } });
+  const made = makeStore({
+    storage,
+    api: { login, getPublicInfo: async () => ({}), emby: undefined },
+  });
   await whenRestored(made.persistor);
   return { ...made, login };
 }
@@ -344,6 +347,28 @@ describe('restoreSiteAsync', () => {
     expect(store.getState().emby.site).toBeUndefined();
     expect(store.getState().emby.emby).toBeUndefined();
     expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it.each([
+    ['lacks a version, takes the listed one', undefined, '12.0.1', '12.0.1'],
+    ['holds a version, keeps it', '10.8.13', '12.0.1', '10.8.13'],
+    ['lacks a version that the list lacks too, stays without', undefined, undefined, undefined],
+  ])('a stored site that %s', async (_, storedVersion, listedVersion, expected) => {
+    const jellyfin = (version?: string): Site => ({
+      ...site('a'),
+      type: EmbyServerType.Jellyfin,
+      server: { ...endpoint('a.local'), type: EmbyServerType.Jellyfin },
+      version,
+    });
+    const { store } = await restoredStore(
+      memoryStorage({
+        '@site': JSON.stringify(jellyfin(storedVersion)),
+        'dev/emby': record({ sites: [site('b'), jellyfin(listedVersion)] }),
+      }),
+    );
+    await store.dispatch(restoreSiteAsync());
+    expect(store.getState().emby.site?.version).toBe(expected);
+    expect(store.getState().emby.emby?.site.version).toBe(expected);
   });
 
   it('makes the stored site current with a new client, even before the records are read', async () => {

@@ -1,7 +1,7 @@
-import type { Emby, Endpoint, MediaItem, Site } from '@/api';
+import { EmbyServerType, type Emby, type Endpoint, type MediaItem, type Site } from '@/api';
 import { log } from '@/app/log';
 
-import { createAppAsyncThunk } from '../thunk';
+import { createAppAsyncThunk, type OperationExtra } from '../thunk';
 
 export const SITE_KEY = '@site';
 
@@ -33,9 +33,16 @@ function parseSite(text: string): Site | undefined {
   return record as Site;
 }
 
+/** A site stored before its version was learnt takes the one the home page has since listed. */
+function withListedVersion(site: Site | undefined, sites: Site[]): Site | undefined {
+  if (!site || site.version) return site;
+  const version = sites.find((each) => each.id === site.id)?.version;
+  return version ? { ...site, version } : site;
+}
+
 export const restoreSiteAsync = createAppAsyncThunk(
   'emby/restore',
-  async (_: void, { extra }): Promise<Site | undefined> => {
+  async (_: void, { extra, getState }): Promise<Site | undefined> => {
     // The stored slice must not override what the restore decides, so it goes second.
     await extra.restored;
     const text = await extra.storage.get(SITE_KEY);
@@ -44,7 +51,7 @@ export const restoreSiteAsync = createAppAsyncThunk(
       return undefined;
     }
     try {
-      return parseSite(text);
+      return withListedVersion(parseSite(text), getState().emby.sites);
     } catch (error) {
       log.error('stored site unreadable', error);
       return undefined;
@@ -62,6 +69,17 @@ export const switchToSiteAsync = createAppAsyncThunk(
   },
 );
 
+/** The version from the public information; without it the site keeps the older routes. */
+async function serverVersion(extra: OperationExtra, site: Site): Promise<string | undefined> {
+  try {
+    const version = (await extra.getPublicInfo(site)).Version;
+    return typeof version === 'string' ? version : undefined;
+  } catch (error) {
+    log.error('public info failed', error);
+    return undefined;
+  }
+}
+
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
@@ -76,6 +94,10 @@ export const loginToSiteAsync = createAppAsyncThunk(
       server: endpoint,
       status: 'idle',
     };
+    // A Jellyfin server's version decides its routes, so the new client must know it.
+    const version =
+      endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
+    if (version) site.version = version;
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
