@@ -119,3 +119,22 @@ test('leaving the page stops playback and releases the renderer', async ({ page,
   expect(lines.filter((line) => line.endsWith('unmount'))).toHaveLength(2);
   expect(pageErrors).toEqual([]);
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap shows and hides the controls', async ({ page }) => {
+    await openTestPage(page);
+    await waitForPlayback(page);
+    const seekBar = page.getByRole('slider', { name: '进度' });
+    // While playing, the controls go by themselves after a while.
+    await expect(seekBar).toBeHidden();
+    const box = (await player(page).boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+    await expect(seekBar).toBeVisible();
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
+    await expect(seekBar).toBeHidden();
+    // A tap is no pause.
+    expect((await videoState(page)).paused).toBe(false);
+  });
+});

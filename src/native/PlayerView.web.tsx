@@ -184,9 +184,13 @@ export function PlayerView({
         }
         release = attached.release;
         video.dataset.stream = attached.kind;
-        video.requestVideoFrameCallback?.(() => {
-          if (!cancelled) setFirstFrame(true);
-        });
+        // The poster gives way to the first frame that plays, not to a still one.
+        const onFrame = () => {
+          if (cancelled) return;
+          if (video.paused) video.requestVideoFrameCallback(onFrame);
+          else setFirstFrame(true);
+        };
+        video.requestVideoFrameCallback?.(onFrame);
         if (from && attached.kind !== 'hls.js') {
           video.addEventListener('loadedmetadata', begin, { once: true });
         } else {
@@ -349,7 +353,7 @@ export function PlayerView({
             <Icon name="play" size={iconSize} />
           </button>
         ) : waiting ? (
-          <div style={styles.spinner} role="progressbar" aria-label="缓冲中" />
+          <div style={styles.spinner} role="status" aria-label="缓冲中" />
         ) : null}
         {showControls && !failed ? (
           <Controls
