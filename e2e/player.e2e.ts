@@ -35,6 +35,14 @@ test('pause and play, the seek bar, keys and the volume', async ({ page, pageErr
   await expect.poll(async () => (await videoState(page)).time).toBeCloseTo(1, 1);
   await page.keyboard.press('Space');
   await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+  // Space on the focused pause button presses it once, not twice.
+  await player(page).hover();
+  await page.getByRole('button', { name: '暂停' }).focus();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+  await expect(page.getByRole('button', { name: '播放' }).last()).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect.poll(async () => (await videoState(page)).paused).toBe(false);
 
   await page.keyboard.press('m');
   await expect.poll(async () => (await videoState(page)).muted).toBe(true);
