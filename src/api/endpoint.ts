@@ -19,6 +19,9 @@ export interface Endpoint {
   path: string;
 }
 
+/** "idle" from sign-in; "expired" once the server has refused the site's access token. */
+export type SiteStatus = 'idle' | 'expired';
+
 /** One signed-in account on one server; `id` is the server's identifier. */
 export interface Site {
   type?: EmbyServerType;
@@ -26,7 +29,7 @@ export interface Site {
   id: string;
   user: AuthenticationResult;
   server: Endpoint;
-  status: string;
+  status: SiteStatus;
   name?: string;
   version?: string;
 }

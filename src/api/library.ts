@@ -7,6 +7,7 @@ import type {
 import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
+import { checked, Envelope, FavoriteAnswer, Item, ItemList } from './answers';
 import {
   hasUserQueryRoutes,
   imageUrl,
@@ -16,7 +17,7 @@ import {
   type Query,
   type Site,
 } from './endpoint';
-import { asRecord, isRecord, sendJson, type Method } from './http';
+import { isRecord, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
 
 /** The three image URLs of one item. */
@@ -86,14 +87,11 @@ async function getJson(site: Site, path: string, query: Query): Promise<unknown>
 }
 
 function asItemList(value: unknown): MediaItem[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) throw new Error('answer has no item list');
-  return value as MediaItem[];
+  return checked<MediaItem[]>(ItemList, value, 'item list');
 }
 
 function asEnvelope(value: unknown): ItemsEnvelope {
-  const envelope = asRecord<ItemsEnvelope>(value);
-  asItemList(envelope.Items);
-  return envelope;
+  return checked<ItemsEnvelope>(Envelope, value, 'items envelope');
 }
 
 function addImages(site: Site, items: MediaItem[]): MediaItem[] {
@@ -219,7 +217,7 @@ export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
     site.server,
   );
   const answer = await sendJson({ method: 'GET', url, headers: withSiteAuth(site, {}) });
-  const item = asRecord<MediaItem>(answer);
+  const item = checked<MediaItem>(Item, answer, 'item');
   item.image = getItemImage(site, itemId);
   const people: unknown[] = Array.isArray(item.People) ? item.People : [];
   for (const person of people.filter(isRecord) as MediaPerson[]) {
@@ -309,5 +307,5 @@ export async function markFavorite(
   const [method, path] = favoriteRoute(site, itemId, favorite);
   const url = makeEmbyUrl(withUser(site, { 'X-Emby-Language': LANGUAGE }), path, site.server);
   const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
-  return asRecord<UserItemDataDto>(answer);
+  return checked<UserItemDataDto>(FavoriteAnswer, answer, 'favourite');
 }

@@ -169,10 +169,10 @@ describe.each(servers)('against %s', (_, flavor, type, options, userQuery) => {
       NowPlayingQueue: queue,
     };
     const stop = { ...kPlayStartData, ...ids, SeekableRanges: ranges, PositionTicks: position };
-    // The servers answer reports with 204 and no body: delivered, yet the call fails.
-    await expect(emby.startPlay(start)).rejects.toThrow('answer is not JSON');
-    await expect(emby.trackPlay(pause)).rejects.toThrow('answer is not JSON');
-    await expect(emby.stopPlay(stop)).rejects.toThrow('answer is not JSON');
+    // The servers answer reports with 204 and no body: delivered.
+    await expect(emby.startPlay(start)).resolves.toBeUndefined();
+    await expect(emby.trackPlay(pause)).resolves.toBeUndefined();
+    await expect(emby.stopPlay(stop)).resolves.toBeUndefined();
 
     const reports = await server.reports();
     const prefix = `${new URL(server.url).pathname}${type === EmbyServerType.Emby ? 'emby/' : ''}`;

@@ -1,6 +1,6 @@
 import { createSelector } from '@reduxjs/toolkit';
 
-import { DEFAULT_AVATOR_URL, userAvatarUrl } from '@/api';
+import { DEFAULT_AVATOR_URL, userAvatarUrl, type Site } from '@/api';
 
 import type { EmbyState } from './slice';
 
@@ -16,3 +16,14 @@ export const getAvatarUrl = createSelector(
   (endpoint, userId, version) =>
     endpoint && userId ? userAvatarUrl(endpoint, userId, version) : DEFAULT_AVATOR_URL,
 );
+
+/** A site whose sign-in its server refused: its card asks for a new sign-in. */
+export const isSiteExpired = (site?: Site) => site?.status === 'expired';
+
+export const selectSiteStatus = (state: WithEmby) => state.emby.site?.status;
+
+/** The current site's sign-in was refused by its server; the user must sign in again. */
+export const selectSignInExpired = (state: WithEmby) => isSiteExpired(state.emby.site);
+
+/** Grows by one each time a revoked sign-in is noticed: the view tells the user once per rise. */
+export const selectExpiryNotices = (state: WithEmby) => state.emby.expiryNotices;
