@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
-  useCallback,
   useEffect,
   useId,
   useRef,
@@ -10,24 +9,17 @@ import {
 } from 'react';
 import { View } from 'react-native';
 
-import { log } from '@/app/log';
-import { PlayEventType, PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
 import { Controls } from './player/Controls';
 import { Icon } from './player/icons';
-import { attachStream } from './player/stream';
 import { cueRules } from './player/subtitles';
+import { durationOf, usePlayback } from './player/usePlayback';
 import { useSubtitles } from './player/useSubtitles';
 
-/** The monitor throttles reports itself; a second is plenty for the page's clock. */
-const PROGRESS_INTERVAL_MS = 1000;
 const CONTROLS_IDLE_MS = 3000;
 const SEEK_STEP_S = 10;
 const SPIN_KEYFRAMES = '@keyframes tevlo-spin { to { transform: rotate(360deg); } }';
-
-function durationOf(video: HTMLVideoElement): number {
-  return Number.isFinite(video.duration) ? video.duration : 0;
-}
 
 /** The browser's player: an HTML5 video element raising the host view's play-state events. */
 export function PlayerView({
@@ -42,24 +34,19 @@ export function PlayerView({
 }: PlayerViewProps) {
   const frameRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const onEvent = useRef(onPlayStateChange);
-  const start = useRef(startPosition);
-  useEffect(() => {
-    onEvent.current = onPlayStateChange;
-    start.current = startPosition;
-  });
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
-  const [playing, setPlaying] = useState(false);
-  const [firstFrame, setFirstFrame] = useState(false);
-  const [waiting, setWaiting] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const [time, setTime] = useState(0);
-  const [duration, setDuration] = useState(0);
+  const [controlsShown, setControlsShown] = useState(true);
+  const { playing, firstFrame, waiting, failed, time, duration, setTime, play } = usePlayback(
+    videoRef,
+    url,
+    startPosition,
+    onPlayStateChange,
+    () => setControlsShown(true),
+  );
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
-  const [controlsShown, setControlsShown] = useState(true);
   const [activity, setActivity] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [subtitle, setSubtitle] = useState(-1);
@@ -87,130 +74,6 @@ export function PlayerView({
     setSubtitle(-1);
     setMenuOpen(false);
   }
-
-  const play = useCallback(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    video.play().catch((error: DOMException) => {
-      // Refused without a gesture: the play control stays up for the viewer's tap.
-      if (error.name === 'NotAllowedError') setControlsShown(true);
-      else if (error.name !== 'AbortError') log.error('play failed', { error: error.message });
-    });
-  }, []);
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    let lastProgress = -Infinity;
-    const emit = (type: PlayEventType) =>
-      onEvent.current?.({
-        nativeEvent: { type, position: video.currentTime, duration: durationOf(video) },
-      });
-    const progress = (force: boolean) => {
-      const now = performance.now();
-      if (!force && now - lastProgress < PROGRESS_INTERVAL_MS) return;
-      lastProgress = now;
-      emit(PlayEventType.PlayEventTypeOnProgress);
-    };
-    const handlers: [string, () => void][] = [
-      [
-        'timeupdate',
-        () => {
-          setTime(video.currentTime);
-          if (!video.paused) progress(false);
-        },
-      ],
-      [
-        'playing',
-        () => {
-          setPlaying(true);
-          setWaiting(false);
-          setFirstFrame(true);
-          progress(true);
-        },
-      ],
-      ['play', () => setPlaying(true)],
-      [
-        'pause',
-        () => {
-          setPlaying(false);
-          setControlsShown(true);
-          if (!video.ended) emit(PlayEventType.PlayEventTypeOnPause);
-        },
-      ],
-      [
-        'waiting',
-        () => {
-          setWaiting(true);
-          emit(PlayEventType.PlayEventTypeOnPauseForCache);
-        },
-      ],
-      [
-        'durationchange',
-        () => {
-          setDuration(durationOf(video));
-          emit(PlayEventType.PlayEventTypeDuration);
-        },
-      ],
-      ['ended', () => emit(PlayEventType.PlayEventTypeEnd)],
-      [
-        'error',
-        () => {
-          log.error('video error', { code: video.error?.code });
-          setFailed(true);
-        },
-      ],
-    ];
-    for (const [type, handler] of handlers) video.addEventListener(type, handler);
-
-    const from = start.current && start.current > 0 ? start.current : 0;
-    let cancelled = false;
-    let release = () => {};
-    setFirstFrame(false);
-    setFailed(false);
-    setPlaying(false);
-    setTime(from);
-    setDuration(0);
-    const begin = () => {
-      // Seek first, so that playback starts where the viewer left off.
-      if (from && video.currentTime < from) video.currentTime = from;
-      play();
-    };
-    attachStream(video, url, from, () => setFailed(true))
-      .then((attached) => {
-        if (cancelled) {
-          attached.release();
-          return;
-        }
-        release = attached.release;
-        video.dataset.stream = attached.kind;
-        // The poster gives way to the first frame that plays, not to a still one.
-        const onFrame = () => {
-          if (cancelled) return;
-          if (video.paused) video.requestVideoFrameCallback(onFrame);
-          else setFirstFrame(true);
-        };
-        video.requestVideoFrameCallback?.(onFrame);
-        if (from && attached.kind !== 'hls.js') {
-          video.addEventListener('loadedmetadata', begin, { once: true });
-        } else {
-          play();
-        }
-      })
-      .catch((error) => {
-        log.error('stream attach failed', { error });
-        if (!cancelled) setFailed(true);
-      });
-    return () => {
-      cancelled = true;
-      // Listeners go first, so that tearing down raises no pause for the next item.
-      for (const [type, handler] of handlers) video.removeEventListener(type, handler);
-      video.removeEventListener('loadedmetadata', begin);
-      video.pause();
-      release();
-      delete video.dataset.stream;
-    };
-  }, [url, play]);
 
   // While playing, the controls hide after a while without pointer activity.
   useEffect(() => {
