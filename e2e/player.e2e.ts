@@ -104,6 +104,13 @@ test('ASS subtitles fall back to plain cues when the renderer cannot load', asyn
     .toEqual(['ASS 顶部注释', '样式字幕：第一句']);
 });
 
+test('a stream that cannot load says so instead of spinning', async ({ page }) => {
+  await page.route('**/__dev/media/hls/index.m3u8', (route) => route.fulfill({ status: 404 }));
+  await openTestPage(page);
+  await expect(page.getByRole('alert')).toHaveText('无法播放此视频');
+  await expect(page.getByRole('button', { name: '播放' })).toHaveCount(0);
+});
+
 test('leaving the page stops playback and releases the renderer', async ({ page, pageErrors }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
