@@ -7,6 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
 import { Router } from '@/app/Router';
+import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { persistor, store } from '@/state/appStore';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
@@ -37,6 +38,7 @@ export default function App() {
         <Toast config={toastConfig} />
         <SwitchSiteDialog />
         <PlayerMonitor />
+        <ServerFacts />
       </PersistGate>
     </Provider>
   );

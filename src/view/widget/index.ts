@@ -11,6 +11,7 @@ export {
   kMissingOverview,
   type EpisodeCardProps,
 } from './EpisodeCard';
+export { EmptyLine, kLoadFailedText, kNothingHereText, type EmptyLineProps } from './EmptyLine';
 export { GridIcon, ListIcon, SortIcon } from './headerIcons';
 export { HeaderRightAction, sortLabels } from './HeaderRightAction';
 export {
