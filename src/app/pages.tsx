@@ -7,7 +7,10 @@ import { Page as HomePage } from '@/view/home/Page';
 import { Page as LoginPage } from '@/view/login/Page';
 import { Page as MessagePage } from '@/view/message/Page';
 import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
+import { MoviePage } from '@/view/player/MoviePage';
+import { PlayerPage } from '@/view/player/PlayerPage';
 import { Page as SearchPage } from '@/view/search/Page';
+import { Page as SeasonPage } from '@/view/season/Page';
 import { Page as SettingsPage } from '@/view/settings/Page';
 import { Page as StarPage } from '@/view/star/Page';
 import { Page as TestPage } from '@/view/test/Page';
@@ -25,9 +28,9 @@ export const PAGES: Record<RouteName, PageEntry> = {
   login: { Page: LoginPage },
   home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },
   album: { Page: AlbumPage, HeaderRight: AlbumHeaderRightAction },
-  movie: { Page: PlaceholderPage },
-  season: { Page: PlaceholderPage },
-  player: { Page: PlaceholderPage },
+  movie: { Page: MoviePage },
+  season: { Page: SeasonPage },
+  player: { Page: PlayerPage },
   actor: { Page: ActorPage },
   settings: { Page: SettingsPage },
   theme: { Page: PlaceholderPage },

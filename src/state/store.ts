@@ -105,6 +105,7 @@ const playerFields: StoredFields = {
   duration: storedNumber,
   mediaEvent: storedChoice(['TimeUpdate', 'Pause']),
   isPaused: storedFlag,
+  hasStarted: storedFlag,
   fontFamily: storedText,
 };
 
