@@ -1,5 +1,7 @@
 // What a viewer does with the web player on the development page, which the journeys' build
 // gives an HLS clip of 12 s with WebVTT, ASS and SRT subtitles (e2e/media, under /__dev/media/).
+import type { Locator } from '@playwright/test';
+
 import { expect, type Page } from './fixtures';
 
 export const SUBTITLES = ['字幕 1', '字幕 2', '字幕 3'];
@@ -60,8 +62,8 @@ export async function waitForPlayback(page: Page) {
 }
 
 /** Pauses and puts the playhead at `seconds` with the seek bar. */
-export async function pauseAt(page: Page, seconds: number) {
-  await player(page).hover();
+export async function pauseAt(page: Page, seconds: number, region: Locator = player(page)) {
+  await region.hover();
   const pause = page.getByRole('button', { name: '暂停' });
   if (await pause.isVisible()) await pause.click();
   await expect.poll(async () => (await videoState(page)).paused).toBe(true);
@@ -69,8 +71,8 @@ export async function pauseAt(page: Page, seconds: number) {
   await expect.poll(async () => (await videoState(page)).time).toBeCloseTo(seconds, 1);
 }
 
-export async function chooseSubtitle(page: Page, name: string) {
-  await player(page).hover();
+export async function chooseSubtitle(page: Page, name: string, region: Locator = player(page)) {
+  await region.hover();
   await page.getByRole('button', { name: '字幕', exact: true }).click();
   await page.getByRole('menuitemradio', { name }).click();
 }
