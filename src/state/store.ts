@@ -76,7 +76,8 @@ const decodeTypes = [VideoDecodeType.Auto, VideoDecodeType.Hardware, VideoDecode
 const qualities = [PictureQuality.Low, PictureQuality.Medium, PictureQuality.High];
 const configFields: StoredFields = {
   video: storedSettings(initialConfigState.video, {
-    MaxStreamingBitrate: v.pipe(v.number(), v.integer(), v.minValue(1)),
+    // The video page stores any number it is given, 0 included, and 0 is sent as 0.
+    MaxStreamingBitrate: v.pipe(v.number(), v.finite()),
     Decode: v.picklist(decodeTypes),
   }),
   picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
