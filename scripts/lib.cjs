@@ -105,8 +105,8 @@ function startTs(entry, args, options = {}) {
   });
 }
 
-// The development page plays the journeys' clip, which the test web server serves under
-// /__dev/media/; a build made with these variables set keeps its own.
+// For the journeys the development page plays their clip, which the test web server serves
+// under /__dev/media/; a build made with these variables set keeps its own.
 const DEV_MEDIA = {
   EXPO_PUBLIC_TEST_VIDEO_URL: '/__dev/media/hls/index.m3u8',
   EXPO_PUBLIC_TEST_SUBTITLE_URLS: [
@@ -116,9 +116,10 @@ const DEV_MEDIA = {
   ].join(','),
 };
 
-function exportWeb() {
+/** Exports the web app; `devMedia` points the development page at the journeys' clip. */
+function exportWeb({ devMedia = false } = {}) {
   return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    env: { ...DEV_MEDIA, ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...(devMedia ? DEV_MEDIA : {}), ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
 }
 
@@ -132,5 +133,4 @@ module.exports = {
   waitForUrl,
   startTs,
   exportWeb,
-  DEV_MEDIA,
 };

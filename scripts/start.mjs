@@ -40,8 +40,7 @@ try {
     }
   }
   const { serveWeb } = await import('./web-server.cjs');
-  const media = join(root, 'e2e', 'media');
-  const web = await serveWeb({ dir: join(root, 'dist'), port: webPort, host, media });
+  const web = await serveWeb({ dir: join(root, 'dist'), port: webPort, host });
   servers.push(web);
 
   console.log(`\nTevlo is running at ${web.url}\n`);
