@@ -12,6 +12,8 @@ module.exports = defineConfig([
       'dist/*',
       'node_modules/*',
       'server/media/*',
+      'e2e/media/*',
+      'public/*',
       'test-results/*',
       'playwright-report/*',
     ],

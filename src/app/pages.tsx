@@ -10,13 +10,13 @@ import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRi
 import { Page as HomePage } from '@/view/home/Page';
 import { Page as LoginPage } from '@/view/login/Page';
 import { Page as MessagePage } from '@/view/message/Page';
-import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
 import { MoviePage } from '@/view/player/MoviePage';
 import { PlayerPage } from '@/view/player/PlayerPage';
 import { Page as SearchPage } from '@/view/search/Page';
 import { Page as SeasonPage } from '@/view/season/Page';
 import { Page as SettingsPage } from '@/view/settings/Page';
 import { Page as StarPage } from '@/view/star/Page';
+import { Page as TestPage } from '@/view/test/Page';
 import { Page as ThemePage } from '@/view/theme/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
@@ -45,5 +45,5 @@ export const PAGES: Record<RouteName, PageEntry> = {
   search: { Page: SearchPage },
   star: { Page: StarPage },
   message: { Page: MessagePage },
-  test: { Page: PlaceholderPage },
+  test: { Page: TestPage },
 };
