@@ -13,8 +13,9 @@ import {
 } from './playback';
 
 // Demo items (server/library.ts): an HEVC/AC-3 MKV with a PGS track, an H.264/AAC MKV with an
-// embedded SubRip track (Percent %20 Encoded), a VP9/Opus WebM and an H.264/AAC MP4 of 28,924 bit/s.
+// embedded SubRip track, a VP9/Opus WebM and an H.264/AAC MP4 of 28,924 bit/s.
 const HEVC = 'Café 東京';
+const EMBEDDED = 'Percent %20 Encoded';
 const WEBM = 'Big Buck Tevlo';
 const MP4 = '流浪地球';
 
@@ -184,6 +185,37 @@ for (const type of DIALECTS) {
       expect(await playlistFetches(server)).toHaveLength(1);
       const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
       expect(start.body.PlayMethod).toBe('Transcode');
+    });
+
+    test('the embedded text subtitle of an MKV can be chosen and shows', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openMovie(page, EMBEDDED);
+      await playButton(page).click();
+      await playsPast(page, 0.3);
+      const video = page.locator('video');
+      await video.evaluate((element: HTMLVideoElement) => element.pause());
+      await page.getByRole('region', { name: `播放器：${EMBEDDED}` }).hover();
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await page.getByRole('menuitemradio', { name: '字幕 1' }).click();
+      await expect
+        .poll(() =>
+          video.evaluate((element: HTMLVideoElement) =>
+            Array.from(element.textTracks)
+              .filter((track) => track.mode === 'showing')
+              .flatMap((track) => Array.from(track.activeCues ?? []))
+              .map((cue) => (cue as VTTCue).text),
+          ),
+        )
+        .toEqual(['内嵌字幕：服务器转换']);
+      const fetched = await requestsTo(server, /\/Subtitles\/2\/0\/Stream\.vtt$/);
+      expect(fetched).toHaveLength(1);
+      expect(await playlistFetches(server)).toEqual([]);
+      expect(unexpected(pageErrors)).toEqual([]);
     });
   });
 }
