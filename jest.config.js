@@ -22,6 +22,7 @@ module.exports = {
       preset: 'jest-expo/android',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       transformIgnorePatterns: [`/node_modules/(?!(.pnpm|${ignore}))`],
     },
     {
