@@ -1,8 +1,9 @@
-import { createTransform, getStoredState, type PersistConfig } from 'redux-persist';
+import type { PersistConfig } from 'redux-persist';
 
 import { log } from '@/app/log';
 
 import { isRecord } from './merge';
+import { decodeRecord } from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -42,10 +43,24 @@ function restoreFields<State extends object>(initial: State, fields: StoredField
 
 /** A record that cannot be read or parsed leaves its slice as it starts. */
 function readRecord(config: PersistConfig<unknown>) {
-  return getStoredState(config).catch((error: unknown) => {
-    log.error('stored record unreadable', { key: `${KEY_PREFIX}${config.key}`, error });
-    return undefined;
-  });
+  const key = `${KEY_PREFIX}${config.key}`;
+  return config.storage
+    .getItem(key)
+    .then((text: string | undefined) => (text ? decodeRecord(text) : undefined))
+    .catch((error: unknown) => {
+      log.error('stored record unreadable', { key, error });
+      return undefined;
+    });
+}
+
+// The records are written by the write-back (writeBack.ts), one text per record; the
+// restore only reads them.
+function readOnly(storage: StateStorage): StateStorage {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: async () => true,
+    removeItem: async () => {},
+  };
 }
 
 export function slicePersistConfig<State extends object>(
@@ -57,34 +72,13 @@ export function slicePersistConfig<State extends object>(
   return {
     key: name,
     keyPrefix: KEY_PREFIX,
-    storage,
+    storage: readOnly(storage),
+    // Nothing is written through here, so nothing needs encoding.
+    serialize: false,
     whitelist: Object.keys(fields) as (keyof State & string)[],
     stateReconciler: restoreFields(initial, fields),
     getStoredState: readRecord as PersistConfig<State>['getStoredState'],
     // No timeout: a slow read must not restore an empty slice that then overwrites the record.
-    timeout: 0,
-  };
-}
-
-// The second copy holds config and emby; the client object and the slices' own persistence
-// markers stay out of it.
-const rootCopy = createTransform((slice: unknown) => {
-  if (!isRecord(slice)) return slice;
-  const { _persist: _marker, emby: _client, ...rest } = slice;
-  return rest;
-}, undefined);
-
-/** "dev/root": written beside the slices' own records, never read back into the tree. */
-export function rootPersistConfig<State extends object>(
-  storage: StateStorage,
-): PersistConfig<State> {
-  return {
-    key: 'root',
-    keyPrefix: KEY_PREFIX,
-    storage,
-    whitelist: ['config', 'emby'] as (keyof State & string)[],
-    transforms: [rootCopy],
-    stateReconciler: (_inbound: unknown, _original: State, reduced: State) => reduced,
     timeout: 0,
   };
 }

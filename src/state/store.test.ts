@@ -20,6 +20,7 @@ import {
   updateShowVideoLink,
   type StateStorage,
 } from './index';
+import earlierRecords from './earlierRecords.json';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
 
 const endpoint = (host: string): Endpoint => ({
@@ -202,13 +203,13 @@ describe('write-back', () => {
 
   it('keeps the client object and the second copy out of what it reads back', async () => {
     const storage = memoryStorage();
-    const { store, persistor } = await restoredStore(storage);
+    const { store, writeBack } = await restoredStore(storage);
     await store.dispatch(
       loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
     );
-    await persistor.flush();
+    await writeBack.flush();
     const root = readRecord(storage.data.get('dev/root'));
-    expect(Object.keys(root ?? {}).sort()).toEqual(['_persist', 'config', 'emby']);
+    expect(Object.keys(root ?? {}).sort()).toEqual(['config', 'emby']);
     expect(root?.emby).not.toHaveProperty('emby');
     expect(readRecord(storage.data.get('dev/emby'))).not.toHaveProperty('emby');
     expect(JSON.parse(storage.data.get('@site') ?? '')).toMatchObject({ id: 'a', status: 'idle' });
@@ -358,5 +359,57 @@ describe('restoreSiteAsync', () => {
     await whenRestored(persistor);
     expect(store.getState().emby.site?.id).toBe('b');
     expect(store.getState().emby.emby?.site.id).toBe('b');
+  });
+});
+
+describe('records', () => {
+  it('restores the records an earlier build wrote', async () => {
+    const { store } = await restoredStore(memoryStorage(earlierRecords));
+    const state = store.getState();
+    expect(state.emby.sites.map((each) => each.id)).toEqual(['srv']);
+    expect(state.emby.site).toMatchObject({ id: 'srv', remark: 'r' });
+    expect(state.emby.sortType).toBe(1);
+    expect(state.emby.source.albumMedia?.lib.map((item) => item.Name)).toEqual(['甲', 'A "q"']);
+    expect(state.theme.showVideoLink).toBe(true);
+  });
+
+  it('writes each record as the JSON of its fields, and the second copy from the same texts', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await restoredStore(storage);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
+    );
+    store.dispatch(updateConfig({ picture: { quality: 0 } }));
+    await writeBack.flush();
+    const emby = JSON.parse(storage.data.get('dev/emby') ?? '');
+    expect(Object.keys(emby).sort()).toEqual(['site', 'sites', 'source']);
+    expect(emby.sites).toEqual([store.getState().emby.site]);
+    const { video, picture } = store.getState().config;
+    expect(JSON.parse(storage.data.get('dev/config') ?? '')).toEqual({ video, picture });
+    expect(storage.data.get('dev/root')).toBe(
+      `{"config":${storage.data.get('dev/config')},"emby":${storage.data.get('dev/emby')}}`,
+    );
+
+    const again = await restoredStore(memoryStorage(Object.fromEntries(storage.data)));
+    expect(again.store.getState().emby.sites).toEqual(store.getState().emby.sites);
+    expect(again.store.getState().config).toMatchObject({ video, picture });
+  });
+
+  it('writes a burst of changes once per record', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await restoredStore(storage);
+    const written: string[] = [];
+    const write = storage.setItem;
+    storage.setItem = (key, value) => {
+      written.push(key);
+      return write(key, value);
+    };
+    for (let offset = 1; offset <= 5; offset++) {
+      store.dispatch(updateMenuBarPaddingOffset(offset));
+      store.dispatch(removeSite(`gone-${offset}`));
+    }
+    await writeBack.flush();
+    expect(written.sort()).toEqual(['dev/emby', 'dev/root', 'dev/theme']);
+    expect(readRecord(storage.data.get('dev/theme'))).toMatchObject({ menuBarPaddingOffset: 5 });
   });
 });

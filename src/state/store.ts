@@ -24,13 +24,14 @@ import { configSlice, updateConfig } from './config';
 import { loginToSiteAsync } from './emby/operations';
 import { embySlice } from './emby/slice';
 import { menuSlice } from './menu';
-import { rootPersistConfig, slicePersistConfig, type StoredFields } from './persist';
+import { slicePersistConfig, type StoredFields } from './persist';
 import { playerSlice } from './player/slice';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
 import { themeSlice, updateTheme } from './theme';
 import type { OperationExtra } from './thunk';
+import { makeWriteBack, type RecordFields } from './writeBack';
 
 // What each slice keeps in its own record; every other field starts fresh at each start.
 const themeFields: StoredFields = {
@@ -90,15 +91,23 @@ function persisted<State extends object>(
 }
 
 function buildReducer(storage: StateStorage) {
-  const slices = combineReducers({
+  return combineReducers({
     theme: persisted(storage, themeSlice, themeFields),
     config: persisted(storage, configSlice, configFields),
     menu: persisted(storage, menuSlice, menuFields),
     emby: persisted(storage, embySlice, embyFields),
     player: persisted(storage, playerSlice, playerFields),
   });
-  return persistReducer(rootPersistConfig<ReturnType<typeof slices>>(storage), slices);
 }
+
+// The records in the order they are written; "dev/root" follows config and emby.
+const records: RecordFields[] = [
+  { name: 'theme', fields: Object.keys(themeFields) },
+  { name: 'config', fields: Object.keys(configFields) },
+  { name: 'menu', fields: Object.keys(menuFields) },
+  { name: 'emby', fields: Object.keys(embyFields) },
+  { name: 'player', fields: Object.keys(playerFields) },
+];
 
 /** The sign-in page learns the outcome through the callbacks carried in the operation's input. */
 function addSignInEffects(listener: ListenerMiddlewareInstance) {
@@ -154,8 +163,13 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
       }).prepend(listener.middleware),
   });
-  const persistor = persistStore(store, null, () => markRestored());
-  return { store, persistor, storage };
+  const writeBack = makeWriteBack(store, storage, records);
+  // What was just read back is not written again; changes from here on are.
+  const persistor = persistStore(store, null, () => {
+    writeBack.start();
+    markRestored();
+  });
+  return { store, persistor, storage, writeBack };
 }
 
 export type AppStore = ReturnType<typeof makeStore>['store'];
