@@ -144,7 +144,8 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
         thunk: { extraArgument: extra },
         serializableCheck: {
           // Persistence actions carry functions; the theme and config updates may be edits;
-          // the sign-in carries its page's callbacks; the client object is never stored.
+          // the sign-in and the album fetch carry their page's callbacks; the client object is
+          // never stored.
           ignoredActions: [
             FLUSH,
             REHYDRATE,
@@ -155,7 +156,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
             updateTheme.type,
             updateConfig.type,
           ],
-          ignoredActionPaths: ['meta.arg.callback'],
+          ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
           ignoredPaths: ['emby.emby', 'emby.source'],

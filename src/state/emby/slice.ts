@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 
 import { Emby, type MediaItem, type Site } from '@/api';
 
@@ -69,7 +69,11 @@ export const embySlice = createSlice({
       state.sortType = next;
       const albums = state.source.albumMedia;
       if (!albums) return;
-      for (const id of Object.keys(albums)) albums[id] = sortAlbum(albums[id], next);
+      // Sorting the stored lists, not the draft's, keeps the sort from wrapping every item.
+      const stored = (isDraft(albums) && original(albums)) || albums;
+      // Frozen, as the store keeps it, so finishing the edit need not walk the new lists.
+      for (const id of Object.keys(stored))
+        albums[id] = Object.freeze(sortAlbum(stored[id], next)) as MediaItem[];
     },
   },
   extraReducers: (builder) => {
