@@ -156,7 +156,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
             updateTheme.type,
             updateConfig.type,
           ],
-          ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress'],
+          ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
           ignoredPaths: ['emby.emby', 'emby.source'],

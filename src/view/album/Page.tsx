@@ -1,20 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { log } from '@/app/log';
-import {
-  fetchAlbumMediaAsync,
-  LayoutType,
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
+import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { kFullScreenStyle, ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Spin } from '@/view/widget/Spin';
+
+import { progressText, useAlbum } from './useAlbum';
 
 const MARGIN = 10;
 const CELL_HEIGHT = 200;
@@ -31,35 +24,14 @@ export function cellSize(layout: LayoutType, screenWidth = kFullScreenStyle.widt
   return { width: inner / columns, height: CELL_HEIGHT };
 }
 
-const EMPTY: never[] = [];
-
 /** Every item of one library, as a grid of posters or a list of rows. */
 export function Page() {
   const { albumId } = useRoute<RouteProp<RouteParams, 'album'>>().params ?? { albumId: '' };
-  const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
-  const hasSite = useAppSelector((state) => Boolean(state.emby.site));
-  const client = useAppSelector((state) => state.emby.emby);
-  const items = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
+  const { items, loading, progress } = useAlbum(albumId);
   const stored = items.length > 0;
-  const [ended, setEnded] = useState<{ albumId: string; client: unknown }>();
-  // The spinner shows only while a library never seen before is fetched.
-  const fetchEnded = ended?.albumId === albumId && ended.client === client;
-  const loading = !stored && hasSite && !fetchEnded;
-
-  // The client arrives with the site's restore; a fetch waits for it.
-  useEffect(() => {
-    if (!client) return;
-    log.info('fetch album medias', { albumId });
-    dispatch(
-      fetchAlbumMediaAsync({ id: albumId, options: { SortBy: 'DateLastContentAdded,SortName' } }),
-    )
-      .unwrap()
-      .catch((error: unknown) => log.error('album medias failed', { albumId, error }))
-      .finally(() => setEnded({ albumId, client }));
-  }, [dispatch, client, albumId]);
 
   const size = cellSize(layout);
   return (
@@ -85,6 +57,9 @@ export function Page() {
         />
       )}
       {loading && <Spin color={theme.color} />}
+      {progress && (
+        <Text style={[styles.progress, { color: theme.color }]}>{progressText(progress)}</Text>
+      )}
     </View>
   );
 }
@@ -92,4 +67,5 @@ export function Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
+  progress: { position: 'absolute', bottom: 16, alignSelf: 'center', fontSize: 13, opacity: 0.8 },
 });
