@@ -7,6 +7,8 @@ import type { StateStorage } from './storage/types';
 const KEY_PREFIX = 'dev/';
 const ROOT_SLICES = ['config', 'emby'];
 
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A slice's record: the slice's name and the fields it stores. */
 export interface RecordFields {
   name: string;
@@ -83,6 +85,8 @@ export function makeWriteBack(
       try {
         const text = await textOf(state, spec, work);
         writes.push(storage.setItem(KEY_PREFIX + spec.name, text));
+        // Handing a large text to the storage copies it; each copy gets a task of its own.
+        await nextTask();
       } catch (error) {
         log.error('record not written', { key: KEY_PREFIX + spec.name, error });
       }
@@ -117,7 +121,7 @@ export function makeWriteBack(
     scheduled = true;
     enqueue(async () => {
       // Actions sent in the same turn are written together.
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      await nextTask();
       scheduled = false;
       await run();
     });

@@ -111,7 +111,10 @@ export const embySlice = createSlice({
       .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
         if (!action.payload) return;
         state.source.albumMedia ??= {};
-        state.source.albumMedia[action.payload.id] = action.payload.items;
+        // Frozen as it comes, so finishing the edit need not walk every item to freeze it.
+        state.source.albumMedia[action.payload.id] = Object.freeze(
+          action.payload.items,
+        ) as MediaItem[];
       });
   },
 });

@@ -1,4 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
@@ -33,7 +34,9 @@ export function Page() {
   const { items, loading, progress } = useAlbum(albumId);
   const stored = items.length > 0;
 
-  const size = cellSize(layout);
+  // Stable while the layout stays, so a growing list does not lay out every cell again.
+  const typeForIndex = useCallback(() => layout, [layout]);
+  const layoutForType = useCallback(() => cellSize(layout), [layout]);
   return (
     <View
       style={[
@@ -45,8 +48,8 @@ export function Page() {
         <ListView
           items={items}
           style={styles.list}
-          typeForIndex={() => layout}
-          layoutForType={() => size}
+          typeForIndex={typeForIndex}
+          layoutForType={layoutForType}
           render={(item) =>
             layout === LayoutType.Line ? (
               <MediaCardInLine media={item} theme={theme} />

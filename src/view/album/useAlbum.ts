@@ -67,9 +67,9 @@ export function useAlbum(albumId: string): AlbumView {
       // Behind a stored list the new one simply replaces it when complete.
       if (!live || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
       gathered = { albumId, items: gathered.items.concat(page), loaded, total };
-      // The first page goes on screen at once; later ones at most once a frame.
+      // The first page goes on screen at once; later ones gather for a few frames.
       if (gathered.items.length === page.length) show();
-      else frame ??= setTimeout(show, 16);
+      else frame ??= setTimeout(show, 50);
     };
     log.info('fetch album medias', { albumId });
     dispatch(
