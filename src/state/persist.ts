@@ -3,7 +3,7 @@ import type { PersistConfig } from 'redux-persist';
 import { log } from '@/app/log';
 
 import { isRecord } from './merge';
-import { decodeRecord } from './recordText';
+import { decodeRecord, freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -46,7 +46,7 @@ function readRecord(config: PersistConfig<unknown>) {
   const key = `${KEY_PREFIX}${config.key}`;
   return config.storage
     .getItem(key)
-    .then((text: string | undefined) => (text ? decodeRecord(text) : undefined))
+    .then((text: string | undefined) => (text ? freezeLongLists(decodeRecord(text)) : undefined))
     .catch((error: unknown) => {
       log.error('stored record unreadable', { key, error });
       return undefined;

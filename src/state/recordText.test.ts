@@ -1,4 +1,10 @@
-import { composeRootText, decodeRecord, stringifySliced, type Slicer } from './recordText';
+import {
+  composeRootText,
+  decodeRecord,
+  freezeLongLists,
+  stringifySliced,
+  type Slicer,
+} from './recordText';
 
 const items = (count: number) =>
   Array.from({ length: count }, (_, i) => ({
@@ -76,4 +82,14 @@ it('composes the second copy from the texts of config and emby', () => {
   const emby = { sites: [{ id: 'a' }], source: {} };
   const text = composeRootText(JSON.stringify(config), JSON.stringify(emby));
   expect(JSON.parse(text)).toEqual({ config, emby });
+});
+
+it('freezes the long lists of a restored record and leaves the rest as it is', () => {
+  const long = items(101);
+  const short = items(3);
+  const record = { source: { albumMedia: { one: long }, albums: short }, sites: [] };
+  freezeLongLists(record);
+  expect(Object.isFrozen(long)).toBe(true);
+  expect(Object.isFrozen(long[0])).toBe(false);
+  expect([record, record.source, short].map(Object.isFrozen)).toEqual([false, false, false]);
 });

@@ -1,5 +1,8 @@
 import { isRecord } from './merge';
 
+// Items per piece of a long list: small enough to stay well inside a slice.
+const CHUNK = 100;
+
 /**
  * The text of a stored record and back. A record is the JSON of its fields, written once.
  * Records from earlier builds hold every field as JSON text of its own beside a "_persist"
@@ -15,6 +18,19 @@ export function decodeRecord(text: string): Record<string, unknown> | undefined 
     fields[key] = typeof value === 'string' ? JSON.parse(value) : value;
   }
   return fields;
+}
+
+/**
+ * Freezes every long list inside a restored record, as the store would: the store then
+ * never walks their items to freeze them one by one at the first change of the slice.
+ */
+export function freezeLongLists<T>(value: T): T {
+  if (Array.isArray(value)) {
+    if (value.length > CHUNK) Object.freeze(value);
+  } else if (isRecord(value)) {
+    for (const field of Object.values(value)) freezeLongLists(field);
+  }
+  return value;
 }
 
 /** Pauses the work when it has held the thread for its budget, so no frame waits long. */
@@ -36,9 +52,6 @@ export function timeSlicer(budgetMs = 8, yieldTask: () => Promise<void> = nextTa
     },
   };
 }
-
-// Items per piece of a long list: small enough to stay well inside a slice.
-const CHUNK = 100;
 
 async function writeValue(value: unknown, out: string[], slicer: Slicer): Promise<void> {
   if (Array.isArray(value)) {

@@ -18,6 +18,7 @@ import {
   updateMenuBarPaddingOffset,
   updatePlayerState,
   updateShowVideoLink,
+  type AppStore,
   type StateStorage,
 } from './index';
 import earlierRecords from './earlierRecords.json';
@@ -396,7 +397,8 @@ describe('records', () => {
   });
 
   it('writes a burst of changes once per record', async () => {
-    const storage = memoryStorage();
+    const ids = ['1', '2', '3', '4', '5'];
+    const storage = memoryStorage({ 'dev/emby': record({ sites: ids.map((id) => site(id)) }) });
     const { store, writeBack } = await restoredStore(storage);
     const written: string[] = [];
     const write = storage.setItem;
@@ -406,10 +408,27 @@ describe('records', () => {
     };
     for (let offset = 1; offset <= 5; offset++) {
       store.dispatch(updateMenuBarPaddingOffset(offset));
-      store.dispatch(removeSite(`gone-${offset}`));
+      store.dispatch(removeSite(String(offset)));
     }
     await writeBack.flush();
     expect(written.sort()).toEqual(['dev/emby', 'dev/root', 'dev/theme']);
     expect(readRecord(storage.data.get('dev/theme'))).toMatchObject({ menuBarPaddingOffset: 5 });
+    expect(readRecord(storage.data.get('dev/emby'))).toEqual({ sites: [], source: {} });
+  });
+
+  it.each([
+    ['the same site made current again', (store: AppStore) => store.dispatch(restoreSiteAsync())],
+    ['a removal of a site not listed', (store: AppStore) => store.dispatch(removeSite('none'))],
+  ])('writes nothing for %s', async (_, act) => {
+    const storage = memoryStorage({
+      '@site': JSON.stringify(site('a')),
+      'dev/emby': record({ site: site('a'), sites: [site('a')], source: { albums: [] } }),
+    });
+    const { store, writeBack } = await restoredStore(storage);
+    const written = jest.spyOn(storage, 'setItem');
+    await act(store);
+    await writeBack.flush();
+    expect(store.getState().emby.sites).toEqual([site('a')]);
+    expect(written).not.toHaveBeenCalled();
   });
 });

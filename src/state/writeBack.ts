@@ -35,16 +35,22 @@ function sliceOf(state: unknown, name: string): Record<string, unknown> {
   return ((state as Record<string, unknown>)[name] ?? {}) as Record<string, unknown>;
 }
 
-function storedFields(slice: Record<string, unknown>, fields: readonly string[]) {
-  const record: Record<string, unknown> = {};
-  for (const field of fields) if (slice[field] !== undefined) record[field] = slice[field];
-  return record;
+// Texts of fields up to this size are kept for the next write; a larger one (the library
+// cache) is made again when needed rather than held twice in memory.
+const KEEP_TEXT_UP_TO = 1 << 20;
+
+/** One stored field: the value last written (or restored) and, when kept, its text. */
+interface FieldText {
+  value: unknown;
+  text?: string;
 }
 
 /**
- * Writes the record of every changed slice, each serialised once, and "dev/root" composed
- * from the texts of config and emby. Changes made while a write is being prepared are
- * gathered into the next one, so a burst of actions costs one write per record.
+ * Writes the record of every changed slice, each field serialised once, and "dev/root"
+ * composed from the texts of config and emby. A record whose changed fields serialise to
+ * what they held is not written again (the restored site, say). Changes made while a write
+ * is being prepared are gathered into the next one, so a burst of actions costs one write
+ * per record.
  */
 export function makeWriteBack(
   source: Source,
@@ -52,27 +58,60 @@ export function makeWriteBack(
   records: readonly RecordFields[],
   { slicer = () => timeSlicer() }: WriteBackOptions = {},
 ): WriteBack {
-  // What each record held when it was last written (or when writing started), field by field.
-  const written = new Map<string, unknown[]>();
-  const texts = new Map<string, string>();
+  const written = new Map<string, FieldText[]>();
   let scheduled = false;
   let started = false;
 
-  const snapshot = (state: unknown, { name, fields }: RecordFields) => {
+  const values = (state: unknown, { name, fields }: RecordFields) => {
     const slice = sliceOf(state, name);
     return fields.map((field) => slice[field]);
   };
   const changed = (state: unknown, spec: RecordFields) => {
     const last = written.get(spec.name);
-    const now = snapshot(state, spec);
-    return !last || now.some((value, index) => value !== last[index]);
+    return !!last && values(state, spec).some((value, index) => value !== last[index].value);
   };
+  const keep = (value: unknown, text: string | undefined): FieldText =>
+    text !== undefined && text.length <= KEEP_TEXT_UP_TO ? { value, text } : { value };
+  const textOf = (value: unknown, work: Slicer) =>
+    value === undefined ? Promise.resolve(undefined) : stringifySliced(value, work);
 
-  async function textOf(state: unknown, spec: RecordFields, work: Slicer) {
-    const text = await stringifySliced(storedFields(sliceOf(state, spec.name), spec.fields), work);
-    texts.set(spec.name, text);
-    written.set(spec.name, snapshot(state, spec));
-    return text;
+  /** Takes the slice's fields as written; true when any of them serialises differently. */
+  async function takeFields(state: unknown, spec: RecordFields, work: Slicer) {
+    const last = written.get(spec.name) ?? [];
+    const now = values(state, spec);
+    let differs = false;
+    const next: FieldText[] = [];
+    const made: (string | undefined)[] = [];
+    for (let index = 0; index < now.length; index++) {
+      const value = now[index];
+      const before = last[index];
+      if (before && value === before.value) {
+        next.push(before);
+        continue;
+      }
+      const text = await textOf(value, work);
+      made[index] = text;
+      // The old text is known, or cheap to make again when the new one is small.
+      const small = text === undefined || text.length <= KEEP_TEXT_UP_TO;
+      const old = before?.text ?? (small && before ? JSON.stringify(before.value) : undefined);
+      if (!before || text !== old) differs = true;
+      next.push(keep(value, text));
+    }
+    written.set(spec.name, next);
+    return { differs, made };
+  }
+
+  /** The record's text from its fields' texts, making those that were not kept. */
+  async function recordText(spec: RecordFields, made: (string | undefined)[], work: Slicer) {
+    const fields = written.get(spec.name) ?? [];
+    const parts: string[] = [];
+    for (let index = 0; index < spec.fields.length; index++) {
+      const { value, text } = fields[index] ?? {};
+      if (value === undefined) continue;
+      const field = text ?? made[index] ?? (await textOf(value, work));
+      parts.push(`${JSON.stringify(spec.fields[index])}:${field}`);
+    }
+    return `{${parts.join(',')}}`;
   }
 
   async function writeChanged() {
@@ -81,9 +120,15 @@ export function makeWriteBack(
     if (dirty.length === 0) return;
     const work = slicer();
     const writes: Promise<unknown>[] = [];
+    const texts = new Map<string, string>();
+    let rootChanged = false;
     for (const spec of dirty) {
       try {
-        const text = await textOf(state, spec, work);
+        const { differs, made } = await takeFields(state, spec, work);
+        if (!differs) continue;
+        const text = await recordText(spec, made, work);
+        texts.set(spec.name, text);
+        rootChanged ||= ROOT_SLICES.includes(spec.name);
         writes.push(storage.setItem(KEY_PREFIX + spec.name, text));
         // Handing a large text to the storage copies it; each copy gets a task of its own.
         await nextTask();
@@ -91,11 +136,11 @@ export function makeWriteBack(
         log.error('record not written', { key: KEY_PREFIX + spec.name, error });
       }
     }
-    if (dirty.some((spec) => ROOT_SLICES.includes(spec.name))) {
+    if (rootChanged) {
       const parts: string[] = [];
       for (const name of ROOT_SLICES) {
         const spec = records.find((each) => each.name === name);
-        const text = texts.get(name) ?? (spec && (await textOf(state, spec, work)));
+        const text = texts.get(name) ?? (spec && (await recordText(spec, [], work)));
         if (text !== undefined) parts.push(text);
       }
       if (parts.length === ROOT_SLICES.length) {
@@ -134,7 +179,11 @@ export function makeWriteBack(
       if (started) return;
       started = true;
       const state = source.getState();
-      for (const spec of records) written.set(spec.name, snapshot(state, spec));
+      for (const spec of records)
+        written.set(
+          spec.name,
+          values(state, spec).map((value) => ({ value })),
+        );
     },
     flush() {
       return enqueue(run);
