@@ -39,9 +39,21 @@ export interface Slicer {
   due(): Promise<void> | undefined;
 }
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+type IdleScheduler = (callback: () => void, options?: { timeout: number }) => unknown;
 
-export function timeSlicer(budgetMs = 8, yieldTask: () => Promise<void> = nextTask): Slicer {
+/**
+ * The next moment the thread is free: an idle callback where there is one, so that drawing
+ * and input go first, and at the latest after half a second; else the next task.
+ */
+export function nextIdle(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
+  return new Promise<void>((resolve) => {
+    if (idle) idle(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+export function timeSlicer(budgetMs = 8, yieldTask: () => Promise<void> = nextIdle): Slicer {
   let sliceStart = performance.now();
   return {
     due() {

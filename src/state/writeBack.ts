@@ -1,6 +1,6 @@
 import { log } from '@/app/log';
 
-import { composeRootText, stringifySliced, timeSlicer, type Slicer } from './recordText';
+import { composeRootText, nextIdle, stringifySliced, timeSlicer, type Slicer } from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -165,8 +165,8 @@ export function makeWriteBack(
     if (scheduled || !started) return;
     scheduled = true;
     enqueue(async () => {
-      // Actions sent in the same turn are written together.
-      await nextTask();
+      // Actions sent in the same turn are written together, once the thread is free.
+      await nextIdle();
       scheduled = false;
       await run();
     });
