@@ -2,6 +2,13 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 import { type RunningServer, startReferenceServer } from '../server/testing';
 
+/**
+ * The Jellyfin the journeys meet: Jellyfin 12, or with TEVLO_JELLYFIN_VERSION=10.x.y a legacy
+ * server of that version, so that the older routes are walked too.
+ */
+const legacyJellyfin = process.env.TEVLO_JELLYFIN_VERSION;
+export const kJellyfinVersion = legacyJellyfin ?? '12.0.1';
+
 type WorkerFixtures = {
   /** Reference servers of this worker: Emby at its root, Jellyfin under /jellyfin/. */
   servers: { emby: RunningServer; jellyfin: RunningServer };
@@ -17,7 +24,11 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     async ({}, use) => {
       const [emby, jellyfin] = await Promise.all([
         startReferenceServer({ flavor: 'emby' }),
-        startReferenceServer({ flavor: 'jellyfin', basePath: '/jellyfin/' }),
+        startReferenceServer({
+          flavor: 'jellyfin',
+          basePath: '/jellyfin/',
+          ...(legacyJellyfin ? { legacy: true, serverVersion: legacyJellyfin } : {}),
+        }),
       ]);
       await use({ emby, jellyfin });
       await Promise.all([emby.stop(), jellyfin.stop()]);

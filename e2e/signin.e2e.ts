@@ -7,7 +7,7 @@ import {
   menu,
   requestsTo,
 } from './app';
-import { expect, test, type Page } from './fixtures';
+import { expect, kJellyfinVersion, test, type Page } from './fixtures';
 
 /** A card is the active one when its delete button is disabled. */
 function isActive(card: ReturnType<Page['getByLabel']>) {
@@ -76,7 +76,7 @@ test('two sites: added from the settings, listed, switched and deleted', async (
   await expect(emby).toBeVisible();
   await expect(jellyfin).toBeVisible();
   await expect(emby.getByText('4.8.11.0')).toBeVisible();
-  await expect(jellyfin.getByText('12.0.1')).toBeVisible();
+  await expect(jellyfin.getByText(kJellyfinVersion)).toBeVisible();
   await expect(emby.getByText('127.0.0.1')).toBeVisible();
   await isActive(jellyfin);
 
@@ -101,7 +101,7 @@ test('two sites: added from the settings, listed, switched and deleted', async (
   await page.getByLabel('站点 Tevlo Demo Jellyfin').last().click();
   await isActive(page.getByLabel('站点 Tevlo Demo Jellyfin').last());
   await expect
-    .poll(async () => (await requestsTo(servers.jellyfin, /\/Views$/)).length)
+    .poll(async () => (await requestsTo(servers.jellyfin, /Views$/)).length)
     .toBeGreaterThan(0);
 
   // The active card cannot be deleted; the other one can.

@@ -28,11 +28,22 @@ export function serverIdentity(settings: ServerSettings) {
     serverName: jellyfin ? 'Tevlo Demo Jellyfin' : 'Tevlo Demo Emby',
     version: jellyfin
       ? settings.legacy
-        ? VERSIONS.jellyfinLegacy
+        ? (settings.serverVersion ?? VERSIONS.jellyfinLegacy)
         : VERSIONS.jellyfin
       : VERSIONS.emby,
     productName: jellyfin ? 'Jellyfin Server' : 'Emby Server',
   };
+}
+
+/**
+ * Jellyfin 10.9 added the routes that take the user as the `userId` query entry (/UserViews,
+ * /Items/Latest, /UserItems/Resume, /Items/{id}, /UserFavoriteItems/{id}, /UserImage); a
+ * 10.8 server answers them with 404.
+ */
+export function servesUserQueryRoutes(ctx: Pick<ServerContext, 'dialect' | 'version'>): boolean {
+  if (ctx.dialect.flavor !== 'jellyfin') return false;
+  const [major, minor] = ctx.version.split('.').map(Number);
+  return major > 10 || (major === 10 && minor >= 9);
 }
 
 const dateTexts = new Map<number, string>();

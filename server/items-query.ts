@@ -49,6 +49,18 @@ function compareValues(a: number | string | undefined, b: number | string | unde
   return a < b ? -1 : 1;
 }
 
+/**
+ * The cache key of a candidate list, and the base of the keys of its orders: built from the
+ * very inputs that make the list, so two different lists never share a key.
+ */
+export function candidateKey(
+  parent: Item | undefined,
+  recursive: boolean,
+  kinds: Set<Kind> | undefined,
+): string {
+  return `${parent?.n ?? 'root'}|${recursive}|${kinds ? [...kinds].sort().join(',') : '*'}`;
+}
+
 export class ItemQueries {
   private readonly candidateCache = new Map<string, number[]>();
   private readonly orderCache = new Map<string, number[]>();
@@ -125,11 +137,11 @@ export class ItemQueries {
   }
 
   private candidates(
+    key: string,
     parent: Item | undefined,
     recursive: boolean,
     kinds: Set<Kind> | undefined,
   ): number[] {
-    const key = `${parent?.n ?? 'root'}|${recursive}|${kinds ? [...kinds].sort().join(',') : '*'}`;
     const cached = this.candidateCache.get(key);
     if (cached) return cached;
     const { library } = this.ctx;
@@ -190,9 +202,11 @@ export class ItemQueries {
     const excluded = new Set(
       query.list('ExcludeItemTypes').map((type) => KIND_BY_TYPE.get(type.toLowerCase())),
     );
-    const base = this.candidates(parent, recursive || Boolean(term && !parent), kinds);
+    // A search without a parent looks through every library.
+    const wide = recursive || Boolean(term && !parent);
+    const cacheKey = candidateKey(parent, wide, kinds);
+    const base = this.candidates(cacheKey, parent, wide, kinds);
     const keys = sortKeys(query);
-    const cacheKey = `${parent?.n ?? 'root'}|${recursive}|${[...(kinds ?? [])].join(',')}`;
     let list = this.ordered(base, cacheKey, keys.length ? keys : [['sortname', 1]], userId);
 
     const filters = new Set(query.list('Filters').map((filter) => filter.toLowerCase()));

@@ -9,7 +9,10 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  const legacy = settings.legacy && settings.flavor === 'jellyfin' ? ' (legacy 10.x)' : '';
+  const legacy =
+    settings.legacy && settings.flavor === 'jellyfin'
+      ? ` (legacy ${settings.serverVersion ?? '10.x'})`
+      : '';
   console.log(
     `${settings.flavor}${legacy} reference server listening on http://${shown}:${port}${settings.basePath}`,
   );

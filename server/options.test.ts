@@ -29,11 +29,21 @@ describe('server settings', () => {
     );
   });
 
+  it('takes the version of a legacy Jellyfin', () => {
+    const argv = ['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8.13'];
+    expect(parseSettings(argv, {})).toMatchObject({ legacy: true, serverVersion: '10.8.13' });
+    expect(parseSettings(['--flavor', 'jellyfin', '--legacy'], {}).serverVersion).toBeUndefined();
+  });
+
   it.each([
     [['--flavor', 'plex'], /emby or jellyfin/],
     [['--items', '100001'], /at most 100000/],
     [['--port', 'eighty'], /whole number/],
     [['--unknown'], /Unknown option/],
+    [['--server-version', '10.8.13'], /needs --flavor jellyfin --legacy/],
+    [['--flavor', 'jellyfin', '--server-version', '10.8.13'], /needs --flavor jellyfin --legacy/],
+    [['--flavor', 'jellyfin', '--legacy', '--server-version', '12.0.1'], /a 10.x version/],
+    [['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8'], /a 10.x version/],
   ])('refuses %p', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
   });

@@ -11,6 +11,8 @@ export interface ServerSettings {
   basePath: string;
   /** Jellyfin only: behave like a 10.x server (the /emby rewrite and legacy authorization on). */
   legacy: boolean;
+  /** Legacy Jellyfin only: the 10.x version it reports, and whose routes it serves. */
+  serverVersion?: string;
   /** Number of movies in the demo library. */
   items: number;
   testHooks: boolean;
@@ -46,6 +48,7 @@ export function parseSettings(
       host: { type: 'string' },
       'base-path': { type: 'string' },
       legacy: { type: 'boolean' },
+      'server-version': { type: 'string' },
       items: { type: 'string' },
       'test-hooks': { type: 'boolean' },
       'data-dir': { type: 'string' },
@@ -58,12 +61,19 @@ export function parseSettings(
   if (flavor !== 'emby' && flavor !== 'jellyfin') throw new Error('--flavor is emby or jellyfin');
   const items = wholeNumber(values.items, 'items', DEFAULT_MOVIES);
   if (items > MAX_MOVIES) throw new Error(`--items is at most ${MAX_MOVIES}`);
+  const legacy = Boolean(values.legacy);
+  const serverVersion = values['server-version'];
+  if (serverVersion !== undefined && (flavor !== 'jellyfin' || !legacy))
+    throw new Error('--server-version needs --flavor jellyfin --legacy');
+  if (serverVersion !== undefined && !/^10\.\d+\.\d+(\.\d+)?$/.test(serverVersion))
+    throw new Error('--server-version is a 10.x version such as 10.8.13');
   return {
     flavor,
     port: wholeNumber(values.port, 'port', flavor === 'emby' ? 8096 : 8097),
     host: values.host ?? '127.0.0.1',
     basePath: normalizeBasePath(values['base-path']),
-    legacy: Boolean(values.legacy),
+    legacy,
+    serverVersion,
     items,
     testHooks: Boolean(values['test-hooks']),
     dataDir: values['data-dir'],

@@ -2,7 +2,7 @@
 // so it may be cached for a year.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from './context';
+import { type ServerContext, servesUserQueryRoutes } from './context';
 import { imageTypeOf } from './dto';
 import { itemImage, userImage } from './images';
 import { IMAGE, findItem, imageTag } from './library';
@@ -51,7 +51,7 @@ export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): v
     { config },
     async (request, reply) => user(request, reply, request.params.userId, request.params.type),
   );
-  if (ctx.dialect.flavor === 'jellyfin') {
+  if (servesUserQueryRoutes(ctx)) {
     app.get('/UserImage', { config }, async (request, reply) =>
       user(request, reply, request.q.get('userId')),
     );

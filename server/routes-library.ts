@@ -2,7 +2,7 @@
 import type { BaseItemDto } from '@jellyfin/sdk/lib/generated-client/models';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from './context';
+import { type ServerContext, servesUserQueryRoutes } from './context';
 import { ALL_FIELDS, dtoOptions, itemDto, userDataDto } from './dto';
 import { ItemQueries } from './items-query';
 import { type Item, descendants, findItem } from './library';
@@ -260,6 +260,7 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext):
     );
     return;
   }
+  if (!servesUserQueryRoutes(ctx)) return;
   // Jellyfin 10.9 and later: the user moves to the query; the old routes above stay.
   app.get('/UserViews', async (request, reply) => {
     const user = queryUser(ctx, request, reply);

@@ -19,6 +19,8 @@ export interface ServerOptions {
   flavor: Flavor;
   basePath?: string;
   legacy?: boolean;
+  /** With `legacy`: the 10.x version to report and serve, such as "10.8.13". */
+  serverVersion?: string;
   items?: number;
   dataDir?: string;
 }
@@ -118,6 +120,7 @@ function launch(options: ServerOptions, port: number, password: string): Promise
   args.push('--demo-password', password);
   if (options.basePath) args.push('--base-path', options.basePath);
   if (options.legacy) args.push('--legacy');
+  if (options.serverVersion) args.push('--server-version', options.serverVersion);
   if (options.items !== undefined) args.push('--items', String(options.items));
   if (options.dataDir) args.push('--data-dir', options.dataDir);
   const child = spawn(process.execPath, args, {

@@ -1,6 +1,6 @@
 import { Api, Emby } from './emby';
 import { EmbyServerType } from './endpoint';
-import { login } from './login';
+import { getPublicInfo, login } from './login';
 import {
   json,
   siteOf,
@@ -69,7 +69,7 @@ describe('Emby', () => {
 });
 
 describe('Api', () => {
-  it('hands the sign-in to the store and no client', () => {
-    expect(Api).toEqual({ login, emby: undefined });
+  it('hands the sign-in and the public information to the store, and no client', () => {
+    expect(Api).toEqual({ login, getPublicInfo, emby: undefined });
   });
 });

@@ -56,5 +56,5 @@ export class Emby {
 }
 
 /** The extra argument of every asynchronous operation of the store. */
-export const Api = { login, emby: undefined };
+export const Api = { login, getPublicInfo, emby: undefined };
 export type ApiRecord = typeof Api;

@@ -4,6 +4,7 @@ import {
   DEFAULT_AVATOR_URL,
   EmbyServerType,
   embyUrl,
+  hasUserQueryRoutes,
   imageUrl,
   makeEmbyUrl,
   serverAddress,
@@ -103,13 +104,18 @@ describe('image and avatar URLs', () => {
   });
 
   it.each([
-    [
-      endpoint(Emby),
-      'http://media.example:8096/emby/Users/u9/Images/Primary?height=152&quality=90',
-    ],
-    [endpoint(Jellyfin), 'http://media.example:8096/Users/u9/Images/Primary?height=152&quality=90'],
-  ])('gives the user avatar of %o', (server, expected) => {
-    expect(userAvatarUrl(server, 'u9')).toBe(expected);
+    [Emby, undefined, '/emby/Users/u9/Images/Primary?height=152&quality=90'],
+    [Emby, '10.9.0', '/emby/Users/u9/Images/Primary?height=152&quality=90'],
+    [Jellyfin, undefined, '/Users/u9/Images/Primary?height=152&quality=90'],
+    [Jellyfin, '10.8.13', '/Users/u9/Images/Primary?height=152&quality=90'],
+    [Jellyfin, '10.9.0', '/UserImage?userId=u9&height=152&quality=90'],
+    [Jellyfin, '12.0.1', '/UserImage?userId=u9&height=152&quality=90'],
+  ])('gives the user avatar on a %s %s site', (type, version, path) => {
+    expect(userAvatarUrl(endpoint(type), 'u9', version)).toBe(`http://media.example:8096${path}`);
+    const site = { ...siteOf(endpoint(type)), version };
+    expect(avatorUrl({ ...site, user: { User: { Id: 'u9' } } })).toBe(
+      `http://media.example:8096${path}`,
+    );
   });
 
   it('gives a site card without a user an empty user identifier', () => {
@@ -122,6 +128,29 @@ describe('image and avatar URLs', () => {
   it('takes both default avatars from the avatar setting', () => {
     expect(DEFAULT_AVATOR_URL).toMatch(/^https:\/\//);
     expect(DEFAULT_ACTOR_AVATOR_URL).toBe(DEFAULT_AVATOR_URL);
+  });
+});
+
+describe('hasUserQueryRoutes', () => {
+  it.each([
+    [Jellyfin, '10.9.0', true],
+    [Jellyfin, '10.9.11', true],
+    [Jellyfin, '10.10.7', true],
+    [Jellyfin, '10.11.11', true],
+    [Jellyfin, '11.0.0', true],
+    [Jellyfin, '12.0.1', true],
+    [undefined, '12.0.1', true],
+    [Jellyfin, '10.8.13', false],
+    [Jellyfin, '10.0.0', false],
+    [Jellyfin, '9.10.0', false],
+    [Jellyfin, undefined, false],
+    [Jellyfin, '', false],
+    [Jellyfin, 'unstable', false],
+    [Jellyfin, '12', false],
+    [Emby, '4.8.11.0', false],
+    [Emby, '12.0.1', false],
+  ])('on a %s site of version %p is %p', (type, version, expected) => {
+    expect(hasUserQueryRoutes({ server: endpoint(type), version })).toBe(expected);
   });
 });
 

@@ -19,6 +19,9 @@ export interface Endpoint {
   path: string;
 }
 
+/** "idle" from sign-in; "expired" once the server has refused the site's access token. */
+export type SiteStatus = 'idle' | 'expired';
+
 /** One signed-in account on one server; `id` is the server's identifier. */
 export interface Site {
   type?: EmbyServerType;
@@ -26,7 +29,7 @@ export interface Site {
   id: string;
   user: AuthenticationResult;
   server: Endpoint;
-  status: string;
+  status: SiteStatus;
   name?: string;
   version?: string;
 }
@@ -40,6 +43,25 @@ export const DEFAULT_ACTOR_AVATOR_URL = settings.avatarServiceUrl;
 /** Emby serves under "emby/"; Jellyfin (and a site of unknown type) without it. */
 export function isEmby(endpoint: Endpoint): boolean {
   return endpoint.type === EmbyServerType.Emby;
+}
+
+/** The release since which Jellyfin lists its user-scoped routes without the user in the path. */
+const kUserQuerySince = [10, 9] as const;
+
+function isAtLeast(version: string | undefined, [major, minor]: readonly [number, number]) {
+  const match = /^(\d+)\.(\d+)/.exec(version ?? '');
+  if (!match) return false;
+  const [have, haveMinor] = [Number(match[1]), Number(match[2])];
+  return have > major || (have === major && haveMinor >= minor);
+}
+
+/**
+ * Jellyfin 10.9 hid the routes with the user in the path ("Users/{UserId}/Views") and serves
+ * them as "UserViews?userId=…"; a later release may drop the old ones. Emby and older or
+ * unknown Jellyfin servers keep the old routes.
+ */
+export function hasUserQueryRoutes(site: Pick<Site, 'server' | 'version'>): boolean {
+  return !isEmby(site.server) && isAtLeast(site.version, kUserQuerySince);
 }
 
 function baseUrl(endpoint: Endpoint): string {
@@ -83,14 +105,17 @@ export function imageUrl(site: Site, itemId: string, tag?: string, imageType = '
   return makeEmbyUrl(query, `emby/Items/${segment(itemId)}/Images/${imageType}`, site.server);
 }
 
-export function userAvatarUrl(endpoint: Endpoint, userId: string): string {
-  const path = `emby/Users/${segment(userId)}/Images/Primary`;
-  return makeEmbyUrl({ height: 152, quality: 90 }, path, endpoint);
+export function userAvatarUrl(endpoint: Endpoint, userId: string, version?: string): string {
+  const query = { height: 152, quality: 90 };
+  if (hasUserQueryRoutes({ server: endpoint, version })) {
+    return makeEmbyUrl({ userId, ...query }, 'emby/UserImage', endpoint);
+  }
+  return makeEmbyUrl(query, `emby/Users/${segment(userId)}/Images/Primary`, endpoint);
 }
 
 /** The avatar of the site's user; a site without a user gets an empty user identifier. */
 export function avatorUrl(site: Site): string {
-  return userAvatarUrl(site.server, site.user?.User?.Id ?? '');
+  return userAvatarUrl(site.server, site.user?.User?.Id ?? '', site.version);
 }
 
 /**

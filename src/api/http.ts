@@ -10,39 +10,96 @@ export interface HttpRequest {
   body?: string;
 }
 
+export interface HttpAnswer {
+  status: number;
+  text: string;
+}
+
 /**
- * Sends one request and reads the whole answer as text, whatever its status. A request that
- * cannot be made, has no answer, or none within the request timeout fails like a lost
- * connection. The error never carries fetch's own message, which may quote the URL and its token.
+ * Why a request failed: no answer at all, an answer whose status refuses it (401 apart, as it
+ * tells that the sign-in no longer holds), or an answer that is not what the operation reads.
+ * The code survives the store's serialization of a rejected operation.
  */
-export async function sendText(request: HttpRequest): Promise<string> {
+export type RequestFailure = 'unreachable' | 'status' | 'unauthorized' | 'malformed';
+
+export class RequestError extends Error {
+  readonly code: RequestFailure;
+  readonly status?: number;
+
+  constructor(message: string, code: RequestFailure, status?: number) {
+    super(message);
+    this.name = 'RequestError';
+    this.code = code;
+    this.status = status;
+  }
+}
+
+/** A failure of any request as the store hands it on: a 401 of an authenticated request. */
+export function isUnauthorized(error: unknown): boolean {
+  return isRecord(error) && error.code === 'unauthorized';
+}
+
+/**
+ * Sends one request and reads the whole answer as text. A request that cannot be made, has no
+ * answer, or none within the request timeout fails as unreachable; an answer cut off while its
+ * body arrives fails as malformed. The error never carries fetch's own message, which may quote
+ * the URL and its token.
+ */
+export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
-    return await response.text();
-  } catch {
-    throw new Error(controller.signal.aborted ? 'no answer in time' : 'no connection');
+    let response: Response;
+    try {
+      response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: controller.signal,
+      });
+    } catch {
+      const message = controller.signal.aborted ? 'no answer in time' : 'no connection';
+      throw new RequestError(message, 'unreachable');
+    }
+    try {
+      return { status: response.status, text: await response.text() };
+    } catch {
+      if (controller.signal.aborted) throw new RequestError('no answer in time', 'unreachable');
+      throw new RequestError('answer cut off', 'malformed', response.status);
+    }
   } finally {
     clearTimeout(timer);
   }
+}
+
+export function isSuccess(status: number): boolean {
+  return status >= 200 && status < 300;
+}
+
+/** An answer whose status is not 2xx fails the request; its body is not read. */
+export function expectSuccess(answer: HttpAnswer): HttpAnswer {
+  if (isSuccess(answer.status)) return answer;
+  const code = answer.status === 401 ? 'unauthorized' : 'status';
+  throw new RequestError(`answer status ${answer.status}`, code, answer.status);
 }
 
 export function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
-    throw new Error('answer is not JSON');
+    throw new RequestError('answer is not JSON', 'malformed');
   }
 }
 
+/** A 2xx answer read as JSON. */
 export async function sendJson(request: HttpRequest): Promise<unknown> {
-  return parseJson(await sendText(request));
+  return parseJson(expectSuccess(await send(request)).text);
+}
+
+/** A 2xx answer; a body, when there is one, read as JSON (204 and empty bodies give nothing). */
+export async function sendAccepted(request: HttpRequest): Promise<unknown> {
+  const { text } = expectSuccess(await send(request));
+  return text.trim() === '' ? undefined : parseJson(text);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -51,6 +108,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** The answer must be a JSON object. */
 export function asRecord<T>(value: unknown): T {
-  if (!isRecord(value)) throw new Error('answer is not an object');
+  if (!isRecord(value)) throw new RequestError('answer is not an object', 'malformed');
   return value as T;
 }

@@ -19,6 +19,7 @@ export {
   type Query,
   type QueryValue,
   type Site,
+  type SiteStatus,
 } from './endpoint';
 export { EMBY_CLIENT_HEADERS } from './identity';
 export {
@@ -42,7 +43,15 @@ export {
   type MediaItem,
   type MediaPerson,
 } from './library';
-export { getPublicInfo, login, LOGIN_FAILED } from './login';
+export {
+  getPublicInfo,
+  login,
+  LOGIN_FAILED,
+  SignInError,
+  signInFailureOf,
+  type SignInFailure,
+} from './login';
+export { isUnauthorized, RequestError, type RequestFailure } from './http';
 export { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
 export {
   kPlaybackData,

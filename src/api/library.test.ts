@@ -48,16 +48,20 @@ const envelope = json({ Items: [{ Id: '1', Name: 'A' }], TotalRecordCount: 1 });
 const list = json([{ Id: '1', Name: 'A' }]);
 const record = json({ Id: '42', IsFavorite: true });
 
-type Case = [string, (site: Site) => Promise<unknown>, string, string, string[][], Answer];
+type Case = [string, (site: Site) => Promise<unknown>, string, string, string, string[][], Answer];
 
-/** Each request: method, path as written for Emby, query entries in order, the answer to give. */
+/**
+ * Each request: method, path as written for Emby, path on Jellyfin 10.9 and later, query entries
+ * in order, the answer to give.
+ */
 const requests: Case[] = [
-  ['getView', (s) => getView(s), 'GET', `emby/Users/${U}/Views`, [LANG], envelope],
+  ['getView', (s) => getView(s), 'GET', `emby/Users/${U}/Views`, 'UserViews', [LANG], envelope],
   [
     'getLatestMedia',
     (s) => getLatestMedia(s, '7'),
     'GET',
     `emby/Users/${U}/Items/Latest`,
+    'Items/Latest',
     [
       ['Limit', '16'],
       ['Fields', LATEST_FIELDS],
@@ -73,6 +77,7 @@ const requests: Case[] = [
     (s) => getResume(s),
     'GET',
     `emby/Users/${U}/Items/Resume`,
+    'UserItems/Resume',
     [
       ['Recursive', 'true'],
       ['Fields', LATEST_FIELDS],
@@ -89,6 +94,7 @@ const requests: Case[] = [
     (s) => getCollection(s, '7'),
     'GET',
     `emby/Users/${U}/Items`,
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'DateCreated,SortName'],
@@ -113,6 +119,7 @@ const requests: Case[] = [
     (s) => getCollection(s, '7', 'Movie', { StartIndex: 100, Limit: 20, SortBy: 'SortName' }),
     'GET',
     `emby/Users/${U}/Items`,
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'SortName'],
@@ -137,6 +144,7 @@ const requests: Case[] = [
     (s) => getItem(s),
     'GET',
     `emby/Users/${U}/Items`,
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'SortName'],
@@ -157,6 +165,7 @@ const requests: Case[] = [
     (s) => getItem(s, { page: 2, PersonIds: 'p9', IncludeItemTypes: 'Movie,Series' }),
     'GET',
     `emby/Users/${U}/Items`,
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'SortName'],
@@ -178,6 +187,7 @@ const requests: Case[] = [
     (s) => getItem(s, { type: 'Movie', Filters: 'IsFavorite' }),
     'GET',
     `emby/Users/${U}/Items`,
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'SortName'],
@@ -199,6 +209,7 @@ const requests: Case[] = [
     (s) => getSeasons(s, 'series-3'),
     'GET',
     'emby/Shows/series-3/Seasons',
+    'Shows/series-3/Seasons',
     [
       ['UserId', U],
       ['Fields', 'BasicSyncInfo,CanDelete,Container,PrimaryImageAspectRatio'],
@@ -212,6 +223,7 @@ const requests: Case[] = [
     (s) => getEpisodes(s, 'series-3', 'season-4'),
     'GET',
     'emby/Shows/series-3/Episodes',
+    'Shows/series-3/Episodes',
     [
       ['UserId', U],
       ['SeasonId', 'season-4'],
@@ -226,6 +238,7 @@ const requests: Case[] = [
     (s) => lookupItem(s, '星际 & a=b'),
     'GET',
     'emby/Items',
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'SortName'],
@@ -249,6 +262,7 @@ const requests: Case[] = [
     (s) => searchRecommend(s),
     'GET',
     'emby/Items',
+    'Items',
     [
       ['UserId', U],
       ['SortBy', 'IsFavoriteOrLiked,Random'],
@@ -266,17 +280,26 @@ const requests: Case[] = [
     (s) => markFavorite(s, '42', true),
     'POST',
     `emby/Users/${U}/FavoriteItems/42`,
+    'UserFavoriteItems/42',
     [LANG],
     record,
   ],
 ];
 
-const sites: [string, EmbyServerType, string][] = [
-  ['Emby at the root', Emby, '/'],
-  ['Emby under /media/', Emby, '/media/'],
-  ['Jellyfin at the root', Jellyfin, '/'],
-  ['Jellyfin under /jellyfin/', Jellyfin, '/jellyfin/'],
+/** Name, server type, base path, the server's version as the site holds it, current routes. */
+const sites: [string, EmbyServerType, string, string | undefined, boolean][] = [
+  ['Emby at the root', Emby, '/', undefined, false],
+  ['Emby under /media/', Emby, '/media/', '4.8.11.0', false],
+  ['Emby that reports a Jellyfin-like version', Emby, '/', '10.9.0', false],
+  ['Jellyfin of unknown version', Jellyfin, '/', undefined, false],
+  ['Jellyfin 10.8 under /jellyfin/', Jellyfin, '/jellyfin/', '10.8.13', false],
+  ['Jellyfin 10.9', Jellyfin, '/', '10.9.0', true],
+  ['Jellyfin 12 under /jellyfin/', Jellyfin, '/jellyfin/', '12.0.1', true],
 ];
+
+function siteWith(type: EmbyServerType, base: string, version?: string): Site {
+  return { ...siteOf(server.endpoint(type, base)), version };
+}
 
 function identityHeaders() {
   return Object.entries(EMBY_CLIENT_HEADERS);
@@ -298,41 +321,57 @@ function jellyfinHeaders(): string[][] {
   ];
 }
 
-function expectedPath(type: EmbyServerType, base: string, path: string): string {
-  return base + (type === Emby ? path : path.replace('emby/', ''));
+/** The legacy path (less "emby/" on Jellyfin), or the current route. */
+function expectedPath(type: EmbyServerType, current: boolean, paths: [string, string]) {
+  const [legacyPath, currentPath] = paths;
+  if (current) return currentPath;
+  return type === Emby ? legacyPath : legacyPath.replace('emby/', '');
 }
 
-describe.each(sites)('requests to %s', (_, type, base) => {
-  it.each(requests)('%s', async (_name, call, method, path, query, answer) => {
+/** The current routes take the user as the first query entry, unless the query names the user. */
+function expectedQuery(current: boolean, query: string[][]) {
+  if (!current || query.some(([key]) => key === 'UserId')) return query;
+  return [['userId', U], ...query];
+}
+
+describe.each(sites)('requests to %s', (_, type, base, version, current) => {
+  it.each(requests)('%s', async (_name, call, method, legacy, path, query, answer) => {
     server.answer(() => answer);
-    await call(siteOf(server.endpoint(type, base)));
+    await call(siteWith(type, base, version));
     const sent = server.last();
     expect(sent.method).toBe(method);
-    expect(sent.path).toBe(expectedPath(type, base, path));
-    expect(sent.query).toEqual(query);
+    expect(sent.path).toBe(base + expectedPath(type, current, [legacy, path]));
+    expect(sent.query).toEqual(expectedQuery(current, query));
     expect(sent.headers).toEqual(expectedHeaders(type));
     expect(sent.body).toBe('');
   });
 
   it('getMedia carries identity, token and language in the query', async () => {
     server.answer(() => json({ Id: '42' }));
-    await getMedia(siteOf(server.endpoint(type, base)), '42');
+    await getMedia(siteWith(type, base, version), '42');
     const sent = server.last();
-    expect(sent.path).toBe(expectedPath(type, base, `emby/Users/${U}/Items/42`));
-    expect(sent.query).toEqual([...identityHeaders(), ['X-Emby-Token', TOKEN], LANG]);
+    expect(sent.path).toBe(
+      base + expectedPath(type, current, [`emby/Users/${U}/Items/42`, 'Items/42']),
+    );
+    expect(sent.query).toEqual(
+      expectedQuery(current, [...identityHeaders(), ['X-Emby-Token', TOKEN], LANG]),
+    );
     expect(sent.headers).toEqual(type === Emby ? [] : jellyfinHeaders());
   });
 });
 
 describe('markFavorite with the flag clear', () => {
   it.each([
-    [Emby, 'POST', `/emby/Users/${U}/FavoriteItems/42/Delete`],
-    [Jellyfin, 'DELETE', `/Users/${U}/FavoriteItems/42`],
-  ])('on a %s site uses %s %s without a body', async (type, method, path) => {
+    [Emby, undefined, 'POST', `/emby/Users/${U}/FavoriteItems/42/Delete`, [LANG]],
+    [Emby, '10.9.0', 'POST', `/emby/Users/${U}/FavoriteItems/42/Delete`, [LANG]],
+    [Jellyfin, undefined, 'DELETE', `/Users/${U}/FavoriteItems/42`, [LANG]],
+    [Jellyfin, '10.8.13', 'DELETE', `/Users/${U}/FavoriteItems/42`, [LANG]],
+    [Jellyfin, '12.0.1', 'DELETE', '/UserFavoriteItems/42', [['userId', U], LANG]],
+  ])('on a %s %s site uses %s %s without a body', async (type, version, method, path, query) => {
     server.answer(() => json({ IsFavorite: false }));
-    const answer = await markFavorite(siteOf(server.endpoint(type)), '42', false);
+    const answer = await markFavorite(siteWith(type, '/', version), '42', false);
     expect(answer).toEqual({ IsFavorite: false });
-    expect(server.last()).toMatchObject({ method, path, query: [LANG], body: '' });
+    expect(server.last()).toMatchObject({ method, path, query, body: '' });
   });
 });
 

@@ -7,8 +7,17 @@ import type {
 import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
-import { imageUrl, isEmby, makeEmbyUrl, segment, type Query, type Site } from './endpoint';
-import { asRecord, isRecord, sendJson, type Method } from './http';
+import { checked, Envelope, FavoriteAnswer, Item, ItemList } from './answers';
+import {
+  hasUserQueryRoutes,
+  imageUrl,
+  isEmby,
+  makeEmbyUrl,
+  segment,
+  type Query,
+  type Site,
+} from './endpoint';
+import { isRecord, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
 
 /** The three image URLs of one item. */
@@ -52,6 +61,18 @@ const LIST_FIELDS =
   'BasicSyncInfo,CanDelete,Container,PrimaryImageAspectRatio,ProductionYear,Status';
 const IMAGE_TYPES = 'Primary,Backdrop,Thumb';
 
+/** `legacy` follows "Users/{UserId}/"; `current` is the route that Jellyfin 10.9 and later list. */
+function userPath(site: Site, legacy: string, current: string): string {
+  if (hasUserQueryRoutes(site)) return `emby/${current}`;
+  return `emby/Users/${segment(userId(site))}/${legacy}`;
+}
+
+/** On the current routes the user leads the query, unless the query already names the user. */
+function withUser(site: Site, query: Query): Query {
+  if (!hasUserQueryRoutes(site) || 'UserId' in query) return query;
+  return { userId: userId(site), ...query };
+}
+
 export function getItemImage(site: Site, itemId: string): ItemImage {
   return {
     primary: imageUrl(site, itemId),
@@ -66,14 +87,11 @@ async function getJson(site: Site, path: string, query: Query): Promise<unknown>
 }
 
 function asItemList(value: unknown): MediaItem[] {
-  if (!Array.isArray(value) || !value.every(isRecord)) throw new Error('answer has no item list');
-  return value as MediaItem[];
+  return checked<MediaItem[]>(ItemList, value, 'item list');
 }
 
 function asEnvelope(value: unknown): ItemsEnvelope {
-  const envelope = asRecord<ItemsEnvelope>(value);
-  asItemList(envelope.Items);
-  return envelope;
+  return checked<ItemsEnvelope>(Envelope, value, 'items envelope');
 }
 
 function addImages(site: Site, items: MediaItem[]): MediaItem[] {
@@ -94,36 +112,46 @@ function addImagesWithSeriesLogo(site: Site, items: MediaItem[]): MediaItem[] {
 }
 
 export async function getView(site: Site): Promise<ItemsEnvelope> {
-  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Views`, {
-    'X-Emby-Language': LANGUAGE,
-  });
+  const answer = await getJson(
+    site,
+    userPath(site, 'Views', 'UserViews'),
+    withUser(site, { 'X-Emby-Language': LANGUAGE }),
+  );
   const envelope = asEnvelope(answer);
   addImages(site, envelope.Items);
   return envelope;
 }
 
 export async function getLatestMedia(site: Site, parentId: string): Promise<MediaItem[]> {
-  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items/Latest`, {
-    Limit: 16,
-    Fields: `${LIST_FIELDS},EndDate,Overview`,
-    ImageTypeLimit: 1,
-    EnableImageTypes: IMAGE_TYPES,
-    ParentId: parentId,
-    'X-Emby-Language': LANGUAGE,
-  });
+  const answer = await getJson(
+    site,
+    userPath(site, 'Items/Latest', 'Items/Latest'),
+    withUser(site, {
+      Limit: 16,
+      Fields: `${LIST_FIELDS},EndDate,Overview`,
+      ImageTypeLimit: 1,
+      EnableImageTypes: IMAGE_TYPES,
+      ParentId: parentId,
+      'X-Emby-Language': LANGUAGE,
+    }),
+  );
   return addImages(site, asItemList(answer));
 }
 
 export async function getResume(site: Site, mediaTypes = 'Video'): Promise<MediaItem[]> {
-  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items/Resume`, {
-    Recursive: true,
-    Fields: `${LIST_FIELDS},EndDate,Overview`,
-    ImageTypeLimit: 1,
-    EnableImageTypes: IMAGE_TYPES,
-    MediaTypes: mediaTypes,
-    Limit: 12,
-    'X-Emby-Language': LANGUAGE,
-  });
+  const answer = await getJson(
+    site,
+    userPath(site, 'Items/Resume', 'UserItems/Resume'),
+    withUser(site, {
+      Recursive: true,
+      Fields: `${LIST_FIELDS},EndDate,Overview`,
+      ImageTypeLimit: 1,
+      EnableImageTypes: IMAGE_TYPES,
+      MediaTypes: mediaTypes,
+      Limit: 12,
+      'X-Emby-Language': LANGUAGE,
+    }),
+  );
   return addImages(site, asEnvelope(answer).Items);
 }
 
@@ -133,7 +161,7 @@ export async function getCollection(
   itemTypes = 'Series',
   options: CollectionOptions = {},
 ): Promise<ItemsEnvelope> {
-  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items`, {
+  const answer = await getJson(site, userPath(site, 'Items', 'Items'), {
     UserId: userId(site),
     SortBy: options.SortBy ?? 'DateCreated,SortName',
     SortOrder: 'Ascending',
@@ -156,7 +184,7 @@ export async function getCollection(
 /** A page of items; further options replace a listed entry in its place or follow at the end. */
 export async function getItem(site: Site, options: ItemOptions = {}): Promise<ItemsEnvelope> {
   const { type, page, ...further } = options;
-  const answer = await getJson(site, `emby/Users/${segment(userId(site))}/Items`, {
+  const answer = await getJson(site, userPath(site, 'Items', 'Items'), {
     UserId: userId(site),
     SortBy: 'SortName',
     SortOrder: 'Ascending',
@@ -178,14 +206,18 @@ export async function getItem(site: Site, options: ItemOptions = {}): Promise<It
 /** One item with its cast. The identity and token travel in the query, not as headers. */
 export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
   log.info('getMedia', { id: itemId });
-  const path = `emby/Users/${segment(userId(site))}/Items/${segment(itemId)}`;
+  const path = userPath(site, `Items/${segment(itemId)}`, `Items/${segment(itemId)}`);
   const url = makeEmbyUrl(
-    { ...identityQuery(), 'X-Emby-Token': accessToken(site), 'X-Emby-Language': LANGUAGE },
+    withUser(site, {
+      ...identityQuery(),
+      'X-Emby-Token': accessToken(site),
+      'X-Emby-Language': LANGUAGE,
+    }),
     path,
     site.server,
   );
   const answer = await sendJson({ method: 'GET', url, headers: withSiteAuth(site, {}) });
-  const item = asRecord<MediaItem>(answer);
+  const item = checked<MediaItem>(Item, answer, 'item');
   item.image = getItemImage(site, itemId);
   const people: unknown[] = Array.isArray(item.People) ? item.People : [];
   for (const person of people.filter(isRecord) as MediaPerson[]) {
@@ -261,7 +293,8 @@ export async function searchRecommend(site: Site): Promise<ItemsEnvelope> {
 
 /** Jellyfin has no ".../Delete" route: it unmarks with DELETE on the item's own path. */
 function favoriteRoute(site: Site, itemId: string, favorite: boolean): [Method, string] {
-  const path = `emby/Users/${segment(userId(site))}/FavoriteItems/${segment(itemId)}`;
+  const item = segment(itemId);
+  const path = userPath(site, `FavoriteItems/${item}`, `UserFavoriteItems/${item}`);
   if (favorite) return ['POST', path];
   return isEmby(site.server) ? ['POST', `${path}/Delete`] : ['DELETE', path];
 }
@@ -272,7 +305,7 @@ export async function markFavorite(
   favorite: boolean,
 ): Promise<UserItemDataDto> {
   const [method, path] = favoriteRoute(site, itemId, favorite);
-  const url = makeEmbyUrl({ 'X-Emby-Language': LANGUAGE }, path, site.server);
+  const url = makeEmbyUrl(withUser(site, { 'X-Emby-Language': LANGUAGE }), path, site.server);
   const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
-  return asRecord<UserItemDataDto>(answer);
+  return checked<UserItemDataDto>(FavoriteAnswer, answer, 'favourite');
 }

@@ -1,6 +1,6 @@
 import { EmbyServerType } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
-import { getPublicInfo, login } from './login';
+import { getPublicInfo, login, signInFailureOf, type SignInFailure } from './login';
 import {
   json,
   setDevice,
@@ -116,34 +116,51 @@ describe('login to a Jellyfin site', () => {
 });
 
 describe('a refused or failed sign-in', () => {
-  const failures: [string, Answer][] = [
-    ['a 401 JSON answer without AccessToken', json({ Message: 'Invalid user' }, 401)],
-    ['an empty AccessToken', json({ ...accepted, AccessToken: '' })],
-    ['an AccessToken that is not text', json({ ...accepted, AccessToken: 42 })],
-    ['JSON null', json(null)],
-    ['an empty body', { status: 200, body: '' }],
+  const failures: [string, Answer, SignInFailure][] = [
+    ['a 401 JSON answer without AccessToken', json({ Message: 'Invalid user' }, 401), 'refused'],
+    ['a 401 in plain text', { status: 401, body: 'Invalid username or password.' }, 'refused'],
+    ['a 403 for a disabled user', { status: 403, body: 'User is disabled.' }, 'refused'],
+    ['an empty AccessToken', json({ ...accepted, AccessToken: '' }), 'malformed'],
+    ['an AccessToken that is not text', json({ ...accepted, AccessToken: 42 }), 'malformed'],
+    ['no user id', json({ ...accepted, User: { Name: 'demo' } }), 'malformed'],
+    ['no server id', json({ ...accepted, ServerId: undefined }), 'malformed'],
+    ['JSON null', json(null), 'malformed'],
+    ['an empty body', { status: 200, body: '' }, 'malformed'],
+    ['truncated JSON', { status: 200, body: '{"AccessToken":"ab' }, 'malformed'],
     [
       'an HTML error page',
       { status: 500, body: '<html><body>Error</body></html>', type: 'text/html' },
+      'malformed',
     ],
-    ['a reset connection', 'reset'],
+    ['a token record under a 404', json(accepted, 404), 'malformed'],
+    ['a reset connection', 'reset', 'unreachable'],
   ];
 
-  it.each(failures)('ends in the one message after %s', async (_, answer) => {
-    server.answer(() => answer);
-    for (const type of [Emby, Jellyfin]) {
-      const attempt = login('demo', PASSWORD, server.endpoint(type));
-      await expect(attempt).rejects.toThrow(new Error('username or password is incorrect'));
-    }
+  it.each(failures)(
+    'ends in the one message after %s, with its cause',
+    async (_, answer, cause) => {
+      server.answer(() => answer);
+      for (const type of [Emby, Jellyfin]) {
+        const attempt = login('demo', PASSWORD, server.endpoint(type));
+        await expect(attempt).rejects.toThrow(new Error('username or password is incorrect'));
+        expect(signInFailureOf(await attempt.catch((error: unknown) => error))).toBe(cause);
+      }
+    },
+  );
+
+  it('reads the cause from the copy that a rejected operation carries', () => {
+    expect(signInFailureOf({ name: 'SignInError', message: 'x', code: 'refused' })).toBe('refused');
+    expect(signInFailureOf({ message: 'storage failed' })).toBe('unreachable');
+    expect(signInFailureOf(undefined)).toBe('unreachable');
   });
 
   it('ends in the same message when nothing listens', async () => {
     const closed = await startRecorder();
     const endpoint = closed.endpoint(Emby);
     await closed.close();
-    await expect(login('demo', PASSWORD, endpoint)).rejects.toThrow(
-      'username or password is incorrect',
-    );
+    const attempt = login('demo', PASSWORD, endpoint);
+    await expect(attempt).rejects.toThrow('username or password is incorrect');
+    await expect(attempt).rejects.toMatchObject({ code: 'unreachable' });
   });
 });
 

@@ -6,7 +6,16 @@ import type {
 import { log } from '@/app/log';
 
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
-import { asRecord, isRecord, parseJson, sendJson, sendText } from './http';
+import { checked, PublicInfo } from './answers';
+import {
+  isRecord,
+  isSuccess,
+  parseJson,
+  RequestError,
+  send,
+  sendJson,
+  type HttpAnswer,
+} from './http';
 import {
   ACCEPT_LANGUAGE,
   EMBY_CLIENT_HEADERS,
@@ -20,7 +29,11 @@ export const LOGIN_FAILED = 'username or password is incorrect';
 /** The server's name and version; asked with no headers at all. */
 export async function getPublicInfo(site: Site): Promise<PublicSystemInfo> {
   const url = makeEmbyUrl(undefined, 'emby/system/info/public', site.server);
-  return asRecord<PublicSystemInfo>(await sendJson({ method: 'GET', url }));
+  return checked<PublicSystemInfo>(
+    PublicInfo,
+    await sendJson({ method: 'GET', url }),
+    'public info',
+  );
 }
 
 function formValue(value: string): string {
@@ -44,14 +57,65 @@ function loginHeaders(emby: boolean): Record<string, string> {
   return { ...headers, 'x-emby-authorization': authorization, Authorization: authorization };
 }
 
-function asAuthentication(value: unknown): AuthenticationResult {
-  if (!isRecord(value) || typeof value.AccessToken !== 'string' || value.AccessToken === '') {
-    throw new Error(LOGIN_FAILED);
+/**
+ * Why a sign-in failed: no answer from the address (refused, unreachable, timed out), an answer
+ * that no Emby or Jellyfin server gives (HTML, cut off, a foreign record), or the server refused
+ * the name and password.
+ */
+export type SignInFailure = 'unreachable' | 'malformed' | 'refused';
+
+const SIGN_IN_FAILURES: readonly string[] = ['unreachable', 'malformed', 'refused'];
+
+/** Every sign-in failure has the one message; its code tells the cause. */
+export class SignInError extends Error {
+  readonly code: SignInFailure;
+
+  constructor(code: SignInFailure) {
+    super(LOGIN_FAILED);
+    this.name = 'SignInError';
+    this.code = code;
+  }
+}
+
+/**
+ * The cause of a failed sign-in, read from the error itself or from the serialized copy that
+ * a rejected operation carries. A failure that is not a sign-in answer counts as unreachable.
+ */
+export function signInFailureOf(error: unknown): SignInFailure {
+  const code = isRecord(error) ? error.code : undefined;
+  return typeof code === 'string' && SIGN_IN_FAILURES.includes(code)
+    ? (code as SignInFailure)
+    : 'unreachable';
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+/** Only a record with a token, a user id and a server id is a sign-in. */
+function asAuthentication(answer: HttpAnswer): AuthenticationResult {
+  // Emby and Jellyfin refuse wrong credentials with 401; 403 is a disabled or locked user.
+  if (answer.status === 401 || answer.status === 403) throw new SignInError('refused');
+  if (!isSuccess(answer.status)) throw new SignInError('malformed');
+  let value: unknown;
+  try {
+    value = parseJson(answer.text);
+  } catch {
+    throw new SignInError('malformed');
+  }
+  if (
+    !isRecord(value) ||
+    !isText(value.AccessToken) ||
+    !isRecord(value.User) ||
+    !isText(value.User.Id) ||
+    !isText(value.ServerId)
+  ) {
+    throw new SignInError('malformed');
   }
   return value as AuthenticationResult;
 }
 
-/** Signs in by name and password; every failure ends in the one message LOGIN_FAILED. */
+/** Signs in by name and password; every failure is a SignInError with the one message. */
 export async function login(
   username: string,
   password: string,
@@ -61,18 +125,25 @@ export async function login(
   const query = { ...identityQuery(), 'X-Emby-Language': LANGUAGE };
   const url = makeEmbyUrl(query, `${emby ? 'emby/' : ''}Users/authenticatebyname`, endpoint);
   log.info('login request', { url });
+  let answer: HttpAnswer;
   try {
-    const text = await sendText({
+    answer = await send({
       method: 'POST',
       url,
       headers: loginHeaders(emby),
       body: loginBody(emby, username, password),
     });
-    log.info('login response');
-    log.info('headers', { ...EMBY_CLIENT_HEADERS });
-    return asAuthentication(parseJson(text));
   } catch (error) {
     log.error('login response', error);
-    throw new Error(LOGIN_FAILED);
+    const cut = error instanceof RequestError && error.code === 'malformed';
+    throw new SignInError(cut ? 'malformed' : 'unreachable');
+  }
+  log.info('login response', { status: answer.status });
+  log.info('headers', { ...EMBY_CLIENT_HEADERS });
+  try {
+    return asAuthentication(answer);
+  } catch (error) {
+    log.error('login response', error);
+    throw error;
   }
 }

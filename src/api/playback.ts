@@ -8,7 +8,8 @@ import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
-import { asRecord, sendJson } from './http';
+import { checked, PlaybackInfo } from './answers';
+import { sendJson } from './http';
 import { LANGUAGE } from './identity';
 import { kDeviceProfileText } from './profile';
 
@@ -42,7 +43,7 @@ export async function getPlaybackInfo(
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
   const answer = await sendJson({ method: 'POST', url, headers, body: kDeviceProfileText });
-  return asRecord<PlaybackInfoResponse>(answer);
+  return checked<PlaybackInfoResponse>(PlaybackInfo, answer, 'playback info');
 }
 
 function mediaSources(info: PlaybackInfoResponse): MediaSource[] {

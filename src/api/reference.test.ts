@@ -1,28 +1,44 @@
-// The client against the reference server, over real HTTP: Emby, Jellyfin 12 and a legacy
-// Jellyfin 10.x, each started once for this file.
+// The client against the reference server, over real HTTP: Emby, Jellyfin 12 and legacy
+// Jellyfin 10.11 and 10.8, each started once for this file.
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { settings } from '@/app/settings';
 
 import { Emby } from './emby';
 import { avatorUrl, EmbyServerType, type Endpoint, type Site } from './endpoint';
-import { login } from './login';
+import { getPublicInfo, login } from './login';
 import { kPlaybackData, kPlayStartData, second2Tick } from './report';
 import { endpointOf, setDevice, spyOnLog, withNodeFetch } from './testkit';
 
 type Flavor = 'emby' | 'jellyfin';
 
-const servers: [string, Flavor, EmbyServerType, { basePath?: string; legacy?: boolean }][] = [
-  ['Emby', 'emby', EmbyServerType.Emby, {}],
-  ['Emby under /media/', 'emby', EmbyServerType.Emby, { basePath: '/media/' }],
-  ['Jellyfin 12', 'jellyfin', EmbyServerType.Jellyfin, {}],
-  ['Jellyfin 12 under /jellyfin/', 'jellyfin', EmbyServerType.Jellyfin, { basePath: '/jellyfin/' }],
-  ['legacy Jellyfin', 'jellyfin', EmbyServerType.Jellyfin, { legacy: true }],
+type Options = { basePath?: string; legacy?: boolean; serverVersion?: string };
+
+/** Name, flavour, server type, options, and whether the user goes in the query (10.9 and later). */
+const servers: [string, Flavor, EmbyServerType, Options, boolean][] = [
+  ['Emby', 'emby', EmbyServerType.Emby, {}, false],
+  ['Emby under /media/', 'emby', EmbyServerType.Emby, { basePath: '/media/' }, false],
+  ['Jellyfin 12', 'jellyfin', EmbyServerType.Jellyfin, {}, true],
+  [
+    'Jellyfin 12 under /jellyfin/',
+    'jellyfin',
+    EmbyServerType.Jellyfin,
+    { basePath: '/jellyfin/' },
+    true,
+  ],
+  ['legacy Jellyfin 10.11', 'jellyfin', EmbyServerType.Jellyfin, { legacy: true }, true],
+  [
+    'legacy Jellyfin 10.8 under /jf/',
+    'jellyfin',
+    EmbyServerType.Jellyfin,
+    { legacy: true, serverVersion: '10.8.13', basePath: '/jf/' },
+    false,
+  ],
 ];
 
 withNodeFetch();
 
-describe.each(servers)('against %s', (_, flavor, type, options) => {
+describe.each(servers)('against %s', (_, flavor, type, options, userQuery) => {
   let server: RunningServer;
   let endpoint: Endpoint;
   let site: Site;
@@ -34,6 +50,8 @@ describe.each(servers)('against %s', (_, flavor, type, options) => {
     endpoint = endpointOf(server.url, type);
     const user = await login(server.demo.username, server.demo.password, endpoint);
     site = { type, remark: '', id: user.ServerId ?? '', user, server: endpoint, status: 'idle' };
+    // As the sign-in does: a Jellyfin site learns its server's version before its client is made.
+    if (type === EmbyServerType.Jellyfin) site.version = (await getPublicInfo(site)).Version ?? '';
     emby = new Emby(site);
   }, 60_000);
   afterAll(() => server?.stop());
@@ -151,10 +169,10 @@ describe.each(servers)('against %s', (_, flavor, type, options) => {
       NowPlayingQueue: queue,
     };
     const stop = { ...kPlayStartData, ...ids, SeekableRanges: ranges, PositionTicks: position };
-    // The servers answer reports with 204 and no body: delivered, yet the call fails.
-    await expect(emby.startPlay(start)).rejects.toThrow('answer is not JSON');
-    await expect(emby.trackPlay(pause)).rejects.toThrow('answer is not JSON');
-    await expect(emby.stopPlay(stop)).rejects.toThrow('answer is not JSON');
+    // The servers answer reports with 204 and no body: delivered.
+    await expect(emby.startPlay(start)).resolves.toBeUndefined();
+    await expect(emby.trackPlay(pause)).resolves.toBeUndefined();
+    await expect(emby.stopPlay(stop)).resolves.toBeUndefined();
 
     const reports = await server.reports();
     const prefix = `${new URL(server.url).pathname}${type === EmbyServerType.Emby ? 'emby/' : ''}`;
@@ -170,6 +188,64 @@ describe.each(servers)('against %s', (_, flavor, type, options) => {
     }
     expect(reports[0].body.PositionTicks).toBe(123400000);
     expect(reports[2].body.SeekableRanges).toEqual([{ start: 0, end: 72000000000 }]);
+  });
+
+  it('asks by the routes its server version calls for', async () => {
+    await server.reset();
+    const library = (await emby.getView()).Items[0].Id ?? '';
+    await emby.getLatestMedia(library);
+    await emby.getResume();
+    const movie = (await emby.getCollection(library, 'Movie')).Items[0].Id ?? '';
+    await emby.getItem({ type: 'Movie', Filters: 'IsFavorite' });
+    await emby.getMedia(movie);
+    await emby.markFavorite(movie, true);
+    await emby.markFavorite(movie, false);
+    const avatar = await fetch(avatorUrl(site));
+    expect(avatar.status).toBe(200);
+    await avatar.body?.cancel();
+
+    const user = site.user.User?.Id ?? '';
+    const base = `${new URL(server.url).pathname}${type === EmbyServerType.Emby ? 'emby/' : ''}`;
+    const unmark =
+      type === EmbyServerType.Emby
+        ? ['POST', `Users/${user}/FavoriteItems/${movie}/Delete`]
+        : [
+            'DELETE',
+            userQuery ? `UserFavoriteItems/${movie}` : `Users/${user}/FavoriteItems/${movie}`,
+          ];
+    const expected = userQuery
+      ? [
+          ['GET', 'UserViews'],
+          ['GET', 'Items/Latest'],
+          ['GET', 'UserItems/Resume'],
+          ['GET', 'Items'],
+          ['GET', 'Items'],
+          ['GET', `Items/${movie}`],
+          ['POST', `UserFavoriteItems/${movie}`],
+          unmark,
+          ['GET', 'UserImage'],
+        ]
+      : [
+          ['GET', `Users/${user}/Views`],
+          ['GET', `Users/${user}/Items/Latest`],
+          ['GET', `Users/${user}/Items/Resume`],
+          ['GET', `Users/${user}/Items`],
+          ['GET', `Users/${user}/Items`],
+          ['GET', `Users/${user}/Items/${movie}`],
+          ['POST', `Users/${user}/FavoriteItems/${movie}`],
+          unmark,
+          ['GET', `Users/${user}/Images/Primary`],
+        ];
+    const requests = await server.requests();
+    expect(requests.map((request) => [request.method, request.path])).toEqual(
+      expected.map(([method, path]) => [method, base + path]),
+    );
+    for (const request of requests) {
+      const users = request.query.filter(([key]) => key.toLowerCase() === 'userid');
+      // On the current routes the user is in the query, once; a path that names the user may too.
+      if (userQuery)
+        expect([request.path, users]).toEqual([request.path, [[expect.any(String), user]]]);
+    }
   });
 
   it('authenticates every request the way the server reads it', async () => {

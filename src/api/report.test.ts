@@ -197,10 +197,18 @@ describe('a report', () => {
     expect(JSON.parse(server.last().body).ItemId).toBe('i9');
   });
 
-  it('fails after delivery when the answer has no JSON body', async () => {
-    server.answer(() => ({ status: 204, body: '' }));
-    await expect(startPlay(site(), start)).rejects.toBeInstanceOf(Error);
+  it.each<[string, { status: number; body: string }, unknown]>([
+    ['204 without a body', { status: 204, body: '' }, undefined],
+    ['200 with a JSON body', { status: 200, body: '{}' }, {}],
+  ])('counts %s as delivered', async (_, answer, expected) => {
+    server.answer(() => answer);
+    await expect(startPlay(site(), start)).resolves.toEqual(expected);
     expect(server.last().path).toBe('/emby/Sessions/Playing/');
+  });
+
+  it.each([401, 404, 500])('fails when the answer has status %p', async (status) => {
+    server.answer(() => ({ status, body: 'refused' }));
+    await expect(trackPlay(site(), progress(false))).rejects.toMatchObject({ status });
   });
 
   it('fails once and is not repeated when nothing listens', async () => {

@@ -1,6 +1,6 @@
 import { accessToken, withSiteAuth } from './auth';
 import { makeEmbyUrl, type Site } from './endpoint';
-import { sendJson } from './http';
+import { sendAccepted } from './http';
 import { identityHeaders, LANGUAGE } from './identity';
 
 /** Ticks per second: report positions are whole 100-nanosecond ticks. */
@@ -73,7 +73,7 @@ async function sendReport(site: Site, event: string, report: PlayReport): Promis
     'X-Emby-Token': accessToken(site),
     reqformat: 'json',
   });
-  return sendJson({ method: 'POST', url, headers, body: JSON.stringify(reportBody(report)) });
+  return sendAccepted({ method: 'POST', url, headers, body: JSON.stringify(reportBody(report)) });
 }
 
 /** The start report's path ends with "Playing/". */

@@ -7,6 +7,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
 import { Router } from '@/app/Router';
+import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { persistor, store } from '@/state/appStore';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
@@ -31,6 +32,7 @@ export default function App() {
       <PersistGate persistor={persistor} onBeforeLift={() => updateAppearance(store)}>
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Router />
+          <SignInExpiredNotice />
         </SafeAreaProvider>
         <Toast config={toastConfig} />
         <SwitchSiteDialog />

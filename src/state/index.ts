@@ -36,7 +36,17 @@ export {
   type SiteSource,
 } from './emby/slice';
 export * from './emby/operations';
-export { getAvatarUrl, getEndpoint, getUserId } from './emby/selectors';
+export {
+  getAvatarUrl,
+  getEndpoint,
+  getUserId,
+  isSiteExpired,
+  selectExpiryNotices,
+  selectSignInExpired,
+  selectSiteStatus,
+} from './emby/selectors';
+export { siteSignInExpired } from './thunk';
+export { signInFailureOf, type SignInFailure } from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export { startPlayAsync, trackPlayAsync, stopPlayAsync } from './player/operations';

@@ -2,10 +2,18 @@
 // recording server where an answer must be one that a real server would not give.
 import http from 'node:http';
 
-import { startReferenceServer, type RunningServer } from '../../server/testing';
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
-import { endpointOf, json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
+import {
+  endpointOf,
+  json,
+  setDevice,
+  startRecorder,
+  withNodeFetch,
+  type Recorder,
+} from '@/api/testkit';
+import type { FaultKind } from '../../server/recorder';
 
 import {
   fetchAlbumMediaAsync,
@@ -27,6 +35,8 @@ import {
   markFavoriteAsync,
   memoryStorage,
   searchMediaAsync,
+  selectExpiryNotices,
+  selectSignInExpired,
   startPlayAsync,
   stopPlayAsync,
   trackPlayAsync,
@@ -60,6 +70,10 @@ describe('against the reference server', () => {
       status: 'idle',
       server: endpoint,
     });
+    // An Emby site's routes do not depend on its version: the sign-in is the one request.
+    expect((await server.requests()).map((request) => request.path)).toEqual([
+      '/emby/Users/authenticatebyname',
+    ]);
     const refused = await store.dispatch(
       loginToSiteAsync({ endpoint, username: 'demo', password: 'nope' }),
     );
@@ -122,6 +136,214 @@ describe('against the reference server', () => {
     expect(store.getState().emby.source.albumMedia?.['1']).toBe(before);
   });
 });
+
+describe('signing in to Jellyfin learns the server version, which picks the routes', () => {
+  // Jellyfin refuses a sign-in without a device.
+  beforeAll(() => setDevice('Pixel 8', 'device-0001'));
+  const releases: [string, { legacy?: boolean; serverVersion?: string }, string, RegExp][] = [
+    ['Jellyfin 12', {}, '12.0.1', /^\/UserViews$/],
+    [
+      'Jellyfin 10.8',
+      { legacy: true, serverVersion: '10.8.13' },
+      '10.8.13',
+      /^\/Users\/\w+\/Views$/,
+    ],
+  ];
+
+  it.each(releases)('on %s', async (_, options, version, views) => {
+    const server = await startReferenceServer({ flavor: 'jellyfin', ...options });
+    try {
+      const store = await signedInStore(endpointOf(server.url, EmbyServerType.Jellyfin));
+      expect(store.getState().emby.site?.version).toBe(version);
+      expect(store.getState().emby.sites[0].version).toBe(version);
+      await server.reset();
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.source.albums?.length).toBeGreaterThan(0);
+      expect((await server.requests()).map((request) => request.path)).toEqual([
+        expect.stringMatching(views),
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('still signs in when the public information fails, keeping the older routes', async () => {
+    const server = await startReferenceServer({ flavor: 'jellyfin' });
+    try {
+      await server.fault({ route: 'info/public', kind: 'error500-html', times: 1 });
+      const store = await signedInStore(endpointOf(server.url, EmbyServerType.Jellyfin));
+      expect(store.getState().emby.site).toMatchObject({ type: 'Jellyfin', status: 'idle' });
+      expect(store.getState().emby.site?.version).toBeUndefined();
+      await server.reset();
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      const paths = (await server.requests()).map((request) => request.path);
+      expect(paths).toEqual([expect.stringMatching(/^\/Users\/\w+\/Views$/)]);
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s', (flavor) => {
+  let server: RunningServer;
+  let endpoint: Endpoint;
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor });
+    const type = flavor === 'emby' ? EmbyServerType.Emby : EmbyServerType.Jellyfin;
+    endpoint = endpointOf(server.url, type);
+    // Jellyfin refuses a sign-in from a device that does not name itself.
+    setDevice('Pixel 8', 'device-0001');
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.reset());
+
+  /** The cause that the sign-in page's `reject` receives. */
+  async function signInCause(password: string, target = endpoint) {
+    const made = makeStore({ storage: memoryStorage() });
+    await whenRestored(made.persistor);
+    const reject = jest.fn();
+    const resolve = jest.fn();
+    const input = { endpoint: target, username: 'demo', password, callback: { resolve, reject } };
+    await made.store.dispatch(loginToSiteAsync(input));
+    expect(resolve).not.toHaveBeenCalled();
+    expect(made.store.getState().emby.sites).toEqual([]);
+    return reject.mock.calls[0]?.[1];
+  }
+
+  it.each<[string, FaultKind | undefined, string]>([
+    ['a wrong password', undefined, 'refused'],
+    ['a 500 in text', 'error500-text', 'malformed'],
+    ['a 500 HTML page', 'error500-html', 'malformed'],
+    ['a truncated answer', 'truncated', 'malformed'],
+    ['an empty body', 'empty', 'malformed'],
+    ['a reset connection', 'reset', 'unreachable'],
+  ])('tells the sign-in page the cause of %s', async (_, kind, cause) => {
+    if (kind) await server.fault({ route: 'authenticatebyname', kind });
+    const password = kind ? server.demo.password : 'wrong';
+    expect(await signInCause(password)).toBe(cause);
+  });
+
+  it('tells the sign-in page that nothing answers at an address', async () => {
+    const closed = await startRecorder();
+    const target = closed.endpoint(endpoint.type);
+    await closed.close();
+    expect(await signInCause(server.demo.password, target)).toBe('unreachable');
+  });
+
+  it('marks a revoked sign-in once, keeps the cache, and clears the mark on a new sign-in', async () => {
+    const storage = memoryStorage();
+    const made = makeStore({ storage });
+    await whenRestored(made.persistor);
+    const { store } = made;
+    const password = server.demo.password;
+    await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password })).unwrap();
+    await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    const albums = store.getState().emby.source.albums;
+    expect(selectSignInExpired(store.getState())).toBe(false);
+
+    await server.reset({ tokens: true });
+    const failed = await store.dispatch(fetchEmbyAlbumAsync());
+    expect(failed.type).toBe('emby/view/rejected');
+    await store.dispatch(fetchResumeMediaAsync());
+    const state = store.getState().emby;
+    expect(selectSignInExpired(store.getState())).toBe(true);
+    expect(state.sites.map((site) => site.status)).toEqual(['expired']);
+    expect(selectExpiryNotices(store.getState())).toBe(1);
+    expect(state.source.albums).toBe(albums);
+    await waitFor(() => JSON.parse(storage.data.get('@site') ?? '{}').status === 'expired');
+
+    await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password })).unwrap();
+    expect(store.getState().emby.site?.status).toBe('idle');
+    expect(store.getState().emby.sites.map((site) => site.status)).toEqual(['idle']);
+    expect(store.getState().emby.source.albums).toBe(albums);
+    await expect(store.dispatch(fetchEmbyAlbumAsync()).unwrap()).resolves.toBeDefined();
+  });
+
+  it('does not mark the site on a failure other than a refused token', async () => {
+    const store = await signedInStore(endpoint, 'demo', server.demo.password);
+    await server.fault({ route: 'Views', kind: 'error500-text', times: 1 });
+    await store.dispatch(fetchEmbyAlbumAsync());
+    expect(selectSignInExpired(store.getState())).toBe(false);
+    await server.fault({ route: 'Views', kind: 'expired-token' });
+    await store.dispatch(fetchEmbyAlbumAsync());
+    expect(selectSignInExpired(store.getState())).toBe(true);
+  });
+});
+
+describe('every operation over a failing answer', () => {
+  let server: RunningServer;
+  let store: Awaited<ReturnType<typeof signedInStore>>;
+  const ids = demoItemIds('emby');
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor: 'emby' });
+    store = await signedInStore(endpointOf(server.url, EmbyServerType.Emby));
+    await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    await store.dispatch(fetchLatestMediaAsync()).unwrap();
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.clearFaults());
+
+  type Start = () => Promise<{ type: string }>;
+  const item = 'Users/[^/]+/Items/[^/]+$';
+  const operations: [string, string, Start, boolean][] = [
+    ['emby/view', 'Views', () => store.dispatch(fetchEmbyAlbumAsync()), true],
+    ['emby/latest', 'Items/Latest', () => store.dispatch(fetchLatestMediaAsync()), true],
+    ['emby/resume', 'Items/Resume', () => store.dispatch(fetchResumeMediaAsync()), true],
+    ['emby/recommendations', 'Items$', () => store.dispatch(fetchRecommendationsAsync()), true],
+    ['emby/actor', item, () => store.dispatch(fetchEmbyActorAsync(ids.subtitled)), true],
+    ['emby/actor/works', 'Items$', () => store.dispatch(fetchEmbyActorWorksAsync('p')), true],
+    ['emby/search', 'Items$', () => store.dispatch(searchMediaAsync('a')), true],
+    ['emby/media', item, () => store.dispatch(fetchMediaAsync(ids.subtitled)), true],
+    ['emby/season', 'Seasons', () => store.dispatch(fetchSeasonAsync(ids.detective)), true],
+    ['emby/public', 'info/public', () => store.dispatch(fetchPublicInfo()), true],
+    ['emby/album/media', item, () => store.dispatch(fetchAlbumMediaAsync(ids.moviesView)), true],
+    [
+      'emby/album/media',
+      'Items$',
+      () => store.dispatch(fetchAlbumMediaAsync(ids.moviesView)),
+      true,
+    ],
+    [
+      'emby/playback',
+      'PlaybackInfo',
+      () => store.dispatch(fetchPlaybackAsync(ids.subtitled)),
+      true,
+    ],
+    [
+      'emby/favorite',
+      'FavoriteItems',
+      () => store.dispatch(markFavoriteAsync({ id: ids.subtitled, favorite: true })),
+      true,
+    ],
+    // A report's answer has no body to read: only its status and the line count.
+    ['player/start', 'Sessions/Playing', () => store.dispatch(startPlayAsync()), false],
+    ['player/track', 'Sessions/Playing', () => store.dispatch(trackPlayAsync(false)), false],
+  ];
+  const faults: [FaultKind, boolean][] = [
+    ['error500-text', false],
+    ['error500-html', false],
+    ['reset', false],
+    ['truncated', true],
+    ['empty', true],
+  ];
+  const cases = operations.flatMap(([type, route, start, readsBody]) =>
+    faults
+      .filter(([, bodyFault]) => readsBody || !bodyFault)
+      .map(([kind]) => [type, kind, route, start] as const),
+  );
+
+  it.each(cases)('%s fails on %s and changes nothing', async (type, kind, route, start) => {
+    const before = store.getState();
+    await server.fault({ route, kind, times: 1 });
+    const outcome = await start();
+    expect(outcome.type).toBe(`${type}/rejected`);
+    expect(store.getState().emby).toBe(before.emby);
+  });
+});
+
+async function waitFor(check: () => boolean) {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
 
 describe('the whole-album fetch against answers a real server would rarely give', () => {
   let recorder: Recorder;
@@ -263,6 +485,11 @@ describe('the whole-album fetch with several pages in flight', () => {
   });
 });
 
+const cached = (id: string) => ({
+  Id: id,
+  image: { primary: `p/${id}`, backdrop: `b/${id}`, logo: `l/${id}` },
+});
+
 describe('without a usable client', () => {
   it('makes no request and ends every operation fulfilled with the empty outcome', async () => {
     const recorder = await startRecorder();
@@ -274,7 +501,7 @@ describe('without a usable client', () => {
       server: recorder.endpoint(EmbyServerType.Emby),
     };
     const storage = memoryStorage({
-      'dev/emby': record({ site, sites: [site], source: { albums: [{ Id: 'a' }, { Id: 'b' }] } }),
+      'dev/emby': record({ site, sites: [site], source: { albums: [cached('a'), cached('b')] } }),
       'dev/player': record({ mediaId: 'm1', position: 3 }),
     });
     const { store, persistor } = makeStore({ storage });

@@ -5,25 +5,17 @@ import { log } from '@/app/log';
 import { isRecord } from './merge';
 import { decodeRecord, freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
+import type { FieldReader } from './stored';
 
 // Every record lives under the store key of our single environment.
 const KEY_PREFIX = 'dev/';
 
-type Kind = 'string' | 'number' | 'boolean' | 'record' | 'list';
-
-/** The stored fields of a slice and what each must be to be taken back. */
-export type StoredFields = Record<string, Kind>;
-
-function kindOf(value: unknown): Kind | undefined {
-  if (Array.isArray(value)) return 'list';
-  if (isRecord(value)) return 'record';
-  const type = typeof value;
-  return type === 'string' || type === 'number' || type === 'boolean' ? type : undefined;
-}
+/** The stored fields of a slice and how each is read back. */
+export type StoredFields = Record<string, FieldReader>;
 
 /**
  * Restores a slice from its own record, field by field at the top level: a field the record
- * lacks, an excluded field, a field of the wrong kind, and a field an action has changed
+ * lacks, an excluded field, a field its reader refuses, and a field an action has changed
  * since the store was made all keep what the slice holds.
  */
 function restoreFields<State extends object>(initial: State, fields: StoredFields) {
@@ -31,11 +23,11 @@ function restoreFields<State extends object>(initial: State, fields: StoredField
     if (!isRecord(inbound)) return reduced;
     const next = { ...reduced } as Record<string, unknown>;
     const start = initial as Record<string, unknown>;
-    for (const [key, kind] of Object.entries(fields)) {
-      if (!(key in inbound) || next[key] !== start[key]) continue;
-      const value = inbound[key];
-      if (kindOf(value) === kind) next[key] = value;
-      else if (value !== undefined && value !== null) log.error('stored field ignored', { key });
+    for (const [key, read] of Object.entries(fields)) {
+      if (!(key in inbound) || inbound[key] === undefined || next[key] !== start[key]) continue;
+      const value = read(inbound[key], key);
+      // Frozen long lists are what the store would make of them, without walking each item.
+      if (value !== undefined) next[key] = freezeLongLists(value);
     }
     return next as State;
   };
@@ -46,7 +38,7 @@ function readRecord(config: PersistConfig<unknown>) {
   const key = `${KEY_PREFIX}${config.key}`;
   return config.storage
     .getItem(key)
-    .then((text: string | undefined) => (text ? freezeLongLists(decodeRecord(text)) : undefined))
+    .then((text: string | undefined) => (text ? decodeRecord(text) : undefined))
     .catch((error: unknown) => {
       log.error('stored record unreadable', { key, error });
       return undefined;

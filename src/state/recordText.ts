@@ -1,7 +1,20 @@
+import { log } from '@/app/log';
+
 import { isRecord } from './merge';
 
 // Items per piece of a long list: small enough to stay well inside a slice.
 const CHUNK = 100;
+
+/** A field whose text is not JSON reads as absent, so it alone keeps its start value. */
+function parseField(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    log.error('stored text unreadable', { length: text.length });
+    return undefined;
+  }
+}
 
 /**
  * The text of a stored record and back. A record is the JSON of its fields, written once.
@@ -15,7 +28,7 @@ export function decodeRecord(text: string): Record<string, unknown> | undefined 
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(outer)) {
     if (key === '_persist') continue;
-    fields[key] = typeof value === 'string' ? JSON.parse(value) : value;
+    fields[key] = parseField(value);
   }
   return fields;
 }

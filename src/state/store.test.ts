@@ -4,6 +4,7 @@ import { setLogSink, type LogSink } from '@/app/log';
 import {
   clearCurrentSiteSource,
   ColorScheme,
+  fetchEmbyAlbumAsync,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
@@ -11,6 +12,8 @@ import {
   patchCurrentEmbySite,
   removeSite,
   restoreSiteAsync,
+  selectExpiryNotices,
+  selectSignInExpired,
   switchToMenu,
   switchToSiteAsync,
   toggleSwitchSiteDialog,
@@ -54,7 +57,10 @@ async function restoredStore(storage: StateStorage = memoryStorage()) {
     const serverId = server.host.replace('.local', '');
     return user(serverId, username);
   });
-  const made = makeStore({ storage, api: { login, emby: undefined } });
+  const made = makeStore({
+    storage,
+    api: { login, getPublicInfo: async () => ({}), emby: undefined },
+  });
   await whenRestored(made.persistor);
   return { ...made, login };
 }
@@ -238,14 +244,24 @@ describe('sites', () => {
     expect(emby.emby?.site).toBe(emby.site);
   });
 
-  it('keeps the source on sign-in and empties it on a switch', async () => {
+  it('keeps the source on a sign-in to the same site, empties it for another or a switch', async () => {
     const storage = memoryStorage({
-      'dev/emby': record({ sites: [site('a'), site('b')], source: { albums: [] } }),
+      'dev/emby': record({
+        site: site('a'),
+        sites: [site('a'), site('b')],
+        source: { albums: [] },
+      }),
     });
     const { store } = await restoredStore(storage);
     await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'other', password: 'pw' }),
+    );
+    expect(store.getState().emby.source).toEqual({ albums: [] });
+    await store.dispatch(
       loginToSiteAsync({ endpoint: endpoint('c.local'), username: 'demo', password: 'pw' }),
     );
+    expect(store.getState().emby).toMatchObject({ site: { id: 'c' }, source: {} });
+    store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'fetched'));
     expect(store.getState().emby.source).toEqual({ albums: [] });
     await store.dispatch(switchToSiteAsync('b'));
     expect(store.getState().emby).toMatchObject({ site: { id: 'b' }, source: {} });
@@ -336,6 +352,11 @@ describe('restoreSiteAsync', () => {
     ['empty text', ''],
     ['text that is not JSON', '{oops'],
     ['JSON that is not a site', '[1,2]'],
+    ['null', 'null'],
+    ['a site without server', JSON.stringify({ ...site('b'), server: undefined })],
+    ['a site whose address has no host', JSON.stringify({ ...site('b'), server: { path: '/' } })],
+    ['a site whose id is a number', JSON.stringify({ ...site('b'), id: 7 })],
+    ['a site without user', JSON.stringify({ ...site('b'), user: 'demo' })],
   ])('with %s leaves no current site even if the stored slice named one', async (_, text) => {
     const stored: Record<string, string> = {
       'dev/emby': record({ site: site('a'), sites: [site('a')] }),
@@ -346,6 +367,36 @@ describe('restoreSiteAsync', () => {
     expect(store.getState().emby.site).toBeUndefined();
     expect(store.getState().emby.emby).toBeUndefined();
     expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it.each([
+    ['lacks a version, takes the listed one', undefined, '12.0.1', '12.0.1'],
+    ['holds a version, keeps it', '10.8.13', '12.0.1', '10.8.13'],
+    ['lacks a version that the list lacks too, stays without', undefined, undefined, undefined],
+  ])('a stored site that %s', async (_, storedVersion, listedVersion, expected) => {
+    const jellyfin = (version?: string): Site => ({
+      ...site('a'),
+      type: EmbyServerType.Jellyfin,
+      server: { ...endpoint('a.local'), type: EmbyServerType.Jellyfin },
+      version,
+    });
+    const { store } = await restoredStore(
+      memoryStorage({
+        '@site': JSON.stringify(jellyfin(storedVersion)),
+        'dev/emby': record({ sites: [site('b'), jellyfin(listedVersion)] }),
+      }),
+    );
+    await store.dispatch(restoreSiteAsync());
+    expect(store.getState().emby.site?.version).toBe(expected);
+    expect(store.getState().emby.emby?.site.version).toBe(expected);
+  });
+
+  it('keeps the revoked mark of the stored site', async () => {
+    const expired = { ...site('b'), status: 'expired' };
+    const { store } = await restoredStore(memoryStorage({ '@site': JSON.stringify(expired) }));
+    await store.dispatch(restoreSiteAsync());
+    expect(selectSignInExpired(store.getState())).toBe(true);
+    expect(selectExpiryNotices(store.getState())).toBe(0);
   });
 
   it('makes the stored site current with a new client, even before the records are read', async () => {
@@ -430,5 +481,234 @@ describe('records', () => {
     await writeBack.flush();
     expect(store.getState().emby.sites).toEqual([site('a')]);
     expect(written).not.toHaveBeenCalled();
+  });
+});
+
+const cachedItem = (id: string) => ({
+  Id: id,
+  Name: id,
+  image: { primary: `p/${id}`, backdrop: `b/${id}`, logo: `l/${id}` },
+});
+
+describe('restore from damaged records', () => {
+  const goodEmby = {
+    site: site('a'),
+    sites: [site('a'), site('b')],
+    source: {
+      albums: [cachedItem('v1'), cachedItem('v2')],
+      latestMedias: [[cachedItem('m1')], [cachedItem('m2')]],
+      resume: [cachedItem('m1')],
+      actors: { p1: { id: 'p1', name: 'A', overview: '' } },
+      albumMedia: { v1: [cachedItem('m1')], v2: [cachedItem('m2')] },
+    },
+    sortType: 2,
+  };
+  const emby = (fields: Record<string, unknown>) => ({
+    'dev/emby': record({ ...goodEmby, ...fields }),
+  });
+  const source = (parts: Record<string, unknown>) =>
+    emby({ source: { ...goodEmby.source, ...parts } });
+  type State = ReturnType<AppStore['getState']>;
+  const sitesOf = (state: State) => state.emby.sites.map((each) => each.id);
+
+  const cases: [string, Record<string, string>, (state: State) => void][] = [
+    [
+      'null in sites',
+      emby({ sites: [site('a'), null, site('b')] }),
+      (state) => {
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'a listed site without server',
+      emby({ sites: [{ ...site('c'), server: null }, site('b')] }),
+      (state) => {
+        expect(sitesOf(state)).toEqual(['b']);
+      },
+    ],
+    [
+      'a listed site that is text',
+      emby({ sites: ['a', site('a'), site('b')] }),
+      (state) => {
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'a site listed twice',
+      emby({ sites: [site('a'), site('b'), site('a', 'other')] }),
+      (state) => {
+        expect(state.emby.sites.map((each) => each.user.User?.Name)).toEqual(['demo', 'demo']);
+      },
+    ],
+    [
+      'a status of another kind',
+      emby({ sites: [{ ...site('a'), status: 9 }, site('b')] }),
+      (state) => {
+        expect(state.emby.sites.map((each) => each.status)).toEqual(['idle', 'idle']);
+      },
+    ],
+    [
+      'sites that are not a list',
+      emby({ sites: { a: site('a') } }),
+      (state) => {
+        expect(sitesOf(state)).toEqual([]);
+        expect(state.emby.site?.id).toBe('a');
+      },
+    ],
+    [
+      'a current site without server',
+      emby({ site: { ...site('a'), server: undefined } }),
+      (state) => {
+        expect(state.emby.site).toBeUndefined();
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'albums that are not a list',
+      source({ albums: { length: 1 } }),
+      (state) => {
+        expect(state.emby.source.albums).toBeUndefined();
+        expect(state.emby.source.resume).toHaveLength(1);
+      },
+    ],
+    [
+      'an album without Id or images',
+      source({ albums: [{ Name: 'x' }, cachedItem('v2'), { Id: 'v3' }] }),
+      (state) => {
+        expect(state.emby.source.albums?.map((album) => album.Id)).toEqual(['v2']);
+      },
+    ],
+    [
+      'a latest row that is not a list',
+      source({ latestMedias: [null, [cachedItem('m2')]] }),
+      (state) => {
+        expect(state.emby.source.latestMedias?.map((row) => row.length)).toEqual([0, 1]);
+      },
+    ],
+    [
+      'an album list that is not a list',
+      source({ albumMedia: { v1: 'x', v2: [cachedItem('m2'), null] } }),
+      (state) => {
+        expect(state.emby.source.albumMedia).toEqual({ v2: [cachedItem('m2')] });
+      },
+    ],
+    [
+      'an actor record without name',
+      source({ actors: { p1: { id: 'p1' }, p2: { id: 'p2', name: 'B', overview: '' } } }),
+      (state) => {
+        expect(Object.keys(state.emby.source.actors ?? {})).toEqual(['p2']);
+      },
+    ],
+    [
+      'a source that is a list',
+      emby({ source: [1] }),
+      (state) => {
+        expect(state.emby.source).toEqual({});
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'a sort order out of range',
+      emby({ sortType: 7 }),
+      (state) => {
+        expect(state.emby.sortType).toBeUndefined();
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'one field whose text is not JSON',
+      { 'dev/emby': JSON.stringify({ ...JSON.parse(record(goodEmby)), source: '{oops' }) },
+      (state) => {
+        expect(state.emby.source).toEqual({});
+        expect(sitesOf(state)).toEqual(['a', 'b']);
+      },
+    ],
+    [
+      'a colour scheme out of range and broken insets',
+      {
+        'dev/theme': record({ colorScheme: 9, safeInsets: { top: 'x' }, menuBarPaddingOffset: 3 }),
+      },
+      (state) => {
+        expect(state.theme).toMatchObject({
+          colorScheme: ColorScheme.Auto,
+          menuBarPaddingOffset: 3,
+        });
+        expect(state.theme.safeInsets).toEqual({ top: 0, right: 0, bottom: 0, left: 0 });
+      },
+    ],
+    [
+      'a video setting of the wrong type',
+      { 'dev/config': record({ video: { MaxStreamingBitrate: 'fast', Decode: 1 }, picture: [] }) },
+      (state) => {
+        expect({ video: state.config.video, picture: state.config.picture }).toEqual({
+          video: { MaxStreamingBitrate: 60_000_000, Decode: 1 },
+          picture: { quality: 2 },
+        });
+      },
+    ],
+    [
+      'a dialog flag that is text',
+      { 'dev/menu': record({ showSwitchSiteDialog: 'yes' }) },
+      (state) => {
+        expect(state.menu.showSwitchSiteDialog).toBe(false);
+      },
+    ],
+    [
+      'a player position that is text',
+      { 'dev/player': record({ mediaId: 'm1', position: 'x', source: 'remote' }) },
+      (state) => {
+        expect(state.player).toMatchObject({ source: 'local', mediaId: 'm1' });
+        expect(state.player.position).toBeUndefined();
+      },
+    ],
+  ];
+
+  it.each(cases)(
+    'keeps what is good after %s, and logs what it dropped',
+    async (_, stored, check) => {
+      const { errors, restore } = captureErrors();
+      const { store } = await restoredStore(memoryStorage(stored));
+      restore();
+      check(store.getState());
+      expect(errors.length).toBeGreaterThan(0);
+    },
+  );
+
+  const garbage = ['null', '5', '"text"', '[]', '{"sites":', 'not json at all'];
+  const records = ['dev/theme', 'dev/config', 'dev/menu', 'dev/emby', 'dev/player'];
+  it.each(records.flatMap((key) => garbage.map((text) => [key, text])))(
+    'starts with %s holding %s, the other records taken back',
+    async (key, text) => {
+      const stored: Record<string, string> = {
+        'dev/emby': record(goodEmby),
+        'dev/menu': record({ showSwitchSiteDialog: true }),
+        [key]: text,
+      };
+      const { store } = await restoredStore(memoryStorage(stored));
+      const state = store.getState();
+      expect(sitesOf(state)).toEqual(key === 'dev/emby' ? [] : ['a', 'b']);
+      expect(state.menu.showSwitchSiteDialog).toBe(key !== 'dev/menu');
+      expect(state.theme.colorScheme).toBe(ColorScheme.Auto);
+    },
+  );
+});
+
+describe('a failed operation', () => {
+  it('is logged with its type and cause, and changes nothing', async () => {
+    const { store } = await restoredStore(
+      memoryStorage({ 'dev/emby': record({ site: site('a'), sites: [site('a')] }) }),
+    );
+    const before = store.getState().emby;
+    const lines: unknown[] = [];
+    const previous = setLogSink((level, message, context) => {
+      if (level === 'error') lines.push([message, context]);
+    });
+    await store.dispatch(switchToSiteAsync('missing'));
+    setLogSink(previous);
+    expect(store.getState().emby).toBe(before);
+    expect(lines).toContainEqual([
+      'operation failed',
+      expect.objectContaining({ type: 'emby/switch/rejected', message: 'no such site' }),
+    ]);
   });
 });

@@ -2,6 +2,7 @@ import {
   combineReducers,
   configureStore,
   createListenerMiddleware,
+  isRejected,
   type ListenerMiddlewareInstance,
   type Reducer,
 } from '@reduxjs/toolkit';
@@ -17,61 +18,95 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
-import { Api as defaultApi, type ApiRecord } from '@/api';
+import { Api as defaultApi, signInFailureOf, type ApiRecord } from '@/api';
 import { log } from '@/app/log';
 
-import { configSlice, updateConfig } from './config';
-import { loginToSiteAsync } from './emby/operations';
+import * as v from 'valibot';
+
+import {
+  configSlice,
+  initialConfigState,
+  PictureQuality,
+  updateConfig,
+  VideoDecodeType,
+} from './config';
+import { loginToSiteAsync, SITE_KEY } from './emby/operations';
 import { embySlice } from './emby/slice';
+import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { slicePersistConfig, type StoredFields } from './persist';
 import { playerSlice } from './player/slice';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
-import { themeSlice, updateTheme } from './theme';
-import type { OperationExtra } from './thunk';
+import {
+  storedChoice,
+  storedFlag,
+  storedInsets,
+  storedNumber,
+  storedSettings,
+  storedSite,
+  storedSites,
+  storedSource,
+  storedText,
+} from './stored';
+import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
+import { siteSignInExpired, type OperationExtra } from './thunk';
 import { makeWriteBack, type RecordFields } from './writeBack';
 
-// What each slice keeps in its own record; every other field starts fresh at each start.
+// What each slice keeps in its own record, and what each field must be to be taken back;
+// every other field starts fresh at each start.
 const themeFields: StoredFields = {
-  colorScheme: 'number',
-  isDarkMode: 'boolean',
-  fontColor: 'string',
-  backgroundColor: 'string',
-  barStyle: 'string',
-  fontFamily: 'string',
-  headerTitleAlign: 'string',
-  pagePaddingTop: 'number',
-  statusBarHeight: 'number',
-  safeInsets: 'record',
-  menuBarPaddingOffset: 'number',
-  menuBarHeight: 'number',
-  showVideoLink: 'boolean',
-  showExternalPlayer: 'boolean',
-  albumLayoutType: 'number',
+  colorScheme: storedChoice([ColorScheme.Auto, ColorScheme.Light, ColorScheme.Dark]),
+  isDarkMode: storedFlag,
+  fontColor: storedText,
+  backgroundColor: storedText,
+  barStyle: storedChoice(['light-content', 'dark-content']),
+  fontFamily: storedText,
+  headerTitleAlign: storedChoice(['center', 'left']),
+  pagePaddingTop: storedNumber,
+  statusBarHeight: storedNumber,
+  safeInsets: storedInsets,
+  menuBarPaddingOffset: storedNumber,
+  menuBarHeight: storedNumber,
+  showVideoLink: storedFlag,
+  showExternalPlayer: storedFlag,
+  albumLayoutType: storedChoice([LayoutType.Card, LayoutType.Line]),
 };
-const configFields: StoredFields = { video: 'record', picture: 'record' };
-const menuFields: StoredFields = { showSwitchSiteDialog: 'boolean' };
+const decodeTypes = [VideoDecodeType.Auto, VideoDecodeType.Hardware, VideoDecodeType.Software];
+const qualities = [PictureQuality.Low, PictureQuality.Medium, PictureQuality.High];
+const configFields: StoredFields = {
+  video: storedSettings(initialConfigState.video, {
+    MaxStreamingBitrate: v.pipe(v.number(), v.integer(), v.minValue(1)),
+    Decode: v.picklist(decodeTypes),
+  }),
+  picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
+};
+const menuFields: StoredFields = { showSwitchSiteDialog: storedFlag };
 const embyFields: StoredFields = {
-  site: 'record',
-  sites: 'list',
-  source: 'record',
-  sortType: 'number',
+  site: storedSite,
+  sites: storedSites,
+  source: storedSource,
+  sortType: storedChoice([
+    SortType.NameAsc,
+    SortType.NameDesc,
+    SortType.AddedDateAsc,
+    SortType.AddedDateDesc,
+  ]),
 };
 const playerFields: StoredFields = {
-  source: 'string',
-  mediaId: 'string',
-  mediaSourceId: 'string',
-  sessionId: 'string',
-  startTime: 'number',
-  mediaPoster: 'string',
-  mediaName: 'string',
-  position: 'number',
-  duration: 'number',
-  mediaEvent: 'string',
-  isPaused: 'boolean',
-  fontFamily: 'string',
+  source: storedChoice(['local', 'emby']),
+  mediaId: storedText,
+  mediaSourceId: storedText,
+  sessionId: storedText,
+  startTime: storedNumber,
+  mediaPoster: storedText,
+  mediaName: storedText,
+  position: storedNumber,
+  duration: storedNumber,
+  mediaEvent: storedChoice(['TimeUpdate', 'Pause']),
+  isPaused: storedFlag,
+  fontFamily: storedText,
 };
 
 interface PersistableSlice<State> {
@@ -117,7 +152,30 @@ function addSignInEffects(listener: ListenerMiddlewareInstance) {
   });
   listener.startListening({
     actionCreator: loginToSiteAsync.rejected,
-    effect: (action) => action.meta.arg.callback?.reject?.(action.error),
+    effect: (action) =>
+      action.meta.arg.callback?.reject?.(action.error, signInFailureOf(action.error)),
+  });
+}
+
+/** Every failed operation leaves a line, whoever started it; the state stays as it was. */
+function addFailureLog(listener: ListenerMiddlewareInstance) {
+  listener.startListening({
+    matcher: isRejected,
+    effect: (action) => {
+      const { code, message } = action.error;
+      log.error('operation failed', { type: action.type, code, message });
+    },
+  });
+}
+
+/** The revoked mark is kept in the stored current site too, so the restore keeps it. */
+function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationExtra) {
+  listener.startListening({
+    actionCreator: siteSignInExpired,
+    effect: async (action, api) => {
+      const site = (api.getState() as RootState).emby.site;
+      if (site?.id === action.payload) await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    },
   });
 }
 
@@ -136,6 +194,8 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
     onError: (error) => log.error('listener effect failed', error),
   });
   addSignInEffects(listener);
+  addExpiryEffect(listener, extra);
+  addFailureLog(listener);
 
   const store = configureStore({
     reducer: buildReducer(storage),

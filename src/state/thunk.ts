@@ -1,6 +1,7 @@
-import { createAsyncThunk } from '@reduxjs/toolkit';
+import { createAction, createAsyncThunk, type GetThunkAPI } from '@reduxjs/toolkit';
 
-import type { ApiRecord } from '@/api';
+import { isUnauthorized, type ApiRecord } from '@/api';
+import { log } from '@/app/log';
 
 import type { StorageHelper } from './storage/helper';
 import type { AppDispatch, RootState } from './store';
@@ -12,8 +13,31 @@ export type OperationExtra = ApiRecord & {
   restored: Promise<void>;
 };
 
-export const createAppAsyncThunk = createAsyncThunk.withTypes<{
-  state: RootState;
-  dispatch: AppDispatch;
-  extra: OperationExtra;
-}>();
+type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };
+
+export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
+
+/** The server refused the access token of this site: its sign-in was revoked. */
+export const siteSignInExpired = createAction<string>('emby/expired');
+
+/**
+ * An operation that calls the current site's client. A 401 answer to it marks that site's
+ * sign-in as revoked (when the site is still current) before the operation fails.
+ */
+export function createClientAsyncThunk<Returned, Arg = void>(
+  type: string,
+  run: (arg: Arg, api: GetThunkAPI<AppThunkConfig>) => Promise<Returned>,
+) {
+  return createAppAsyncThunk(type, async (arg: Arg, api) => {
+    const site = api.getState().emby.emby?.site;
+    try {
+      return await run(arg, api);
+    } catch (error) {
+      if (site && isUnauthorized(error)) {
+        log.error('sign-in revoked', { type, site: site.id });
+        api.dispatch(siteSignInExpired(site.id));
+      }
+      throw error;
+    }
+  });
+}

@@ -1,6 +1,6 @@
 import { CommonActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
-import type { MediaItem } from '@/api';
+import type { MediaItem, MediaPerson } from '@/api';
 
 /** The parameters of every page route; each tab's stack registers a subset of them. */
 export type RouteParams = {
@@ -10,7 +10,8 @@ export type RouteParams = {
   movie: { title?: string; type?: string; movie: MediaItem };
   season: { title?: string; season: MediaItem };
   player: { title?: string; episode: MediaItem; episodes: MediaItem[] };
-  actor: { title?: string; actor: MediaItem };
+  /** `id`, when given, names the person instead of `actor`. */
+  actor: { title?: string; actor?: MediaPerson; id?: string };
   settings: undefined;
   theme: undefined;
   config_picture: undefined;

@@ -1,7 +1,16 @@
-import { kEmbyItemPageSize, type Emby, type Endpoint, type MediaItem, type Site } from '@/api';
+import {
+  EmbyServerType,
+  kEmbyItemPageSize,
+  type Emby,
+  type Endpoint,
+  type MediaItem,
+  type SignInFailure,
+  type Site,
+} from '@/api';
 import { log } from '@/app/log';
 
-import { createAppAsyncThunk } from '../thunk';
+import { readStoredSite } from '../stored';
+import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
 
 export const SITE_KEY = '@site';
 
@@ -13,7 +22,14 @@ export interface ActorRecord {
   avatar?: string;
 }
 
-export type LoginCallback = { resolve?: () => void; reject?: (error?: unknown) => void };
+/**
+ * How the sign-in page learns the outcome. `reject` gets the rejected operation's error and the
+ * cause of the failure (also readable from the error with `signInFailureOf`).
+ */
+export type LoginCallback = {
+  resolve?: () => void;
+  reject?: (error: unknown, failure: SignInFailure) => void;
+};
 
 export interface LoginInput {
   endpoint: Endpoint;
@@ -22,18 +38,16 @@ export interface LoginInput {
   callback?: LoginCallback;
 }
 
-function parseSite(text: string): Site | undefined {
-  const site: unknown = JSON.parse(text);
-  const record = site as Partial<Site> | null;
-  if (!record || typeof record !== 'object' || !record.server || typeof record.id !== 'string') {
-    throw new Error('stored site is not a site record');
-  }
-  return record as Site;
+/** A site stored before its version was learnt takes the one the home page has since listed. */
+function withListedVersion(site: Site | undefined, sites: Site[]): Site | undefined {
+  if (!site || site.version) return site;
+  const version = sites.find((each) => each.id === site.id)?.version;
+  return version ? { ...site, version } : site;
 }
 
 export const restoreSiteAsync = createAppAsyncThunk(
   'emby/restore',
-  async (_: void, { extra }): Promise<Site | undefined> => {
+  async (_: void, { extra, getState }): Promise<Site | undefined> => {
     // The stored slice must not override what the restore decides, so it goes second.
     await extra.restored;
     const text = await extra.storage.get(SITE_KEY);
@@ -41,12 +55,7 @@ export const restoreSiteAsync = createAppAsyncThunk(
       log.info('no user or server');
       return undefined;
     }
-    try {
-      return parseSite(text);
-    } catch (error) {
-      log.error('stored site unreadable', error);
-      return undefined;
-    }
+    return withListedVersion(readStoredSite(text), getState().emby.sites);
   },
 );
 
@@ -59,6 +68,17 @@ export const switchToSiteAsync = createAppAsyncThunk(
     return site;
   },
 );
+
+/** The version from the public information; without it the site keeps the older routes. */
+async function serverVersion(extra: OperationExtra, site: Site): Promise<string | undefined> {
+  try {
+    const version = (await extra.getPublicInfo(site)).Version;
+    return typeof version === 'string' ? version : undefined;
+  } catch (error) {
+    log.error('public info failed', error);
+    return undefined;
+  }
+}
 
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
@@ -74,16 +94,21 @@ export const loginToSiteAsync = createAppAsyncThunk(
       server: endpoint,
       status: 'idle',
     };
+    // A Jellyfin server's version decides its routes, so the new client must know it.
+    const version =
+      endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
+    if (version) site.version = version;
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
 );
 
-export const fetchEmbyAlbumAsync = createAppAsyncThunk('emby/view', async (_: void, { getState }) =>
-  getState().emby.emby?.getView(),
+export const fetchEmbyAlbumAsync = createClientAsyncThunk(
+  'emby/view',
+  async (_: void, { getState }) => getState().emby.emby?.getView(),
 );
 
-export const fetchLatestMediaAsync = createAppAsyncThunk(
+export const fetchLatestMediaAsync = createClientAsyncThunk(
   'emby/latest',
   async (_: void, { getState }): Promise<MediaItem[][]> => {
     const { emby, source } = getState().emby;
@@ -93,17 +118,17 @@ export const fetchLatestMediaAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchResumeMediaAsync = createAppAsyncThunk(
+export const fetchResumeMediaAsync = createClientAsyncThunk(
   'emby/resume',
   async (_: void, { getState }) => getState().emby.emby?.getResume(),
 );
 
-export const fetchRecommendationsAsync = createAppAsyncThunk(
+export const fetchRecommendationsAsync = createClientAsyncThunk(
   'emby/recommendations',
   async (_: void, { getState }) => (await getState().emby.emby?.searchRecommend())?.Items,
 );
 
-export const fetchEmbyActorAsync = createAppAsyncThunk(
+export const fetchEmbyActorAsync = createClientAsyncThunk(
   'emby/actor',
   async (id: string, { getState }): Promise<ActorRecord> => {
     const emby = getState().emby.emby;
@@ -118,27 +143,29 @@ export const fetchEmbyActorAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchEmbyActorWorksAsync = createAppAsyncThunk(
+export const fetchEmbyActorWorksAsync = createClientAsyncThunk(
   'emby/actor/works',
   async (id: string, { getState }) =>
     (await getState().emby.emby?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
       ?.Items,
 );
 
-export const searchMediaAsync = createAppAsyncThunk(
+export const searchMediaAsync = createClientAsyncThunk(
   'emby/search',
   async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
 );
 
-export const fetchMediaAsync = createAppAsyncThunk('emby/media', async (id: string, { getState }) =>
-  getState().emby.emby?.getMedia(id),
+export const fetchMediaAsync = createClientAsyncThunk(
+  'emby/media',
+  async (id: string, { getState }) => getState().emby.emby?.getMedia(id),
 );
 
-export const fetchSeasonAsync = createAppAsyncThunk(
+export const fetchSeasonAsync = createClientAsyncThunk(
   'emby/season',
   async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
 );
 
+// Asked without a token, so a refusal says nothing about the sign-in.
 export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
   getState().emby.emby?.getPublicInfo(),
 );
@@ -174,7 +201,7 @@ type PageOutcome =
  * at a time but appended strictly in order, so the list is the one a page-after-page loop
  * gathers. A later page that fails or is missing ends with nothing stored.
  */
-export const fetchAlbumMediaAsync = createAppAsyncThunk(
+export const fetchAlbumMediaAsync = createClientAsyncThunk(
   'emby/album/media',
   async (input: AlbumMediaInput, { getState }) => {
     const id = typeof input === 'string' ? input : input.id;
@@ -231,7 +258,7 @@ export const fetchAlbumMediaAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchPlaybackAsync = createAppAsyncThunk(
+export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
   async (id: string, { getState }) => {
     const { emby } = getState().emby;
@@ -242,17 +269,17 @@ export const fetchPlaybackAsync = createAppAsyncThunk(
 
 type PlaybackInput = Parameters<Emby['videoUrl']>[0];
 
-export const getVideoUrlAsync = createAppAsyncThunk(
+export const getVideoUrlAsync = createClientAsyncThunk(
   'emby/videoUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
 );
 
-export const getSubtitleUrlAsync = createAppAsyncThunk(
+export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
 );
 
-export const markFavoriteAsync = createAppAsyncThunk(
+export const markFavoriteAsync = createClientAsyncThunk(
   'emby/favorite',
   async ({ id, favorite }: { id: string; favorite: boolean }, { getState }): Promise<boolean> => {
     const emby = getState().emby.emby;

@@ -3,6 +3,7 @@ import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/too
 import { Emby, type MediaItem, type Site } from '@/api';
 
 import { mergeInto, type DeepPartial } from '../merge';
+import { siteSignInExpired } from '../thunk';
 import {
   fetchAlbumMediaAsync,
   fetchEmbyActorAsync,
@@ -34,11 +35,14 @@ export interface EmbyState {
   sites: Site[];
   source: SiteSource;
   sortType?: SortType;
+  /** How often this run found the current site's sign-in revoked; not stored. */
+  expiryNotices: number;
 }
 
 export const initialEmbyState: EmbyState = {
   sites: [],
   source: {},
+  expiryNotices: 0,
 };
 
 function makeCurrent(state: EmbyState, site: Site | undefined) {
@@ -86,11 +90,20 @@ export const embySlice = createSlice({
       .addCase(loginToSiteAsync.fulfilled, (state, action) => {
         const site = action.payload;
         if (!site) return;
+        // The cache belongs to the site it was fetched for.
+        if (state.site?.id !== site.id) state.source = {};
         makeCurrent(state, site);
         const known = state.sites.some((each) => each.id === site.id);
         state.sites = known
           ? state.sites.map((each) => (each.id === site.id ? site : each))
           : [...state.sites, site];
+      })
+      .addCase(siteSignInExpired, (state, action) => {
+        const id = action.payload;
+        if (!state.site || state.site.id !== id || state.site.status === 'expired') return;
+        state.site.status = 'expired';
+        for (const site of state.sites) if (site.id === id) site.status = 'expired';
+        state.expiryNotices += 1;
       })
       .addCase(fetchEmbyAlbumAsync.fulfilled, (state, action) => {
         state.source.albums = action.payload?.Items ?? [];

@@ -1,7 +1,7 @@
 import { kPlaybackData, kPlayStartData, second2Tick } from '@/api';
 import { log } from '@/app/log';
 
-import { createAppAsyncThunk } from '../thunk';
+import { createClientAsyncThunk } from '../thunk';
 import type { PlayerState } from './slice';
 
 function logged(player: PlayerState) {
@@ -25,19 +25,22 @@ function seekableRanges(player: PlayerState) {
   return [{ start: 0, end: second2Tick(player.duration) }];
 }
 
-export const startPlayAsync = createAppAsyncThunk('player/start', async (_: void, { getState }) => {
-  const { player, emby } = getState();
-  log.info('start play', logged(player));
-  return emby.emby?.startPlay({
-    ...kPlayStartData,
-    ...identity(player),
-    SeekableRanges: seekableRanges(player),
-    PositionTicks: second2Tick(player.position),
-    NowPlayingQueue: queue(player),
-  });
-});
+export const startPlayAsync = createClientAsyncThunk(
+  'player/start',
+  async (_: void, { getState }) => {
+    const { player, emby } = getState();
+    log.info('start play', logged(player));
+    return emby.emby?.startPlay({
+      ...kPlayStartData,
+      ...identity(player),
+      SeekableRanges: seekableRanges(player),
+      PositionTicks: second2Tick(player.position),
+      NowPlayingQueue: queue(player),
+    });
+  },
+);
 
-export const trackPlayAsync = createAppAsyncThunk(
+export const trackPlayAsync = createClientAsyncThunk(
   'player/track',
   async (isPause: boolean | undefined, { getState }) => {
     const { player, emby } = getState();
@@ -54,14 +57,17 @@ export const trackPlayAsync = createAppAsyncThunk(
   },
 );
 
-export const stopPlayAsync = createAppAsyncThunk('player/stop', async (_: void, { getState }) => {
-  const { player, emby } = getState();
-  if (!player.mediaId) return undefined;
-  log.info('stop play', logged(player));
-  return emby.emby?.stopPlay({
-    ...kPlayStartData,
-    ...identity(player),
-    SeekableRanges: seekableRanges(player),
-    PositionTicks: second2Tick(player.position),
-  });
-});
+export const stopPlayAsync = createClientAsyncThunk(
+  'player/stop',
+  async (_: void, { getState }) => {
+    const { player, emby } = getState();
+    if (!player.mediaId) return undefined;
+    log.info('stop play', logged(player));
+    return emby.emby?.stopPlay({
+      ...kPlayStartData,
+      ...identity(player),
+      SeekableRanges: seekableRanges(player),
+      PositionTicks: second2Tick(player.position),
+    });
+  },
+);

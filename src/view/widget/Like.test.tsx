@@ -71,8 +71,13 @@ describe('Like', () => {
     });
   });
 
-  it('changes nothing when the request fails', async () => {
-    const toast = await signedIn('reset', true);
+  it.each<[string, Answer]>([
+    ['the line drops', 'reset'],
+    ['the item is missing (404)', json({ title: 'Not Found', status: 404 }, 404)],
+    ['the server fails (500)', { status: 500, body: 'Error processing request.' }],
+    ['the answer is not a favourite record', json([])],
+  ])('changes nothing when %s', async (_case, answer) => {
+    const toast = await signedIn(answer, true);
     await tap();
     expect(heart()).toBe(RED);
     expect(toast).not.toHaveBeenCalled();

@@ -34,7 +34,7 @@ export async function testStore(server?: Endpoint): Promise<AppStore> {
   };
   const { store, persistor } = makeStore({
     storage: memoryStorage(),
-    api: { login: async () => user, emby: undefined },
+    api: { login: async () => user, getPublicInfo: async () => ({}), emby: undefined },
   });
   await whenRestored(persistor);
   if (server) {

@@ -1,0 +1,92 @@
+// The shapes of server answers, checked where they arrive: the keys that pages and operations
+// read must have their types; every other key passes untouched.
+import * as v from 'valibot';
+
+import { log } from '@/app/log';
+
+import { isRecord, RequestError } from './http';
+
+/** A JSON object with these keys; valibot's own object check lets lists through. */
+function record<Entries extends v.ObjectEntries>(entries: Entries) {
+  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries));
+}
+
+const text = v.nullish(v.string());
+const number = v.nullish(v.number());
+const flag = v.nullish(v.boolean());
+
+const UserData = record({
+  IsFavorite: flag,
+  Played: flag,
+  PlayCount: number,
+  PlaybackPositionTicks: number,
+  UnplayedItemCount: number,
+});
+
+const Person = record({ Id: text, Name: text, Role: text, Type: text });
+
+/** An item needs its id: images, links and every later request are made from it. */
+export const Item = record({
+  Id: v.pipe(v.string(), v.nonEmpty()),
+  Name: text,
+  Type: text,
+  SeriesId: text,
+  SeasonId: text,
+  CollectionType: text,
+  Overview: text,
+  SortName: text,
+  DateCreated: text,
+  ProductionYear: number,
+  IndexNumber: number,
+  ParentIndexNumber: number,
+  RunTimeTicks: number,
+  ImageTags: v.nullish(v.record(v.string(), v.string())),
+  UserData: v.nullish(UserData),
+  People: v.nullish(v.array(Person)),
+  Genres: v.nullish(v.array(v.string())),
+});
+
+export const ItemList = v.array(Item);
+
+export const Envelope = record({
+  Items: ItemList,
+  TotalRecordCount: number,
+  StartIndex: number,
+});
+
+export const PublicInfo = record({ ServerName: text, Version: text, Id: text });
+
+const MediaStream = record({
+  Type: text,
+  Index: number,
+  Codec: text,
+  IsExternal: flag,
+  DeliveryMethod: text,
+  DeliveryUrl: text,
+});
+
+const MediaSource = record({
+  Id: text,
+  Path: text,
+  Container: text,
+  DirectStreamUrl: text,
+  MediaStreams: v.nullish(v.array(MediaStream)),
+});
+
+export const PlaybackInfo = record({
+  PlaySessionId: text,
+  MediaSources: v.nullish(v.array(MediaSource)),
+});
+
+export const FavoriteAnswer = UserData;
+
+/** The answer as `T` when it has the shape, else a failure of its request (logged by path). */
+export function checked<T>(schema: v.GenericSchema, answer: unknown, what: string): T {
+  const result = v.safeParse(schema, answer);
+  // The schemas transform nothing: the server's own record goes on, keys in its order.
+  if (result.success) return answer as T;
+  // Paths only: values may be anything the server holds, tokens included.
+  const paths = result.issues.slice(0, 3).map((issue) => v.getDotPath(issue) ?? '(answer)');
+  log.error('answer of the wrong shape', { what, paths });
+  throw new RequestError('answer has the wrong shape', 'malformed');
+}

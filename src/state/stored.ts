@@ -1,0 +1,209 @@
+// What the stored records may hold, checked where they are read back: a bad entry of a list or
+// map is dropped, a bad field keeps the slice's start value, and both are logged.
+import * as v from 'valibot';
+
+import { EmbyServerType, type Site } from '@/api';
+import { log } from '@/app/log';
+
+/** Reads one stored field: the value to take back, or undefined to keep the start value. */
+export type FieldReader = (value: unknown, key: string) => unknown;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A record with these entries; valibot's own object check lets lists through. */
+function record<Entries extends v.ObjectEntries>(entries: Entries) {
+  return v.pipe(v.custom<Record<string, unknown>>(isPlainRecord), v.looseObject(entries));
+}
+
+/** The schema, or `value` in place of what it refuses (logged by name). */
+function orElse<Schema extends v.GenericSchema>(
+  schema: Schema,
+  value: v.InferOutput<Schema>,
+  name: string,
+) {
+  return v.fallback(schema, () => {
+    log.error('stored field ignored', { key: name });
+    return value;
+  });
+}
+
+const text = v.optional(v.string());
+const optionalText = v.nullish(v.string());
+
+/** A field whose stored value must have this shape. */
+export function field(schema: v.GenericSchema): FieldReader {
+  return (value, key) => {
+    const result = v.safeParse(schema, value);
+    if (result.success) return result.output;
+    log.error('stored field ignored', { key });
+    return undefined;
+  };
+}
+
+/** The entries of a list that have the shape; the others are dropped. */
+function keptEntries(list: unknown[], schema: v.GenericSchema, key: string): unknown[] {
+  const kept: unknown[] = [];
+  list.forEach((entry, index) => {
+    const result = v.safeParse(schema, entry);
+    if (result.success) kept.push(result.output);
+    else log.error('stored entry dropped', { key, index });
+  });
+  return kept;
+}
+
+/** A list field: not a list keeps the start value; a bad entry is dropped. */
+export function listOf(schema: v.GenericSchema): FieldReader {
+  return (value, key) => {
+    if (!Array.isArray(value)) return field(v.never())(value, key);
+    return keptEntries(value, schema, key);
+  };
+}
+
+/** A map field from text keys: not a record keeps the start value; a bad entry is dropped. */
+function mapOf(schema: v.GenericSchema, key: string, value: unknown): unknown {
+  if (!isPlainRecord(value)) return field(v.never())(value, key);
+  const kept: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(value)) {
+    const result = v.safeParse(schema, entry);
+    if (result.success) kept[name] = result.output;
+    else log.error('stored entry dropped', { key, entry: name });
+  }
+  return kept;
+}
+
+// ---- theme, config, menu, player ----
+
+export const storedNumber = field(v.number());
+export const storedText = field(v.string());
+export const storedFlag = field(v.boolean());
+
+/** One of a fixed set of stored values. */
+export function storedChoice(choices: readonly (string | number)[]): FieldReader {
+  return field(v.picklist(choices));
+}
+
+const count = v.pipe(v.number(), v.finite());
+
+export const storedInsets = field(record({ top: count, right: count, bottom: count, left: count }));
+
+/** A record of settings whose bad entries fall back one by one to the start values. */
+export function storedSettings(initial: Record<string, unknown>, schemas: v.ObjectEntries) {
+  const entries = Object.fromEntries(
+    Object.entries(schemas).map(([name, schema]) => [name, orElse(schema, initial[name], name)]),
+  );
+  return field(record(entries));
+}
+
+// ---- emby ----
+
+const endpoint = record({
+  type: v.optional(v.enum(EmbyServerType)),
+  remark: text,
+  host: v.string(),
+  port: v.optional(count),
+  protocol: text,
+  path: v.string(),
+});
+
+const user = record({
+  AccessToken: optionalText,
+  ServerId: optionalText,
+  User: v.nullish(record({ Id: optionalText, Name: optionalText })),
+});
+
+/** A site needs its id, address and user; a status of another kind reads as a fresh one. */
+export const SiteRecord = record({
+  type: orElse(v.optional(v.enum(EmbyServerType)), undefined, 'type'),
+  remark: orElse(text, undefined, 'remark'),
+  id: v.string(),
+  user,
+  server: endpoint,
+  status: orElse(v.picklist(['idle', 'expired']), 'idle', 'status'),
+  name: orElse(text, undefined, 'name'),
+  version: orElse(text, undefined, 'version'),
+});
+
+const imageLinks = record({ primary: v.string(), backdrop: v.string(), logo: v.string() });
+
+/** A cached item: what the cards read, the server's id and the client-added images. */
+const CachedItem = record({
+  Id: v.pipe(v.string(), v.nonEmpty()),
+  Name: optionalText,
+  Type: optionalText,
+  image: imageLinks,
+});
+
+const ActorRecord = record({
+  id: v.string(),
+  name: v.string(),
+  overview: v.string(),
+  avatar: text,
+});
+
+const itemList = (value: unknown, key: string) =>
+  Array.isArray(value) ? keptEntries(value, CachedItem, key) : field(v.never())(value, key);
+
+/** The cached library: each part checked on its own, so one bad part loses only itself. */
+const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
+  albums: itemList,
+  resume: itemList,
+  recommendations: itemList,
+  // One row per album: a bad row becomes empty rather than shifting the rows after it.
+  latestMedias: (value, key) =>
+    Array.isArray(value)
+      ? value.map((row, index) => itemList(row, `${key}.${index}`) ?? [])
+      : field(v.never())(value, key),
+  actors: (value, key) => mapOf(ActorRecord, key, value),
+  albumMedia: (value, key) => {
+    const albums = mapOf(v.array(v.unknown()), key, value);
+    if (!isPlainRecord(albums)) return undefined;
+    const kept: Record<string, unknown> = {};
+    for (const [id, list] of Object.entries(albums)) kept[id] = itemList(list, `${key}.${id}`);
+    return kept;
+  },
+};
+
+export const storedSource: FieldReader = (value, key) => {
+  if (!isPlainRecord(value)) return field(v.never())(value, key);
+  const source: Record<string, unknown> = {};
+  for (const [part, read] of Object.entries(sourceParts)) {
+    if (!(part in value) || value[part] === undefined) continue;
+    const kept = read(value[part], `${key}.${part}`);
+    if (kept !== undefined) source[part] = kept;
+  }
+  return source;
+};
+
+export const storedSite = field(SiteRecord);
+
+/** Every good site once, in its order; a second entry with the same id is dropped. */
+export const storedSites: FieldReader = (value, key) => {
+  const sites = listOf(SiteRecord)(value, key);
+  if (!Array.isArray(sites)) return undefined;
+  const seen = new Set<string>();
+  return (sites as Site[]).filter((site, index) => {
+    if (seen.has(site.id)) {
+      log.error('stored entry dropped', { key, index, reason: 'same id' });
+      return false;
+    }
+    seen.add(site.id);
+    return true;
+  });
+};
+
+/** The current site as "@site" holds it, or undefined when the text is not a site. */
+export function readStoredSite(textValue: string): Site | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(textValue);
+  } catch {
+    log.error('stored site unreadable', { reason: 'not JSON' });
+    return undefined;
+  }
+  const result = v.safeParse(SiteRecord, value);
+  if (result.success) return result.output as Site;
+  log.error('stored site unreadable', { reason: 'not a site record' });
+  return undefined;
+}

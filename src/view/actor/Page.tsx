@@ -1,0 +1,115 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+import { StatusBar } from '@/app/StatusBar';
+import {
+  fetchEmbyActorAsync,
+  fetchEmbyActorWorksAsync,
+  LayoutType,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { cellSize } from '@/view/album/Page';
+import type { RouteParams } from '@/view/routes';
+import { kNothingHereText, StatusLine } from '@/view/star/PosterRow';
+import { Image } from '@/view/widget/Image';
+import { ListView } from '@/view/widget/ListView';
+import { MediaCard } from '@/view/widget/MediaCard';
+import { Spin } from '@/view/widget/Spin';
+
+const EMPTY: MediaItem[] = [];
+
+/** The person's key: `id` when given, else the cast entry's `Id`. */
+export function actorKey(params: RouteParams['actor'] | undefined): string | undefined {
+  return params?.id || params?.actor?.Id || undefined;
+}
+
+/** One person of a cast: portrait and biography, and the movies and series they are in. */
+export function Page() {
+  const params = useRoute<RouteProp<RouteParams, 'actor'>>().params;
+  const key = actorKey(params);
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
+  const client = useAppSelector((state) => state.emby.emby);
+  const [personEnded, setPersonEnded] = useState<string>();
+  const [works, setWorks] = useState<MediaItem[]>(EMPTY);
+  const [worksKey, setWorksKey] = useState<string>();
+  const loading = Boolean(key && client) && personEnded !== key;
+
+  // The client arrives with the site's restore; without it the fetch would store an empty record.
+  useEffect(() => {
+    if (!key || !client) return;
+    // The answers for a person the page no longer shows are dropped.
+    let shown = true;
+    dispatch(fetchEmbyActorAsync(key))
+      .unwrap()
+      .catch((error: unknown) => log.error('actor failed', { id: key, error }))
+      .finally(() => {
+        if (shown) setPersonEnded(key);
+      });
+    dispatch(fetchEmbyActorWorksAsync(key))
+      .unwrap()
+      .then((items) => {
+        if (!shown || !items) return;
+        setWorks(items);
+        setWorksKey(key);
+      })
+      .catch((error: unknown) => log.error('actor works failed', { id: key, error }));
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, key, client]);
+
+  const size = cellSize(LayoutType.Card);
+  return (
+    <View
+      testID="actor-page"
+      style={[
+        styles.page,
+        { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
+      ]}
+    >
+      <StatusBar />
+      <View style={styles.person}>
+        <Image
+          source={{ uri: person?.avatar ?? '' }}
+          style={styles.portrait}
+          accessibilityLabel={person?.avatar ? '头像' : undefined}
+        />
+        <Text numberOfLines={13} ellipsizeMode="tail" style={[theme, styles.overview]}>
+          {person?.overview ?? ''}
+        </Text>
+      </View>
+      {loading && <Spin />}
+      <Text accessibilityRole="header" style={[theme, styles.heading]}>
+        相关作品
+      </Text>
+      {works.length > 0 ? (
+        <ListView
+          items={works}
+          style={styles.list}
+          layoutForType={() => size}
+          render={(item) => <MediaCard media={item} theme={theme} />}
+        />
+      ) : (
+        worksKey === key && <StatusLine text={kNothingHereText} theme={theme} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  person: { flexDirection: 'row', width: '100%' },
+  portrait: { width: '35%', aspectRatio: 0.66, borderRadius: 5, margin: 5, flexShrink: 1 },
+  overview: { width: '60%', margin: 5, fontSize: 14, backgroundColor: 'transparent' },
+  heading: { fontSize: 16, fontWeight: '600', margin: 5, backgroundColor: 'transparent' },
+  list: { flex: 1, margin: 10 },
+});

@@ -1,0 +1,105 @@
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+import { StatusBar } from '@/app/StatusBar';
+import {
+  fetchResumeMediaAsync,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { openRoute } from '@/view/routes';
+import { kLoadFailedText, kNothingHereText, PosterCell, StatusLine } from '@/view/star/PosterRow';
+import { EpisodeCard } from '@/view/widget/EpisodeCard';
+import { useStackNavigation } from '@/view/widget/useStackNavigation';
+
+/** The watch history: what the user started on the current site and has not finished. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const site = useAppSelector((state) => state.emby.site);
+  const client = useAppSelector((state) => state.emby.emby);
+  const resume = useAppSelector((state) => state.emby.source.resume);
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(
+    () =>
+      dispatch(fetchResumeMediaAsync())
+        .unwrap()
+        .then(() => setFailed(false))
+        .catch((error: unknown) => {
+          log.error('resume failed', error);
+          setFailed(true);
+        }),
+    [dispatch],
+  );
+
+  // Only a new site reloads the list; returning to the tab does not.
+  useEffect(() => {
+    if (!client) return;
+    load();
+  }, [load, site, client]);
+
+  const refresh = () => {
+    if (!client) return;
+    setRefreshing(true);
+    load().finally(() => setRefreshing(false));
+  };
+
+  const open = (item: MediaItem) =>
+    openRoute(navigation, 'movie', { title: item.Name ?? undefined, type: item.Type, movie: item });
+
+  const empty = resume !== undefined && resume.length === 0;
+  const line = empty ? kNothingHereText : !resume && failed ? kLoadFailedText : undefined;
+
+  return (
+    <View
+      testID="message-page"
+      style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}
+    >
+      <StatusBar />
+      <ScrollView
+        showsVerticalScrollIndicator={false}
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={{
+          paddingTop: pageStyle.paddingTop,
+          paddingBottom: pageStyle.paddingBottom,
+        }}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      >
+        {!empty && (
+          <Text accessibilityRole="header" style={[theme, styles.heading]}>
+            观看记录
+          </Text>
+        )}
+        <View style={styles.row}>
+          {(resume ?? []).map((item, index) =>
+            item.Type === 'Movie' ? (
+              <PosterCell key={item.Id ?? index} media={item} theme={theme} />
+            ) : (
+              <EpisodeCard key={item.Id ?? index} episode={item} theme={theme} onPress={open} />
+            ),
+          )}
+        </View>
+        {line && <StatusLine text={line} theme={theme} />}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  heading: { fontSize: 22, marginLeft: 8, backgroundColor: 'transparent' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    paddingHorizontal: 8,
+  },
+});

@@ -1,0 +1,14 @@
+export {
+  ExternalPlayer,
+  kCurrentSystem,
+  performHandOff,
+  type ExternalPlayerProps,
+} from './ExternalPlayer';
+export {
+  encodeAddress,
+  kExternalPlayers,
+  mpvIntent,
+  mxPlayerIntent,
+  offeredPlayers,
+  type ExternalPlayerKey,
+} from './players';
