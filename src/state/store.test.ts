@@ -451,6 +451,7 @@ describe('records', () => {
     const ids = ['1', '2', '3', '4', '5'];
     const storage = memoryStorage({ 'dev/emby': record({ sites: ids.map((id) => site(id)) }) });
     const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
     const written: string[] = [];
     const write = storage.setItem;
     storage.setItem = (key, value) => {
@@ -467,6 +468,23 @@ describe('records', () => {
     expect(readRecord(storage.data.get('dev/emby'))).toEqual({ sites: [], source: {} });
   });
 
+  it('writes at the first start the records the storage lacked, and only those', async () => {
+    const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a')] }) });
+    const written = jest.spyOn(storage, 'setItem');
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const keys = written.mock.calls.map(([key]) => key).sort();
+    expect(keys).toEqual(['dev/config', 'dev/menu', 'dev/player', 'dev/root', 'dev/theme']);
+    const root = readRecord(storage.data.get('dev/root'));
+    expect(root).toEqual({
+      config: readRecord(storage.data.get('dev/config')),
+      emby: { sites: [site('a')], source: {} },
+    });
+    expect(readRecord(storage.data.get('dev/menu'))).toEqual({
+      showSwitchSiteDialog: store.getState().menu.showSwitchSiteDialog,
+    });
+  });
+
   it.each([
     ['the same site made current again', (store: AppStore) => store.dispatch(restoreSiteAsync())],
     ['a removal of a site not listed', (store: AppStore) => store.dispatch(removeSite('none'))],
@@ -476,6 +494,7 @@ describe('records', () => {
       'dev/emby': record({ site: site('a'), sites: [site('a')], source: { albums: [] } }),
     });
     const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
     const written = jest.spyOn(storage, 'setItem');
     await act(store);
     await writeBack.flush();

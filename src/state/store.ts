@@ -197,8 +197,17 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   addExpiryEffect(listener, extra);
   addFailureLog(listener);
 
+  const found = new Set<string>();
+  const reading: StateStorage = {
+    ...storage,
+    getItem: async (key) => {
+      const text = await storage.getItem(key);
+      if (text) found.add(key);
+      return text;
+    },
+  };
   const store = configureStore({
-    reducer: buildReducer(storage),
+    reducer: buildReducer(reading),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: extra },
@@ -225,9 +234,10 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
       }).prepend(listener.middleware),
   });
   const writeBack = makeWriteBack(store, storage, records);
-  // What was just read back is not written again; changes from here on are.
+  // What was just read back is not written again; changes from here on are, and so are the
+  // records that were not there to read.
   const persistor = persistStore(store, null, () => {
-    writeBack.start();
+    writeBack.start(found);
     markRestored();
   });
   return { store, persistor, storage, writeBack };

@@ -21,8 +21,11 @@ interface Source {
 }
 
 export interface WriteBack {
-  /** Starts writing: changes from here on are written; what the tree holds now is not. */
-  start(): void;
+  /**
+   * Starts writing: changes from here on are written; what the tree holds now is not, except
+   * the records that the storage did not hold (the first start), which are written at once.
+   */
+  start(found?: ReadonlySet<string>): void;
   /** Completes when every change made so far has been handed to the storage. */
   flush(): Promise<void>;
 }
@@ -38,6 +41,9 @@ function sliceOf(state: unknown, name: string): Record<string, unknown> {
 // Texts of fields up to this size are kept for the next write; a larger one (the library
 // cache) is made again when needed rather than held twice in memory.
 const KEEP_TEXT_UP_TO = 1 << 20;
+
+// Stands for the fields of a record the storage did not hold: nothing equals it.
+const NOT_STORED = Symbol('not stored');
 
 /** One stored field: the value last written (or restored) and, when kept, its text. */
 interface FieldText {
@@ -175,15 +181,16 @@ export function makeWriteBack(
   source.subscribe(schedule);
 
   return {
-    start() {
+    start(found) {
       if (started) return;
       started = true;
       const state = source.getState();
-      for (const spec of records)
-        written.set(
-          spec.name,
-          values(state, spec).map((value) => ({ value })),
-        );
+      for (const spec of records) {
+        const stored = !found || found.has(KEY_PREFIX + spec.name);
+        const now = values(state, spec).map((value) => ({ value: stored ? value : NOT_STORED }));
+        written.set(spec.name, now);
+      }
+      schedule();
     },
     flush() {
       return enqueue(run);
