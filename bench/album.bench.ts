@@ -48,6 +48,8 @@ declare global {
 function watcher(poster: string) {
   const watch: Watch = { longTasks: [] };
   window.watch = watch;
+  // Room for every page request of a large album, not the default 250 entries.
+  performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
       watch.longTasks.push({ start: entry.startTime, duration: entry.duration });
