@@ -119,6 +119,14 @@ describe('restore at start', () => {
     expect(state.player.status).toBeUndefined();
   });
 
+  it('logs nothing for good records whose optional fields are absent', async () => {
+    const { errors, restore } = captureErrors();
+    const { store } = await restoredStore(memoryStorage(stored));
+    restore();
+    expect(store.getState().emby.sites).toHaveLength(2);
+    expect(errors).toEqual([]);
+  });
+
   it('leaves a slice whose record is unreadable at its start values, and logs it', async () => {
     const { errors, restore } = captureErrors();
     const { store } = await restoredStore(

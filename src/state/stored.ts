@@ -23,8 +23,9 @@ function orElse<Schema extends v.GenericSchema>(
   value: v.InferOutput<Schema>,
   name: string,
 ) {
-  return v.fallback(schema, () => {
-    log.error('stored field ignored', { key: name });
+  // The fallback is also asked for keys that are simply absent: only a refused value is news.
+  return v.fallback(schema, (dataset) => {
+    if (dataset?.issues) log.error('stored field ignored', { key: name });
     return value;
   });
 }
