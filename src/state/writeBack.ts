@@ -45,6 +45,21 @@ const KEEP_TEXT_UP_TO = 1 << 20;
 // Stands for the fields of a record the storage did not hold: nothing equals it.
 const NOT_STORED = Symbol('not stored');
 
+/** True when the value holds few enough records, lists and entries to serialise in passing. */
+function fewNodes(value: unknown, limit = 2_000): boolean {
+  const pending: unknown[] = [value];
+  let seen = 0;
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === null || typeof next !== 'object') continue;
+    const entries = Object.values(next);
+    seen += entries.length;
+    if (seen > limit) return false;
+    pending.push(...entries);
+  }
+  return true;
+}
+
 /** One stored field: the value last written (or restored) and, when kept, its text. */
 interface FieldText {
   value: unknown;
@@ -97,9 +112,10 @@ export function makeWriteBack(
       }
       const text = await textOf(value, work);
       made[index] = text;
-      // The old text is known, or cheap to make again when the new one is small.
+      // The old text is known, or made again when both values are small.
       const small = text === undefined || text.length <= KEEP_TEXT_UP_TO;
-      const old = before?.text ?? (small && before ? JSON.stringify(before.value) : undefined);
+      const remake = small && before && fewNodes(before.value);
+      const old = before?.text ?? (remake ? JSON.stringify(before.value) : undefined);
       if (!before || text !== old) differs = true;
       next.push(keep(value, text));
     }
