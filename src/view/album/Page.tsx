@@ -61,7 +61,14 @@ export function Page() {
       )}
       {loading && <Spin color={theme.color} />}
       {progress && (
-        <Text style={[styles.progress, { color: theme.color }]}>{progressText(progress)}</Text>
+        <Text
+          style={[
+            styles.progress,
+            { color: theme.color, backgroundColor: pageStyle.backgroundColor },
+          ]}
+        >
+          {progressText(progress)}
+        </Text>
       )}
     </View>
   );
@@ -70,5 +77,16 @@ export function Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
-  progress: { position: 'absolute', bottom: 16, alignSelf: 'center', fontSize: 13, opacity: 0.8 },
+  // Over the posters, on a pill of the page's own colour so that it stays readable.
+  progress: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    fontSize: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    opacity: 0.9,
+  },
 });
