@@ -1,5 +1,5 @@
 import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
-import { addFirstSite, libraryTile, loadedImages, topLeftCard } from './app';
+import { addFirstSite, albumProgress, libraryTile, loadedImages, topLeftCard } from './app';
 import { expect, test } from './fixtures';
 
 const PAGES = 'Users/[^/]+/Items$';
@@ -27,7 +27,7 @@ test('a 10,000-item library streams in with its progress, and comes back whole a
   await large.fault({ route: PAGES, kind: 'delay', delayMs: 0, times: 1 });
   await large.fault({ route: PAGES, kind: 'delay', delayMs: 4_000, times: 1_000 });
   await libraryTile(page, '电影').click();
-  const progress = page.getByText(/^已加载 [\d,]+ \/ 10,000$/);
+  const progress = albumProgress(page);
   await expect(page.getByText('已加载 50 / 10,000', { exact: true })).toBeVisible();
   await expect.poll(() => topLeftCard(page, names)).toBe(names[0]);
   await expect.poll(() => loadedImages(page, large)).toBeGreaterThan(0);

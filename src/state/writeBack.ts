@@ -1,6 +1,6 @@
 import { log } from '@/app/log';
 
-import { composeRootText, nextIdle, stringifySliced, timeSlicer, type Slicer } from './recordText';
+import { composeRootText, stringifySliced, timeSlicer, type Slicer } from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -187,8 +187,9 @@ export function makeWriteBack(
     if (scheduled || !started) return;
     scheduled = true;
     enqueue(async () => {
-      // Actions sent in the same turn are written together, once the thread is free.
-      await nextIdle();
+      // Actions sent in the same turn are written together; a large record then gives the
+      // thread back between its pieces (the slicer), small ones are done in one go.
+      await nextTask();
       scheduled = false;
       await run();
     });
