@@ -175,7 +175,7 @@ for (const { flavor, type } of DIALECTS) {
     }) => {
       const server = servers[flavor];
       const ids = demoItemIds(flavor);
-      await stopAt(server, ids.long, 3600);
+      await stopAt(server, ids.long, 200);
       await addFirstSite(page, server, type);
       const resumed = page.waitForResponse((response) => /Items\/Resume\b/.test(response.url()));
       await menu(page, 'Message').click();
@@ -196,7 +196,7 @@ for (const { flavor, type } of DIALECTS) {
       await page.goBack();
 
       // Stopped elsewhere: the list changes only on a pull.
-      await stopAt(server, ids.voyage1, 1800);
+      await stopAt(server, ids.voyage1, 180);
       const before = (await requestsTo(server, /Items\/Resume$/)).length;
       await menu(page, 'Home').click();
       await menu(page, 'Message').click();

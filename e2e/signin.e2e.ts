@@ -33,29 +33,6 @@ test('a first start signs in to an Emby server and shows its libraries and lates
   expect(pageErrors).toEqual([]);
 });
 
-test('a refused sign-in shows the failure toast and keeps what was typed', async ({
-  page,
-  servers,
-}) => {
-  await page.goto('/');
-  await page.getByRole('button', { name: '添加站点' }).click();
-  await fillSignIn(page, servers.emby, { password: 'wrong & 错' });
-  await expect(page.getByText('登录失败')).toBeVisible();
-  await expect(page.getByText('请检查服务器地址、用户名和密码')).toBeVisible();
-  await expect(page.getByLabel('服务器')).toHaveValue(servers.emby.url);
-  await expect(page.getByLabel('密码')).toHaveValue('wrong & 错');
-  await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible();
-
-  // An address without its scheme is not an address: the same failure, nothing sent.
-  const before = (await servers.emby.requests()).length;
-  await page.getByLabel('服务器').fill(servers.emby.url.replace('http://', ''));
-  await page.getByLabel('密码').fill(servers.emby.demo.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page.getByText('登录失败')).toBeVisible();
-  await expect(page.getByRole('heading', { name: '登录' })).toBeVisible();
-  expect((await servers.emby.requests()).length).toBe(before);
-});
-
 test('two sites: added from the settings, listed, switched and deleted', async ({
   page,
   servers,

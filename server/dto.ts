@@ -139,7 +139,7 @@ function mediaPath(ctx: ServerContext, item: Item): string {
 }
 
 export function subtitlePath(ctx: ServerContext, item: Item, format: 'vtt' | 'ass'): string {
-  return mediaPath(ctx, item).replace(/\.[a-z0-9]+$/, format === 'vtt' ? '.zh.vtt' : '.en.ass');
+  return mediaPath(ctx, item).replace(/\.[a-z0-9]+$/, format === 'vtt' ? '.zh.vtt' : '.zh.ass');
 }
 
 export function mediaStreams(ctx: ServerContext, item: Item): MediaStream[] {
@@ -221,7 +221,7 @@ export function mediaStreams(ctx: ServerContext, item: Item): MediaStream[] {
   });
   streams.push(
     subtitle(2, 'webvtt', 'chi', '中文', '中文 - Chinese - WEBVTT - External', 'vtt'),
-    subtitle(3, 'ass', 'eng', 'English', 'English - ASS - External', 'ass'),
+    subtitle(3, 'ass', 'chi', '中文特效', '中文特效 - Chinese - ASS - External', 'ass'),
   );
   return streams;
 }

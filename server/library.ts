@@ -28,6 +28,8 @@ export interface MediaFile {
   size: number;
   width: number;
   height: number;
+  /** The clip's real length; every item that plays it takes it as its run time. */
+  seconds: number;
 }
 
 export const MEDIA_FILES = {
@@ -37,10 +39,11 @@ export const MEDIA_FILES = {
     video: 'vp9',
     audio: 'opus',
     videoProfile: 'Profile 0',
-    bitrate: 183_836,
-    size: 92_102,
+    bitrate: 23_617,
+    size: 1_239_922,
     width: 320,
     height: 180,
+    seconds: 420,
   },
   mp4: {
     file: 'clip-h264.mp4',
@@ -48,16 +51,33 @@ export const MEDIA_FILES = {
     video: 'h264',
     audio: 'aac',
     videoProfile: 'Main',
-    bitrate: 88_506,
-    size: 44_253,
+    bitrate: 28_924,
+    size: 1_301_582,
     width: 320,
     height: 180,
+    seconds: 360,
+  },
+  short: {
+    file: 'clip-short.webm',
+    container: 'webm',
+    video: 'vp9',
+    audio: 'opus',
+    videoProfile: 'Profile 0',
+    bitrate: 183_836,
+    size: 92_102,
+    width: 320,
+    height: 180,
+    seconds: 4,
   },
 } satisfies Record<string, MediaFile>;
 
+/** The run time of an item that plays `media`; items without a file keep what they claim. */
+function runtimeOf(media: MediaFile | null | undefined, claimed: number): number {
+  return media ? media.seconds * TICKS_PER_SECOND : claimed;
+}
+
 export const MEDIA_DIR = join(__dirname, 'media');
-export const SUBTITLE_FILES = { vtt: 'subtitle.zh.vtt', ass: 'subtitle.en.ass' } as const;
-export const CLIP_TICKS = 4 * TICKS_PER_SECOND;
+export const SUBTITLE_FILES = { vtt: 'subtitle.zh.vtt', ass: 'subtitle.zh.ass' } as const;
 
 export interface Credit {
   person: number;
@@ -283,7 +303,7 @@ interface MovieSeed {
   minutes: number;
   genres: number[];
   overview?: number;
-  media: 'webm' | 'mp4' | null;
+  media: 'webm' | 'mp4' | 'short' | null;
   subtitles?: boolean;
   images?: number;
   cast: [number, string][];
@@ -614,7 +634,7 @@ const MOVIES: MovieSeed[] = [
     minutes: 0,
     genres: [9],
     overview: 9,
-    media: 'webm',
+    media: 'short',
     cast: [[14, '她']],
     director: 12,
   },
@@ -961,6 +981,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       });
       named[`${seed.key}S${seasonNumber}`] = season.n;
       for (let e = 1; e <= episodes; e += 1) {
+        const media = e % 2 === 0 ? MEDIA_FILES.mp4 : MEDIA_FILES.webm;
         const episode = lib.add({
           kind: 'episode',
           name: seed.episodeNames(seasonNumber, e),
@@ -974,9 +995,9 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
           season: season.n,
           year: seed.year + i,
           premiere: date(seed.year + i, 3, e),
-          runtime: (seed.minutes - 3 + Math.floor(random() * 7)) * MINUTE,
+          runtime: runtimeOf(media, (seed.minutes - 3 + Math.floor(random() * 7)) * MINUTE),
           overview: e % 3 === 0 ? undefined : OVERVIEWS[(s + e) % OVERVIEWS.length],
-          media: e % 2 === 0 ? MEDIA_FILES.mp4 : MEDIA_FILES.webm,
+          media,
           subtitles: e === 1,
           credits: seed.cast
             .slice(0, 2)
@@ -999,7 +1020,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       images: seed.images ?? ALL_IMAGES,
       year: seed.year,
       premiere: date(seed.year, 1 + (i % 12), 1 + (i % 27)),
-      runtime: seed.minutes === 0 ? CLIP_TICKS : seed.minutes * MINUTE,
+      runtime: runtimeOf(seed.media && MEDIA_FILES[seed.media], seed.minutes * MINUTE),
       overview: seed.overview === undefined ? undefined : OVERVIEWS[seed.overview],
       genres: seed.genres.map((g) => GENRES[g]),
       credits: [
@@ -1039,6 +1060,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
   for (let i = 0; i < generated; i += 1) {
     const credits = casts[(i * 31 + Math.floor(i / 97)) % casts.length];
     const year = 1960 + Math.floor(random() * 65);
+    const media = i % 2 === 0 ? MEDIA_FILES.webm : MEDIA_FILES.mp4;
     const movie = lib.add({
       kind: 'movie',
       name: generatedTitle(i),
@@ -1052,12 +1074,12 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
       images: i % 11 === 5 ? IMAGE.Primary : ALL_IMAGES,
       year,
       premiere: date(year, 1 + (i % 12), 1 + (i % 28)),
-      runtime: (80 + Math.floor(random() * 80)) * MINUTE,
+      runtime: runtimeOf(media, (80 + Math.floor(random() * 80)) * MINUTE),
       overview: i % 4 === 3 ? undefined : OVERVIEWS[i % OVERVIEWS.length],
       genres: genrePairs[i % GENRES.length],
       credits,
       rating: Math.round((5 + random() * 4.5) * 10) / 10,
-      media: i % 2 === 0 ? MEDIA_FILES.webm : MEDIA_FILES.mp4,
+      media,
     });
     movies.push(movie.n);
   }

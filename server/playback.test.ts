@@ -1,4 +1,4 @@
-import { TICKS_PER_SECOND } from './library';
+import { MEDIA_FILES, TICKS_PER_SECOND } from './library';
 import { type SignedIn, mediaBrowser, send, signIn } from './test-http';
 import { type RunningServer, demoItemIds, startReferenceServer } from './testing';
 
@@ -78,7 +78,7 @@ describe('Emby playback', () => {
     const stream = await send(`${server.url}emby${source.DirectStreamUrl}`);
     expect(stream.status).toBe(200);
     expect(stream.headers['content-type']).toBe('video/webm');
-    expect(stream.body.length).toBe(92102);
+    expect(stream.body.length).toBe(MEDIA_FILES.webm.size);
   });
 
   it('delivers both external subtitles at addresses under the /emby root', async () => {
@@ -108,6 +108,11 @@ describe('Emby playback', () => {
       'text/x-ssa; charset=utf-8',
       '[Script Info]',
     ]);
+    // Chinese lines in more than one style, and cues through the whole clip.
+    expect(ass.text.match(/^Style: \w+/gm)?.length).toBeGreaterThan(1);
+    expect(ass.text).toMatch(/Dialogue: [^\n]*[\u4e00-\u9fff]/);
+    expect(ass.text).toContain('Dialogue: 0,0:06:30.00');
+    expect(vtt.text).toContain('00:06:30.000 -->');
   });
 
   it.each([
@@ -121,7 +126,8 @@ describe('Emby playback', () => {
   });
 
   it('offers no direct stream above the bitrate limit', async () => {
-    const source = (await playbackInfo(ids.subtitled, 100_000)).json().MediaSources[0];
+    const source = (await playbackInfo(ids.subtitled, MEDIA_FILES.webm.bitrate - 1)).json()
+      .MediaSources[0];
     expect(source.DirectStreamUrl).toBeUndefined();
     expect(source).toMatchObject({
       SupportsDirectPlay: false,
@@ -204,10 +210,11 @@ describe('Jellyfin playback', () => {
     ).toBe(200);
   });
 
+  const size = MEDIA_FILES.webm.size;
   it.each([
-    ['the first bytes', 'bytes=0-99', 'bytes 0-99/92102', 100],
-    ['a middle part', 'bytes=1000-1999', 'bytes 1000-1999/92102', 1000],
-    ['the last bytes', 'bytes=-10', 'bytes 92092-92101/92102', 10],
+    ['the first bytes', 'bytes=0-99', `bytes 0-99/${size}`, 100],
+    ['a middle part', 'bytes=1000-1999', `bytes 1000-1999/${size}`, 1000],
+    ['the last bytes', 'bytes=-10', `bytes ${size - 10}-${size - 1}/${size}`, 10],
   ])('answers a range request for %s with 206', async (_case, range, contentRange, length) => {
     const answer = await send(`${server.url}${streamPath(demo.token, 'ApiKey')}`, {
       headers: [['Range', range]],
@@ -220,7 +227,7 @@ describe('Jellyfin playback', () => {
 
   it('answers a range beyond the file with 416', async () => {
     const answer = await send(`${server.url}${streamPath(demo.token, 'ApiKey')}`, {
-      headers: [['Range', 'bytes=999999-']],
+      headers: [['Range', `bytes=${size}-`]],
     });
     expect(answer.status).toBe(416);
   });
@@ -230,8 +237,8 @@ describe.each(['emby', 'jellyfin'] as const)('%s playback reports', (flavor) => 
   let server: RunningServer;
   let demo: SignedIn;
   const ids = demoItemIds(flavor);
-  // The Long Night runs 185 minutes.
-  const runtime = 185 * 60 * TICKS_PER_SECOND;
+  // The Long Night plays the 7-minute clip, so the 5-minute rule lets it resume.
+  const runtime = MEDIA_FILES.webm.seconds * TICKS_PER_SECOND;
 
   beforeAll(async () => {
     server = await startReferenceServer({ flavor });

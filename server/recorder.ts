@@ -16,6 +16,8 @@ export interface RecordedReport {
   event: ReportEvent;
   path: string;
   body: Record<string, unknown>;
+  /** When the server received it, in milliseconds since the epoch. */
+  at: number;
 }
 
 export const FAULT_KINDS = [

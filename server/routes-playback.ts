@@ -209,7 +209,12 @@ function report(
     parsed.value && typeof parsed.value === 'object'
       ? (parsed.value as Record<string, unknown>)
       : {};
-  recorder.reports.push({ event, path: request.originalUrl.split('?')[0], body });
+  recorder.reports.push({
+    event,
+    path: request.originalUrl.split('?')[0],
+    body,
+    at: Date.now(),
+  });
   const item = typeof body.ItemId === 'string' ? findItem(ctx.library, body.ItemId) : undefined;
   const user = request.user!;
   if (item) {

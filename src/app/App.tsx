@@ -8,6 +8,7 @@ import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
 import { preloadPages } from '@/app/pages';
 import { Router } from '@/app/Router';
+import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { persistor, store } from '@/state/appStore';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
@@ -44,6 +45,7 @@ export default function App() {
         <Toast config={toastConfig} />
         <SwitchSiteDialog />
         <PlayerMonitor />
+        <ServerFacts />
       </PersistGate>
     </Provider>
   );

@@ -9,7 +9,8 @@ import {
   updateMenuBarPaddingOffset,
 } from '@/state';
 
-import { MENU_ITEMS, MenuBar, menuBarBottomPadding, menuBarHeight } from './MenuBar';
+import { MenuBar, menuBarBottomPadding, menuBarHeight } from './MenuBar';
+import { MENU_ITEMS } from './routes';
 
 jest.mock('./navigation', () => ({
   navigationRef: { isReady: () => true, navigate: jest.fn() },

@@ -1,49 +1,23 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOS, OSType } from '@/app/device';
-import { log } from '@/app/log';
 import { navigationRef } from '@/app/navigation';
+import { MENU_ITEMS } from '@/app/routes';
 import {
   getActiveMenu,
   MenuType,
   switchToMenu,
-  toggleSwitchSiteDialog,
   updateMenuBarHeight,
   useAppDispatch,
   useAppSelector,
-  type AppDispatch,
 } from '@/state';
-import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/view/widget/menuIcons';
 
 const TOP_PADDING = 8;
 const ICON_SIZE = 25;
 const HIDDEN_OFFSET = 100;
 const SLIDE_MS = 200;
-
-interface MenuItem {
-  name: string;
-  tab: MenuType;
-  Icon: ComponentType<{ width?: number; height?: number }>;
-  onLongPress?: (dispatch: AppDispatch) => void;
-}
-
-export const MENU_ITEMS: MenuItem[] = [
-  { name: 'Search', tab: MenuType.Search, Icon: SearchIcon },
-  { name: 'Star', tab: MenuType.Star, Icon: StarIcon },
-  {
-    name: 'Home',
-    tab: MenuType.Home,
-    Icon: HomeIcon,
-    onLongPress: (dispatch) => {
-      dispatch(toggleSwitchSiteDialog());
-      log.info('Home long press');
-    },
-  },
-  { name: 'Message', tab: MenuType.Message, Icon: MessageIcon },
-  { name: 'Settings', tab: MenuType.Settings, Icon: SettingsIcon },
-];
 
 /** Android draws the bar above its own navigation area; other systems add the bottom inset. */
 export function menuBarBottomPadding(paddingOffset: number, bottomInset: number): number {
@@ -93,7 +67,7 @@ export function MenuBar() {
 
   const open = (tab: MenuType) => {
     dispatch(switchToMenu(tab));
-    if (navigationRef.isReady()) navigationRef.navigate(tab as never);
+    if (navigationRef.isReady()) navigationRef.navigate(tab);
   };
 
   return (
@@ -108,7 +82,7 @@ export function MenuBar() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={name}
-            accessibilityState={{ selected: tab === active }}
+            aria-selected={tab === active}
             hitSlop={10}
             onPress={() => open(tab)}
             onLongPress={() => onLongPress?.(dispatch)}

@@ -2,32 +2,37 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   NavigationContainer,
-  type LinkingOptions,
+  StackActions,
+  useNavigation,
+  useRoute,
   type Theme,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { useStore } from 'react-redux';
 
 import { applyColorScheme } from '@/app/appearance';
+import { linking } from '@/app/linking';
 import { MenuBar } from '@/app/MenuBar';
-import { getActiveRouteName, navigationRef } from '@/app/navigation';
+import { getActiveRouteName, getActiveTab, navigationRef } from '@/app/navigation';
 import { PAGES } from '@/app/pages';
-import { headerOptions, TAB_STACKS, type TabStack } from '@/app/routes';
+import { headerOptions, routeAccepts, TABS, type TabParams, type TabSpec } from '@/app/routes';
 import {
-  MenuType,
+  getActiveMenu,
   selectScreenOptions,
   selectThemeBasicStyle,
   switchRoute,
+  switchToMenu,
   useAppDispatch,
   useAppSelector,
   type AppStore,
 } from '@/state';
+import type { RouteName } from '@/view/routes';
 
-const Tabs = createBottomTabNavigator();
+const Tabs = createBottomTabNavigator<TabParams>();
 const Stack = createNativeStackNavigator();
 
 type HeaderStyle = NativeStackNavigationOptions['headerStyle'];
@@ -42,98 +47,57 @@ function withHeight(options: NativeStackNavigationOptions, height: number) {
   return { ...options, headerStyle };
 }
 
-function makeStackNavigator({ first, routes }: TabStack, displayName: string) {
+/**
+ * A page opened with parameters it cannot show (a link without them, an unknown library,
+ * a site's page while none is signed in) gives way to its tab's first page.
+ */
+function guarded(name: RouteName, first: RouteName, Page: ComponentType): ComponentType {
+  if (name === first) return Page;
+  function GuardedPage() {
+    const route = useRoute();
+    const navigation = useNavigation();
+    const accepted = useAppSelector((state) => routeAccepts(name, route.params, state));
+    useEffect(() => {
+      if (!accepted) navigation.dispatch(StackActions.popTo(first));
+    }, [accepted, navigation]);
+    return accepted ? <Page /> : null;
+  }
+  GuardedPage.displayName = `Guarded(${name})`;
+  return GuardedPage;
+}
+
+function makeStackNavigator({ first, routes, stack }: TabSpec) {
+  const screens = (Object.keys(routes) as RouteName[]).map((name) => {
+    const { Page, HeaderRight } = PAGES[name];
+    return {
+      name,
+      header: routes[name]!,
+      Page: guarded(name, first, Page),
+      headerRight: HeaderRight ? () => <HeaderRight /> : undefined,
+    };
+  });
   function TabRouter() {
     const stackOptions = useAppSelector(selectScreenOptions);
     const height = useAppSelector((state) => state.theme.pagePaddingTop);
     const screenOptions = withHeight(stackOptions as NativeStackNavigationOptions, height);
     return (
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
-        {routes.map(({ name, header }) => {
-          const { Page, HeaderRight } = PAGES[name];
-          const headerRight = HeaderRight ? () => <HeaderRight /> : undefined;
-          return (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={Page}
-              options={({ route }) => withHeight(headerOptions(header, route, headerRight), height)}
-            />
-          );
-        })}
+        {screens.map(({ name, header, Page, headerRight }) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={Page}
+            options={({ route }) => withHeight(headerOptions(header, route, headerRight), height)}
+          />
+        ))}
       </Stack.Navigator>
     );
   }
-  TabRouter.displayName = displayName;
+  TabRouter.displayName = stack;
   return TabRouter;
 }
 
-const STACK_NAMES: Record<MenuType, string> = {
-  [MenuType.Home]: 'HomeRouter',
-  [MenuType.Settings]: 'SettingsRouter',
-  [MenuType.Search]: 'SearchRouter',
-  [MenuType.Star]: 'StarRouter',
-  [MenuType.Message]: 'MessageRouter',
-};
-
-const STACKS = TAB_STACKS.map((stack) => ({
-  tab: stack.tab,
-  Navigator: makeStackNavigator(stack, STACK_NAMES[stack.tab]),
-}));
-
-// Objects travel in the web address as JSON, so a reload opens the same page again.
-const asJson = (value: unknown) => JSON.stringify(value);
-const fromJson = (text: string) => {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-};
-
-function stackLinking({ routes, first }: TabStack) {
-  const screens: Record<string, object> = {};
-  for (const { name } of routes) {
-    screens[name] = {
-      path: name === first ? '' : name.replace('_', '-'),
-      parse: {
-        movie: fromJson,
-        season: fromJson,
-        episode: fromJson,
-        episodes: fromJson,
-        actor: fromJson,
-      },
-      stringify: {
-        movie: asJson,
-        season: asJson,
-        episode: asJson,
-        episodes: asJson,
-        actor: asJson,
-      },
-    };
-  }
-  return screens;
-}
-
-const TAB_PATHS: Record<MenuType, string> = {
-  [MenuType.Home]: '',
-  [MenuType.Settings]: 'settings',
-  [MenuType.Search]: 'search',
-  [MenuType.Star]: 'star',
-  [MenuType.Message]: 'message',
-};
-
-const linking: LinkingOptions<object> = {
-  prefixes: [],
-  config: {
-    screens: Object.fromEntries(
-      TAB_STACKS.map((stack) => [
-        stack.tab,
-        { path: TAB_PATHS[stack.tab], screens: stackLinking(stack) },
-      ]),
-    ),
-  },
-};
+const STACKS = TABS.map((tab) => ({ tab: tab.tab, Navigator: makeStackNavigator(tab) }));
 
 const noTabBar = () => null;
 
@@ -160,9 +124,14 @@ export function Router() {
     [isDarkMode, basic],
   );
 
+  // The menu bar highlights the tab shown, also when a link, a reload or the browser's
+  // back button brought it.
   const reportRoute = () => {
-    const name = getActiveRouteName(navigationRef.getRootState());
+    const state = navigationRef.getRootState();
+    const name = getActiveRouteName(state);
     if (name) dispatch(switchRoute(name));
+    const tab = getActiveTab(state);
+    if (tab && tab !== getActiveMenu(store.getState())) dispatch(switchToMenu(tab));
   };
 
   return (
@@ -174,7 +143,7 @@ export function Router() {
       onStateChange={reportRoute}
     >
       <Tabs.Navigator
-        initialRouteName={MenuType.Home}
+        initialRouteName={TABS[0].tab}
         tabBar={noTabBar}
         screenOptions={{ headerShown: false }}
       >

@@ -5,9 +5,11 @@ import {
 } from '@react-navigation/native';
 
 import { Device } from '@/app/device';
+import type { TabParams } from '@/app/routes';
 import { titleBar } from '@/native/titleBar';
+import { MenuType } from '@/state';
 
-export const navigationRef = createNavigationContainerRef();
+export const navigationRef = createNavigationContainerRef<TabParams>();
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
@@ -24,4 +26,12 @@ export function getActiveRouteName(state: AnyState | undefined): string | undefi
   }
   if (route.state) return getActiveRouteName(route.state as AnyState) ?? route.name;
   return route.name;
+}
+
+const TAB_NAMES = new Set<string>(Object.values(MenuType));
+
+/** The tab shown, when the state has come that far. */
+export function getActiveTab(state: AnyState | undefined): MenuType | undefined {
+  const name = state?.routes?.[state.index ?? 0]?.name;
+  return name && TAB_NAMES.has(name) ? (name as MenuType) : undefined;
 }

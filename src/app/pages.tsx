@@ -53,8 +53,20 @@ export function preloadPages() {
 
 const LoginPage = onDemand(() => import('@/view/login/Page'));
 const AlbumPage = onDemand(() => import('@/view/album/Page'));
+const MoviePage = onDemand(() =>
+  import('@/view/player/MoviePage').then((module) => ({ Page: module.MoviePage })),
+);
+const SeasonPage = onDemand(() => import('@/view/season/Page'));
+const PlayerPage = onDemand(() =>
+  import('@/view/player/PlayerPage').then((module) => ({ Page: module.PlayerPage })),
+);
 const ActorPage = onDemand(() => import('@/view/actor/Page'));
 const SettingsPage = onDemand(() => import('@/view/settings/Page'));
+const ThemePage = onDemand(() => import('@/view/theme/Page'));
+const ConfigPicturePage = onDemand(() => import('@/view/config_picture/Page'));
+const ConfigVideoPage = onDemand(() => import('@/view/config_video/Page'));
+const AboutPage = onDemand(() => import('@/view/about/Page'));
+const CachePage = onDemand(() => import('@/view/cache/Page'));
 const SearchPage = onDemand(() => import('@/view/search/Page'));
 const StarPage = onDemand(() => import('@/view/star/Page'));
 const MessagePage = onDemand(() => import('@/view/message/Page'));
@@ -64,16 +76,16 @@ export const PAGES: Record<RouteName, PageEntry> = {
   login: { Page: LoginPage },
   home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },
   album: { Page: AlbumPage, HeaderRight: AlbumHeaderRightAction },
-  movie: { Page: PlaceholderPage },
-  season: { Page: PlaceholderPage },
-  player: { Page: PlaceholderPage },
+  movie: { Page: MoviePage },
+  season: { Page: SeasonPage },
+  player: { Page: PlayerPage },
   actor: { Page: ActorPage },
   settings: { Page: SettingsPage },
-  theme: { Page: PlaceholderPage },
-  config_picture: { Page: PlaceholderPage },
-  config_video: { Page: PlaceholderPage },
-  about: { Page: PlaceholderPage },
-  cache: { Page: PlaceholderPage },
+  theme: { Page: ThemePage },
+  config_picture: { Page: ConfigPicturePage },
+  config_video: { Page: ConfigVideoPage },
+  about: { Page: AboutPage },
+  cache: { Page: CachePage },
   search: { Page: SearchPage },
   star: { Page: StarPage },
   message: { Page: MessagePage },

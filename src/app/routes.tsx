@@ -1,91 +1,241 @@
+// Navigation in one place: every tab with its stack, menu item and address, every route with
+// its address, its header in each stack and what a link must bring to open it. A route is
+// added here (and its page in pages.tsx), nowhere else.
+import { HeaderTitle } from '@react-navigation/elements';
+import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { useWindowDimensions } from 'react-native';
 
 import { Device } from '@/app/device';
-import { MenuType } from '@/state';
-import type { RouteName } from '@/view/routes';
+import { log } from '@/app/log';
+import { MenuType, toggleSwitchSiteDialog, type AppDispatch, type RootState } from '@/state';
+import type { RouteName, RouteParams } from '@/view/routes';
+import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/view/widget/menuIcons';
 
 /** How a route's header is made on top of its stack's options. */
 export type HeaderKind =
   { kind: 'fixed'; title: string } | { kind: 'titled' } | { kind: 'immersive' } | { kind: 'stack' };
 
-export interface StackRoute {
-  name: RouteName;
-  header: HeaderKind;
-}
-
-export interface TabStack {
-  tab: MenuType;
-  first: RouteName;
-  routes: StackRoute[];
-}
-
 const fixed = (title: string): HeaderKind => ({ kind: 'fixed', title });
 const titled: HeaderKind = { kind: 'titled' };
 const immersive: HeaderKind = { kind: 'immersive' };
+const stackOnly: HeaderKind = { kind: 'stack' };
 
-/** Every tab's stack, tabs in their declared order. */
-export const TAB_STACKS: TabStack[] = [
+export type MenuName = 'Search' | 'Star' | 'Home' | 'Message' | 'Settings';
+
+export interface MenuEntry {
+  name: MenuName;
+  /** Place in the menu bar, from the left. */
+  position: number;
+  Icon: ComponentType<{ width?: number; height?: number }>;
+  onLongPress?: (dispatch: AppDispatch) => void;
+}
+
+export interface TabSpec {
+  tab: MenuType;
+  /** The stack navigator's display name. */
+  stack: string;
+  /** The tab's address; its first page sits there, the others below it. */
+  path: string;
+  first: RouteName;
+  menu: MenuEntry;
+  /** The routes the tab's stack registers, each with its header. */
+  routes: Partial<Record<RouteName, HeaderKind>>;
+}
+
+/** The tabs in their declared order; the first tab shown is the first one. */
+export const TABS = [
   {
     tab: MenuType.Home,
+    stack: 'HomeRouter',
+    path: '',
     first: 'home',
-    routes: [
-      { name: 'login', header: fixed('登录') },
-      { name: 'home', header: fixed('主页') },
-      { name: 'album', header: immersive },
-      { name: 'movie', header: immersive },
-      { name: 'season', header: immersive },
-      { name: 'player', header: { kind: 'stack' } },
-      { name: 'actor', header: titled },
-    ],
+    menu: {
+      name: 'Home',
+      position: 2,
+      Icon: HomeIcon,
+      onLongPress: (dispatch) => {
+        dispatch(toggleSwitchSiteDialog());
+        log.info('Home long press');
+      },
+    },
+    routes: {
+      login: fixed('登录'),
+      home: fixed('主页'),
+      album: immersive,
+      movie: immersive,
+      season: immersive,
+      player: stackOnly,
+      actor: titled,
+    },
   },
   {
     tab: MenuType.Settings,
+    stack: 'SettingsRouter',
+    path: 'settings',
     first: 'settings',
-    routes: [
-      { name: 'settings', header: fixed('设置') },
-      { name: 'login', header: fixed('站点配置') },
-      { name: 'theme', header: fixed('主题配置') },
-      { name: 'config_picture', header: fixed('图片配置') },
-      { name: 'config_video', header: fixed('视频配置') },
-      { name: 'about', header: fixed('关于我们') },
-      { name: 'cache', header: fixed('应用缓存') },
-    ],
+    menu: { name: 'Settings', position: 4, Icon: SettingsIcon },
+    routes: {
+      settings: fixed('设置'),
+      login: fixed('站点配置'),
+      theme: fixed('主题配置'),
+      config_picture: fixed('图片配置'),
+      config_video: fixed('视频配置'),
+      about: fixed('关于我们'),
+      cache: fixed('应用缓存'),
+    },
   },
   {
     tab: MenuType.Search,
+    stack: 'SearchRouter',
+    path: 'search',
     first: 'search',
-    routes: [
-      { name: 'search', header: fixed('搜索') },
-      { name: 'movie', header: immersive },
-      { name: 'season', header: immersive },
-      { name: 'player', header: immersive },
-      { name: 'actor', header: titled },
-    ],
+    menu: { name: 'Search', position: 0, Icon: SearchIcon },
+    routes: {
+      search: fixed('搜索'),
+      movie: immersive,
+      season: immersive,
+      player: immersive,
+      actor: titled,
+    },
   },
   {
     tab: MenuType.Star,
+    stack: 'StarRouter',
+    path: 'star',
     first: 'star',
-    routes: [
-      { name: 'star', header: fixed('收藏') },
-      { name: 'movie', header: immersive },
-      { name: 'season', header: immersive },
-      { name: 'player', header: immersive },
-      { name: 'test', header: fixed('测试') },
-      { name: 'actor', header: titled },
-    ],
+    menu: { name: 'Star', position: 1, Icon: StarIcon },
+    routes: {
+      star: fixed('收藏'),
+      movie: immersive,
+      season: immersive,
+      player: immersive,
+      test: fixed('测试'),
+      actor: titled,
+    },
   },
   {
     tab: MenuType.Message,
+    stack: 'MessageRouter',
+    path: 'message',
     first: 'message',
-    routes: [
-      { name: 'message', header: fixed('消息') },
-      { name: 'movie', header: immersive },
-      { name: 'actor', header: titled },
-      { name: 'test', header: fixed('测试') },
-    ],
+    menu: { name: 'Message', position: 3, Icon: MessageIcon },
+    routes: {
+      message: fixed('消息'),
+      movie: immersive,
+      actor: titled,
+      test: fixed('测试'),
+    },
   },
-];
+] as const satisfies readonly TabSpec[];
+
+type Tab = (typeof TABS)[number];
+
+/** The parameters of the routes one tab's stack registers. */
+export type StackParams<T extends MenuType> = Pick<
+  RouteParams,
+  keyof Extract<Tab, { tab: T }>['routes'] & RouteName
+>;
+export type HomeStackParams = StackParams<MenuType.Home>;
+export type SettingsStackParams = StackParams<MenuType.Settings>;
+export type SearchStackParams = StackParams<MenuType.Search>;
+export type StarStackParams = StackParams<MenuType.Star>;
+export type MessageStackParams = StackParams<MenuType.Message>;
+
+/** The tabs, each opened with the state of its stack (or nothing: as it was). */
+export type TabParams = {
+  [T in MenuType]: NavigatorScreenParams<StackParams<T>> | undefined;
+};
+
+export type MenuItem = MenuEntry & { tab: MenuType };
+
+/** The menu bar's items, from the left. */
+export const MENU_ITEMS: MenuItem[] = TABS.map(({ tab, menu }): MenuItem => ({
+  ...menu,
+  tab,
+})).sort((a, b) => a.position - b.position);
+
+export function tabOf(tab: MenuType): TabSpec {
+  return TABS.find((each) => each.tab === tab) ?? TABS[0];
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isItem = (value: unknown) => isRecord(value) && typeof value.Id === 'string' && !!value.Id;
+
+const signedIn = (state: RootState) => Boolean(state.emby.site?.server && state.emby.site.user);
+
+/** A library the site is known to have; before the libraries are known, any id. */
+function knownAlbum(albumId: unknown, state: RootState): boolean {
+  if (typeof albumId !== 'string' || !albumId) return false;
+  const albums = state.emby.source.albums;
+  return !albums?.length || albums.some((album) => album.Id === albumId);
+}
+
+interface RouteSpec {
+  /** The address below the tab's; the tab's first route sits at the tab's own address. */
+  path: string;
+  /** Parameters that travel as JSON in the address, so a reload opens the same page. */
+  json?: string[];
+  /** Whether the page can be shown with these parameters (from a link, they may be anything). */
+  accepts?: (params: Record<string, unknown>, state: RootState) => boolean;
+}
+
+const withSite =
+  (check: (params: Record<string, unknown>) => boolean) =>
+  (params: Record<string, unknown>, state: RootState) =>
+    signedIn(state) && check(params);
+
+/** Every route's address and the parameters it needs. */
+export const ROUTES: Record<RouteName, RouteSpec> = {
+  login: { path: 'login' },
+  home: { path: 'home' },
+  album: {
+    path: 'album',
+    accepts: (params, state) => signedIn(state) && knownAlbum(params.albumId, state),
+  },
+  movie: { path: 'movie', json: ['movie'], accepts: withSite((params) => isItem(params.movie)) },
+  season: {
+    path: 'season',
+    json: ['season'],
+    accepts: withSite((params) => isItem(params.season)),
+  },
+  player: {
+    path: 'player',
+    json: ['episode', 'episodes'],
+    accepts: withSite(
+      (params) =>
+        isItem(params.episode) &&
+        Array.isArray(params.episodes) &&
+        params.episodes.every((episode) => isItem(episode)),
+    ),
+  },
+  actor: {
+    path: 'actor',
+    json: ['actor'],
+    accepts: withSite(
+      (params) => isItem(params.actor) || (typeof params.id === 'string' && params.id !== ''),
+    ),
+  },
+  settings: { path: 'settings' },
+  theme: { path: 'theme' },
+  config_picture: { path: 'config-picture' },
+  config_video: { path: 'config-video' },
+  about: { path: 'about' },
+  cache: { path: 'cache' },
+  search: { path: 'search' },
+  star: { path: 'star' },
+  message: { path: 'message' },
+  test: { path: 'test' },
+};
+
+/** Whether a route can show with the parameters it was opened with. */
+export function routeAccepts(name: RouteName, params: unknown, state: RootState): boolean {
+  const accepts = ROUTES[name].accepts;
+  return !accepts || accepts(isRecord(params) ? params : {}, state);
+}
 
 type RouteLike = { name: string; params?: object };
 
@@ -97,6 +247,21 @@ function titleOf(route: RouteLike): string {
 /** A titled page: the title parameter, or nothing. */
 export function OptionWithTitle({ route }: { route: RouteLike }): NativeStackNavigationOptions {
   return { title: titleOf(route) };
+}
+
+// Room the back arrow and the header's own buttons need on either side of a centred title.
+const HEADER_SIDE_ROOM = 85;
+
+type TitleProps = { children: string; tintColor?: string };
+
+/** A long title ends in "…" before the header's buttons instead of running under them. */
+function BoundedTitle({ children, tintColor }: TitleProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <HeaderTitle tintColor={tintColor} style={{ maxWidth: width - 2 * HEADER_SIDE_ROOM }}>
+      {children}
+    </HeaderTitle>
+  );
 }
 
 /** An immersive page draws beneath a transparent header; desktop pages have no header at all. */
@@ -111,6 +276,7 @@ export function immersiveOptions(
     headerStyle: { backgroundColor: 'transparent' },
     headerShadowVisible: false,
     headerRight,
+    headerTitle: headerRight ? BoundedTitle : undefined,
   };
 }
 

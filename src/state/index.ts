@@ -51,8 +51,10 @@ export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export { startPlayAsync, trackPlayAsync, stopPlayAsync } from './player/operations';
 export {
+  PlaybackLedger,
   ProgressThrottle,
   handlePlayerStatus,
+  playbackKey,
   kProgressWindowMs,
   type ReportStarter,
 } from './player/monitor';

@@ -77,7 +77,8 @@ const decodeTypes = [VideoDecodeType.Auto, VideoDecodeType.Hardware, VideoDecode
 const qualities = [PictureQuality.Low, PictureQuality.Medium, PictureQuality.High];
 const configFields: StoredFields = {
   video: storedSettings(initialConfigState.video, {
-    MaxStreamingBitrate: v.pipe(v.number(), v.integer(), v.minValue(1)),
+    // The video page stores any number it is given, 0 included, and 0 is sent as 0.
+    MaxStreamingBitrate: v.pipe(v.number(), v.finite()),
     Decode: v.picklist(decodeTypes),
   }),
   picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
@@ -106,6 +107,7 @@ const playerFields: StoredFields = {
   duration: storedNumber,
   mediaEvent: storedChoice(['TimeUpdate', 'Pause']),
   isPaused: storedFlag,
+  hasStarted: storedFlag,
   fontFamily: storedText,
 };
 
@@ -240,6 +242,12 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
     writeBack.start(found);
     markRestored();
   });
+  // Flushing the persistor means what it always meant: every change is in the storage.
+  const flushRestore = persistor.flush;
+  persistor.flush = async () => {
+    await flushRestore();
+    await writeBack.flush();
+  };
   return { store, persistor, storage, writeBack };
 }
 

@@ -117,6 +117,7 @@ export type ScreenOptions = {
   headerTransparent?: boolean;
   headerStyle: { backgroundColor?: string };
   headerTintColor?: string;
+  headerTitleStyle: { fontFamily?: string };
   contentStyle: { backgroundColor?: string };
 };
 
@@ -151,13 +152,16 @@ export const selectScreenOptions = createSelector(
     (state: WithTheme) => state.theme.fontColor,
     (state: WithTheme) => state.theme.backgroundColor,
     (state: WithTheme) => state.theme.headerTitleAlign,
+    (state: WithTheme) => state.theme.fontFamily,
   ],
-  (fontColor, backgroundColor, headerTitleAlign): ScreenOptions =>
+  // The header titles are the app's text too: they take the chosen font.
+  (fontColor, backgroundColor, headerTitleAlign, fontFamily): ScreenOptions =>
     Device.isDesktop
       ? {
           headerShown: false,
           headerStyle: { backgroundColor: 'transparent' },
           headerTintColor: fontColor,
+          headerTitleStyle: fontFamily ? { fontFamily } : {},
           contentStyle: { backgroundColor },
         }
       : {
@@ -165,6 +169,7 @@ export const selectScreenOptions = createSelector(
           headerStyle: { backgroundColor },
           headerTransparent: true,
           headerTintColor: fontColor,
+          headerTitleStyle: fontFamily ? { fontFamily } : {},
           contentStyle: { backgroundColor },
         },
 );

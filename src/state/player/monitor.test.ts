@@ -1,4 +1,9 @@
-import { handlePlayerStatus, ProgressThrottle, type ReportStarter } from './monitor';
+import {
+  handlePlayerStatus,
+  PlaybackLedger,
+  ProgressThrottle,
+  type ReportStarter,
+} from './monitor';
 
 describe('ProgressThrottle', () => {
   beforeEach(() => jest.useFakeTimers({ now: 0 }));
@@ -54,33 +59,119 @@ describe('handlePlayerStatus', () => {
     return { calls, reports };
   }
 
+  /** Writes of the slice, each as its status and the playback (item/session) it then holds. */
+  function run(writes: [string | undefined, string][]) {
+    const { calls, reports } = recorder();
+    const throttle = new ProgressThrottle();
+    const ledger = new PlaybackLedger();
+    for (const [status, playback] of writes)
+      handlePlayerStatus(status as never, reports, throttle, ledger, playback);
+    throttle.cancel();
+    return calls;
+  }
+
   it.each([
     ['start', ['start']],
-    ['playing', ['progress']],
-    ['paused', ['pause']],
-    ['stopped', ['stop']],
+    ['playing', []],
+    ['paused', []],
+    ['stopped', []],
     [undefined, []],
     ['unknown', []],
-  ])('status %p starts %p', (status, expected) => {
+  ])('status %p with nothing started sends %p', (status, expected) => {
+    expect(run([[status, 'A/1']])).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a playback reports while it lasts and stops once',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        ['paused', 'A/1'],
+        ['paused', 'A/1'],
+        ['stopped', 'A/1'],
+        ['stopped', 'A/1'],
+      ],
+      ['start', 'progress', 'pause', 'pause', 'stop'],
+    ],
+    [
+      'the next item prepared after a stop is not stopped',
+      [
+        ['start', 'A/1'],
+        ['stopped', 'A/1'],
+        ['stopped', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
+      ['start', 'stop'],
+    ],
+    [
+      'an item prepared while another plays gets no progress, pause or stop',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        ['playing', 'B/2'],
+        ['paused', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
+      ['start', 'progress'],
+    ],
+    [
+      'a prepared item that then plays reports as its own playback',
+      [
+        ['stopped', 'B/2'],
+        ['start', 'B/2'],
+        ['playing', 'B/2'],
+        ['stopped', 'B/2'],
+      ],
+      ['start', 'progress', 'stop'],
+    ],
+    [
+      'another episode started over the first is stopped once, at the end',
+      [
+        ['start', 'E1/1'],
+        ['start', 'E2/2'],
+        ['paused', 'E2/2'],
+        ['stopped', 'E2/2'],
+      ],
+      ['start', 'start', 'pause', 'stop'],
+    ],
+  ] as [string, [string, string][], string[]][])('%s', (_case, writes, expected) => {
+    expect(run(writes)).toEqual(expected);
+  });
+
+  it('drops a held progress report when another item is prepared', () => {
+    jest.useFakeTimers({ now: 0 });
     const { calls, reports } = recorder();
-    handlePlayerStatus(status as never, reports, new ProgressThrottle());
-    expect(calls).toEqual(expected);
+    const throttle = new ProgressThrottle();
+    const ledger = new PlaybackLedger();
+    handlePlayerStatus('start', reports, throttle, ledger, 'A/1');
+    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
+    jest.advanceTimersByTime(3000);
+    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
+    handlePlayerStatus('playing', reports, throttle, ledger, 'B/2');
+    jest.advanceTimersByTime(30_000);
+    expect(calls).toEqual(['start', 'progress']);
+    jest.useRealTimers();
   });
 
   it('sends no held progress after a pause or a stop, and resumes at once', () => {
     jest.useFakeTimers({ now: 0 });
     const { calls, reports } = recorder();
     const throttle = new ProgressThrottle();
-    handlePlayerStatus('playing', reports, throttle);
+    const ledger = new PlaybackLedger();
+    const handle = (status: 'start' | 'playing' | 'paused' | 'stopped') =>
+      handlePlayerStatus(status, reports, throttle, ledger, 'A/1');
+    handle('start');
+    handle('playing');
     jest.advanceTimersByTime(3000);
-    handlePlayerStatus('playing', reports, throttle);
-    handlePlayerStatus('paused', reports, throttle);
-    handlePlayerStatus('playing', reports, throttle);
+    handle('playing');
+    handle('paused');
+    handle('playing');
     jest.advanceTimersByTime(1000);
-    handlePlayerStatus('playing', reports, throttle);
-    handlePlayerStatus('stopped', reports, throttle);
+    handle('playing');
+    handle('stopped');
     jest.advanceTimersByTime(30_000);
-    expect(calls).toEqual(['progress', 'pause', 'progress', 'stop']);
+    expect(calls).toEqual(['start', 'progress', 'pause', 'progress', 'stop']);
     jest.useRealTimers();
   });
 });

@@ -1,4 +1,4 @@
-import type { PlayerStatus } from './slice';
+import type { PlayerState, PlayerStatus } from './slice';
 
 export const kProgressWindowMs = 10_000;
 
@@ -50,6 +50,36 @@ export class ProgressThrottle {
   }
 }
 
+/** Which playback the player state describes: its item and play session. */
+export function playbackKey(player: Pick<PlayerState, 'mediaId' | 'sessionId'>): string {
+  return `${player.mediaId ?? ''}/${player.sessionId ?? ''}`;
+}
+
+/**
+ * The playback whose start was reported and that has not been stopped since. A report moves
+ * the server's resume point to its position (a stop without one marks the item played), so
+ * progress, pause and stop go out only for that playback: never for an item that a page has
+ * merely prepared, which would wipe the place the user had kept.
+ */
+export class PlaybackLedger {
+  private started?: string;
+
+  markStarted(playback: string) {
+    this.started = playback;
+  }
+
+  isStarted(playback: string): boolean {
+    return this.started === playback;
+  }
+
+  /** True once for each started playback: the stop that ends it. */
+  takeStop(playback: string): boolean {
+    if (!this.isStarted(playback)) return false;
+    this.started = undefined;
+    return true;
+  }
+}
+
 export interface ReportStarter {
   start(): void;
   track(isPause: boolean): void;
@@ -61,7 +91,20 @@ export function handlePlayerStatus(
   status: PlayerStatus | undefined,
   reports: ReportStarter,
   throttle: ProgressThrottle,
+  ledger: PlaybackLedger,
+  playback = '',
 ) {
+  if (status === 'start') {
+    ledger.markStarted(playback);
+    reports.start();
+    return;
+  }
+  if (status !== 'playing' && status !== 'paused' && status !== 'stopped') return;
+  if (!ledger.isStarted(playback)) {
+    // A held progress report would read the fields of the item now prepared.
+    throttle.cancel();
+    return;
+  }
   switch (status) {
     case 'playing':
       throttle.submit(() => reports.track(false));
@@ -70,14 +113,9 @@ export function handlePlayerStatus(
       throttle.cancel();
       reports.track(true);
       return;
-    case 'start':
-      reports.start();
-      return;
     case 'stopped':
       throttle.cancel();
-      reports.stop();
-      return;
-    default:
+      if (ledger.takeStop(playback)) reports.stop();
       return;
   }
 }

@@ -61,7 +61,8 @@ export const stopPlayAsync = createClientAsyncThunk(
   'player/stop',
   async (_: void, { getState }) => {
     const { player, emby } = getState();
-    if (!player.mediaId) return undefined;
+    // A playback only prepared, never started, has no place on the server to keep.
+    if (!player.mediaId || player.hasStarted === false) return undefined;
     log.info('stop play', logged(player));
     return emby.emby?.stopPlay({
       ...kPlayStartData,

@@ -18,6 +18,11 @@ export interface PlayerState {
   duration?: number;
   mediaEvent?: 'TimeUpdate' | 'Pause';
   isPaused?: boolean;
+  /**
+   * Whether the playback the fields describe was started, not only prepared; kept across a
+   * restart, so the stop sent then is only for a playback that was really under way.
+   */
+  hasStarted?: boolean;
   fontFamily?: string;
 }
 

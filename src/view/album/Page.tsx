@@ -1,10 +1,19 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import {
+  Dimensions,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
-import { kFullScreenStyle, ListView, type CellSize } from '@/view/widget/ListView';
+import { EmptyLine } from '@/view/widget/EmptyLine';
+import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Spin } from '@/view/widget/Spin';
 
@@ -18,7 +27,10 @@ const MIN_CARD_WIDTH = 120;
  * Cards: as many columns of at least 120 as fit beside each other, sharing the width
  * equally. Lines: one item per row, as wide as the list inside its margins.
  */
-export function cellSize(layout: LayoutType, screenWidth = kFullScreenStyle.width): CellSize {
+export function cellSize(
+  layout: LayoutType,
+  screenWidth = Dimensions.get('window').width,
+): CellSize {
   const inner = screenWidth - 2 * MARGIN;
   if (layout === LayoutType.Line) return { width: inner, height: CELL_HEIGHT };
   const columns = Math.max(1, Math.floor(inner / MIN_CARD_WIDTH));
@@ -31,12 +43,19 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
-  const { items, loading, progress } = useAlbum(albumId);
+  const { items, loading, progress, ended, refresh: fetchAgain } = useAlbum(albumId);
   const stored = items.length > 0;
+  const { width } = useWindowDimensions();
+  const [refreshing, setRefreshing] = useState(false);
 
-  // Stable while the layout stays, so a growing list does not lay out every cell again.
+  const refresh = () => {
+    setRefreshing(true);
+    void fetchAgain().finally(() => setRefreshing(false));
+  };
+
+  // Stable while the layout and width stay, so a growing list does not lay out every cell again.
   const typeForIndex = useCallback(() => layout, [layout]);
-  const layoutForType = useCallback(() => cellSize(layout), [layout]);
+  const layoutForType = useCallback(() => cellSize(layout, width), [layout, width]);
   return (
     <View
       style={[
@@ -47,7 +66,7 @@ export function Page() {
       {stored && (
         <ListView
           items={items}
-          style={styles.list}
+          style={[styles.list, { width: width - 2 * MARGIN }]}
           typeForIndex={typeForIndex}
           layoutForType={layoutForType}
           render={(item) =>
@@ -58,6 +77,15 @@ export function Page() {
             )
           }
         />
+      )}
+      {!stored && !loading && ended && (
+        // Nothing to show: the line says why, and pulling down asks again.
+        <ScrollView
+          contentContainerStyle={styles.empty}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        >
+          <EmptyLine failed={ended.failed} theme={theme} />
+        </ScrollView>
       )}
       {loading && <Spin color={theme.color} />}
       {progress && (
@@ -77,6 +105,7 @@ export function Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
+  empty: { flexGrow: 1 },
   // Over the posters, on a pill of the page's own colour so that it stays readable.
   progress: {
     position: 'absolute',

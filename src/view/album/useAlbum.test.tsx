@@ -66,6 +66,7 @@ describe('the album list', () => {
     await waitFor(() => expect(result.current.items).toHaveLength(TOTAL), { timeout: 10_000 });
     expect(result.current.progress).toBeUndefined();
     expect(result.current.items).toBe(store.getState().emby.source.albumMedia?.[MOVIES]);
+    await waitFor(() => expect(result.current.ended).toEqual({ failed: false }));
   });
 
   it('shows the stored list at once on a later visit and replaces it when the fetch ends', async () => {
@@ -78,7 +79,8 @@ describe('the album list', () => {
 
     await slowLaterPages(1_000);
     const { result } = renderHook(() => useAlbum(MOVIES), { wrapper });
-    expect(result.current).toEqual({ items: stored, loading: false, progress: undefined });
+    expect(result.current).toMatchObject({ items: stored, loading: false, progress: undefined });
+    expect(result.current.items).toBe(stored);
     const replaced = () => store.getState().emby.source.albumMedia?.[MOVIES] !== stored;
     await waitFor(() => expect(replaced()).toBe(true), { timeout: 10_000 });
     expect(result.current.items).toBe(store.getState().emby.source.albumMedia?.[MOVIES]);

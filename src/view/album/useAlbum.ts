@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { MediaItem } from '@/api';
@@ -20,6 +20,10 @@ export interface AlbumView {
   loading: boolean;
   /** Items arrived of the total while a first visit streams in; absent otherwise. */
   progress?: { loaded: number; total: number };
+  /** How the last fetch for the current client ended; absent while none has. */
+  ended?: { failed: boolean };
+  /** Fetches the library again (pull to refresh); completes when the fetch has ended. */
+  refresh: () => Promise<void>;
 }
 
 interface Streamed {
@@ -46,33 +50,35 @@ export function progressText({ loaded, total }: { loaded: number; total: number 
  */
 export function useAlbum(albumId: string): AlbumView {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const hasSite = useAppSelector((state) => Boolean(state.emby.site));
   const client = useAppSelector((state) => state.emby.emby);
   const stored = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
-  const [ended, setEnded] = useState<{ albumId: string; client: unknown }>();
+  const [ended, setEnded] = useState<{ albumId: string; client: unknown; failed: boolean }>();
   const [streamed, setStreamed] = useState<Streamed>();
-  const store = useStore<RootState>();
+  // Each fetch shows its pages only while it is the latest one of this page.
+  const latest = useRef(0);
 
-  // The client arrives with the site's restore; a fetch waits for it.
-  useEffect(() => {
-    if (!client) return;
-    let live = true;
+  const fetchItems = useCallback(() => {
+    if (!client) return Promise.resolve();
+    const run = ++latest.current;
+    const live = () => latest.current === run;
     let gathered: Streamed = { albumId, items: [], loaded: 0, total: 0 };
     let frame: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
       frame = undefined;
-      if (live) setStreamed(gathered);
+      if (live()) setStreamed(gathered);
     };
     const onProgress = ({ page, loaded, total }: AlbumProgress) => {
       // Behind a stored list the new one simply replaces it when complete.
-      if (!live || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
+      if (!live() || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
       gathered = { albumId, items: gathered.items.concat(page), loaded, total };
       // The first page goes on screen at once; later ones gather for a few frames.
       if (gathered.items.length === page.length) show();
       else frame ??= setTimeout(show, 50);
     };
     log.info('fetch album medias', { albumId });
-    dispatch(
+    return dispatch(
       fetchAlbumMediaAsync({
         id: albumId,
         options: { SortBy: 'DateLastContentAdded,SortName' },
@@ -80,18 +86,24 @@ export function useAlbum(albumId: string): AlbumView {
       }),
     )
       .unwrap()
-      .catch((error: unknown) => log.error('album medias failed', { albumId, error }))
+      .then(() => setEnded({ albumId, client, failed: false }))
+      .catch((error: unknown) => {
+        log.error('album medias failed', { albumId, error });
+        setEnded({ albumId, client, failed: true });
+      })
       .finally(() => {
-        if (!live) return;
         if (frame) clearTimeout(frame);
-        setStreamed(undefined);
-        setEnded({ albumId, client });
+        if (live()) setStreamed(undefined);
       });
-    return () => {
-      live = false;
-      if (frame) clearTimeout(frame);
-    };
   }, [dispatch, store, client, albumId]);
+
+  // The client arrives with the site's restore; a fetch waits for it.
+  useEffect(() => {
+    void fetchItems();
+    return () => {
+      latest.current += 1;
+    };
+  }, [fetchItems]);
 
   const streaming = streamed?.albumId === albumId && stored.length === 0 ? streamed : undefined;
   const items = stored.length > 0 ? stored : (streaming?.items ?? EMPTY);
@@ -103,5 +115,7 @@ export function useAlbum(albumId: string): AlbumView {
       streaming && streaming.loaded < streaming.total
         ? { loaded: streaming.loaded, total: streaming.total }
         : undefined,
+    ended: fetchEnded ? { failed: ended.failed } : undefined,
+    refresh: fetchItems,
   };
 }

@@ -1,21 +1,38 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { getAvatarUrl, toggleSwitchSiteDialog, useAppDispatch, useAppSelector } from '@/state';
+import {
+  getAvatarUrl,
+  selectSignInExpired,
+  toggleSwitchSiteDialog,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
 import { AvatarPlaceholder } from '@/view/login/AvatarPlaceholder';
+import { openRoute } from '@/view/routes';
 import { Image } from '@/view/widget/Image';
+import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
-/** The current user's avatar at the right of the home header; a tap opens the site switcher. */
+/**
+ * The current user's avatar at the right of the home header; a tap opens the site switcher,
+ * or the sign-in page when the site's sign-in has lapsed.
+ */
 export function HeaderRightAction() {
   const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
   const hasSite = useAppSelector((state) => Boolean(state.emby.site));
+  const expired = useAppSelector(selectSignInExpired);
   const avatar = useAppSelector(getAvatarUrl);
   if (!hasSite) return null;
+  const press = () => {
+    if (expired) openRoute(navigation, 'login');
+    else dispatch(toggleSwitchSiteDialog());
+  };
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="切换站点"
+      accessibilityLabel={expired ? '重新登录' : '切换站点'}
       hitSlop={10}
-      onPress={() => dispatch(toggleSwitchSiteDialog())}
+      onPress={press}
     >
       <Image
         source={{ uri: avatar }}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Device } from '@/app/device';
@@ -6,8 +6,6 @@ import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchEmbyAlbumAsync,
-  fetchPublicInfo,
-  patchCurrentEmbySite,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
@@ -29,28 +27,30 @@ export function Page() {
   );
   const client = useAppSelector((state) => state.emby.emby);
   const [refreshing, setRefreshing] = useState(false);
+  // How the last request for the libraries ended, and for which client.
+  const [albumsLoad, setAlbumsLoad] = useState<{ client: unknown; failed: boolean }>();
 
-  // A new client means a new current site: learn its server's name and version.
-  useEffect(() => {
-    if (!client || !signedIn) return;
-    dispatch(fetchPublicInfo())
+  const loadAlbums = useCallback(() => {
+    if (!client) return Promise.resolve();
+    return dispatch(fetchEmbyAlbumAsync())
       .unwrap()
-      .then((info) => {
-        if (info)
-          dispatch(
-            patchCurrentEmbySite({
-              name: info.ServerName ?? undefined,
-              version: info.Version ?? undefined,
-            }),
-          );
-      })
-      .catch((error: unknown) => log.error('public info failed', error));
-  }, [dispatch, client, signedIn]);
+      .then(() => setAlbumsLoad({ client, failed: false }))
+      .catch((error: unknown) => {
+        log.error('albums failed', error);
+        setAlbumsLoad({ client, failed: true });
+      });
+  }, [dispatch, client]);
+
+  // Without its client a site cannot be asked; asking anyway would replace the stored lists
+  // with empty ones, so the request waits until the client is there.
+  useEffect(() => {
+    void loadAlbums();
+  }, [loadAlbums]);
 
   const refresh = () => {
     if (!client) return;
     setRefreshing(true);
-    dispatch(fetchEmbyAlbumAsync()).finally(() => setRefreshing(false));
+    void loadAlbums().finally(() => setRefreshing(false));
   };
 
   return (
@@ -65,7 +65,10 @@ export function Page() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {signedIn ? (
-          <SiteResource />
+          <SiteResource
+            albumsPending={Boolean(client) && albumsLoad?.client !== client}
+            albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
+          />
         ) : (
           <Pressable
             accessibilityRole="button"

@@ -3,32 +3,38 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/app/log';
 import {
-  fetchEmbyAlbumAsync,
   fetchLatestMediaAsync,
   selectThemeBasicStyle,
   useAppDispatch,
   useAppSelector,
 } from '@/state';
 import { AlbumCard, AlbumCardList } from '@/view/widget/AlbumCard';
+import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Spin } from '@/view/widget/Spin';
 
 const SPINNER_TAIL_MS = 1000;
 
-/** The site's libraries and, under them, each library's latest items. */
-export function SiteResource() {
+export interface SiteResourceProps {
+  /** The first request for the current site's libraries has not ended yet. */
+  albumsPending?: boolean;
+  /** The last request for the libraries failed. */
+  albumsFailed?: boolean;
+}
+
+/**
+ * The site's libraries and, under them, each library's latest items; a short line when there
+ * are no libraries to show, because they could not be loaded or the site has none.
+ */
+export function SiteResource({ albumsPending = false, albumsFailed = false }: SiteResourceProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector((state) => state.emby.emby);
   const albums = useAppSelector((state) => state.emby.source.albums);
   const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
   const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();
-  const loading = Boolean(client) && (settled?.albums !== albums || settled?.client !== client);
-
-  // Without its client a site cannot be asked; asking anyway would replace the stored lists
-  // with empty ones, so the requests wait until the client is there.
-  useEffect(() => {
-    if (client) dispatch(fetchEmbyAlbumAsync());
-  }, [dispatch, client]);
+  const loading =
+    (Boolean(client) && (settled?.albums !== albums || settled?.client !== client)) ||
+    (albumsPending && !albums?.length);
 
   // New libraries bring their latest items; the spinner stays a second after they arrive.
   useEffect(() => {
@@ -47,6 +53,9 @@ export function SiteResource() {
     <View style={[styles.column, theme]}>
       {loading && <Spin color={theme.color} />}
       {albums && <AlbumCardList albums={albums} theme={theme} />}
+      {!loading && !albums?.length && (albumsFailed || albums) && (
+        <EmptyLine failed={albumsFailed} theme={theme} />
+      )}
       {latestMedias?.map((media, index) => (
         <AlbumCard
           key={albums?.[index]?.Id ?? index}

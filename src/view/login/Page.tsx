@@ -26,12 +26,14 @@ import { Toast } from '@/view/widget/Toast';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { parseEndpoint } from './address';
+import { SIGN_IN_FAILURE_TEXT } from './failure';
 import { SiteCard } from './SiteCard';
 
 const AFTER_TOAST_MS = 1000;
 const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
 
 const userNameOf = (site?: Site) => site?.user?.User?.Name ?? '';
+const typeOf = (site?: Site) => site?.type ?? EmbyServerType.Emby;
 
 type FieldProps = TextInputProps & { label: string; name: string; theme: ThemeBasicStyle };
 
@@ -66,16 +68,18 @@ export function Page() {
   const [address, setAddress] = useState(embyUrl(site));
   const [username, setUsername] = useState(userNameOf(site));
   const [password, setPassword] = useState('');
-  const [type, setType] = useState(EmbyServerType.Emby);
+  const [type, setType] = useState(typeOf(site));
   const [busy, setBusy] = useState(false);
 
-  // The address and user follow the current site (a sign-in or a switch from this page).
-  const siteKey = `${site?.id}\n${embyUrl(site)}\n${userNameOf(site)}`;
+  // The address, user and type follow the current site (a sign-in or a switch from this
+  // page): an address filled in with the wrong type would fail.
+  const siteKey = `${site?.id}\n${embyUrl(site)}\n${userNameOf(site)}\n${typeOf(site)}`;
   const [shownSiteKey, setShownSiteKey] = useState(siteKey);
   if (siteKey !== shownSiteKey) {
     setShownSiteKey(siteKey);
     setAddress(embyUrl(site));
     setUsername(userNameOf(site));
+    setType(typeOf(site));
   }
 
   const mounted = useRef(true);
@@ -97,7 +101,8 @@ export function Page() {
       loginToSiteAsync({
         endpoint,
         username: username.trim(),
-        password: password.trim(),
+        // Spaces are part of a password.
+        password,
         callback: {
           resolve: () => {
             if (mounted.current) setBusy(false);
@@ -111,11 +116,11 @@ export function Page() {
               if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
             });
           },
-          reject: () => {
+          reject: (_error, failure) => {
             Toast.show({
               type: 'error',
               text1: '登录失败',
-              text2: '请检查服务器地址、用户名和密码',
+              text2: SIGN_IN_FAILURE_TEXT[failure],
               position: 'top',
               topOffset: insets.top,
             });
@@ -140,7 +145,12 @@ export function Page() {
       <View style={styles.row}>
         <Text style={label}>类　型</Text>
         {TYPES.map((each) => (
-          <Tag key={each} color={each === type ? 'red' : 'cyan'} onPress={() => setType(each)}>
+          <Tag
+            key={each}
+            testID={`type-${each}`}
+            color={each === type ? 'red' : 'cyan'}
+            onPress={() => setType(each)}
+          >
             {each}
           </Tag>
         ))}
@@ -192,7 +202,11 @@ export function Page() {
             site={each}
             active={each.id === site?.id}
             theme={theme}
-            onPress={() => dispatch(switchToSiteAsync(each.id))}
+            // The current site stays as it is, cached library included; the form already
+            // shows it, ready for a new sign-in when its old one has lapsed.
+            onPress={() => {
+              if (each.id !== site?.id) dispatch(switchToSiteAsync(each.id));
+            }}
             onDelete={(id) => dispatch(removeSite(id))}
           />
         ))}

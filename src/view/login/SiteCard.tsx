@@ -7,6 +7,7 @@ import { Image } from '@/view/widget/Image';
 import { Tag } from '@/view/widget/Tag';
 
 import { AvatarPlaceholder } from './AvatarPlaceholder';
+import { isSignInExpired } from './expired';
 
 export interface SiteCardProps {
   site: Site;
@@ -15,6 +16,12 @@ export interface SiteCardProps {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   onDelete?: (id: string) => void;
+}
+
+/** Where the site is: host, port and base path, so two sites on one host differ. */
+export function siteAddress(site: Site): string {
+  const { host, port, path } = site.server;
+  return `${host}${port ? `:${port}` : ''}${path || '/'}`;
 }
 
 /** The remark when there is one, else the server's name once fetched. */
@@ -34,7 +41,7 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
       style={[styles.card, theme, style, { borderColor }]}
     >
-      <View style={styles.user}>
+      <View style={styles.user} pointerEvents="none">
         <Image
           source={{ uri: avatorUrl(site) }}
           style={styles.avatar}
@@ -52,7 +59,8 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
           {site.user?.User?.Name}
         </Text>
       </View>
-      <View style={styles.facts}>
+      {/* Tags take touches of their own; a tap anywhere on the facts is a tap on the card. */}
+      <View style={styles.facts} pointerEvents="none">
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -64,8 +72,11 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
         >
           {siteTitle(site)}
         </Text>
-        <Tag color="green">{site.version ?? ''}</Tag>
-        <Tag color="magenta">{site.server.host}</Tag>
+        <View style={styles.tags}>
+          <Tag color="green">{site.version ?? ''}</Tag>
+          {isSignInExpired(site) && <Tag color="red">登录已失效</Tag>}
+        </View>
+        <Tag color="magenta">{siteAddress(site)}</Tag>
       </View>
       <Pressable
         accessibilityRole="button"
@@ -102,6 +113,7 @@ const styles = StyleSheet.create({
   },
   userName: { width: 50, marginTop: 4, fontWeight: 'bold', textAlign: 'center' },
   facts: { flex: 1, marginHorizontal: 12 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap' },
   title: { fontSize: 16, fontWeight: '600', marginLeft: 2.5 },
   delete: {
     paddingHorizontal: 12,

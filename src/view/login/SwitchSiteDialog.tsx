@@ -1,7 +1,10 @@
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { Site } from '@/api';
 import { Device, isOS, OSType } from '@/app/device';
+import { navigationRef } from '@/app/navigation';
 import {
+  MenuType,
   removeSite,
   selectThemeBasicStyle,
   switchToSiteAsync,
@@ -10,6 +13,7 @@ import {
   useAppSelector,
 } from '@/state';
 
+import { isSignInExpired } from './expired';
 import { SiteCard } from './SiteCard';
 
 /** Minimum widths off Android, from the window's current size. */
@@ -35,6 +39,14 @@ export function SwitchSiteDialog() {
   const sizes = dialogSizes(width, height, Device.isTablet, isOS(OSType.Android));
   const close = () => dispatch(toggleSwitchSiteDialog());
 
+  // A site whose sign-in has lapsed becomes current and its sign-in page opens, filled in.
+  const choose = (site: Site) => {
+    if (site.id !== current) dispatch(switchToSiteAsync(site.id));
+    if (!isSignInExpired(site) || !navigationRef.isReady()) return;
+    close();
+    navigationRef.navigate(MenuType.Home, { screen: 'login', initial: false });
+  };
+
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
       <View style={styles.overlay}>
@@ -59,7 +71,7 @@ export function SwitchSiteDialog() {
                 active={site.id === current}
                 theme={theme}
                 style={[styles.card, { minWidth: sizes.cardMinWidth }]}
-                onPress={() => dispatch(switchToSiteAsync(site.id))}
+                onPress={() => choose(site)}
                 onDelete={(id) => dispatch(removeSite(id))}
               />
             ))}

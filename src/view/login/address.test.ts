@@ -1,4 +1,4 @@
-import { EmbyServerType } from '@/api';
+import { EmbyServerType, makeEmbyUrl } from '@/api';
 
 import { parseEndpoint } from './address';
 
@@ -8,18 +8,32 @@ describe('parseEndpoint', () => {
     ['https://media.example.com', 'https', 'media.example.com', 443, '/'],
     ['http://media.example.com', 'http', 'media.example.com', 80, '/'],
     ['https://h:8920/jellyfin/', 'https', 'h', 8920, '/jellyfin/'],
-    // A base path without its closing "/" is kept as typed.
-    ['http://h:8096/jellyfin', 'http', 'h', 8096, '/jellyfin'],
-    // Trailing white space becomes part of the path.
-    ['http://h:8096/ ', 'http', 'h', 8096, '/ '],
-    // The match may start anywhere in the text.
+    // A base path gets its closing "/".
+    ['http://h:8096/jellyfin', 'http', 'h', 8096, '/jellyfin/'],
+    ['http://h:8096/a/b', 'http', 'h', 8096, '/a/b/'],
+    // White space around the address is not part of it.
+    ['  http://h:8096/  ', 'http', 'h', 8096, '/'],
+    ['\thttp://h:8096/emby\n', 'http', 'h', 8096, '/emby/'],
+    // The scheme in any case.
+    ['HTTP://h:8096/', 'http', 'h', 8096, '/'],
+    ['HTTPS://h/', 'https', 'h', 443, '/'],
+    ['Http://h:1', 'http', 'h', 1, '/'],
+    // No scheme: tried as http.
+    ['h:8096', 'http', 'h', 8096, '/'],
+    ['media.example.com/jellyfin', 'http', 'media.example.com', 80, '/jellyfin/'],
+    // The scheme may follow other text.
     ['server: http://h:1/', 'http', 'h', 1, '/'],
-    // No scheme, or a scheme in capitals: nothing matches.
-    ['h:8096', 'http', '', 80, '/'],
-    ['HTTP://h:8096/', 'http', '', 80, '/'],
+    // Bracketed IPv6 hosts keep their brackets, which the URL needs.
+    ['http://[::1]:8096/', 'http', '[::1]', 8096, '/'],
+    ['https://[fe80::1ff:fe23:4567:890a]/jf', 'https', '[fe80::1ff:fe23:4567:890a]', 443, '/jf/'],
+    ['[::1]:8096', 'http', '[::1]', 8096, '/'],
+    // A colon without a port takes the scheme's port; a query or fragment is dropped.
+    ['http://h:/', 'http', 'h', 80, '/'],
+    ['http://h:8096/?x=1#y', 'http', 'h', 8096, '/'],
+    // Nothing to reach.
     ['', 'http', '', 80, '/'],
-    // An IPv6 address in brackets: the host ends at its first colon.
-    ['http://[::1]:8096/', 'http', '[', 80, ':1]:8096/'],
+    ['   ', 'http', '', 80, '/'],
+    ['http://', 'http', '', 80, '/'],
   ])('%j gives %s://%s:%p%s', (address, protocol, host, port, path) => {
     expect(parseEndpoint(address, EmbyServerType.Emby, '')).toEqual({
       type: EmbyServerType.Emby,
@@ -36,5 +50,23 @@ describe('parseEndpoint', () => {
       type: EmbyServerType.Jellyfin,
       remark: '家里',
     });
+  });
+
+  it.each([
+    ['http://[::1]:8096', EmbyServerType.Emby, 'http://[::1]:8096/emby/Users/authenticatebyname'],
+    [
+      'HTTP://h:8096/jellyfin',
+      EmbyServerType.Jellyfin,
+      'http://h:8096/jellyfin/Users/authenticatebyname',
+    ],
+    [' h:8096 ', EmbyServerType.Emby, 'http://h:8096/emby/Users/authenticatebyname'],
+  ])('%j becomes a request address the URL parser agrees with', (address, type, expected) => {
+    const url = makeEmbyUrl(
+      undefined,
+      'emby/Users/authenticatebyname',
+      parseEndpoint(address, type, ''),
+    );
+    expect(url).toBe(expected);
+    expect(new URL(url).href).toBe(expected);
   });
 });

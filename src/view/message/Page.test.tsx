@@ -61,11 +61,11 @@ describe('message page', () => {
     expect(heading()).toBeNull();
     expect(await resumeRequests()).toHaveLength(1);
 
-    // Stopped an hour into a three-hour movie.
+    // Stopped part way into the seven-minute movie.
     // The server answers a report with an empty 204, which the client reads as a failure.
     await store
       .getState()
-      .emby.emby!.stopPlay({ ItemId: ids.long, PositionTicks: 3600 * 1e7 })
+      .emby.emby!.stopPlay({ ItemId: ids.long, PositionTicks: 200 * 1e7 })
       .catch(() => undefined);
     expect(await resumeRequests()).toHaveLength(1);
     pullToRefresh();

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { startReferenceServer, type RunningServer } from '../../../server/testing';
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
 import { EmbyServerType } from '@/api';
 import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
@@ -109,6 +109,12 @@ describe('PlayerMonitor', () => {
     });
   });
 
+  it('sends no stop at first show for a playback that was only prepared', async () => {
+    await monitored({ 'dev/player': record({ ...playing, position: 0, hasStarted: false }) });
+    await realWait(200);
+    expect(await emby.reports()).toEqual([]);
+  });
+
   it('sends start, throttled progress, pause, resume and stop as the player writes them', async () => {
     const store = await monitored();
     await write(store, { ...playing, status: 'start', position: 0 });
@@ -154,7 +160,8 @@ describe('PlayerMonitor', () => {
     );
     const embyId = store.getState().emby.sites[0].id;
     await act(() => store.dispatch(switchToSiteAsync(embyId)));
-    await write(store, { ...playing, status: 'paused' });
+    await write(store, { ...playing, status: 'start' });
+    await write(store, { status: 'paused' });
     await jellyfin.reset();
     const jellyfinId = store.getState().emby.sites[1].id;
     await act(() => store.dispatch(switchToSiteAsync(jellyfinId)));
@@ -163,6 +170,72 @@ describe('PlayerMonitor', () => {
       event: 'progress',
       body: { IsPaused: true, EventName: 'Pause' },
     });
+  });
+
+  it("keeps the server's resume point of an item prepared and left without playing", async () => {
+    const { resumable, subtitled } = demoItemIds('emby');
+    const store = await monitored();
+    const resumeOf = async () =>
+      (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
+    const kept = await resumeOf();
+    expect(kept).toBeGreaterThan(0);
+
+    // One film played and left, then the half-watched one opened and left.
+    await write(store, { mediaId: subtitled, sessionId: 's-1', status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 12, duration: 420 });
+    await write(store, { status: 'stopped' });
+    await write(store, { mediaId: resumable, sessionId: 's-2', position: 0 });
+    await write(store, { status: 'stopped' });
+    await write(store, { fontFamily: 'serif' });
+    await advance(1000);
+
+    const reports = await reportsOf(emby, 3);
+    await realWait(100);
+    expect((await emby.reports()).map(({ event, body }) => [event, body.ItemId])).toEqual([
+      ['start', subtitled],
+      ['progress', subtitled],
+      ['stopped', subtitled],
+    ]);
+    expect(reports[2].body.PositionTicks).toBe(120_000_000);
+    expect(await resumeOf()).toBe(kept);
+  });
+
+  it('sends no progress or pause for an item prepared while another plays', async () => {
+    const { resumable, subtitled } = demoItemIds('emby');
+    const store = await monitored();
+    const resumeOf = async () =>
+      (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
+    const kept = await resumeOf();
+    await write(store, { mediaId: subtitled, sessionId: 's-1', status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 3 });
+    await advance(3000);
+    await write(store, { status: 'playing', position: 6 });
+    // The half-watched item is prepared over the playing one, which plays on for a while.
+    await write(store, { mediaId: resumable, sessionId: 's-2', position: 0 });
+    await write(store, { status: 'playing', position: 9 });
+    await write(store, { status: 'paused' });
+    await advance(20_000);
+    await write(store, { status: 'stopped' });
+    await realWait(100);
+    expect((await emby.reports()).map(({ event, body }) => [event, body.ItemId])).toEqual([
+      ['start', subtitled],
+      ['progress', subtitled],
+    ]);
+    expect(await resumeOf()).toBe(kept);
+  });
+
+  it('sends one stop for the episode started last when several were started', async () => {
+    const store = await monitored();
+    await write(store, { ...playing, mediaId: '40', status: 'start', position: 0 });
+    await write(store, { ...playing, mediaId: '41', status: 'start', position: 0 });
+    await write(store, { status: 'stopped' });
+    await write(store, { status: 'stopped' });
+    await realWait(100);
+    expect((await reportsOf(emby, 3)).map(({ event, body }) => [event, body.ItemId])).toEqual([
+      ['start', '40'],
+      ['start', '41'],
+      ['stopped', '41'],
+    ]);
   });
 
   it('sends nothing for a stop without an item', async () => {

@@ -2,6 +2,8 @@ import { useEffect, useMemo } from 'react';
 
 import {
   handlePlayerStatus,
+  PlaybackLedger,
+  playbackKey,
   ProgressThrottle,
   startPlayAsync,
   stopPlayAsync,
@@ -20,6 +22,7 @@ export function PlayerMonitor() {
   const player = useAppSelector((state) => state.player);
   const client = useAppSelector((state) => state.emby.emby);
   const throttle = useMemo(() => new ProgressThrottle(), []);
+  const ledger = useMemo(() => new PlaybackLedger(), []);
   const reports = useMemo<ReportStarter>(
     () => ({
       start: () => dispatch(startPlayAsync()),
@@ -30,10 +33,11 @@ export function PlayerMonitor() {
   );
 
   useEffect(() => {
-    handlePlayerStatus(player.status, reports, throttle);
-  }, [player, client, reports, throttle]);
+    handlePlayerStatus(player.status, reports, throttle, ledger, playbackKey(player));
+  }, [player, client, reports, throttle, ledger]);
 
-  // The last playback of the previous run is reported stopped where it stood.
+  // The last playback of the previous run is reported stopped where it stood; in this run
+  // progress, pause and stop go out only for the playback whose start was reported.
   useEffect(() => {
     reports.stop();
     return () => throttle.cancel();

@@ -1,11 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
-import { kFullScreenStyle, ListView } from './ListView';
+import { ListView } from './ListView';
 import { MediaCard } from './MediaCard';
 import { useStackNavigation } from './useStackNavigation';
 
@@ -44,20 +44,25 @@ export interface AlbumCardProps {
   theme?: ThemeBasicStyle;
 }
 
-const ROW = { width: kFullScreenStyle.width, height: 200 };
+const ROW_HEIGHT = 200;
 const CELL = { width: 110, height: 200 };
 
 /** One library's latest items in a sideways row; nothing at all when there are none. */
 export function AlbumCard({ media, title, theme }: AlbumCardProps) {
+  const { width } = useWindowDimensions();
   if (!media?.length) return null;
+  // The row spans the window as it is now; a list told its size keeps it, so a new width
+  // makes a new list.
+  const row = { width, height: ROW_HEIGHT };
   return (
     <View>
       <Text style={[theme, styles.title]}>{title}</Text>
       <ListView
+        key={width}
         items={media}
         isHorizontal
-        style={ROW}
-        layoutSize={ROW}
+        style={row}
+        layoutSize={row}
         layoutForType={() => CELL}
         render={(item) => <MediaCard media={item} theme={theme} />}
       />

@@ -9,6 +9,7 @@ import {
 
 import { isOS, OSType } from '@/app/device';
 import { log } from '@/app/log';
+import { browserCache } from '@/native/browserCache';
 
 /** A picture resource of the app (`require(...)`), or a network address. */
 export type ImageSource = number | { uri: string };
@@ -81,4 +82,5 @@ export function clearImageCache() {
     log.error('clear image memory cache failed', error),
   );
   ExpoImage.clearDiskCache().catch((error) => log.error('clear image disk cache failed', error));
+  browserCache.clearImages().catch((error) => log.error('clear browser image cache failed', error));
 }

@@ -1,5 +1,5 @@
 import { useMemo, useState, type ReactElement } from 'react';
-import { Dimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Dimensions, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
 const windowAtStart = Dimensions.get('window');
@@ -17,7 +17,7 @@ export type LayoutTypeOfCell = string | number;
 export interface ListViewProps<Item> {
   items: Item[];
   render: (item: Item, index: number, type: LayoutTypeOfCell) => ReactElement | null;
-  /** Laid over the default size, `kFullScreenStyle`. */
+  /** Laid over the default size, the window's current size. */
   style?: StyleProp<ViewStyle>;
   typeForIndex?: (index: number) => LayoutTypeOfCell;
   layoutForType?: (type: LayoutTypeOfCell) => CellSize;
@@ -56,6 +56,8 @@ export function ListView<Item>({
   layoutSize,
   initialRenderIndex,
 }: ListViewProps<Item>) {
+  // The window as it is now: a turned or resized window gets a list of its size.
+  const window = useWindowDimensions();
   // Each list grows from the one before, so a longer list lays out only the rows it added;
   // a new layout provider would lay out every row again.
   const [shown, setShown] = useState(() => ({
@@ -78,7 +80,7 @@ export function ListView<Item>({
   );
   return (
     <ListBaseView
-      style={[kFullScreenStyle, style]}
+      style={[{ width: window.width, height: window.height }, style]}
       dataProvider={dataProvider}
       layoutProvider={layoutProvider}
       rowRenderer={(type, item: Item, index) => render(item, index, type)}

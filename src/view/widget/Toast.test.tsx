@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MessageIcon } from './menuIcons';
 import { Toast, toastConfig } from './Toast';
+import { ErrorIcon, MessageIcon } from './ToastIcons';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -15,9 +15,13 @@ function show(request: Parameters<typeof Toast.show>[0]) {
 }
 
 describe('toastConfig', () => {
-  it.each(['success', 'error'])('%s leads with the message icon and no left accent', (type) => {
+  it.each([
+    ['success', MessageIcon, ErrorIcon],
+    ['error', ErrorIcon, MessageIcon],
+  ])('%s leads with its own icon and no left accent', (type, Icon, OtherIcon) => {
     show({ type, text1: '已收藏', text2: '第二行' });
-    expect(screen.UNSAFE_getByType(MessageIcon).props.width).toBe(20);
+    expect(screen.UNSAFE_getByType(Icon).props.width).toBe(20);
+    expect(screen.UNSAFE_queryByType(OtherIcon)).toBeNull();
     const first = StyleSheet.flatten(screen.getByText('已收藏').props.style);
     expect(first).toEqual(expect.objectContaining({ fontSize: 15, fontWeight: '400' }));
     const box = StyleSheet.flatten(screen.getByTestId('toastTouchableContainer').props.style);

@@ -12,7 +12,7 @@ import ToastHost, {
 
 import { isOS, OSType } from '@/app/device';
 
-import { MessageIcon } from './menuIcons';
+import { ErrorIcon, MessageIcon } from './ToastIcons';
 
 const styles = StyleSheet.create({
   toast: { height: 'auto', paddingVertical: 10, borderLeftWidth: 0 },
@@ -22,7 +22,7 @@ const styles = StyleSheet.create({
   tomato: { height: 60, width: '100%', backgroundColor: 'tomato' },
 });
 
-function LeadingIcon() {
+function SuccessIcon() {
   return (
     <View style={styles.icon}>
       <MessageIcon width={20} />
@@ -30,12 +30,20 @@ function LeadingIcon() {
   );
 }
 
-// Both kinds share one look: no accent on the left edge, height from the content.
+function FailureIcon() {
+  return (
+    <View style={styles.icon}>
+      <ErrorIcon width={20} />
+    </View>
+  );
+}
+
+// Both kinds share one look: no accent on the left edge, height from the content; a failure
+// leads with its own icon, so it does not read as good news.
 const shared: BaseToastProps = {
   style: styles.toast,
   contentContainerStyle: styles.content,
   text1Style: styles.text1,
-  renderLeadingIcon: LeadingIcon,
 };
 
 function TomatoToast({ text1, props }: ToastConfigParams<{ uuid?: string }>) {
@@ -49,8 +57,8 @@ function TomatoToast({ text1, props }: ToastConfigParams<{ uuid?: string }>) {
 
 /** The toast kinds, keyed by the `type` of a toast request. */
 export const toastConfig: ToastConfig = {
-  success: (params) => <BaseToast {...params} {...shared} />,
-  error: (params) => <ErrorToast {...params} {...shared} />,
+  success: (params) => <BaseToast {...params} {...shared} renderLeadingIcon={SuccessIcon} />,
+  error: (params) => <ErrorToast {...params} {...shared} renderLeadingIcon={FailureIcon} />,
   tomatoToast: TomatoToast,
 };
 

@@ -11,6 +11,7 @@ export {
   kMissingOverview,
   type EpisodeCardProps,
 } from './EpisodeCard';
+export { EmptyLine, kLoadFailedText, kNothingHereText, type EmptyLineProps } from './EmptyLine';
 export { GridIcon, ListIcon, SortIcon } from './headerIcons';
 export { HeaderRightAction, sortLabels } from './HeaderRightAction';
 export {
@@ -41,6 +42,12 @@ export {
   type SeasonCardListProps,
   type SeasonCardProps,
 } from './SeasonCard';
+export {
+  SelectView,
+  type SelectItem,
+  type SelectViewProps,
+  type SelectViewStyle,
+} from './SelectView';
 export { Spin, SpinBox, type SpinProps } from './Spin';
 export { randomTagColor, Tag, tagColors, tagPresets, type TagColor, type TagProps } from './Tag';
 export { EmptyToast, Toast, toastConfig, type ToastHostType } from './Toast';

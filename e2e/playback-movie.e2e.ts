@@ -1,0 +1,184 @@
+import { addFirstSite, menu } from './app';
+import { expect, test } from './fixtures';
+import {
+  DIALECTS,
+  of,
+  openItem,
+  pauseVideo,
+  playButton,
+  playsPast,
+  reportsUntil,
+  serverOf,
+  unexpected,
+  videoState,
+} from './playback';
+
+const TICKS = 10_000_000;
+const RESUME_LABEL = '继续播放 (02:27)';
+
+for (const type of DIALECTS) {
+  test.describe(type, () => {
+    test.beforeEach(async ({ servers }) => {
+      await serverOf(servers, type).reset();
+    });
+
+    test('a movie shows its facts, plays, and reports start, progress, pause and one stop', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await expect(page.getByText('An animated journey through forests')).toBeVisible();
+      for (const text of ['动画', '喜剧', '演职人员', '王小明', '扮演 大兔子'])
+        await expect(page.getByText(text, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: '收藏' })).toBeVisible();
+      await expect(page.getByLabel('播放 0 次')).toBeVisible();
+      expect(await server.reports()).toEqual([]);
+
+      await playButton(page).click();
+      await playsPast(page, 1);
+      // Two progress reports are at least the throttle's 10 s apart, and move forward.
+      const playing = await reportsUntil(server, (all) => all.filter(of('progress')).length >= 2);
+      const [start, ...progress] = playing;
+      expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 0, IsPaused: true } });
+      expect(start.body.ItemId).toBeTruthy();
+      expect(start.body.SeekableRanges).toEqual([{ start: 0, end: 420 * TICKS }]);
+      expect(progress.every(of('progress'))).toBe(true);
+      expect(progress[1].at - progress[0].at).toBeGreaterThanOrEqual(9_900);
+      expect(progress[1].body.PositionTicks as number).toBeGreaterThan(
+        progress[0].body.PositionTicks as number,
+      );
+
+      await pauseVideo(page);
+      const paused = await reportsUntil(server, (all) =>
+        all.some((report) => report.body.EventName === 'Pause'),
+      );
+      const pause = paused.find((report) => report.body.EventName === 'Pause')!;
+      expect(pause).toMatchObject({ event: 'progress', body: { IsPaused: true } });
+      const at = (await videoState(page))!.time;
+
+      await page.goBack();
+      const left = await reportsUntil(server, (all) => all.some(of('stopped')));
+      const stop = left.find(of('stopped'))!;
+      expect(stop.body.ItemId).toBe(start.body.ItemId);
+      expect(Math.abs((stop.body.PositionTicks as number) / TICKS - at)).toBeLessThan(1.5);
+      // Nothing follows the stop.
+      await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      expect((await server.reports()).filter(of('stopped'))).toHaveLength(1);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('play before the playback information arrived says so; once it is there, it plays', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 2500, times: 1 });
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await playButton(page).click();
+      await expect(page.getByText('无法播放')).toBeVisible();
+      await expect(page.getByText('没有找到可播放的资源')).toBeVisible();
+      expect(await videoState(page)).toBeUndefined();
+      await expect(async () => {
+        await playButton(page).click();
+        expect(await videoState(page)).toBeDefined();
+      }).toPass({ timeout: 10_000, intervals: [500] });
+      await playsPast(page, 0.5);
+      await reportsUntil(server, (all) => all.some(of('start')));
+    });
+
+    test('a resume point survives a look at the movie, and resuming starts there', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'The Matrix');
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+      await expect(page.getByRole('button', { name: '从头播放' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.goBack();
+      await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
+      // The label comes from the server's answer, so the server still holds the point.
+      await expect(page.getByText('A retired engineer')).toBeVisible();
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+      expect((await server.reports()).filter(of('stopped'))).toEqual([]);
+
+      await page.getByRole('button', { name: RESUME_LABEL }).click();
+      await playsPast(page, 147);
+      const [start] = await reportsUntil(server, (all) => all.some(of('start')));
+      expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 147 * TICKS } });
+    });
+
+    test('a movie opened while another plays keeps its resume point', async ({ page, servers }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      const [start] = await reportsUntil(server, (all) => all.some(of('start')));
+
+      // The watch history leads to a film the user had half watched; the first plays on.
+      await menu(page, 'Message').click();
+      const history = page.getByTestId('message-page');
+      await history.locator('[role="button"][aria-label="The Matrix"]').click();
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await playsPast(page, (await videoState(page))!.time + 1);
+      await page.goBack();
+      const away = (await server.reports()).length;
+
+      // Back in front, the first film reports again as itself, and leaving stops it once.
+      await menu(page, 'Home').click();
+      await reportsUntil(server, (all) => all.slice(away).some(of('progress')));
+      const at = (await videoState(page))!.time;
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+      const reports = await reportsUntil(server, (all) => all.some(of('stopped')));
+      await page.waitForLoadState('networkidle');
+      expect(reports.every((report) => report.body.ItemId === start.body.ItemId)).toBe(true);
+      const stops = (await server.reports()).filter(of('stopped'));
+      expect(stops).toHaveLength(1);
+      expect(Math.abs((stops[0].body.PositionTicks as number) / TICKS - at)).toBeLessThan(1.5);
+
+      await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
+      await expect(page.getByText('A retired engineer')).toBeVisible();
+      await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+    });
+
+    test('failing playback information: the poster stays and a tap says why', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await expect(page.getByText('An animated journey through forests')).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await playButton(page).click();
+      await expect(page.getByText('没有找到可播放的资源')).toBeVisible();
+      expect(await videoState(page)).toBeUndefined();
+      await page.goBack();
+
+      // An item whose file is missing has no media sources; it sorts last by name.
+      await page.getByRole('button', { name: '排序' }).click();
+      await expect(page.getByText('按照 名称逆序 排序')).toBeVisible();
+      await page.getByRole('button', { name: '失落的胶片', exact: true }).first().click();
+      await expect(page.getByText('旁白', { exact: false })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await playButton(page).click();
+      await expect(page.getByText('没有找到可播放的资源')).toBeVisible();
+      expect(await videoState(page)).toBeUndefined();
+      await page.goBack();
+      await page.waitForLoadState('networkidle');
+      expect(await server.reports()).toEqual([]);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+  });
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+
+import { log } from '@/app/log';
+import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector } from '@/state';
+
+/**
+ * Learns the current server's name and version whenever a site becomes current, wherever
+ * that happened: a sign-in from the settings tab must fill the site card as one from home
+ * does. Draws nothing.
+ */
+export function ServerFacts() {
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.emby.emby);
+  const signedIn = useAppSelector((state) =>
+    Boolean(state.emby.site?.server && state.emby.site.user),
+  );
+
+  useEffect(() => {
+    if (!client || !signedIn) return;
+    dispatch(fetchPublicInfo())
+      .unwrap()
+      .then((info) => {
+        if (!info) return;
+        dispatch(
+          patchCurrentEmbySite({
+            name: info.ServerName ?? undefined,
+            version: info.Version ?? undefined,
+          }),
+        );
+      })
+      .catch((error: unknown) => log.error('public info failed', error));
+  }, [dispatch, client, signedIn]);
+
+  return null;
+}

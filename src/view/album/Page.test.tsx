@@ -1,0 +1,57 @@
+// The album page over real HTTP: what it shows when the library fails or holds nothing.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { EmbyServerType } from '@/api';
+import { json, startRecorder, withNodeFetch, type Answer, type Recorder } from '@/api/testkit';
+import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
+import { renderInStore, testStore } from '@/view/widget/testing';
+
+import { Page } from './Page';
+
+withNodeFetch();
+
+let server: Recorder;
+beforeAll(async () => {
+  server = await startRecorder();
+});
+afterAll(() => server.close());
+
+const Stack = createNativeStackNavigator();
+
+async function shown(answer: (path: string) => Answer) {
+  server.answer((request) => answer(request.path));
+  const store = await testStore(server.endpoint(EmbyServerType.Emby));
+  renderInStore(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="album" component={Page} initialParams={{ albumId: 'lib1' }} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    store,
+  );
+}
+
+const library = json({ Id: 'lib1', Name: '电影', CollectionType: 'movies' });
+const isLibrary = (path: string) => path.endsWith('/Items/lib1');
+
+describe('the album page', () => {
+  it.each<[string, (path: string) => Answer, string]>([
+    [
+      'the library failing',
+      () => ({ status: 500, body: 'Error processing request.' }),
+      kLoadFailedText,
+    ],
+    ['its items failing', (path) => (isLibrary(path) ? library : 'reset'), kLoadFailedText],
+    [
+      'no items',
+      (path) => (isLibrary(path) ? library : json({ Items: [], TotalRecordCount: 0 })),
+      kNothingHereText,
+    ],
+  ])('with %s says so in place of the items', async (_case, answer, line) => {
+    await shown(answer);
+    await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+});

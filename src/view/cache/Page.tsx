@@ -1,0 +1,46 @@
+import { Button, StyleSheet, View } from 'react-native';
+
+import { StatusBar } from '@/app/StatusBar';
+import {
+  clearCurrentSiteSource,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { SettingRow } from '@/view/theme/SettingRow';
+import { clearImageCache, Toast } from '@/view/widget';
+
+/** The app's caches: the pictures, and the library data loaded for the current site. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+
+  // Each toast comes first, whatever the clearing then does.
+  const clearImages = () => {
+    Toast.show({ type: 'success', text1: '清空图片缓存成功' });
+    clearImageCache();
+  };
+
+  const clearSite = () => {
+    Toast.show({ type: 'success', text1: '清空站点缓存成功' });
+    dispatch(clearCurrentSiteSource());
+  };
+
+  return (
+    <View style={[styles.page, pageStyle]}>
+      <StatusBar />
+      <SettingRow label="图片缓存可以加快图片显示" theme={theme}>
+        <Button title="清空图片缓存" onPress={clearImages} />
+      </SettingRow>
+      <SettingRow label="如果出现异常，可以尝试清空站点缓存" theme={theme}>
+        <Button title="清空站点缓存" onPress={clearSite} />
+      </SettingRow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,44 @@
+import { StyleSheet, View } from 'react-native';
+
+import { StatusBar } from '@/app/StatusBar';
+import {
+  PictureQuality,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  updateConfig,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
+import { ChoiceTags, type Choice } from '@/view/theme/ChoiceTags';
+import { SettingRow } from '@/view/theme/SettingRow';
+
+const QUALITIES: Choice<PictureQuality>[] = [
+  { label: '低画质', value: PictureQuality.Low },
+  { label: '中画质', value: PictureQuality.Medium },
+  { label: '高画质', value: PictureQuality.High },
+];
+
+/** The picture settings: the quality of loaded pictures. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const quality = useAppSelector((state) => state.config.picture?.quality ?? PictureQuality.High);
+
+  return (
+    <View style={[styles.page, pageStyle]}>
+      <StatusBar />
+      <SettingRow label="加载图片质量" theme={theme}>
+        <ChoiceTags
+          choices={QUALITIES}
+          value={quality}
+          onChoose={(value) => dispatch(updateConfig({ picture: { quality: value } }))}
+        />
+      </SettingRow>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

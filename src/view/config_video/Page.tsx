@@ -1,0 +1,85 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { StatusBar } from '@/app/StatusBar';
+import {
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  updateConfig,
+  updatePlayerState,
+  useAppDispatch,
+  useAppSelector,
+  VideoDecodeType,
+} from '@/state';
+import { ChoiceTags, type Choice } from '@/view/theme/ChoiceTags';
+import { fontSelectStyle, kDefaultFontLabel } from '@/view/theme/fontSelectStyle';
+import { NumberField } from '@/view/theme/NumberField';
+import { SettingRow } from '@/view/theme/SettingRow';
+import { useFontList } from '@/view/theme/useFontList';
+import { SelectView } from '@/view/widget';
+
+const DECODES: Choice<VideoDecodeType>[] = [
+  { label: '自动', value: VideoDecodeType.Auto },
+  { label: '硬解', value: VideoDecodeType.Hardware },
+  { label: '软解', value: VideoDecodeType.Software },
+];
+
+/** The video settings: the bitrate asked of the server, the decoding mode, the subtitle font. */
+export function Page() {
+  const dispatch = useAppDispatch();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const bitrate = useAppSelector((state) => state.config.video.MaxStreamingBitrate);
+  const decode = useAppSelector((state) => state.config.video.Decode);
+  const subtitleFont = useAppSelector((state) => state.player.fontFamily);
+  const fonts = useFontList();
+
+  return (
+    <View style={[styles.page, pageStyle]}>
+      <StatusBar />
+      <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
+        <SettingRow label="视频流比特率" theme={theme}>
+          <NumberField
+            accessibilityLabel="视频流比特率"
+            value={bitrate}
+            onChange={(value) =>
+              dispatch(
+                updateConfig((state) => {
+                  state.video.MaxStreamingBitrate = value;
+                }),
+              )
+            }
+            color={theme.color}
+            fontFamily={theme.fontFamily}
+          />
+        </SettingRow>
+        <SettingRow label="视频默认解码模式(播放死机调整)" theme={theme}>
+          <ChoiceTags
+            choices={DECODES}
+            value={decode}
+            onChoose={(value) =>
+              dispatch(
+                updateConfig((state) => {
+                  state.video.Decode = value;
+                }),
+              )
+            }
+          />
+        </SettingRow>
+        <SettingRow label="字幕字体" theme={theme}>
+          <SelectView
+            accessibilityLabel="字幕字体"
+            items={fonts.items}
+            value={subtitleFont}
+            placeholder={kDefaultFontLabel}
+            onValueChange={(family) => dispatch(updatePlayerState({ fontFamily: family }))}
+            style={fontSelectStyle(theme)}
+          />
+        </SettingRow>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});

@@ -1,0 +1,211 @@
+// The detail page against the reference server: what it loads, what it writes to the player
+// state, and what a late answer changes (nothing).
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
+
+import type { MediaItem } from '@/api';
+import { setDevice, withNodeFetch } from '@/api/testkit';
+import { setLogSink } from '@/app/log';
+import { PlayerView } from '@/native/PlayerView';
+import type { AppStore } from '@/state';
+import { spyOnToast } from '@/view/widget/testing';
+
+import { MoviePage } from './MoviePage';
+import { PlayEventType } from './types';
+import { drain, recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+const ids = demoItemIds('emby');
+let server: RunningServer;
+beforeAll(async () => {
+  setDevice('Pixel', 'device-1');
+  server = await startReferenceServer({ flavor: 'emby' });
+});
+afterAll(() => server?.stop());
+
+let store: AppStore;
+let lines: string[];
+beforeEach(async () => {
+  await server.reset();
+  store = await signedInStore(server);
+  lines = [];
+  setLogSink((_level, message) => lines.push(message));
+});
+afterEach(() => setLogSink(() => {}));
+
+async function listed(id: string): Promise<MediaItem> {
+  return store.getState().emby.emby!.getMedia(id);
+}
+
+async function opened(id: string) {
+  const item = await listed(id);
+  const writes = recordPlayerWrites(store);
+  const page = renderPage(store, 'movie', MoviePage, ['actor', 'season']);
+  await page.open({ title: item.Name ?? undefined, type: item.Type ?? undefined, movie: item });
+  return { item, writes, page };
+}
+
+const playbackRequests = async () =>
+  (await server.requests()).filter((request) => request.path.endsWith('/PlaybackInfo'));
+
+const playButton = () => screen.queryByRole('button', { name: '播放' });
+
+describe('the detail page', () => {
+  it('writes the item when its playback information arrives, starts on play, stops on close', async () => {
+    const { item, writes, page } = await opened(ids.subtitled);
+    await until(() => writes.length > 0);
+    expect(writes.map(written)).toEqual([
+      {
+        status: undefined,
+        mediaId: item.Id,
+        mediaSourceId: `mediasource_${item.Id}`,
+        sessionId: expect.stringMatching(/^[0-9a-f]{32}$/),
+        position: 0,
+        mediaName: undefined,
+        duration: undefined,
+      },
+    ]);
+    expect(writes[0]).toMatchObject({ source: 'emby', mediaPoster: item.image.backdrop });
+    await until(() => screen.queryByText('演职人员') !== null);
+    expect(screen.getByText(item.Overview!)).toBeTruthy();
+
+    fireEvent.press(playButton()!);
+    const player = screen.UNSAFE_getByType(PlayerView).props;
+    expect(player.url).toContain(`/emby/videos/${item.Id}/original.webm`);
+    expect(player.source.filter((entry: { type: number }) => entry.type === 5)).toHaveLength(2);
+    expect(playButton()).toBeNull();
+    expect(written(writes[1])).toMatchObject({
+      status: 'start',
+      mediaName: item.Name,
+      position: 0,
+    });
+    expect(writes[1].duration).toBe(420);
+
+    await page.close();
+    expect(written(writes[2])).toMatchObject({ status: 'stopped', mediaId: item.Id, position: 0 });
+    expect(writes).toHaveLength(3);
+  });
+
+  it('asks nothing about playback for a series, lists its seasons, and writes nothing', async () => {
+    const { writes, page } = await opened(ids.detective);
+    await until(() => screen.queryByRole('button', { name: '第 3 季' }) !== null);
+    expect(playButton()).toBeNull();
+    await page.close();
+    expect(await playbackRequests()).toEqual([]);
+    expect(writes).toEqual([]);
+  });
+
+  it('loads playback for a box set but offers no play button', async () => {
+    const { writes, page } = await opened(ids.boxset);
+    await until(() => screen.queryByText('三部曲一次看完。') !== null);
+    expect(playButton()).toBeNull();
+    expect(await playbackRequests()).toHaveLength(1);
+    await page.close();
+    // The server offers nothing to play, so there is no playback to stop.
+    expect(writes).toEqual([]);
+  });
+
+  it('says it cannot play before the stream is known, and plays once it is', async () => {
+    const toast = spyOnToast();
+    await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 300, times: 1 });
+    const { writes } = await opened(ids.subtitled);
+    fireEvent.press(playButton()!);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'error', text1: '无法播放', text2: '没有找到可播放的资源' }),
+    );
+    expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
+    await until(() => writes.length > 0);
+    fireEvent.press(playButton()!);
+    expect(screen.UNSAFE_queryByType(PlayerView)).not.toBeNull();
+    toast.mockRestore();
+  });
+
+  it.each([
+    ['no media sources', ids.noMedia],
+    ['a failing server', ids.subtitled],
+  ])('with %s: no item write, the play button stays and tells why', async (_case, id) => {
+    const toast = spyOnToast();
+    if (id === ids.subtitled)
+      await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
+    const { writes, page } = await opened(id);
+    await until(() => lines.includes('playback load failed'));
+    expect(lines).toContain('playback load failed');
+    fireEvent.press(playButton()!);
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: '无法播放' }));
+    await page.close();
+    expect(writes).toEqual([]);
+    toast.mockRestore();
+  });
+
+  it('changes nothing when the answer comes after the page closed', async () => {
+    await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 200, times: 1 });
+    const { writes, page } = await opened(ids.subtitled);
+    await page.close();
+    // The subtitle addresses are the last thing the load reads before its write.
+    await until(() => lines.includes('subtitle stream'));
+    await drain();
+    expect(writes).toEqual([]);
+    expect(store.getState().player.mediaId).toBeUndefined();
+  });
+
+  it('offers the resume point and from the start, and starts where asked', async () => {
+    const { writes } = await opened(ids.resumable);
+    const resume = () => screen.queryByRole('button', { name: '继续播放 (02:27)' });
+    await until(() => resume() !== null && writes.length > 0);
+    expect(screen.getByRole('button', { name: '从头播放' })).toBeTruthy();
+    fireEvent.press(resume()!);
+    expect(screen.UNSAFE_getByType(PlayerView).props.startPosition).toBe(147);
+    expect(written(writes[writes.length - 1])).toMatchObject({ status: 'start', position: 147 });
+  });
+
+  it('writes what the player does while shown, and nothing once another page covers it', async () => {
+    const { writes } = await opened(ids.subtitled);
+    await until(() => writes.length > 0 && screen.queryByText('演职人员') !== null);
+    fireEvent.press(playButton()!);
+    const raise = (type: PlayEventType, position: number) =>
+      act(() =>
+        screen
+          .UNSAFE_getByType(PlayerView)
+          .props.onPlayStateChange({ nativeEvent: { type, position, duration: 420 } }),
+      );
+    await raise(PlayEventType.PlayEventTypeOnProgress, 3);
+    await raise(PlayEventType.PlayEventTypeOnPause, 3);
+    await raise(PlayEventType.PlayEventTypeDuration, 3);
+    expect(writes.slice(2).map((write) => [write.status, write.position])).toEqual([
+      ['playing', 3],
+      ['paused', 3],
+    ]);
+    fireEvent.press(screen.getByText('王小明'));
+    await raise(PlayEventType.PlayEventTypeOnProgress, 4);
+    expect(writes).toHaveLength(4);
+  });
+
+  it('starts from zero when asked to', async () => {
+    const { writes } = await opened(ids.resumable);
+    await until(
+      () => screen.queryByRole('button', { name: '从头播放' }) !== null && writes.length > 0,
+    );
+    fireEvent.press(screen.getByRole('button', { name: '从头播放' }));
+    expect(screen.UNSAFE_getByType(PlayerView).props.startPosition).toBe(0);
+    expect(written(writes[writes.length - 1])).toMatchObject({ status: 'start', position: 0 });
+  });
+
+  it('closes the first item and opens the next when handed another item', async () => {
+    await server.fault({
+      route: `Items/${ids.subtitled}/PlaybackInfo`,
+      kind: 'delay',
+      delayMs: 200,
+      times: 1,
+    });
+    const { writes, page } = await opened(ids.subtitled);
+    const next = await listed(ids.long);
+    await page.setParams({ title: next.Name ?? undefined, type: 'Movie', movie: next });
+    await until(() => writes.some((write) => write.mediaId === ids.long));
+    await until(() => lines.filter((line) => line === 'subtitle stream').length >= 4);
+    await drain();
+    expect(writes.map((write) => [write.status, write.mediaId])).toEqual([[undefined, ids.long]]);
+  });
+});

@@ -1,0 +1,377 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { MediaItem, MediaPerson, PlaybackInfoResponse } from '@/api';
+import { log } from '@/app/log';
+import { StatusBar } from '@/app/StatusBar';
+import {
+  fetchMediaAsync,
+  fetchPlaybackAsync,
+  fetchSeasonAsync,
+  getSubtitleUrlAsync,
+  getVideoUrlAsync,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+  type AppDispatch,
+} from '@/state';
+import { openRoute, type RouteParams } from '@/view/routes';
+import {
+  ActorCard,
+  Image,
+  Like,
+  PlayCount,
+  SeasonCardList,
+  SpinBox,
+  Tag,
+  Toast,
+  useStackNavigation,
+} from '@/view/widget';
+
+import { ExternalPlayer } from './external';
+import {
+  isPlayable,
+  playButtonSide,
+  playerSources,
+  posterOf,
+  resumeLabel,
+  resumeSeconds,
+  runtimeSeconds,
+} from './playback';
+import { usePlaybackWriter } from './playbackWrites';
+import { PlayIcon } from './PlayIcon';
+import { PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
+import { Video } from './Video';
+
+interface Prepared {
+  url?: string;
+  subtitles: PlayerSource[];
+  info: PlaybackInfoResponse;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The playback information, stream and subtitle addresses of one item; nothing on failure. */
+async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepared | undefined> {
+  const info = await dispatch(fetchPlaybackAsync(id)).unwrap();
+  if (!isRecord(info)) return undefined;
+  if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
+    throw new Error('playback information has no media sources');
+  }
+  const video = await dispatch(getVideoUrlAsync(info));
+  const url = typeof video.payload === 'string' ? video.payload : undefined;
+  const subtitle = await dispatch(getSubtitleUrlAsync(info));
+  const subtitles = Array.isArray(subtitle.payload)
+    ? subtitle.payload.map((address) => ({ type: PlayerSourceType.Subtitle, url: address }))
+    : [];
+  return { url, subtitles, info };
+}
+
+interface PageState {
+  url?: string;
+  subtitles: PlayerSource[];
+  playing: boolean;
+  /** Seconds the player starts from: a resume point, or 0. */
+  startPosition?: number;
+  detail?: MediaItem;
+  seasons?: MediaItem[];
+  loading: boolean;
+}
+
+/** A page's state belongs to one item; a new item starts over from the initial state. */
+type KeyedState = PageState & { key: string };
+
+function initialState(key: string): KeyedState {
+  return { key, subtitles: [], playing: false, loading: true };
+}
+
+/** One movie, series, episode or other item: cover or player, facts, seasons and cast. */
+export function MoviePage() {
+  const { params } = useRoute<RouteProp<RouteParams, 'movie'>>();
+  const movie = params.movie;
+  const type = params.type ?? movie.Type ?? undefined;
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const fontColor = useAppSelector((state) => state.theme.fontColor);
+  const showVideoLink = useAppSelector((state) => state.theme.showVideoLink);
+  const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);
+  const subtitleFont = useAppSelector((state) => state.player.fontFamily);
+  const key = `${movie.Id ?? ''}:${movie.Type ?? ''}:${type ?? ''}`;
+  const writer = usePlaybackWriter();
+  const [stored, setStored] = useState<KeyedState>(() => initialState(key));
+  const page = stored.key === key ? stored : initialState(key);
+  const setPage = useCallback(
+    (forKey: string, patch: Partial<PageState>) =>
+      setStored((state) => ({
+        ...(state.key === forKey ? state : initialState(forKey)),
+        ...patch,
+      })),
+    [],
+  );
+  // The item whose page is open; loads and player events of any other are late and ignored.
+  const openItem = useRef<string | undefined>(undefined);
+
+  const id = movie.Id ?? '';
+  const itemType = movie.Type ?? undefined;
+  const poster = posterOf(type, movie);
+  const logo = movie.image?.logo;
+  const playable = isPlayable(movie);
+
+  useEffect(() => {
+    openItem.current = key;
+    const isOpen = () => openItem.current === key;
+    const loadsPlayback = itemType !== 'Series';
+
+    if (loadsPlayback) {
+      preparePlayback(dispatch, id)
+        .then((prepared) => {
+          if (!prepared || !isOpen()) return;
+          writer.prepare({
+            source: 'emby',
+            mediaId: id,
+            mediaSourceId: prepared.info.MediaSources?.[0]?.Id ?? undefined,
+            sessionId: prepared.info.PlaySessionId ?? undefined,
+            mediaPoster: poster,
+          });
+          setPage(key, { url: prepared.url, subtitles: prepared.subtitles });
+        })
+        .catch((error: unknown) => log.error('playback load failed', { id, error }));
+    }
+
+    dispatch(fetchMediaAsync(id))
+      .then((answer) => {
+        if (!isOpen()) return;
+        const detail = isRecord(answer.payload) ? (answer.payload as MediaItem) : undefined;
+        if (!detail) log.error('detail load failed', { id });
+        setPage(key, { detail, loading: false });
+      })
+      .catch((error: unknown) => log.error('detail load failed', { id, error }));
+
+    if (type === 'Series') {
+      dispatch(fetchSeasonAsync(id))
+        .then((answer) => {
+          if (!isOpen() || !Array.isArray(answer.payload)) return;
+          setPage(key, { seasons: answer.payload as MediaItem[] });
+        })
+        .catch((error: unknown) => log.error('seasons load failed', { id, error }));
+    }
+
+    return () => {
+      openItem.current = undefined;
+      if (loadsPlayback) writer.stop();
+    };
+    // The poster belongs to the item; a new item is what restarts the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [dispatch, writer, key, id, itemType, type, setPage]);
+
+  const { url, detail, playing } = page;
+  const resumeAt = resumeSeconds(detail ?? movie);
+
+  const play = (from: number) => {
+    if (!url) {
+      Toast.show({
+        type: 'error',
+        text1: '无法播放',
+        text2: '没有找到可播放的资源',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      return;
+    }
+    setPage(key, { playing: true, startPosition: from });
+    // The start report's seekable range: this item's length, not the last playback's.
+    writer.start({
+      mediaName: detail?.Name ?? undefined,
+      position: from,
+      duration: runtimeSeconds(detail ?? movie),
+    });
+  };
+
+  const onPlayState = (event: PlayStateEvent) => {
+    // Only the page in front writes: under another page the player state is that page's.
+    if (openItem.current && navigation.isFocused()) writer.event(event);
+  };
+
+  const openActor = (person: MediaPerson) =>
+    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
+
+  const side = playButtonSide(width);
+  const coverHeight = (width * 9) / 16 + pageStyle.paddingTop;
+  const name = detail?.Name ?? '';
+  const people = detail?.People ?? [];
+
+  return (
+    <ScrollView
+      style={{ backgroundColor: pageStyle.backgroundColor }}
+      showsVerticalScrollIndicator={false}
+    >
+      <StatusBar />
+      {playing && url ? (
+        <View>
+          <View style={{ height: pageStyle.paddingTop }} />
+          <Video
+            source={{ uri: url, title: name }}
+            sources={playerSources(poster, logo, url, name, page.subtitles)}
+            subtitleFontScale={fontScale}
+            subtitleFontName={subtitleFont}
+            startPosition={page.startPosition}
+            onPlaybackStateChanged={onPlayState}
+          />
+        </View>
+      ) : (
+        <View style={{ width, height: coverHeight }}>
+          <Image source={{ uri: poster ?? '' }} style={{ width, height: coverHeight }} />
+          {playable && !playing && (
+            <View
+              style={[
+                styles.playRow,
+                { top: pageStyle.paddingTop, height: coverHeight - pageStyle.paddingTop },
+              ]}
+              pointerEvents="box-none"
+            >
+              <View style={styles.side}>
+                {resumeAt !== undefined && (
+                  <Pressable
+                    style={[styles.choice, styles.left]}
+                    accessibilityRole="button"
+                    onPress={() => play(0)}
+                  >
+                    <Text style={styles.choiceText}>从头播放</Text>
+                  </Pressable>
+                )}
+              </View>
+              <Pressable
+                style={[styles.disc, { width: side, height: side, borderRadius: side / 2 }]}
+                accessibilityRole="button"
+                accessibilityLabel="播放"
+                onPress={() => play(resumeAt ?? 0)}
+              >
+                <PlayIcon />
+              </Pressable>
+              <View style={styles.side}>
+                {resumeAt !== undefined && (
+                  <Pressable
+                    style={styles.choice}
+                    accessibilityRole="button"
+                    onPress={() => play(resumeAt)}
+                  >
+                    <Text style={styles.choiceText}>{resumeLabel(resumeAt)}</Text>
+                  </Pressable>
+                )}
+              </View>
+            </View>
+          )}
+        </View>
+      )}
+
+      <View style={styles.actions}>
+        <Image
+          source={{ uri: logo ?? '' }}
+          style={{ width: width / 2, height: 28 }}
+          contentFit="contain"
+        />
+        {detail && (
+          <>
+            <Like id={id} width={24} isFavorite={detail.UserData?.IsFavorite ?? false} />
+            <PlayCount
+              width={29}
+              count={detail.UserData?.PlayCount ?? 0}
+              style={{ color: theme.color }}
+            />
+          </>
+        )}
+      </View>
+
+      <View style={styles.tags}>
+        {(detail?.Genres ?? []).map((genre, index) => (
+          <Tag key={`${genre}-${index}`}>{genre}</Tag>
+        ))}
+      </View>
+
+      {page.loading && <SpinBox color={theme.color} />}
+
+      {detail?.Overview ? (
+        <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
+      ) : null}
+
+      {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
+
+      {showVideoLink && (
+        <Text style={[theme, styles.link]} numberOfLines={3} ellipsizeMode="tail">
+          {url ?? ''}
+        </Text>
+      )}
+
+      {page.seasons && <SeasonCardList seasons={page.seasons} />}
+
+      {people.length > 0 && (
+        <>
+          <Text style={[styles.heading, { color: theme.color, fontFamily: theme.fontFamily }]}>
+            演职人员
+          </Text>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={{ minWidth: width }}
+          >
+            {people.map((person, index) => (
+              <ActorCard
+                key={person.Id ?? index}
+                actor={person}
+                theme={theme}
+                onPress={openActor}
+              />
+            ))}
+          </ScrollView>
+        </>
+      )}
+      <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  playRow: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disc: {
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Equal columns on both sides keep the disc in the middle whatever the labels' widths.
+  side: { flex: 1, flexDirection: 'row' },
+  left: { marginLeft: 'auto' },
+  choice: {
+    marginHorizontal: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+  },
+  choiceText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 13 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 5,
+  },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 7.5 },
+  overview: { paddingHorizontal: 10, paddingVertical: 5, lineHeight: 20 },
+  link: { textAlign: 'center', paddingHorizontal: 10, paddingVertical: 5 },
+  heading: { fontSize: 16, fontWeight: '600', paddingHorizontal: 10, paddingTop: 10 },
+});

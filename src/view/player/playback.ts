@@ -1,0 +1,85 @@
+import { kSecond2TickScale, type MediaItem } from '@/api';
+import { preferedSize } from '@/app/device';
+
+import type { PlayerState } from '@/state';
+
+import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
+
+/** The round play button follows the window width (and so rotation). */
+export function playButtonSide(windowWidth: number): number {
+  return preferedSize(24, 56, windowWidth / 9);
+}
+
+/** Episodes show their still; everything else its backdrop. */
+export function posterOf(type: string | undefined, item: MediaItem): string | undefined {
+  return type === 'Episode' ? item.image?.primary : item.image?.backdrop;
+}
+
+/** Only movies and episodes play in place. */
+export function isPlayable(item: MediaItem): boolean {
+  return item.Type === 'Movie' || item.Type === 'Episode';
+}
+
+function seconds(ticks: unknown): number | undefined {
+  return typeof ticks === 'number' && Number.isFinite(ticks) && ticks > 0
+    ? ticks / kSecond2TickScale
+    : undefined;
+}
+
+/** Where the server says the user stopped, in seconds; nothing when there is no resume point. */
+export function resumeSeconds(item: MediaItem | undefined): number | undefined {
+  return seconds(item?.UserData?.PlaybackPositionTicks);
+}
+
+/** The item's length in seconds, when the server gives it. */
+export function runtimeSeconds(item: MediaItem | undefined): number | undefined {
+  return seconds(item?.RunTimeTicks);
+}
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** A position as mm:ss, or h:mm:ss from one hour on. */
+export function clockText(totalSeconds: number): string {
+  const whole = Math.max(0, Math.floor(totalSeconds));
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const rest = whole % 60;
+  return hours > 0 ? `${hours}:${two(minutes)}:${two(rest)}` : `${two(minutes)}:${two(rest)}`;
+}
+
+export function resumeLabel(position: number): string {
+  return `继续播放 (${clockText(position)})`;
+}
+
+/** What the player shows around the video: poster until the first frame, logo, and the title. */
+export function playerSources(
+  poster: string | undefined,
+  logo: string | undefined,
+  url: string,
+  name: string,
+  subtitles: PlayerSource[] = [],
+): PlayerSource[] {
+  return [
+    { type: PlayerSourceType.PosterImage, url: poster },
+    { type: PlayerSourceType.LogoImage, url: logo },
+    { type: PlayerSourceType.Video, url, name },
+    ...subtitles,
+  ];
+}
+
+/** The player-state write a player event makes; the other kinds of event write nothing. */
+export function playEventWrite(event: PlayStateEvent): Partial<PlayerState> | undefined {
+  switch (event.type) {
+    case PlayEventType.PlayEventTypeOnProgress:
+      return {
+        status: 'playing',
+        mediaEvent: 'TimeUpdate',
+        position: event.position,
+        duration: event.duration,
+      };
+    case PlayEventType.PlayEventTypeOnPause:
+      return { status: 'paused', mediaEvent: 'Pause', isPaused: true };
+    default:
+      return undefined;
+  }
+}

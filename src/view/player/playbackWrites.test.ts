@@ -1,0 +1,84 @@
+import {
+  makeStore,
+  memoryStorage,
+  updatePlayerState,
+  type AppStore,
+  type PlayerState,
+} from '@/state';
+import { whenRestored } from '@/state/testing';
+
+import { PlaybackWriter } from './playbackWrites';
+import { PlayEventType } from './types';
+
+let store: AppStore;
+beforeEach(async () => {
+  const made = makeStore({ storage: memoryStorage() });
+  await whenRestored(made.persistor);
+  store = made.store;
+});
+
+const ownA = { source: 'emby' as const, mediaId: 'A', mediaSourceId: 'sA', sessionId: 'pA' };
+const progress = (position: number) => ({
+  type: PlayEventType.PlayEventTypeOnProgress,
+  position,
+  duration: 420,
+});
+const fields = (player: PlayerState) => {
+  const { status, mediaId, sessionId, position, duration, hasStarted } = player;
+  return { status, mediaId, sessionId, position, duration, hasStarted };
+};
+
+describe('PlaybackWriter', () => {
+  it('writes a prepared, started, played, paused and stopped playback', () => {
+    const writer = new PlaybackWriter(store.dispatch);
+    const seen: ReturnType<typeof fields>[] = [];
+    store.subscribe(() => seen.push(fields(store.getState().player)));
+    writer.prepare(ownA);
+    writer.start({ position: 30, duration: 420 });
+    writer.event(progress(31));
+    writer.event({ type: PlayEventType.PlayEventTypeOnPause, position: 32, duration: 420 });
+    writer.event({ type: PlayEventType.PlayEventTypeDuration, position: 33, duration: 420 });
+    writer.stop();
+    writer.stop();
+    const a = { mediaId: 'A', sessionId: 'pA' };
+    expect(seen).toEqual([
+      { ...a, status: undefined, position: 0, duration: undefined, hasStarted: false },
+      { ...a, status: 'start', position: 30, duration: 420, hasStarted: true },
+      { ...a, status: 'playing', position: 31, duration: 420, hasStarted: true },
+      { ...a, status: 'paused', position: 32, duration: 420, hasStarted: true },
+      { ...a, status: 'stopped', position: 32, duration: 420, hasStarted: true },
+    ]);
+  });
+
+  it('names its own playback again after another page wrote its item', () => {
+    const writer = new PlaybackWriter(store.dispatch);
+    writer.start({ position: 0, duration: 420 }, ownA);
+    writer.event(progress(12));
+    store.dispatch(updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0 }));
+    writer.event(progress(13));
+    expect(fields(store.getState().player)).toMatchObject({
+      mediaId: 'A',
+      sessionId: 'pA',
+      position: 13,
+    });
+    store.dispatch(
+      updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0, hasStarted: false }),
+    );
+    writer.stop();
+    expect(fields(store.getState().player)).toMatchObject({
+      status: 'stopped',
+      mediaId: 'A',
+      position: 13,
+      hasStarted: true,
+    });
+  });
+
+  it('writes nothing for a playback it never prepared or started', () => {
+    const writer = new PlaybackWriter(store.dispatch);
+    const before = store.getState().player;
+    writer.event(progress(3));
+    writer.start({ position: 0 });
+    writer.stop();
+    expect(store.getState().player).toBe(before);
+  });
+});

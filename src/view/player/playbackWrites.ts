@@ -1,0 +1,77 @@
+import { useMemo } from 'react';
+
+import { updatePlayerState, useAppDispatch, type AppDispatch, type PlayerState } from '@/state';
+
+import { playEventWrite } from './playback';
+import type { PlayStateEvent } from './types';
+
+/** The fields that name one playback: its item, media source, session and poster. */
+export type PlaybackIdentity = Pick<
+  PlayerState,
+  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'mediaPoster'
+>;
+
+type Place = Pick<PlayerState, 'position' | 'duration'>;
+
+/**
+ * The player-state writes of one page's playback. Each write after the first carries the
+ * playback's identity and last known place, so whatever another page wrote in between (a
+ * detail page in another tab preparing its own item), the reports describe this playback.
+ * A page that never prepared a playback writes nothing when it closes.
+ */
+export class PlaybackWriter {
+  private own?: PlaybackIdentity;
+  private place: Place = {};
+  private started = false;
+
+  constructor(private readonly dispatch: AppDispatch) {}
+
+  /** The item write: the playback is known, not started. */
+  prepare(identity: PlaybackIdentity) {
+    this.own = identity;
+    this.place = { position: 0 };
+    this.started = false;
+    this.write({ startTime: Date.now() });
+  }
+
+  /** The start write; `identity` names a playback that was not prepared first. */
+  start(
+    fields: Pick<PlayerState, 'mediaName' | 'position' | 'duration'>,
+    identity?: PlaybackIdentity,
+  ) {
+    if (identity) this.own = identity;
+    if (!this.own) return;
+    this.place = {
+      position: fields.position ?? 0,
+      duration: fields.duration ?? this.place.duration,
+    };
+    this.started = true;
+    this.write({ status: 'start', startTime: Date.now(), mediaName: fields.mediaName });
+  }
+
+  /** A player event: progress and pause are written, the other kinds are not. */
+  event(event: PlayStateEvent) {
+    const write = playEventWrite(event);
+    if (!write || !this.own) return;
+    this.place = { position: event.position, duration: event.duration || this.place.duration };
+    this.write(write);
+  }
+
+  stop() {
+    if (!this.own) return;
+    this.write({ status: 'stopped' });
+    this.own = undefined;
+  }
+
+  private write(patch: Partial<PlayerState>) {
+    const place = Object.fromEntries(
+      Object.entries(this.place).filter(([, value]) => value !== undefined),
+    );
+    this.dispatch(updatePlayerState({ ...this.own, ...place, hasStarted: this.started, ...patch }));
+  }
+}
+
+export function usePlaybackWriter(): PlaybackWriter {
+  const dispatch = useAppDispatch();
+  return useMemo(() => new PlaybackWriter(dispatch), [dispatch]);
+}

@@ -1,0 +1,76 @@
+// The season page against the reference server: its episodes in order, and the player opened
+// with the whole season whichever episode was tapped.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
+
+import type { MediaItem } from '@/api';
+import { setDevice, withNodeFetch } from '@/api/testkit';
+import type { AppStore } from '@/state';
+import { renderPage, signedInStore, until } from '@/view/player/testing';
+import { kMissingOverview } from '@/view/widget';
+import { testStore } from '@/view/widget/testing';
+
+import { coverAspect, Page } from './Page';
+
+withNodeFetch();
+jest.setTimeout(30_000);
+
+const ids = demoItemIds('emby');
+let server: RunningServer;
+beforeAll(async () => {
+  setDevice('Pixel', 'device-1');
+  server = await startReferenceServer({ flavor: 'emby' });
+});
+afterAll(() => server?.stop());
+
+let store: AppStore;
+beforeEach(async () => {
+  await server.reset();
+  store = await signedInStore(server);
+});
+
+async function seasonOf(seriesId: string, index: number): Promise<MediaItem> {
+  return (await store.getState().emby.emby!.getSeasons(seriesId))[index];
+}
+
+describe('the season page', () => {
+  it('lists the episodes and opens the player with all of them', async () => {
+    const season = await seasonOf(ids.detective, 0);
+    const page = renderPage(store, 'season', Page, ['player']);
+    await page.open({ title: season.Name ?? undefined, season });
+    const names = ['第 1 季 第 1 案', '第 1 季 第 2 案', '第 1 季 第 3 案', '第 1 季 第 4 案'];
+    await until(() => screen.queryByRole('button', { name: names[3] }) !== null);
+    // The third has no overview.
+    expect(screen.getAllByText(kMissingOverview)).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: names[2] }));
+    const top = page.top();
+    const params = top?.params as { title: string; episode: MediaItem; episodes: MediaItem[] };
+    expect(top?.name).toBe('player');
+    expect(params.title).toBe(names[2]);
+    expect(params.episode.Name).toBe(names[2]);
+    expect(params.episodes.map((episode) => episode.Name)).toEqual(names);
+  });
+
+  it('shows the cover alone without a site', async () => {
+    const season = await seasonOf(ids.detective, 0);
+    const page = renderPage(await testStore(), 'season', Page, ['player']);
+    await page.open({ title: season.Name ?? undefined, season });
+    expect(screen.queryAllByRole('button')).toEqual([]);
+    expect(await server.requests()).toEqual(
+      expect.not.arrayContaining([
+        expect.objectContaining({ path: expect.stringContaining('Episodes') }),
+      ]),
+    );
+  });
+
+  it.each([
+    [{ PrimaryImageAspectRatio: 0.6666666666666666 }, 0.6666666666666666],
+    [{ PrimaryImageAspectRatio: null }, 16 / 9],
+    [{}, 16 / 9],
+  ])('takes the cover ratio of %p as %p', (fields, expected) => {
+    expect(coverAspect({ image: { primary: '', backdrop: '', logo: '' }, ...fields })).toBe(
+      expected,
+    );
+  });
+});

@@ -1,0 +1,108 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import { Device } from '@/app/device';
+import { log } from '@/app/log';
+import { StatusBar } from '@/app/StatusBar';
+import {
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppSelector,
+  type ThemeBasicStyle,
+} from '@/state';
+import { openRoute, type RouteParams } from '@/view/routes';
+import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+
+/** The season query asks for the cover's ratio; a season without one gets a 16:9 cover. */
+export function coverAspect(season: MediaItem): number {
+  const ratio = season.PrimaryImageAspectRatio;
+  return typeof ratio === 'number' && ratio > 0 ? ratio : 16 / 9;
+}
+
+/** The episodes of one season under its cover; an episode opens the player with the season. */
+export function Page() {
+  const { season } = useRoute<RouteProp<RouteParams, 'season'>>().params;
+  const navigation = useStackNavigation();
+  const client = useAppSelector((state) => state.emby.emby);
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const pageStyle = useAppSelector(selectThemedPageStyle);
+  const { width, height } = useWindowDimensions();
+  const [episodes, setEpisodes] = useState<MediaItem[]>([]);
+  const seriesId = season.SeriesId ?? '';
+  const seasonId = season.Id ?? '';
+
+  useEffect(() => {
+    if (!client) return;
+    let open = true;
+    client
+      .getEpisodes(seriesId, seasonId)
+      .then((answer) => {
+        if (open && Array.isArray(answer)) setEpisodes(answer);
+      })
+      .catch((error: unknown) => log.error('episodes failed', { seasonId, error }));
+    return () => {
+      open = false;
+    };
+  }, [client, seriesId, seasonId]);
+
+  log.info('season', { id: seasonId, name: season.Name, seriesId });
+
+  const openEpisode = (episode: MediaItem) =>
+    openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode, episodes });
+  const tablet = Device.isTablet || width > height;
+  const cover = (
+    <Image
+      source={{ uri: season.image?.primary ?? '' }}
+      style={{
+        width: '100%',
+        aspectRatio: coverAspect(season),
+        minHeight: pageStyle.paddingTop,
+      }}
+    />
+  );
+  const cards = episodes.map((episode, index) => (
+    <EpisodeCard key={episode.Id ?? index} episode={episode} theme={theme} onPress={openEpisode} />
+  ));
+
+  return (
+    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
+      <StatusBar />
+      {tablet ? (
+        <View style={styles.row}>
+          <View style={styles.left}>
+            {cover}
+            <SeasonName season={season} theme={theme} />
+          </View>
+          <ScrollView
+            style={styles.right}
+            contentContainerStyle={{ paddingTop: pageStyle.paddingTop }}
+            showsVerticalScrollIndicator={false}
+            showsHorizontalScrollIndicator={false}
+          >
+            {cards}
+          </ScrollView>
+        </View>
+      ) : (
+        <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
+          {cover}
+          {cards}
+          <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function SeasonName({ season, theme }: { season: MediaItem; theme: ThemeBasicStyle }) {
+  return <Text style={[theme, styles.name]}>{season.Name}</Text>;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { flex: 1, flexDirection: 'row' },
+  left: { width: '40%' },
+  right: { flex: 1 },
+  name: { marginTop: 10, textAlign: 'center', fontSize: 18, fontWeight: 'bold' },
+});
