@@ -1,8 +1,27 @@
 import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
 import { addFirstSite, albumProgress, libraryTile, loadedImages, topLeftCard } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
 const PAGES = 'Users/[^/]+/Items$';
+
+/** The album order kept in the browser's "dev/emby" record. */
+function storedSortType(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((done, fail) => {
+        const open = indexedDB.open('tevlo');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('state').objectStore('state').get('dev/emby');
+          read.onerror = () => fail(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            done(typeof read.result === 'string' ? JSON.parse(read.result).sortType : undefined);
+          };
+        };
+      }),
+  );
+}
 
 let large: RunningServer;
 test.beforeAll(async () => {
@@ -51,6 +70,8 @@ test('a 10,000-item library streams in with its progress, and comes back whole a
   const firstShown = byNameDesc[0].Name;
   await expect.poll(() => topLeftCard(page, names)).toBe(firstShown);
 
+  // The sorted album is stored in the background; the test waits for it, not a person.
+  await expect.poll(() => storedSortType(page), { timeout: 20_000 }).toBe(1);
   expect(pageErrors).toEqual([]);
 
   // The server is gone for good: the whole sorted album comes from storage.
