@@ -13,6 +13,8 @@ module.exports = defineConfig([
       'dist-blank/*',
       'node_modules/*',
       'server/media/*',
+      'e2e/media/*',
+      'public/*',
       'test-results/*',
       'playwright-report/*',
     ],

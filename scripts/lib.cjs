@@ -105,9 +105,21 @@ function startTs(entry, args, options = {}) {
   });
 }
 
-function exportWeb() {
+// For the journeys the development page plays their clip, which the test web server serves
+// under /__dev/media/; a build made with these variables set keeps its own.
+const DEV_MEDIA = {
+  EXPO_PUBLIC_TEST_VIDEO_URL: '/__dev/media/hls/index.m3u8',
+  EXPO_PUBLIC_TEST_SUBTITLE_URLS: [
+    '/__dev/media/subtitle.zh.vtt',
+    '/__dev/media/subtitle.zh.ass',
+    '/__dev/media/subtitle.zh.srt',
+  ].join(','),
+};
+
+/** Exports the web app; `devMedia` points the development page at the journeys' clip. */
+function exportWeb({ devMedia = false } = {}) {
   return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...(devMedia ? DEV_MEDIA : {}), ...process.env, CI: '1', EXPO_OFFLINE: '1' },
   });
 }
 

@@ -37,7 +37,7 @@ stage(
     run('npx', ['prettier', '--check', '--log-level', 'warn', '.']),
 );
 stage('unit tests', () => run('npx', ['jest', '--ci']));
-const built = stage('web build', exportWeb);
+const built = stage('web build', () => exportWeb({ devMedia: true }));
 stage('browser journeys', () => {
   if (!chromium || !built) throw new Error('needs Chromium and the web build');
   return run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {

@@ -5,7 +5,11 @@ const Fastify = require('fastify');
 const { existsSync } = require('node:fs');
 const { resolve } = require('node:path');
 
-async function serveWeb({ dir, port, host = '127.0.0.1' }) {
+/**
+ * @param {{ dir: string, port: number, host?: string, media?: string }} options `media`, when
+ *   given, is a folder served under /__dev/media/ (the journeys' clips).
+ */
+async function serveWeb({ dir, port, host = '127.0.0.1', media }) {
   const root = resolve(dir);
   if (!existsSync(resolve(root, 'index.html'))) {
     throw new Error(`${root} holds no web build; run the export first`);
@@ -19,6 +23,14 @@ async function serveWeb({ dir, port, host = '127.0.0.1' }) {
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
+  if (media) {
+    await app.register(fastifyStatic, {
+      root: resolve(media),
+      prefix: '/__dev/media/',
+      decorateReply: false,
+      cacheControl: false,
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send();
     return reply.header('cache-control', 'no-cache').sendFile('index.html');

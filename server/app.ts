@@ -13,6 +13,7 @@ import type { ServerSettings } from './options';
 import { Query } from './query-string';
 import { type FaultKind, Recorder, parseFault } from './recorder';
 import { unauthorized } from './replies';
+import { registerHlsRoutes } from './routes-hls';
 import { registerImageRoutes } from './routes-images';
 import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
@@ -289,6 +290,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   registerUserRoutes(app, ctx);
   registerLibraryRoutes(app, ctx);
   registerPlaybackRoutes(app, ctx, recorder);
+  registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
   return { app, ctx, recorder };
 }

@@ -19,6 +19,7 @@ import {
 } from './library';
 import type { Query } from './query-string';
 import type { UserData } from './state';
+import { embeddedStreams } from './transcode';
 
 export const TYPE_NAMES: Record<Kind, string> = {
   view: 'CollectionFolder',
@@ -194,6 +195,7 @@ export function mediaStreams(ctx: ServerContext, item: Item): MediaStream[] {
       Level: 0,
     },
   ];
+  streams.push(...embeddedStreams(media));
   if (!item.subtitles) return streams;
   const subtitle = (
     index: number,

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
 import type { Flavor } from './options';
+import type { EmbeddedSubtitle } from './transcode';
 
 export type Kind = 'view' | 'movie' | 'series' | 'season' | 'episode' | 'boxset' | 'person';
 export type CollectionType = 'movies' | 'tvshows' | 'boxsets';
@@ -20,7 +21,7 @@ const BASE_DATE = Date.UTC(2024, 0, 1, 8, 0, 0);
 
 export interface MediaFile {
   file: string;
-  container: 'webm' | 'mp4';
+  container: 'webm' | 'mp4' | 'mkv';
   video: string;
   audio: string;
   videoProfile: string;
@@ -30,6 +31,7 @@ export interface MediaFile {
   height: number;
   /** The clip's real length; every item that plays it takes it as its run time. */
   seconds: number;
+  embedded?: EmbeddedSubtitle[];
 }
 
 export const MEDIA_FILES = {
@@ -69,6 +71,33 @@ export const MEDIA_FILES = {
     height: 180,
     seconds: 4,
   },
+  // What browsers cannot decode; its transcode is the committed HLS rendition.
+  hevc: {
+    file: 'clip-hevc.mkv',
+    container: 'mkv',
+    video: 'hevc',
+    audio: 'ac3',
+    videoProfile: 'Main',
+    bitrate: 164_640,
+    size: 82_423,
+    width: 320,
+    height: 180,
+    seconds: 4,
+    embedded: [{ index: 2, codec: 'PGSSUB', language: 'chi', title: '中文 (图形)' }],
+  },
+  mkv: {
+    file: 'clip-h264-srt.mkv',
+    container: 'mkv',
+    video: 'h264',
+    audio: 'aac',
+    videoProfile: 'Main',
+    bitrate: 84_452,
+    size: 42_469,
+    width: 320,
+    height: 180,
+    seconds: 4,
+    embedded: [{ index: 2, codec: 'subrip', language: 'chi', title: '中文 (内嵌)' }],
+  },
 } satisfies Record<string, MediaFile>;
 
 /** The run time of an item that plays `media`; items without a file keep what they claim. */
@@ -77,7 +106,11 @@ function runtimeOf(media: MediaFile | null | undefined, claimed: number): number
 }
 
 export const MEDIA_DIR = join(__dirname, 'media');
-export const SUBTITLE_FILES = { vtt: 'subtitle.zh.vtt', ass: 'subtitle.zh.ass' } as const;
+export const SUBTITLE_FILES = {
+  vtt: 'subtitle.zh.vtt',
+  ass: 'subtitle.zh.ass',
+  srt: 'embedded.srt',
+} as const;
 
 export interface Credit {
   person: number;
@@ -303,7 +336,7 @@ interface MovieSeed {
   minutes: number;
   genres: number[];
   overview?: number;
-  media: 'webm' | 'mp4' | 'short' | null;
+  media: keyof typeof MEDIA_FILES | null;
   subtitles?: boolean;
   images?: number;
   cast: [number, string][];
@@ -639,12 +672,13 @@ const MOVIES: MovieSeed[] = [
     director: 12,
   },
   {
+    key: 'hevc',
     name: 'Café 東京',
     year: 2017,
     minutes: 99,
     genres: [4, 3],
     overview: 3,
-    media: 'mp4',
+    media: 'hevc',
     cast: [
       [4, 'マスター'],
       [8, 'Amélie'],
@@ -667,12 +701,13 @@ const MOVIES: MovieSeed[] = [
     officialRating: 'PG',
   },
   {
+    key: 'embedded',
     name: 'Percent %20 Encoded',
     year: 2022,
     minutes: 93,
     genres: [3, 7],
     overview: 7,
-    media: 'mp4',
+    media: 'mkv',
     cast: [
       [19, '%'],
       [3, 'Space'],

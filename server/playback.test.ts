@@ -17,6 +17,16 @@ const PROFILE = {
       },
       { Container: 'webm', Type: 'Video', VideoCodec: 'VP8,VP9', AudioCodec: 'vorbis,opus' },
     ],
+    TranscodingProfiles: [
+      {
+        Container: 'm4s,ts',
+        Type: 'Video',
+        AudioCodec: 'mp3,aac',
+        VideoCodec: 'h264,h265,hevc',
+        Context: 'Streaming',
+        Protocol: 'hls',
+      },
+    ],
     SubtitleProfiles: [
       { Format: 'vtt', Method: 'Hls' },
       { Format: 'vtt', Method: 'External' },

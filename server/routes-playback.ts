@@ -11,50 +11,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
 import { mediaSourceId, mediaSources } from './dto';
-import { type Item, MEDIA_DIR, type MediaFile, SUBTITLE_FILES, findItem } from './library';
+import { type Item, MEDIA_DIR, SUBTITLE_FILES, findItem } from './library';
 import type { Recorder, ReportEvent } from './recorder';
 import { notFound } from './replies';
 import { jsonBody, namedUser } from './routes-users';
 import { applyPosition } from './state';
-
-interface ProfileEntry {
-  Container?: string;
-  Type?: string;
-  VideoCodec?: string;
-  AudioCodec?: string;
-  Format?: string;
-  Method?: string;
-}
-
-interface PlaybackRequest {
-  DeviceProfile?: {
-    MaxStreamingBitrate?: number;
-    DirectPlayProfiles?: ProfileEntry[];
-    SubtitleProfiles?: ProfileEntry[];
-  };
-  MaxStreamingBitrate?: number;
-}
-
-function listed(list: string | undefined, value: string): boolean {
-  if (!list) return true;
-  return list
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .includes(value.toLowerCase());
-}
-
-/** Whether the device profile plays the file as it is (a missing profile plays everything). */
-function playsDirectly(request: PlaybackRequest | undefined, media: MediaFile): boolean {
-  const profiles = request?.DeviceProfile?.DirectPlayProfiles;
-  if (!Array.isArray(profiles)) return true;
-  return profiles.some(
-    (profile) =>
-      profile?.Type === 'Video' &&
-      listed(profile.Container, media.container) &&
-      listed(profile.VideoCodec, media.video) &&
-      listed(profile.AudioCodec, media.audio),
-  );
-}
+import {
+  type PlaybackRequest,
+  embeddedDelivery,
+  hlsProfile,
+  offerTranscode,
+  srtToVtt,
+  tokenKey,
+  transcodeReasons,
+} from './transcode';
 
 function subtitleDelivered(request: PlaybackRequest | undefined, format: string): boolean {
   const profiles = request?.DeviceProfile?.SubtitleProfiles;
@@ -83,7 +53,7 @@ function subtitleUrl(
   format: string,
   token: string,
 ): string {
-  const key = ctx.dialect.flavor === 'emby' ? 'api_key' : 'ApiKey';
+  const key = tokenKey(ctx);
   const videos = ctx.dialect.flavor === 'emby' ? 'videos' : 'Videos';
   return `/${videos}/${item.id}/${mediaSourceId(ctx, item)}/Subtitles/${index}/0/Stream.${format}?${key}=${token}`;
 }
@@ -104,10 +74,15 @@ function playbackInfo(
     request.q.int('MaxStreamingBitrate') ??
     body?.MaxStreamingBitrate ??
     body?.DeviceProfile?.MaxStreamingBitrate;
-  const direct = playsDirectly(body, item.media) && (!limit || item.media.bitrate <= limit);
   const token = session.token;
   const emby = ctx.dialect.flavor === 'emby';
-  if (direct) {
+  const streams = source.MediaStreams ?? [];
+  const burnIn = request.q.int('SubtitleStreamIndex') ?? body?.SubtitleStreamIndex;
+  const burnt = streams.find((s) => s.Index === burnIn && embeddedDelivery(body, s) === 'Encode');
+  const reasons = transcodeReasons(body, item.media, limit);
+  if (burnt) reasons.push('SubtitleCodecNotSupported');
+  const target = hlsProfile(body);
+  if (!reasons.length) {
     if (emby) {
       source.DirectStreamUrl = streamUrl(item, {
         DeviceId: session.deviceId,
@@ -116,18 +91,19 @@ function playbackInfo(
         api_key: token,
       });
     }
+  } else if (target) {
+    const job = { deviceId: session.deviceId ?? '', playSessionId, token };
+    offerTranscode(ctx, source, item.id, job, target, reasons, burnt?.Index ?? undefined);
   } else {
-    // This server does not transcode; the address only shows what a real server would offer.
+    // Nothing the device takes: neither a file nor a transcode.
     source.SupportsDirectPlay = false;
     source.SupportsDirectStream = false;
-    source.TranscodingUrl = `/${emby ? 'videos' : 'Videos'}/${item.id}/master.m3u8?MediaSourceId=${source.Id}&PlaySessionId=${playSessionId}&${emby ? 'api_key' : 'ApiKey'}=${token}`;
-    source.TranscodingSubProtocol = 'hls';
-    source.TranscodingContainer = 'ts';
   }
-  for (const stream of source.MediaStreams ?? []) {
+  for (const stream of streams) {
     if (stream.Type !== 'Subtitle') continue;
-    const format = SUBTITLE_FORMATS[stream.Codec ?? ''];
-    if (format && subtitleDelivered(body, format)) {
+    const embedded = embeddedDelivery(body, stream);
+    const format = embedded ?? SUBTITLE_FORMATS[stream.Codec ?? ''];
+    if (format === 'vtt' || (format && subtitleDelivered(body, format))) {
       stream.DeliveryMethod = 'External';
       stream.DeliveryUrl = subtitleUrl(ctx, item, stream.Index!, format, token);
       stream.IsExternalUrl = false;
@@ -178,9 +154,14 @@ async function sendSubtitle(
 ) {
   const item = mediaFor(ctx, request.params.itemId);
   const { sourceId, index, file } = request.params;
-  if (!item || !item.subtitles || sourceId.toLowerCase() !== mediaSourceId(ctx, item).toLowerCase())
+  if (!item || sourceId.toLowerCase() !== mediaSourceId(ctx, item).toLowerCase())
     return notFound(ctx, reply);
   const format = file.toLowerCase();
+  const embedded = item.media?.embedded?.find((track) => String(track.index) === index);
+  if (embedded?.codec === 'subrip' && format === 'stream.vtt') {
+    return reply.type('text/vtt; charset=utf-8').send(srtToVtt(await subtitleText('srt')));
+  }
+  if (!item.subtitles) return notFound(ctx, reply);
   if (index === '2' && format === 'stream.vtt') {
     return reply.type('text/vtt; charset=utf-8').send(await subtitleText('vtt'));
   }

@@ -45,6 +45,8 @@ describe('Emby', () => {
         'getPublicInfo',
         'getPlaybackInfo',
         'videoUrl',
+        'videoStream',
+        'stopEncoding',
         'subtitleUrl',
         'startPlay',
         'trackPlay',

@@ -15,7 +15,16 @@ import {
   type ItemOptions,
 } from './library';
 import { getPublicInfo, login } from './login';
-import { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
+import {
+  deliveredSubtitleUrl,
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+  type PlaybackOptions,
+} from './playback';
+import { embeddedSubtitlesAsFiles } from './profile/profile';
 import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
@@ -49,7 +58,13 @@ export class Emby {
   getPlaybackInfo = (itemId: string, options?: PlaybackOptions) =>
     getPlaybackInfo(this.site, itemId, options);
   videoUrl = (input: PlaybackInput) => playUrl(this.site, input);
-  subtitleUrl = (input: PlaybackInput) => subtitleUrl(this.site, input);
+  /** The stream address with how it plays: a transcode when the server must convert the file. */
+  videoStream = (input: PlaybackInput) => playStream(this.site, input);
+  stopEncoding = (playSessionId: string) => stopEncoding(this.site, playSessionId);
+  subtitleUrl = (input: PlaybackInput) =>
+    embeddedSubtitlesAsFiles
+      ? deliveredSubtitleUrl(this.site, input)
+      : subtitleUrl(this.site, input);
   startPlay = (report: PlayReport) => startPlay(this.site, report);
   trackPlay = (report: PlayReport) => trackPlay(this.site, report);
   stopPlay = (report: PlayReport) => stopPlay(this.site, report);

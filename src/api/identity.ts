@@ -49,6 +49,12 @@ function base64(text: string): string {
   return btoa(binary);
 }
 
+/** The device identifier a server keeps for this device: Jellyfin's is the header's base64 text. */
+export function serverDeviceId(jellyfin: boolean): string {
+  const id = EMBY_CLIENT_HEADERS['X-Emby-Device-Id'];
+  return jellyfin ? base64(id) : id;
+}
+
 /** `MediaBrowser Client="…", Device="…", DeviceId="…", Version="…"` plus the token once signed in. */
 export function mediaBrowserAuthorization(token?: string): string {
   const parameters: [string, string][] = [

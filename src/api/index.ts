@@ -52,7 +52,16 @@ export {
   type SignInFailure,
 } from './login';
 export { isUnauthorized, RequestError, type RequestFailure } from './http';
-export { getPlaybackInfo, playUrl, subtitleUrl, type PlaybackOptions } from './playback';
+export {
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+  type PlaybackOptions,
+  type PlayMethod,
+  type StreamChoice,
+} from './playback';
 export {
   kPlaybackData,
   kPlayStartData,

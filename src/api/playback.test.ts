@@ -2,7 +2,14 @@ import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/mo
 
 import { EmbyServerType, type Endpoint } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
-import { getPlaybackInfo, playUrl, subtitleUrl } from './playback';
+import {
+  deliveredSubtitleUrl,
+  getPlaybackInfo,
+  playStream,
+  playUrl,
+  stopEncoding,
+  subtitleUrl,
+} from './playback';
 import {
   json,
   setDevice,
@@ -300,5 +307,197 @@ describe('subtitleUrl', () => {
     ['no media sources', {}, []],
   ])('with %s', (_, input, expected) => {
     expect(subtitleUrl(siteOf(emby), input as string)).toEqual(expected);
+  });
+});
+
+describe('playStream', () => {
+  const DIRECT = { SupportsDirectPlay: true, SupportsDirectStream: true };
+  const NONE = { SupportsDirectPlay: false, SupportsDirectStream: false };
+  const hls = (key: string) =>
+    `/videos/7/master.m3u8?MediaSourceId=7&PlaySessionId=ps&${key}=${TOKEN}`;
+  const bare = '/videos/7/master.m3u8?MediaSourceId=7&PlaySessionId=ps';
+  const played = (url: string) => ({ url, playMethod: 'DirectStream' });
+  const transcoded = (url: string) => ({ url, playMethod: 'Transcode' });
+
+  it.each([
+    [
+      'a direct source',
+      emby,
+      info({ ...DIRECT, Id: '7', DirectStreamUrl: '/videos/7/original.mp4?api_key=t' }),
+      played('http://h:8096/emby/videos/7/original.mp4?api_key=t'),
+    ],
+    [
+      'a direct source on Jellyfin',
+      jellyfin,
+      { ...info({ ...DIRECT, Id: '7', Path: '/m/x.mp4' }), PlaySessionId: 'ps' },
+      played(
+        `http://h:8096/jf/Videos/7/stream?Static=true&MediaSourceId=7&PlaySessionId=ps&ApiKey=${TOKEN}`,
+      ),
+    ],
+    [
+      'a source that only direct streams, with a transcode address beside',
+      emby,
+      info({
+        SupportsDirectPlay: false,
+        SupportsDirectStream: true,
+        DirectStreamUrl: '/v/7',
+        TranscodingUrl: hls('api_key'),
+      }),
+      played('http://h:8096/emby/v/7'),
+    ],
+    [
+      'a source that only transcodes',
+      emby,
+      info({ ...NONE, Path: '/m/x.mkv', TranscodingUrl: hls('api_key') }),
+      transcoded(`http://h:8096/emby${hls('api_key')}`),
+    ],
+    [
+      'a source that only transcodes on Jellyfin',
+      jellyfin,
+      info({ ...NONE, Id: '7', Path: '/m/x.mkv', TranscodingUrl: hls('ApiKey') }),
+      transcoded(`http://h:8096/jf${hls('ApiKey')}`),
+    ],
+    [
+      'a Jellyfin 10.10 transcode, whose token is api_key',
+      jellyfin,
+      info({ ...NONE, Id: '7', TranscodingUrl: hls('api_key') }),
+      transcoded(`http://h:8096/jf${hls('api_key')}`),
+    ],
+    [
+      'a Jellyfin transcode without the token',
+      jellyfin,
+      info({ ...NONE, Id: '7', TranscodingUrl: bare }),
+      transcoded(`http://h:8096/jf${bare}&ApiKey=${TOKEN}`),
+    ],
+    [
+      'an Emby transcode without the token, which Emby would not have sent',
+      emby,
+      info({ ...NONE, TranscodingUrl: bare }),
+      transcoded(`http://h:8096/emby${bare}`),
+    ],
+    [
+      'an absolute transcode address',
+      jellyfin,
+      info({ ...NONE, TranscodingUrl: `https://cdn/master.m3u8?ApiKey=${TOKEN}` }),
+      transcoded(`https://cdn/master.m3u8?ApiKey=${TOKEN}`),
+    ],
+    [
+      'an absolute transcode address on another host, which never gets the token',
+      jellyfin,
+      info({ ...NONE, TranscodingUrl: 'https://cdn/master.m3u8?x=1' }),
+      transcoded('https://cdn/master.m3u8?x=1'),
+    ],
+    [
+      'a transcode-only source without a transcode address',
+      emby,
+      info({ ...NONE, Path: '/m/x.mkv' }),
+      played('http://h:8096/emby/m/x.mkv'),
+    ],
+    [
+      'a source with no direct flags at all',
+      emby,
+      info({ DirectStreamUrl: '/v/7', TranscodingUrl: hls('api_key') }),
+      played('http://h:8096/emby/v/7'),
+    ],
+    [
+      'a strm source',
+      emby,
+      info({ Container: 'strm', Path: 'rtsp://cam/1' }),
+      played('rtsp://cam/1'),
+    ],
+    [
+      'a second source that transcodes, never looked at',
+      emby,
+      info({ ...DIRECT, DirectStreamUrl: '/v/1' }, { ...NONE, TranscodingUrl: hls('api_key') }),
+      played('http://h:8096/emby/v/1'),
+    ],
+    ['no media sources', jellyfin, {}, undefined],
+    ['an empty source list', emby, info(), undefined],
+    ['a relative text', jellyfin, '/videos/1/stream', played('http://h:8096/jf/videos/1/stream')],
+  ])('with %s', (_, server, input, expected) => {
+    expect(playStream(siteOf(server), input as PlaybackInfoResponse | string)).toEqual(expected);
+  });
+});
+
+describe('stopEncoding', () => {
+  it.each([
+    // Jellyfin keeps the device by the base64 text its Authorization header carries.
+    [Emby, '/emby/Videos/ActiveEncodings', 'DeviceId', 'PlaySessionId', 'dev-1'],
+    [Jellyfin, '/Videos/ActiveEncodings', 'deviceId', 'playSessionId', btoa('dev-1')],
+  ])(
+    'ends the transcode of a play session on a %s site',
+    async (type, path, device, session, id) => {
+      server.answer(() => ({ status: 204, body: '' }));
+      await stopEncoding(siteOf(server.endpoint(type)), 'ps 1');
+      const sent = server.last();
+      expect(sent).toMatchObject({
+        method: 'DELETE',
+        path,
+        query: [
+          [device, id],
+          [session, 'ps 1'],
+        ],
+      });
+      expect(new Map(sent.headers).get('X-Emby-Token')).toBe(TOKEN);
+    },
+  );
+
+  it('fails when no server answers', async () => {
+    const gone = { ...emby, host: '127.0.0.1', port: 9 };
+    await expect(stopEncoding(siteOf(gone), 'ps')).rejects.toThrow('no connection');
+  });
+});
+
+describe('deliveredSubtitleUrl', () => {
+  const delivered = (DeliveryUrl: string, IsExternal: boolean, Codec = 'webvtt') => ({
+    Type: 'Subtitle',
+    Codec,
+    IsExternal,
+    DeliveryMethod: 'External',
+    DeliveryUrl,
+  });
+  const answer = info(
+    {
+      MediaStreams: [
+        { Type: 'Video' },
+        delivered(`/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`, true),
+        delivered('/Videos/1/1/Subtitles/3/0/Stream.vtt', false, 'subrip'),
+        { Type: 'Subtitle', Codec: 'PGSSUB', IsExternal: false, DeliveryMethod: 'Encode' },
+        { ...delivered('/hls.vtt', false), DeliveryMethod: 'Hls' },
+        delivered('', false),
+        delivered('https://subs/x.vtt', true),
+      ],
+    },
+    { MediaStreams: [delivered('/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t', false)] },
+  );
+
+  it.each([
+    [
+      emby,
+      [
+        `http://h:8096/emby/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+        'http://h:8096/emby/Videos/1/1/Subtitles/3/0/Stream.vtt',
+        'https://subs/x.vtt',
+        'http://h:8096/emby/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t',
+      ],
+    ],
+    [
+      jellyfin,
+      [
+        `http://h:8096/jf/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+        `http://h:8096/jf/Videos/1/1/Subtitles/3/0/Stream.vtt?ApiKey=${TOKEN}`,
+        'https://subs/x.vtt',
+        'http://h:8096/jf/Videos/2/2/Subtitles/4/0/Stream.vtt?api_key=t',
+      ],
+    ],
+  ])('lists external and converted embedded subtitles on %o, never image ones', (server, urls) => {
+    expect(deliveredSubtitleUrl(siteOf(server), answer)).toEqual(urls);
+  });
+
+  it('leaves the phones rule as it was: embedded subtitles stay out of subtitleUrl', () => {
+    expect(subtitleUrl(siteOf(emby), answer)).toEqual([
+      `http://h:8096/emby/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
+      'https://subs/x.vtt',
+    ]);
   });
 });

@@ -9,9 +9,9 @@ import { log } from '@/app/log';
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
 import { checked, PlaybackInfo } from './answers';
-import { sendJson } from './http';
-import { LANGUAGE } from './identity';
-import { kDeviceProfileText } from './profile';
+import { expectSuccess, send, sendJson } from './http';
+import { LANGUAGE, serverDeviceId } from './identity';
+import { deviceProfileText } from './profile/profile';
 
 /** Emby names the direct address of a source; Jellyfin's model lacks the key. */
 type MediaSource = MediaSourceInfo & { DirectStreamUrl?: string | null };
@@ -42,7 +42,7 @@ export async function getPlaybackInfo(
   };
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
-  const answer = await sendJson({ method: 'POST', url, headers, body: kDeviceProfileText });
+  const answer = await sendJson({ method: 'POST', url, headers, body: deviceProfileText() });
   return checked<PlaybackInfoResponse>(PlaybackInfo, answer, 'playback info');
 }
 
@@ -84,6 +84,59 @@ export function playUrl(site: Site, input: string | PlaybackInfoResponse): strin
   return typeof path === 'string' ? serverAddress(site, path) : undefined;
 }
 
+/** How a stream reaches the player, as the reports name it. */
+export type PlayMethod = 'DirectStream' | 'Transcode';
+
+export interface StreamChoice {
+  url: string;
+  playMethod: PlayMethod;
+}
+
+/** The server transcodes only a source that can be played neither directly nor by direct stream. */
+function transcodingUrl(source: MediaSource | undefined): string | undefined {
+  if (!source || source.SupportsDirectPlay !== false || source.SupportsDirectStream !== false)
+    return undefined;
+  const url = source.TranscodingUrl;
+  return typeof url === 'string' && url !== '' ? url : undefined;
+}
+
+const TOKEN_ENTRY = /[?&](apikey|api_key)=/i;
+
+/**
+ * A server address for a player. Jellyfin's playlist hands its query on to every variant and
+ * segment, and players send no headers, so a relative address without the token gets it as the
+ * ApiKey entry Jellyfin 12 reads. An absolute address may lead to another host: it stays as is.
+ */
+function playerAddress(site: Site, address: string): string {
+  const url = serverAddress(site, address);
+  if (address.startsWith('http') || isEmby(site.server) || TOKEN_ENTRY.test(url)) return url;
+  const joiner = url.includes('?') ? '&' : '?';
+  return `${url}${joiner}ApiKey=${encodeURIComponent(accessToken(site))}`;
+}
+
+/** The stream to play: the server's transcode when it says it must, else `playUrl`'s address. */
+export function playStream(
+  site: Site,
+  input: string | PlaybackInfoResponse,
+): StreamChoice | undefined {
+  const transcode = typeof input === 'string' ? undefined : transcodingUrl(mediaSources(input)[0]);
+  if (transcode) {
+    return { url: playerAddress(site, transcode), playMethod: 'Transcode' };
+  }
+  const url = playUrl(site, input);
+  return url === undefined ? undefined : { url, playMethod: 'DirectStream' };
+}
+
+/** Ends the server's transcode of a play session, so no encoder keeps running after playback. */
+export async function stopEncoding(site: Site, playSessionId: string): Promise<void> {
+  const jellyfin = !isEmby(site.server);
+  const query = jellyfin
+    ? { deviceId: serverDeviceId(true), playSessionId }
+    : { DeviceId: serverDeviceId(false), PlaySessionId: playSessionId };
+  const url = makeEmbyUrl(query, 'emby/Videos/ActiveEncodings', site.server);
+  expectSuccess(await send({ method: 'DELETE', url, headers: tokenHeaders(site) }));
+}
+
 function isExternalSubtitle(stream: MediaStream): boolean {
   return (
     stream?.Type === 'Subtitle' &&
@@ -92,6 +145,34 @@ function isExternalSubtitle(stream: MediaStream): boolean {
     typeof stream.DeliveryUrl === 'string' &&
     stream.DeliveryUrl !== ''
   );
+}
+
+/** A subtitle the server hands out as a file: an external one, or an embedded one it converts. */
+function isDeliveredSubtitle(stream: MediaStream): boolean {
+  return (
+    stream?.Type === 'Subtitle' &&
+    stream.DeliveryMethod === 'External' &&
+    typeof stream.DeliveryUrl === 'string' &&
+    stream.DeliveryUrl !== ''
+  );
+}
+
+/**
+ * Every subtitle the server delivers as a file, in order: the external ones and the embedded
+ * text ones it extracts (to WebVTT at its subtitle route), for players that show no track from
+ * inside a file or a transcode. Image subtitles are burnt into a transcode instead.
+ */
+export function deliveredSubtitleUrl(site: Site, input: string | PlaybackInfoResponse): string[] {
+  if (typeof input === 'string') return [serverAddress(site, input)];
+  const urls: string[] = [];
+  for (const source of mediaSources(input)) {
+    for (const stream of mediaStreams(source)) {
+      if (!isDeliveredSubtitle(stream)) continue;
+      log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
+      urls.push(playerAddress(site, stream.DeliveryUrl as string));
+    }
+  }
+  return urls;
 }
 
 /** The external subtitles of every source, in order; embedded ones are not listed. */

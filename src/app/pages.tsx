@@ -2,7 +2,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 
 import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRightAction';
 import { Page as HomePage } from '@/view/home/Page';
-import { PlaceholderPage } from '@/view/placeholder/PlaceholderPage';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
 
@@ -70,8 +69,9 @@ const CachePage = onDemand(() => import('@/view/cache/Page'));
 const SearchPage = onDemand(() => import('@/view/search/Page'));
 const StarPage = onDemand(() => import('@/view/star/Page'));
 const MessagePage = onDemand(() => import('@/view/message/Page'));
+const TestPage = onDemand(() => import('@/view/test/Page'));
 
-/** The page behind every route name; a route whose page is not built yet shows a placeholder. */
+/** The page behind every route name. */
 export const PAGES: Record<RouteName, PageEntry> = {
   login: { Page: LoginPage },
   home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },
@@ -89,5 +89,5 @@ export const PAGES: Record<RouteName, PageEntry> = {
   search: { Page: SearchPage },
   star: { Page: StarPage },
   message: { Page: MessagePage },
-  test: { Page: PlaceholderPage },
+  test: { Page: TestPage },
 };

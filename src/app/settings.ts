@@ -6,6 +6,13 @@ function numberOr(text: string | undefined, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
 export const settings = {
   /** The public default-avatar image shown when a user or actor has none. */
   avatarServiceUrl:
@@ -14,4 +21,8 @@ export const settings = {
   repositoryUrl: process.env.EXPO_PUBLIC_REPOSITORY_URL || 'https://github.com/tevlo-app/tevlo',
   /** How long a server request may take before it fails like a lost connection. */
   requestTimeoutMs: numberOr(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS, 30_000),
+  /** The video the development page `test` plays; without it the page plays nothing. */
+  testVideoUrl: process.env.EXPO_PUBLIC_TEST_VIDEO_URL || undefined,
+  /** Subtitle files, separated by commas, that the development page offers with its video. */
+  testSubtitleUrls: listOf(process.env.EXPO_PUBLIC_TEST_SUBTITLE_URLS),
 };

@@ -1,66 +1,322 @@
-import { createElement, useEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
-import { PlayEventType, PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+
+import { Controls } from './player/Controls';
+import { Icon } from './player/icons';
+import { cueRules } from './player/subtitles';
+import { durationOf, usePlayback } from './player/usePlayback';
+import { useSubtitles } from './player/useSubtitles';
+
+const CONTROLS_IDLE_MS = 3000;
+const SEEK_STEP_S = 10;
+const SPIN_KEYFRAMES = '@keyframes tevlo-spin { to { transform: rotate(360deg); } }';
 
 /** The browser's player: an HTML5 video element raising the host view's play-state events. */
 export function PlayerView({
   url,
+  title,
   source,
+  option,
+  iconSize,
   startPosition,
   style,
   onPlayStateChange,
 }: PlayerViewProps) {
-  const ref = useRef<HTMLVideoElement | null>(null);
-  const onEvent = useRef(onPlayStateChange);
-  useEffect(() => {
-    onEvent.current = onPlayStateChange;
-  }, [onPlayStateChange]);
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+
+  const [controlsShown, setControlsShown] = useState(true);
+  const { playing, firstFrame, waiting, failed, time, duration, setTime, play } = usePlayback(
+    videoRef,
+    url,
+    startPosition,
+    onPlayStateChange,
+    () => setControlsShown(true),
+  );
+  const [volume, setVolume] = useState(1);
+  const [muted, setMuted] = useState(false);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [activity, setActivity] = useState(0);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [subtitle, setSubtitle] = useState(-1);
+
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
+  const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
+  const name = source.find((entry) => entry.type === PlayerSourceType.Video)?.name || title;
+  const subtitleUrls = source
+    .filter((entry) => entry.type === PlayerSourceType.Subtitle && entry.url)
+    .map((entry) => entry.url!);
+  const subtitleKey = subtitleUrls.join('\n');
+  const subtitleLabels = subtitleUrls.map((_, index) => `字幕 ${index + 1}`);
+  const scale = Number(option['sub-scale']) || 1;
+  const subtitleMode = useSubtitles(
+    videoRef,
+    subtitle >= 0 ? subtitleUrls[subtitle] : undefined,
+    subtitleLabels[subtitle] ?? '',
+    scale,
+  );
+
+  // A new list of subtitles belongs to another item: start with them off.
+  const [shownKey, setShownKey] = useState(subtitleKey);
+  if (shownKey !== subtitleKey) {
+    setShownKey(subtitleKey);
+    setSubtitle(-1);
+    setMenuOpen(false);
+  }
+
+  // While playing, the controls hide after a while without pointer activity.
+  useEffect(() => {
+    if (!playing || !controlsShown || menuOpen) return;
+    const timer = setTimeout(() => setControlsShown(false), CONTROLS_IDLE_MS);
+    return () => clearTimeout(timer);
+  }, [playing, controlsShown, menuOpen, activity]);
 
   useEffect(() => {
-    const video = ref.current;
-    if (!video) return;
-    const emit = (type: PlayEventType) =>
-      onEvent.current?.({
-        nativeEvent: {
-          type,
-          position: video.currentTime,
-          duration: Number.isFinite(video.duration) ? video.duration : 0,
-        },
-      });
-    const handlers: [string, () => void][] = [
-      ['timeupdate', () => !video.paused && emit(PlayEventType.PlayEventTypeOnProgress)],
-      ['pause', () => !video.ended && emit(PlayEventType.PlayEventTypeOnPause)],
-      ['waiting', () => emit(PlayEventType.PlayEventTypeOnPauseForCache)],
-      ['durationchange', () => emit(PlayEventType.PlayEventTypeDuration)],
-      ['ended', () => emit(PlayEventType.PlayEventTypeEnd)],
-    ];
-    for (const [name, handler] of handlers) video.addEventListener(name, handler);
-    if (startPosition) video.currentTime = startPosition;
-    video.src = url;
-    video.play().catch(() => undefined);
-    return () => {
-      for (const [name, handler] of handlers) video.removeEventListener(name, handler);
-      video.pause();
-      video.removeAttribute('src');
-      video.load();
-    };
-    // A new address switches the same element; the start position counts only at creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [url]);
+    const change = () => setFullscreen(document.fullscreenElement === frameRef.current);
+    document.addEventListener('fullscreenchange', change);
+    return () => document.removeEventListener('fullscreenchange', change);
+  }, []);
 
+  const togglePlay = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused || video.ended) play();
+    else video.pause();
+  };
+  const seek = (seconds: number) => {
+    const video = videoRef.current;
+    if (!video) return;
+    const limit = durationOf(video) || seconds;
+    video.currentTime = Math.max(0, Math.min(limit, seconds));
+    setTime(video.currentTime);
+  };
+  const changeVolume = (value: number) => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.volume = value;
+    video.muted = value === 0;
+    setVolume(value);
+    setMuted(video.muted);
+  };
+  const toggleMute = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.muted = !video.muted;
+    if (!video.muted && video.volume === 0) video.volume = 1;
+    setMuted(video.muted);
+    setVolume(video.volume);
+  };
+  const toggleFullscreen = () => {
+    const frame = frameRef.current;
+    const video = videoRef.current as
+      (HTMLVideoElement & { webkitEnterFullscreen?: () => void }) | null;
+    if (!frame || !video) return;
+    if (document.fullscreenElement) {
+      void document.exitFullscreen();
+    } else if (frame.requestFullscreen) {
+      frame.requestFullscreen().catch(() => undefined);
+    } else {
+      // iPhone Safari fullscreens only the video element itself.
+      video.webkitEnterFullscreen?.();
+    }
+  };
+  const wake = () => {
+    setControlsShown(true);
+    setActivity((count) => count + 1);
+  };
+
+  const onSurfacePointerUp = (event: PointerEvent) => {
+    frameRef.current?.focus({ preventScroll: true });
+    if (menuOpen) {
+      setMenuOpen(false);
+      return;
+    }
+    if (event.pointerType === 'touch') {
+      if (controlsShown) setControlsShown(false);
+      else wake();
+      return;
+    }
+    togglePlay();
+    wake();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    const video = videoRef.current;
+    if (!video || event.altKey || event.ctrlKey || event.metaKey) return;
+    const actions: Record<string, () => void> = {
+      ' ': togglePlay,
+      ArrowLeft: () => seek(video.currentTime - SEEK_STEP_S),
+      ArrowRight: () => seek(video.currentTime + SEEK_STEP_S),
+      f: toggleFullscreen,
+      F: toggleFullscreen,
+      m: toggleMute,
+      M: toggleMute,
+    };
+    const action = actions[event.key];
+    if (!action) return;
+    // Keys on the range sliders keep their own meaning.
+    if (event.key.startsWith('Arrow') && (event.target as HTMLElement).tagName === 'INPUT') return;
+    event.preventDefault();
+    action();
+    wake();
+  };
+
+  const showControls = controlsShown || !playing || menuOpen;
+  const showPoster = Boolean(poster) && !firstFrame;
   return (
-    <View style={[style, { backgroundColor: 'black' }]}>
-      {createElement('video', {
-        ref,
-        poster,
-        controls: true,
-        playsInline: true,
-        style: { width: '100%', height: '100%', objectFit: 'contain' },
-      })}
+    <View style={[style, { backgroundColor: 'black', overflow: 'hidden' }]}>
+      <style>
+        {`${cueRules(videoId, option['sub-font'], scale, showControls ? iconSize + 30 : 0)}\n${SPIN_KEYFRAMES}`}
+      </style>
+      <div
+        ref={frameRef}
+        role="region"
+        aria-label={name ? `播放器：${name}` : '播放器'}
+        tabIndex={0}
+        data-subtitles={subtitleMode}
+        style={styles.frame}
+        onKeyDown={onKeyDown}
+        onPointerMove={(event) => event.pointerType === 'mouse' && wake()}
+      >
+        <video id={videoId} ref={videoRef} playsInline preload="auto" style={styles.video} />
+        <div style={styles.surface} onPointerUp={onSurfacePointerUp} />
+        {showPoster ? (
+          <div style={styles.poster} data-testid="player-poster">
+            <img src={poster} alt="" style={styles.posterImage} />
+            {logo ? <img src={logo} alt="" style={styles.logo} /> : null}
+          </div>
+        ) : null}
+        {name && showControls ? (
+          <div style={styles.title} aria-hidden="true">
+            {name}
+          </div>
+        ) : null}
+        {failed ? (
+          <div style={styles.message} role="alert">
+            无法播放此视频
+          </div>
+        ) : !playing ? (
+          <button
+            type="button"
+            aria-label="播放"
+            style={{ ...styles.bigPlay, width: iconSize * 1.6, height: iconSize * 1.6 }}
+            onPointerUp={(event) => event.stopPropagation()}
+            onClick={play}
+          >
+            <Icon name="play" size={iconSize} />
+          </button>
+        ) : waiting ? (
+          <div style={styles.spinner} role="status" aria-label="缓冲中" />
+        ) : null}
+        {showControls && !failed ? (
+          <Controls
+            iconSize={iconSize}
+            playing={playing}
+            time={time}
+            duration={duration}
+            volume={volume}
+            muted={muted}
+            fullscreen={fullscreen}
+            subtitles={subtitleLabels}
+            subtitle={subtitle}
+            menuOpen={menuOpen}
+            onTogglePlay={togglePlay}
+            onSeek={seek}
+            onVolume={changeVolume}
+            onToggleMute={toggleMute}
+            onToggleFullscreen={toggleFullscreen}
+            onToggleMenu={() => setMenuOpen((open) => !open)}
+            onChooseSubtitle={(index) => {
+              setSubtitle(index);
+              setMenuOpen(false);
+            }}
+          />
+        ) : null}
+      </div>
     </View>
   );
 }
 
 export const hasHostPlayerView = true;
+
+const styles: Record<string, CSSProperties> = {
+  frame: {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    outline: 'none',
+    userSelect: 'none',
+    fontFamily: 'system-ui, sans-serif',
+    containerType: 'size',
+  },
+  video: { display: 'block', width: '100%', height: '100%', objectFit: 'contain' },
+  surface: { position: 'absolute', inset: 0, zIndex: 1 },
+  poster: { position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' },
+  posterImage: { width: '100%', height: '100%', objectFit: 'contain', background: 'black' },
+  logo: { position: 'absolute', left: 12, bottom: 12, maxWidth: '30%', maxHeight: '25%' },
+  title: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    padding: '8px 12px 16px',
+    color: 'white',
+    fontSize: 15,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    background: 'linear-gradient(rgba(0,0,0,0.7), transparent)',
+    pointerEvents: 'none',
+  },
+  bigPlay: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: 2,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    border: 'none',
+    background: 'rgba(0,0,0,0.55)',
+    color: 'white',
+    cursor: 'pointer',
+  },
+  spinner: {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 36,
+    height: 36,
+    margin: -18,
+    zIndex: 2,
+    borderRadius: '50%',
+    border: '3px solid rgba(255,255,255,0.3)',
+    borderTopColor: 'white',
+    animation: 'tevlo-spin 0.8s linear infinite',
+    pointerEvents: 'none',
+  },
+  message: {
+    position: 'absolute',
+    top: '50%',
+    left: 0,
+    right: 0,
+    zIndex: 2,
+    transform: 'translateY(-50%)',
+    textAlign: 'center',
+    color: 'white',
+    fontSize: 15,
+  },
+};

@@ -29,6 +29,7 @@ import {
   fetchResumeMediaAsync,
   fetchSeasonAsync,
   getSubtitleUrlAsync,
+  getVideoStreamAsync,
   getVideoUrlAsync,
   loginToSiteAsync,
   makeStore,
@@ -526,6 +527,7 @@ describe('without a usable client', () => {
       store.dispatch(startPlayAsync()),
       store.dispatch(trackPlayAsync(false)),
       store.dispatch(stopPlayAsync()),
+      store.dispatch(getVideoStreamAsync('/videos/1')),
     ]);
     await recorder.close();
 

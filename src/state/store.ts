@@ -100,6 +100,7 @@ const playerFields: StoredFields = {
   mediaId: storedText,
   mediaSourceId: storedText,
   sessionId: storedText,
+  playMethod: storedChoice(['DirectStream', 'Transcode']),
   startTime: storedNumber,
   mediaPoster: storedText,
   mediaName: storedText,

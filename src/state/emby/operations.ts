@@ -274,6 +274,12 @@ export const getVideoUrlAsync = createClientAsyncThunk(
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
 );
 
+/** The stream address with its play method: the reports name a transcode as such. */
+export const getVideoStreamAsync = createClientAsyncThunk(
+  'emby/videoStream',
+  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoStream(info),
+);
+
 export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),

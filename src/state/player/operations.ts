@@ -1,4 +1,4 @@
-import { kPlaybackData, kPlayStartData, second2Tick } from '@/api';
+import { kPlaybackData, kPlayStartData, second2Tick, type Emby } from '@/api';
 import { log } from '@/app/log';
 
 import { createClientAsyncThunk } from '../thunk';
@@ -9,12 +9,29 @@ function logged(player: PlayerState) {
   return { mediaId, sessionId, startTime, position };
 }
 
+/** A stored method is outside input: only a transcode changes the templates' "DirectStream". */
+function transcoded(player: PlayerState): boolean {
+  return player.playMethod === 'Transcode';
+}
+
 function identity(player: PlayerState) {
   return {
     ItemId: player.mediaId,
     MediaSourceId: player.mediaSourceId,
     PlaySessionId: player.sessionId,
+    ...(transcoded(player) ? { PlayMethod: 'Transcode' } : {}),
   };
+}
+
+/** Once the stop report has gone, the server's encoder for the session is told to end too. */
+function endEncoding(client: Emby, player: PlayerState, report: Promise<unknown>) {
+  const sessionId = player.sessionId;
+  if (!transcoded(player) || !sessionId) return;
+  const end = () =>
+    client
+      .stopEncoding(sessionId)
+      .catch((error: unknown) => log.error('stop encoding failed', { error: String(error) }));
+  report.then(end, end);
 }
 
 function queue(player: PlayerState) {
@@ -64,11 +81,15 @@ export const stopPlayAsync = createClientAsyncThunk(
     // A playback only prepared, never started, has no place on the server to keep.
     if (!player.mediaId || player.hasStarted === false) return undefined;
     log.info('stop play', logged(player));
-    return emby.emby?.stopPlay({
+    const client = emby.emby;
+    if (!client) return undefined;
+    const report = client.stopPlay({
       ...kPlayStartData,
       ...identity(player),
       SeekableRanges: seekableRanges(player),
       PositionTicks: second2Tick(player.position),
     });
+    endEncoding(client, player, report);
+    return report;
   },
 );

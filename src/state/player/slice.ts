@@ -1,5 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
+import type { PlayMethod } from '@/api';
+
 export type PlayerStatus = 'start' | 'playing' | 'paused' | 'stopped';
 
 export interface PlayerState {
@@ -8,6 +10,8 @@ export interface PlayerState {
   mediaId?: string;
   mediaSourceId?: string;
   sessionId?: string;
+  /** How the stream reaches the player; "Transcode" when the server converts it. */
+  playMethod?: PlayMethod;
   /** Milliseconds since the epoch at preparation or start. */
   startTime?: number;
   mediaPoster?: string;

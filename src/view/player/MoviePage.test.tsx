@@ -208,4 +208,17 @@ describe('the detail page', () => {
     await drain();
     expect(writes.map((write) => [write.status, write.mediaId])).toEqual([[undefined, ids.long]]);
   });
+
+  it.each([
+    ['a file it plays as it is', 'subtitled', 'DirectStream', '/original.webm?'],
+    ['an HEVC/AC-3 file through the transcode', 'hevc', 'Transcode', '/master.m3u8?'],
+  ])('plays %s and writes how', async (_, key, playMethod, address) => {
+    const { writes } = await opened(ids[key]);
+    await until(() => writes.length > 0);
+    expect(writes[0].playMethod).toBe(playMethod);
+    fireEvent.press(playButton()!);
+    expect(screen.UNSAFE_getByType(PlayerView).props.url).toContain(`/${ids[key]}${address}`);
+    expect(written(writes[1])).toMatchObject({ status: 'start' });
+    expect(writes[1].playMethod).toBe(playMethod);
+  });
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MediaItem, MediaPerson, PlaybackInfoResponse } from '@/api';
+import type { MediaItem, MediaPerson, PlaybackInfoResponse, PlayMethod } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
@@ -11,7 +11,7 @@ import {
   fetchPlaybackAsync,
   fetchSeasonAsync,
   getSubtitleUrlAsync,
-  getVideoUrlAsync,
+  getVideoStreamAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
@@ -48,6 +48,7 @@ import { Video } from './Video';
 
 interface Prepared {
   url?: string;
+  playMethod?: PlayMethod;
   subtitles: PlayerSource[];
   info: PlaybackInfoResponse;
 }
@@ -63,13 +64,14 @@ async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepa
   if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
     throw new Error('playback information has no media sources');
   }
-  const video = await dispatch(getVideoUrlAsync(info));
-  const url = typeof video.payload === 'string' ? video.payload : undefined;
+  const video = await dispatch(getVideoStreamAsync(info));
+  const stream = getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
+  const url = stream?.url;
   const subtitle = await dispatch(getSubtitleUrlAsync(info));
   const subtitles = Array.isArray(subtitle.payload)
     ? subtitle.payload.map((address) => ({ type: PlayerSourceType.Subtitle, url: address }))
     : [];
-  return { url, subtitles, info };
+  return { url, playMethod: stream?.playMethod, subtitles, info };
 }
 
 interface PageState {
@@ -140,6 +142,7 @@ export function MoviePage() {
             mediaId: id,
             mediaSourceId: prepared.info.MediaSources?.[0]?.Id ?? undefined,
             sessionId: prepared.info.PlaySessionId ?? undefined,
+            playMethod: prepared.playMethod,
             mediaPoster: poster,
           });
           setPage(key, { url: prepared.url, subtitles: prepared.subtitles });

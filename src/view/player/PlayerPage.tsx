@@ -42,7 +42,8 @@ export function PlayerPage() {
         .getPlaybackInfo(id)
         .then((info) => {
           if (latest.current !== asked) return;
-          const address = client.videoUrl(info);
+          const stream = client.videoStream(info);
+          const address = stream?.url;
           setUrl(address);
           navigation.setOptions({ title: episode.Name ?? '' });
           // Without a stream nothing plays, and a start (and later stop) report would only
@@ -58,6 +59,7 @@ export function PlayerPage() {
               mediaId: id,
               mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
               sessionId: info.PlaySessionId ?? undefined,
+              playMethod: stream?.playMethod,
               mediaPoster: episode.image?.primary,
             },
           );

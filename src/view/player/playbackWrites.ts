@@ -5,10 +5,10 @@ import { updatePlayerState, useAppDispatch, type AppDispatch, type PlayerState }
 import { playEventWrite } from './playback';
 import type { PlayStateEvent } from './types';
 
-/** The fields that name one playback: its item, media source, session and poster. */
+/** The fields that name one playback: its item, media source, session, play method and poster. */
 export type PlaybackIdentity = Pick<
   PlayerState,
-  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'mediaPoster'
+  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
 >;
 
 type Place = Pick<PlayerState, 'position' | 'duration'>;

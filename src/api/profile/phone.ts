@@ -1,10 +1,18 @@
-// The device profile posted with every playback-information request: what this device plays
-// directly, what the server may transcode to, and how subtitles may arrive.
+// The phones' device profile: what the device plays directly, what the server may transcode to,
+// and how subtitles may arrive. Phones play through mpv, which decodes nearly everything, so
+// their profile is fixed. The browsers' profile starts from its lists.
+import type {
+  CodecProfile,
+  DeviceProfileBody,
+  DirectPlayProfile,
+  SubtitleProfile,
+  TranscodingProfile,
+} from './types';
 
 const VIDEO_CODECS = 'h264,h265,hevc,vp8,vp9';
 const AUDIO_CODECS = 'mp3,aac,opus,flac,vorbis';
 
-const directPlayProfiles = [
+const directPlayProfiles: DirectPlayProfile[] = [
   { Container: 'mp4,m4v', Type: 'Video', VideoCodec: VIDEO_CODECS, AudioCodec: AUDIO_CODECS },
   { Container: 'mkv', Type: 'Video', VideoCodec: VIDEO_CODECS, AudioCodec: AUDIO_CODECS },
   { Container: 'flv', Type: 'Video', VideoCodec: 'h264', AudioCodec: 'aac,mp3' },
@@ -22,7 +30,10 @@ const directPlayProfiles = [
   { Container: 'webm', Type: 'Video', VideoCodec: 'VP8,VP9', AudioCodec: 'vorbis,opus' },
 ];
 
-function audioTranscoding(Container: string, Context: string) {
+function audioTranscoding(
+  Container: string,
+  Context: TranscodingProfile['Context'],
+): TranscodingProfile {
   return {
     Container,
     Type: 'Audio',
@@ -33,7 +44,7 @@ function audioTranscoding(Container: string, Context: string) {
   };
 }
 
-const transcodingProfiles = [
+const transcodingProfiles: TranscodingProfile[] = [
   {
     Container: 'aac',
     Type: 'Audio',
@@ -92,14 +103,14 @@ const transcodingProfiles = [
   },
 ];
 
-const notSecondaryAudio = {
+export const notSecondaryAudio = {
   Condition: 'Equals',
   Property: 'IsSecondaryAudio',
   Value: 'false',
   IsRequired: 'false',
-};
+} as const;
 
-const codecProfiles = [
+export const codecProfiles: CodecProfile[] = [
   { Type: 'VideoAudio', Codec: 'aac', Conditions: [notSecondaryAudio] },
   { Type: 'VideoAudio', Conditions: [notSecondaryAudio] },
   {
@@ -124,7 +135,7 @@ const codecProfiles = [
   },
 ];
 
-const subtitleProfiles = [
+const subtitleProfiles: SubtitleProfile[] = [
   { Format: 'vtt', Method: 'Hls' },
   { Format: 'eia_608', Method: 'VideoSideData', Protocol: 'hls' },
   { Format: 'eia_708', Method: 'VideoSideData', Protocol: 'hls' },
@@ -133,7 +144,7 @@ const subtitleProfiles = [
   { Format: 'ssa', Method: 'External' },
 ];
 
-export const kDeviceProfile = {
+export const kDeviceProfile: DeviceProfileBody = {
   DeviceProfile: {
     MaxStaticBitrate: 140000000,
     MaxStreamingBitrate: 140000000,

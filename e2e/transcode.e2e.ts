@@ -1,0 +1,221 @@
+import type { RecordedRequest, RunningServer } from '../server/testing';
+import { addFirstSite, libraryTile, menu, requestsTo } from './app';
+import { expect, test, type Page } from './fixtures';
+import {
+  DIALECTS,
+  of,
+  openItem,
+  playButton,
+  playsPast,
+  reportsUntil,
+  serverOf,
+  unexpected,
+} from './playback';
+
+// Demo items (server/library.ts): an HEVC/AC-3 MKV with a PGS track, an H.264/AAC MKV with an
+// embedded SubRip track, a VP9/Opus WebM and an H.264/AAC MP4 of 28,924 bit/s.
+const HEVC = 'Café 東京';
+const EMBEDDED = 'Percent %20 Encoded';
+const WEBM = 'Big Buck Tevlo';
+const MP4 = '流浪地球';
+
+interface Profile {
+  DirectPlayProfiles: { Type: string; VideoCodec?: string }[];
+  TranscodingProfiles: {
+    Type: string;
+    Protocol?: string;
+    Container: string;
+    VideoCodec?: string;
+  }[];
+}
+
+/** From the home page: the movies, scrolled like a person until the poster shows, then opened. */
+async function openMovie(page: Page, name: string) {
+  await libraryTile(page, '电影').click();
+  const poster = page.getByRole('button', { name, exact: true }).first();
+  await expect(page.getByRole('button', { name: WEBM, exact: true })).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    if (!(await poster.isVisible())) await page.mouse.wheel(0, 600);
+    await expect(poster).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 20_000, intervals: [100] });
+  await poster.click();
+}
+
+/** The device profile of the last playback-information request. */
+async function postedProfile(server: RunningServer): Promise<Profile> {
+  const [request] = (await requestsTo(server, /PlaybackInfo$/)).slice(-1);
+  return JSON.parse(request.body).DeviceProfile;
+}
+
+const playlistFetches = (server: RunningServer) => requestsTo(server, /\/master\.m3u8$/);
+
+/** The time from the viewer's tap to the first frame the video element shows, in ms. */
+function timeToFirstFrame(page: Page) {
+  return page.evaluate(() => {
+    const marks = window as unknown as { tevloTap?: number; tevloFrame?: number };
+    return marks.tevloFrame! - marks.tevloTap!;
+  });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const marks = window as unknown as { tevloTap?: number; tevloFrame?: number };
+    document.addEventListener('pointerdown', () => (marks.tevloTap = performance.now()), true);
+    document.addEventListener(
+      'playing',
+      (event) => {
+        const video = event.target as HTMLVideoElement;
+        video.requestVideoFrameCallback(() => (marks.tevloFrame ??= performance.now()));
+      },
+      true,
+    );
+  });
+});
+
+/** On the video settings page, types the maximum streaming bitrate, then back home. */
+async function setBitrate(page: Page, bitrate: string) {
+  await menu(page, 'Settings').click();
+  await page.getByRole('button', { name: '视频设置' }).click();
+  await page.getByLabel('视频流比特率').fill(bitrate);
+  await expect(page.getByLabel('视频流比特率')).toHaveValue(bitrate);
+  await menu(page, 'Home').click();
+}
+
+/** The maximum streaming bitrate the last playback-information request asked for. */
+async function askedBitrate(server: RunningServer) {
+  const [request] = (await requestsTo(server, /PlaybackInfo$/)).slice(-1);
+  return new Map(request.query).get('MaxStreamingBitrate');
+}
+
+function encodingsEnded(requests: RecordedRequest[]) {
+  return requests
+    .filter((request) => request.method === 'DELETE')
+    .map((request) => new Map(request.query.map(([key, value]) => [key.toLowerCase(), value])));
+}
+
+for (const type of DIALECTS) {
+  test.describe(type, () => {
+    test.beforeEach(async ({ servers }) => {
+      await serverOf(servers, type).reset();
+    });
+
+    test('an HEVC/AC-3 MKV plays through the HLS transcode, whose encoding its stop ends', async ({
+      page,
+      servers,
+      pageErrors,
+    }, testInfo) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await playButton(page).click();
+      await playsPast(page, 1);
+      testInfo.annotations.push({
+        type: 'HLS tap to first frame, ms',
+        description: String(await timeToFirstFrame(page)),
+      });
+
+      const profile = await postedProfile(server);
+      expect(JSON.stringify(profile.DirectPlayProfiles)).not.toMatch(/hevc|h265/i);
+      expect(profile.TranscodingProfiles.find((p) => p.Type === 'Video')).toMatchObject({
+        Protocol: 'hls',
+        Container: 'ts',
+        VideoCodec: 'h264',
+      });
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/hls1\/main\/0\.ts$/)).not.toHaveLength(0);
+
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('Transcode');
+      await page.goBack();
+      const left = await reportsUntil(server, (all) => all.some(of('stopped')));
+      const stop = left.find(of('stopped'))!;
+      expect(stop.body).toMatchObject({ PlayMethod: 'Transcode', ItemId: start.body.ItemId });
+      await expect.poll(async () => encodingsEnded(await server.requests()).length).toBe(1);
+      const [ended] = encodingsEnded(await server.requests());
+      expect(ended.get('playsessionid')).toBe(stop.body.PlaySessionId);
+      expect(ended.get('deviceid')).toBeTruthy();
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
+      page,
+      servers,
+    }, testInfo) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', WEBM);
+      await playButton(page).click();
+      await playsPast(page, 1);
+      testInfo.annotations.push({
+        type: 'direct tap to first frame, ms',
+        description: String(await timeToFirstFrame(page)),
+      });
+      const src = await page.evaluate(() => document.querySelector('video')!.currentSrc);
+      expect(src).toMatch(/\/(original|stream)\.webm\?|\/stream\?Static=true/);
+      expect(await playlistFetches(server)).toEqual([]);
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('DirectStream');
+      await page.goBack();
+      await reportsUntil(server, (all) => all.some(of('stopped')));
+      expect(encodingsEnded(await server.requests())).toEqual([]);
+    });
+
+    test("a bitrate below the file's plays it through the transcode; the default plays it as it is", async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openMovie(page, MP4);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      expect(await askedBitrate(server)).toBe('60000000');
+      expect(await playlistFetches(server)).toEqual([]);
+
+      await page.goBack();
+      await page.goBack();
+      await reportsUntil(server, (all) => all.some(of('stopped')));
+      await setBitrate(page, '20000');
+      await server.reset();
+      await openMovie(page, MP4);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      expect(await askedBitrate(server)).toBe('20000');
+      expect(await playlistFetches(server)).toHaveLength(1);
+      const start = (await reportsUntil(server, (all) => all.some(of('start')))).find(of('start'))!;
+      expect(start.body.PlayMethod).toBe('Transcode');
+    });
+
+    test('the embedded text subtitle of an MKV can be chosen and shows', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openMovie(page, EMBEDDED);
+      await playButton(page).click();
+      await playsPast(page, 0.3);
+      const video = page.locator('video');
+      await video.evaluate((element: HTMLVideoElement) => element.pause());
+      await page.getByRole('region', { name: `播放器：${EMBEDDED}` }).hover();
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await page.getByRole('menuitemradio', { name: '字幕 1' }).click();
+      await expect
+        .poll(() =>
+          video.evaluate((element: HTMLVideoElement) =>
+            Array.from(element.textTracks)
+              .filter((track) => track.mode === 'showing')
+              .flatMap((track) => Array.from(track.activeCues ?? []))
+              .map((cue) => (cue as VTTCue).text),
+          ),
+        )
+        .toEqual(['内嵌字幕：服务器转换']);
+      const fetched = await requestsTo(server, /\/Subtitles\/2\/0\/Stream\.vtt$/);
+      expect(fetched).toHaveLength(1);
+      expect(await playlistFetches(server)).toEqual([]);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+  });
+}

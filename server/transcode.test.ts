@@ -1,0 +1,280 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { MEDIA_DIR } from './library';
+import { type SignedIn, api, mediaBrowser, send, signIn } from './test-http';
+import { type Flavor, type RunningServer, demoItemIds, startReferenceServer } from './testing';
+
+jest.setTimeout(30_000);
+
+/** What a browser without HEVC or AC-3 posts: MP4, MKV and WebM files, H.264/AAC over HLS. */
+const BROWSER = {
+  DeviceProfile: {
+    MaxStaticBitrate: 140000000,
+    MaxStreamingBitrate: 140000000,
+    DirectPlayProfiles: [
+      { Container: 'mp4,m4v', Type: 'Video', VideoCodec: 'h264,vp9,av1', AudioCodec: 'aac,opus' },
+      { Container: 'mkv', Type: 'Video', VideoCodec: 'h264,vp9,av1', AudioCodec: 'aac,opus' },
+      { Container: 'webm', Type: 'Video', VideoCodec: 'VP8,VP9,av1', AudioCodec: 'vorbis,opus' },
+    ],
+    TranscodingProfiles: [
+      {
+        Container: 'ts',
+        Type: 'Video',
+        AudioCodec: 'aac',
+        VideoCodec: 'h264',
+        Context: 'Streaming',
+        Protocol: 'hls',
+        MaxAudioChannels: '2',
+        MinSegments: '2',
+        BreakOnNonKeyFrames: true,
+      },
+    ],
+    SubtitleProfiles: [
+      { Format: 'vtt', Method: 'External' },
+      { Format: 'ass', Method: 'External' },
+      { Format: 'pgssub', Method: 'Encode' },
+    ],
+  },
+};
+
+const WITHOUT_HLS = {
+  DeviceProfile: { ...BROWSER.DeviceProfile, TranscodingProfiles: [] },
+};
+
+interface Source {
+  Id: string;
+  SupportsDirectPlay: boolean;
+  SupportsDirectStream: boolean;
+  TranscodingUrl?: string;
+  DirectStreamUrl?: string;
+  MediaStreams: {
+    Type: string;
+    Index: number;
+    Codec: string;
+    IsExternal: boolean;
+    DeliveryMethod?: string;
+    DeliveryUrl?: string;
+  }[];
+}
+
+describe.each<[Flavor, 'api_key' | 'ApiKey']>([
+  ['emby', 'api_key'],
+  ['jellyfin', 'ApiKey'],
+])('%s transcoding', (flavor, tokenKey) => {
+  let server: RunningServer;
+  let demo: SignedIn;
+  const ids = demoItemIds(flavor);
+  const emby = flavor === 'emby';
+
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor });
+  });
+  afterAll(() => server?.stop());
+  beforeEach(async () => {
+    await server.reset();
+    demo = await signIn(server);
+  });
+
+  /** A relative server address joined as clients join it: under /emby on Emby, the root else. */
+  const joined = (address: string) =>
+    emby ? `${server.url}emby${address}` : `${server.url.slice(0, -1)}${address}`;
+
+  async function playback(
+    item: string,
+    profile: object = BROWSER,
+    query: Record<string, string> = {},
+  ) {
+    const search = new URLSearchParams({
+      MaxStreamingBitrate: '600000000',
+      UserId: demo.userId,
+      ...query,
+    });
+    const answer = await send(`${api(server, `Items/${item}/PlaybackInfo`)}?${search}`, {
+      method: 'POST',
+      headers: emby
+        ? [
+            ['X-Emby-Token', demo.token],
+            ['content-type', 'text/plain'],
+          ]
+        : [
+            ['Authorization', mediaBrowser(demo.token)],
+            ['content-type', 'application/json'],
+          ],
+      body: JSON.stringify(profile),
+    });
+    const info = answer.json();
+    return { source: info.MediaSources[0] as Source, session: info.PlaySessionId as string };
+  }
+
+  const entries = (url: string) => new URLSearchParams(url.slice(url.indexOf('?') + 1));
+
+  it.each([
+    ['an HEVC/AC-3 file', 'hevc', {}, 'VideoCodecNotSupported,AudioCodecNotSupported'],
+    [
+      'a file above the bitrate asked for',
+      'voyage1',
+      { MaxStreamingBitrate: '20000' },
+      'ContainerBitrateExceedsLimit',
+    ],
+  ])('transcodes %s to HLS', async (_, key, query, reasons) => {
+    const { source, session } = await playback(ids[key], BROWSER, query);
+    expect(source).toMatchObject({ SupportsDirectPlay: false, SupportsDirectStream: false });
+    expect(source.DirectStreamUrl).toBeUndefined();
+    const url = source.TranscodingUrl!;
+    expect(url.startsWith(`/videos/${ids[key]}/master.m3u8?`)).toBe(true);
+    const query2 = entries(url);
+    expect({
+      MediaSourceId: query2.get('MediaSourceId'),
+      PlaySessionId: query2.get('PlaySessionId'),
+      token: query2.get(tokenKey),
+      VideoCodec: query2.get('VideoCodec'),
+      AudioCodec: query2.get('AudioCodec'),
+      SegmentContainer: query2.get('SegmentContainer'),
+      TranscodeReasons: query2.get('TranscodeReasons'),
+    }).toEqual({
+      MediaSourceId: source.Id,
+      PlaySessionId: session,
+      token: demo.token,
+      VideoCodec: 'h264',
+      AudioCodec: 'aac',
+      SegmentContainer: 'ts',
+      TranscodeReasons: reasons,
+    });
+  });
+
+  it.each([
+    ['an H.264/AAC MP4', 'voyage1'],
+    ['an H.264/AAC MKV', 'embedded'],
+    ['a VP9/Opus WebM', 'subtitled'],
+  ])('plays %s the browser takes as it is', async (_, key) => {
+    const { source } = await playback(ids[key]);
+    expect(source).toMatchObject({ SupportsDirectPlay: true, SupportsDirectStream: true });
+    expect(source.TranscodingUrl).toBeUndefined();
+    expect(source.DirectStreamUrl !== undefined).toBe(emby);
+  });
+
+  it('offers no transcode to a device that names no HLS target', async () => {
+    const { source } = await playback(ids.hevc, WITHOUT_HLS);
+    expect(source).toMatchObject({ SupportsDirectPlay: false, SupportsDirectStream: false });
+    expect(source.TranscodingUrl).toBeUndefined();
+  });
+
+  it('serves the master playlist, the variant and the segments under the one query', async () => {
+    const { source } = await playback(ids.hevc);
+    const master = await send(joined(source.TranscodingUrl!));
+    expect(master.status).toBe(200);
+    expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    const query = source.TranscodingUrl!.slice(source.TranscodingUrl!.indexOf('?'));
+    const lines = master.text.trim().split('\n');
+    expect(lines[1]).toContain('CODECS="avc1.4d400d,mp4a.40.2"');
+    expect(lines[2]).toBe(`main.m3u8${query}`);
+    const base = joined(`/videos/${ids.hevc}/`);
+    const variant = await send(base + lines[2]);
+    const segments = variant.text.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(segments).toEqual([`hls1/main/0.ts${query}`, `hls1/main/1.ts${query}`]);
+    const first = await send(base + segments[0]);
+    expect(first.headers['content-type']).toBe('video/mp2t');
+    expect(first.body.equals(readFileSync(join(MEDIA_DIR, 'hls', '0.ts')))).toBe(true);
+  });
+
+  it.each([
+    ['the master playlist', 'master.m3u8'],
+    ['the variant', 'main.m3u8'],
+    ['a segment', 'hls1/main/0.ts'],
+  ])('refuses %s without the token', async (_, file) => {
+    const { source } = await playback(ids.hevc);
+    const query = entries(source.TranscodingUrl!);
+    query.delete(tokenKey);
+    const answer = await send(joined(`/videos/${ids.hevc}/${file}?${query}`));
+    expect(answer.status).toBe(401);
+  });
+
+  it('refuses a playlist for another source', async () => {
+    const answer = await send(
+      joined(`/videos/${ids.hevc}/master.m3u8?MediaSourceId=other&${tokenKey}=${demo.token}`),
+    );
+    expect(answer.status).toBe(404);
+  });
+
+  it.each([
+    ['both', 'DeviceId=d&PlaySessionId=p', 204],
+    ['both, in camel case', 'deviceId=d&playSessionId=p', 204],
+    ['no play session', 'DeviceId=d', 400],
+    ['no device', 'PlaySessionId=p', 400],
+  ])('ends an encoding given %s', async (_, query, status) => {
+    const answer = await demo.delete(`Videos/ActiveEncodings?${query}`);
+    expect(answer.status).toBe(status);
+    const logged = (await server.requests()).filter((r) => r.method === 'DELETE');
+    expect(logged.map((r) => r.path)).toEqual([`/${emby ? 'emby/' : ''}Videos/ActiveEncodings`]);
+  });
+
+  it('converts an embedded text subtitle to WebVTT at the subtitle route', async () => {
+    const { source } = await playback(ids.embedded);
+    const [subtitle] = source.MediaStreams.filter((s) => s.Type === 'Subtitle');
+    expect(subtitle).toMatchObject({
+      Codec: 'subrip',
+      IsExternal: false,
+      DeliveryMethod: 'External',
+    });
+    expect(subtitle.DeliveryUrl).toMatch(new RegExp(`/Subtitles/2/0/Stream\\.vtt\\?${tokenKey}=`));
+    const file = await send(joined(subtitle.DeliveryUrl!));
+    expect(file.headers['content-type']).toBe('text/vtt; charset=utf-8');
+    expect(file.text).toBe('WEBVTT\n\n1\n00:00:00.200 --> 00:00:03.800\n内嵌字幕：服务器转换\n');
+  });
+
+  it('burns an image subtitle into the transcode when it is chosen', async () => {
+    const plain = await playback(ids.hevc);
+    const [pgs] = plain.source.MediaStreams.filter((s) => s.Type === 'Subtitle');
+    expect(pgs).toMatchObject({ Codec: 'PGSSUB', IsExternal: false, DeliveryMethod: 'Encode' });
+    expect(pgs.DeliveryUrl).toBeUndefined();
+    expect(entries(plain.source.TranscodingUrl!).get('SubtitleMethod')).toBeNull();
+    const chosen = await playback(ids.hevc, BROWSER, { SubtitleStreamIndex: '2' });
+    const query = entries(chosen.source.TranscodingUrl!);
+    expect([query.get('SubtitleStreamIndex'), query.get('SubtitleMethod')]).toEqual([
+      '2',
+      'Encode',
+    ]);
+  });
+
+  it('transcodes a file it could play when its image subtitle is to be burnt in', async () => {
+    const { source } = await playback(
+      ids.hevc,
+      {
+        DeviceProfile: {
+          ...BROWSER.DeviceProfile,
+          DirectPlayProfiles: [{ Container: 'mkv', Type: 'Video' }],
+        },
+      },
+      { SubtitleStreamIndex: '2' },
+    );
+    expect(entries(source.TranscodingUrl!).get('TranscodeReasons')).toBe(
+      'SubtitleCodecNotSupported',
+    );
+  });
+});
+
+it('gives a Jellyfin 10.10 transcode the token as api_key', async () => {
+  const legacy = await startReferenceServer({
+    flavor: 'jellyfin',
+    legacy: true,
+    serverVersion: '10.10.7',
+  });
+  try {
+    const demo = await signIn(legacy);
+    const ids = demoItemIds('jellyfin');
+    const answer = await send(`${legacy.url}Items/${ids.hevc}/PlaybackInfo?UserId=${demo.userId}`, {
+      method: 'POST',
+      headers: [
+        ['Authorization', mediaBrowser(demo.token)],
+        ['content-type', 'application/json'],
+      ],
+      body: JSON.stringify(BROWSER),
+    });
+    const url: string = answer.json().MediaSources[0].TranscodingUrl;
+    expect(new URLSearchParams(url.split('?')[1]).get('api_key')).toBe(demo.token);
+    expect((await send(`${legacy.url}${url.slice(1)}`)).status).toBe(200);
+  } finally {
+    await legacy.stop();
+  }
+});

@@ -1,0 +1,7 @@
+import { kDeviceProfileText } from './phone';
+import type { ProfileSource } from './types';
+
+export const deviceProfileText: ProfileSource['deviceProfileText'] = () => kDeviceProfileText;
+
+/** mpv shows the tracks inside the file and the transcode's own subtitles. */
+export const embeddedSubtitlesAsFiles: ProfileSource['embeddedSubtitlesAsFiles'] = false;

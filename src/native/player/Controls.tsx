@@ -1,0 +1,178 @@
+// The web player's control bar and subtitle menu. Plain DOM elements: they live inside the
+// browser twin only.
+import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+
+import { formatClock } from './clock';
+import { Icon } from './icons';
+
+export interface ControlsProps {
+  iconSize: number;
+  playing: boolean;
+  time: number;
+  duration: number;
+  volume: number;
+  muted: boolean;
+  fullscreen: boolean;
+  subtitles: string[];
+  /** Index into `subtitles`, or -1 when they are off. */
+  subtitle: number;
+  menuOpen: boolean;
+  onTogglePlay(): void;
+  onSeek(seconds: number): void;
+  onVolume(volume: number): void;
+  onToggleMute(): void;
+  onToggleFullscreen(): void;
+  onToggleMenu(): void;
+  onChooseSubtitle(index: number): void;
+}
+
+/** Taps on the bar must not reach the surface below, which toggles the controls. */
+function stop(event: ReactPointerEvent) {
+  event.stopPropagation();
+}
+
+export function Controls(props: ControlsProps) {
+  const glyph = Math.round(props.iconSize * 0.6);
+  const button: CSSProperties = { ...styles.button, width: props.iconSize, height: props.iconSize };
+  const known = Number.isFinite(props.duration) && props.duration > 0;
+  return (
+    <div style={styles.bar} onPointerUp={stop} onPointerDown={stop}>
+      {props.menuOpen ? (
+        <div role="menu" aria-label="字幕" style={styles.menu}>
+          {['关闭', ...props.subtitles].map((label, index) => {
+            const value = index - 1;
+            const checked = value === props.subtitle;
+            return (
+              <button
+                key={label}
+                type="button"
+                role="menuitemradio"
+                aria-checked={checked}
+                style={{ ...styles.menuItem, fontWeight: checked ? 700 : 400 }}
+                onClick={() => props.onChooseSubtitle(value)}
+              >
+                {checked ? '✓ ' : ''}
+                {label}
+              </button>
+            );
+          })}
+        </div>
+      ) : null}
+      <input
+        type="range"
+        aria-label="进度"
+        min={0}
+        max={known ? props.duration : 0}
+        step="any"
+        value={known ? Math.min(props.time, props.duration) : 0}
+        disabled={!known}
+        style={styles.seek}
+        onChange={(event) => props.onSeek(Number(event.currentTarget.value))}
+      />
+      <div style={styles.row}>
+        <button
+          type="button"
+          aria-label={props.playing ? '暂停' : '播放'}
+          style={button}
+          onClick={props.onTogglePlay}
+        >
+          <Icon name={props.playing ? 'pause' : 'play'} size={glyph} />
+        </button>
+        <span style={styles.clock} aria-label="时间">
+          {formatClock(props.time)} / {formatClock(props.duration)}
+        </span>
+        <span style={styles.spacer} />
+        <button
+          type="button"
+          aria-label={props.muted ? '取消静音' : '静音'}
+          style={button}
+          onClick={props.onToggleMute}
+        >
+          <Icon name={props.muted || props.volume === 0 ? 'muted' : 'volume'} size={glyph} />
+        </button>
+        <input
+          type="range"
+          aria-label="音量"
+          min={0}
+          max={1}
+          step={0.05}
+          value={props.muted ? 0 : props.volume}
+          style={styles.volume}
+          onChange={(event) => props.onVolume(Number(event.currentTarget.value))}
+        />
+        {props.subtitles.length ? (
+          <button
+            type="button"
+            aria-label="字幕"
+            aria-haspopup="menu"
+            aria-expanded={props.menuOpen}
+            style={{ ...button, opacity: props.subtitle >= 0 ? 1 : 0.7 }}
+            onClick={props.onToggleMenu}
+          >
+            <Icon name="subtitles" size={glyph} />
+          </button>
+        ) : null}
+        <button
+          type="button"
+          aria-label={props.fullscreen ? '退出全屏' : '全屏'}
+          style={button}
+          onClick={props.onToggleFullscreen}
+        >
+          <Icon name={props.fullscreen ? 'exitFullscreen' : 'fullscreen'} size={glyph} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+const styles: Record<string, CSSProperties> = {
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    zIndex: 3,
+    padding: '16px 8px 4px',
+    background: 'linear-gradient(transparent, rgba(0,0,0,0.75))',
+    color: 'white',
+    display: 'flex',
+    flexDirection: 'column',
+  },
+  row: { display: 'flex', alignItems: 'center', gap: 4 },
+  button: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    border: 'none',
+    background: 'transparent',
+    color: 'inherit',
+    cursor: 'pointer',
+  },
+  seek: { width: '100%', margin: '0 0 2px', accentColor: '#e50914', cursor: 'pointer' },
+  volume: { width: 72, accentColor: 'white', cursor: 'pointer' },
+  clock: { fontSize: 12, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },
+  spacer: { flex: 1 },
+  menu: {
+    position: 'absolute',
+    right: 8,
+    bottom: '100%',
+    minWidth: 120,
+    maxHeight: 180,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column',
+    background: 'rgba(20,20,20,0.92)',
+    borderRadius: 6,
+    padding: 4,
+  },
+  menuItem: {
+    textAlign: 'left',
+    padding: '6px 10px',
+    border: 'none',
+    background: 'transparent',
+    color: 'white',
+    fontSize: 14,
+    cursor: 'pointer',
+  },
+};

@@ -1,0 +1,85 @@
+// Shows the chosen subtitle file on the video: WebVTT and SRT as the browser's own cues, ASS
+// and SSA through the style-aware renderer, or as plain cues when that renderer cannot run.
+import { type RefObject, useEffect, useState } from 'react';
+
+import { log } from '@/app/log';
+
+import { startAssRenderer } from './assRenderer';
+import { assToVtt, detectSubtitleFormat, scaleAssFonts, srtToVtt } from './subtitles';
+
+/** How the chosen track is drawn: for diagnostics and the journeys. */
+export type SubtitleMode = 'off' | 'loading' | 'cues' | 'ass' | 'failed';
+
+function addCueTrack(video: HTMLVideoElement, vtt: string, label: string): () => void {
+  const url = URL.createObjectURL(new Blob([vtt], { type: 'text/vtt' }));
+  const track = document.createElement('track');
+  track.kind = 'subtitles';
+  track.label = label;
+  track.src = url;
+  track.default = true;
+  video.appendChild(track);
+  track.track.mode = 'showing';
+  return () => {
+    track.track.mode = 'disabled';
+    track.remove();
+    URL.revokeObjectURL(url);
+  };
+}
+
+export function useSubtitles(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  url: string | undefined,
+  label: string,
+  scale: number,
+): SubtitleMode {
+  const [mode, setMode] = useState<SubtitleMode>('off');
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !url) {
+      setMode('off');
+      return;
+    }
+    const abort = new AbortController();
+    const releases: (() => void)[] = [];
+    const cues = (vtt: string) => {
+      releases.push(addCueTrack(video, vtt, label));
+      setMode('cues');
+    };
+    setMode('loading');
+    (async () => {
+      const answer = await fetch(url, { signal: abort.signal });
+      if (!answer.ok) throw new Error(`subtitle answered ${answer.status}`);
+      const text = await answer.text();
+      if (abort.signal.aborted) return;
+      const format = detectSubtitleFormat(text, url);
+      if (format !== 'ass') {
+        cues(format === 'srt' ? srtToVtt(text) : text);
+        return;
+      }
+      try {
+        const renderer = await startAssRenderer(video, scaleAssFonts(text, scale));
+        if (abort.signal.aborted) {
+          renderer.destroy();
+          return;
+        }
+        releases.push(() => renderer.destroy());
+        setMode('ass');
+      } catch (error) {
+        if (abort.signal.aborted) return;
+        log.error('subtitle renderer failed', { error });
+        cues(assToVtt(text));
+      }
+    })().catch((error) => {
+      if (abort.signal.aborted) return;
+      log.error('subtitle load failed', { error });
+      setMode('failed');
+    });
+    return () => {
+      abort.abort();
+      for (const release of releases) release();
+    };
+  }, [videoRef, url, label, scale]);
+
+  return mode;
+}

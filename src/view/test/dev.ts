@@ -1,0 +1,8 @@
+import { settings } from '@/app/settings';
+
+/** The development record: what the `test` page plays, from the build's settings. */
+export const Dev: { mode?: string; videoUrl?: string; subtitleUrls: string[] } = {
+  mode: undefined,
+  videoUrl: settings.testVideoUrl,
+  subtitleUrls: settings.testSubtitleUrls,
+};
