@@ -10,6 +10,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/*',
+      'dist-blank/*',
       'node_modules/*',
       'server/media/*',
       'e2e/media/*',

@@ -1,139 +1,158 @@
-// The album sort at 10,000 and 100,000 items, and what persisting a 10,000-item album costs:
-// the size and time of one write-back of "dev/emby", and how many write-backs a whole-album
-// fetch causes.
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// The store at library scale, each figure beside its floor from the same run, at 100, 10,000
+// and 50,000 items (the sort also at 100,000):
+// - the album sort through the reducer, against a bare sort of positions on precomputed keys;
+// - the whole-album fetch, against the same page requests one after another;
+// - the longest task while an album is fetched and its record written, against 50 ms;
+// - one sort and write-back of the album's record, against serialising it once in one go.
+import { startReferenceServer, type RunningServer } from '../server/testing';
 
-import { startReferenceServer } from '../server/testing';
-
-import { EmbyServerType } from '@/api';
-import { withNodeFetch } from '@/api/testkit';
+import { EmbyServerType, type MediaItem } from '@/api';
+import { endpointOf, withNodeFetch } from '@/api/testkit';
 import {
   fetchAlbumMediaAsync,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
-  sortAlbum,
   SortType,
   updateToNextAlbumSortType,
 } from '@/state';
 import { whenRestored } from '@/state/testing';
 
+import { longestTasks, median, medianOf, report, type Figure } from './figures';
+
 withNodeFetch();
 
-const results: Record<string, unknown> = {};
-afterAll(() => {
-  const dir = join(__dirname, 'results');
-  mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'state.json'), JSON.stringify(results, null, 2));
-});
-
-function median(values: number[]) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const COUNTS = [100, 10_000, 50_000];
+const SORT_COUNTS = [...COUNTS, 100_000];
+const OPTIONS = { SortBy: 'DateLastContentAdded,SortName' };
+const figures: Figure[] = [];
+afterAll(() => report('state', figures));
 
 /** Items with the keys the sort reads, in a scrambled but repeatable order. */
-function album(count: number) {
+function album(count: number): MediaItem[] {
   let seed = 7;
   const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
   return Array.from({ length: count }, (_, i) => ({
     Id: String(i),
+    Name: `Movie ${i}`,
     SortName: `title ${next().toString(36)}`,
     DateCreated: new Date(1.6e12 + (next() % 1e10)).toISOString(),
+    image: { primary: `p/${i}`, backdrop: `b/${i}`, logo: `l/${i}` },
   }));
 }
 
-test('album sort', () => {
-  const rows: string[] = [];
-  for (const count of [10_000, 100_000]) {
+/** The floor: positions sorted by one precomputed key, as plain as a sort gets. */
+function bareSort(keys: string[]) {
+  const order = keys.map((_, index) => index);
+  const start = performance.now();
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : 0));
+  return performance.now() - start;
+}
+
+async function signedIn(server: RunningServer) {
+  const storage = memoryStorage();
+  const made = makeStore({ storage });
+  await whenRestored(made.persistor);
+  const endpoint = endpointOf(server.url, EmbyServerType.Emby);
+  await made.store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
+  await made.writeBack.flush();
+  return { ...made, storage };
+}
+
+test('album sort through the reducer', async () => {
+  for (const count of SORT_COUNTS) {
     const items = album(count);
-    for (const type of [
-      SortType.NameAsc,
-      SortType.NameDesc,
-      SortType.AddedDateAsc,
-      SortType.AddedDateDesc,
-    ]) {
-      const times = [0, 1, 2, 3, 4].map(() => {
-        const start = performance.now();
-        sortAlbum(items, type);
-        return performance.now() - start;
-      });
-      const ms = median(times);
-      results[`sort ${count} ${SortType[type]} ms`] = Number(ms.toFixed(1));
-      rows.push(
-        `sort ${String(count).padStart(7)} items ${SortType[type].padEnd(13)} ${ms.toFixed(1)} ms`,
-      );
-    }
-  }
-  console.log(rows.join('\n'));
-});
-
-test('write-back of a 10,000-item album', async () => {
-  const server = await startReferenceServer({ flavor: 'emby', items: 10_000 });
-  try {
-    const storage = memoryStorage();
-    const writes: { key: string; at: number; size: number }[] = [];
-    const write = storage.setItem;
-    storage.setItem = async (key, value) => {
-      writes.push({ key, at: performance.now(), size: value.length });
-      return write(key, value);
-    };
-    const { store, persistor } = makeStore({ storage });
-    await whenRestored(persistor);
-    const url = new URL(server.url);
-    await store.dispatch(
-      loginToSiteAsync({
-        endpoint: {
-          type: EmbyServerType.Emby,
-          remark: '',
-          host: url.hostname,
-          port: Number(url.port),
-          protocol: 'http',
-          path: '/',
-        },
-        username: 'demo',
-        password: 'demo',
-      }),
-    );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-
-    writes.length = 0;
-    const fetchStart = performance.now();
-    await store.dispatch(
-      fetchAlbumMediaAsync({ id: '1', options: { SortBy: 'DateLastContentAdded,SortName' } }),
-    );
-    const fetchMs = performance.now() - fetchStart;
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const duringFetch = writes.filter((each) => each.key === 'dev/emby').length;
-
+    const keys = items.map((item) => item.SortName ?? '');
+    const floorMs = await medianOf(5, () => bareSort(keys));
+    const { store } = makeStore({ storage: memoryStorage() });
+    store.dispatch(fetchAlbumMediaAsync.fulfilled({ id: 'a', items }, 'bench', 'a'));
     const times: number[] = [];
-    let size = 0;
-    for (let round = 0; round < 5; round++) {
-      writes.length = 0;
+    for (let round = 0; round < 8; round++) {
       const start = performance.now();
       store.dispatch(updateToNextAlbumSortType());
-      while (!writes.some((each) => each.key === 'dev/emby'))
-        await new Promise((resolve) => setTimeout(resolve, 1));
-      const record = writes.find((each) => each.key === 'dev/emby')!;
-      times.push(record.at - start);
-      size = record.size;
-      await new Promise((resolve) => setTimeout(resolve, 200));
+      times.push(performance.now() - start);
     }
-    const root = writes.find((each) => each.key === 'dev/root');
-    Object.assign(results, {
-      'album fetch of 10000 items ms': Math.round(fetchMs),
-      'dev/emby writes during the fetch': duringFetch,
-      'dev/emby record bytes': size,
-      'dev/root record bytes': root?.size,
-      'sort and write-back of dev/emby ms': Number(median(times).toFixed(1)),
+    expect(store.getState().emby.sortType).toBe(SortType.NameAsc);
+    figures.push({
+      what: 'album sort, all four orders, through the reducer (floor: bare sort on keys)',
+      items: count,
+      floorMs,
+      ms: median(times),
+      goal: count === 100_000 ? 1.5 : undefined,
     });
-    console.log(
-      [
-        `whole-album fetch of 10,000 items: ${Math.round(fetchMs)} ms, ${duringFetch} write-back(s) of dev/emby`,
-        `dev/emby holding it: ${(size / 1e6).toFixed(2)} MB (dev/root ${((root?.size ?? 0) / 1e6).toFixed(2)} MB)`,
-        `sort + write-back of dev/emby: ${median(times).toFixed(1)} ms (median of 5)`,
-      ].join('\n'),
+  }
+});
+
+test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) => {
+  const server = await startReferenceServer({ flavor: 'emby', items: count });
+  try {
+    const { store, storage, writeBack } = await signedIn(server);
+    const emby = store.getState().emby.emby!;
+
+    // The floor: the same page requests, each after the answer before it.
+    const floorMs = await medianOf(3, async () => {
+      const start = performance.now();
+      await emby.getMedia('1');
+      let gathered = 0;
+      let total = Infinity;
+      while (gathered < total) {
+        const page = await emby.getCollection('1', 'Movie', { ...OPTIONS, StartIndex: gathered });
+        total = page.TotalRecordCount ?? 0;
+        if (!page.Items?.length) break;
+        gathered += page.Items.length;
+      }
+      return performance.now() - start;
+    });
+    const fetchMs = await medianOf(3, async () => {
+      const start = performance.now();
+      await store.dispatch(fetchAlbumMediaAsync({ id: '1', options: OPTIONS }));
+      return performance.now() - start;
+    });
+    expect(store.getState().emby.source.albumMedia?.['1']).toHaveLength(count);
+
+    // One fetch and the write of everything it changed, watched for long tasks.
+    await writeBack.flush();
+    store.dispatch(updateToNextAlbumSortType());
+    const held = await longestTasks(async () => {
+      await store.dispatch(fetchAlbumMediaAsync({ id: '1', options: OPTIONS }));
+      await writeBack.flush();
+    });
+
+    const writeMs = await medianOf(3, async () => {
+      const start = performance.now();
+      store.dispatch(updateToNextAlbumSortType());
+      await writeBack.flush();
+      return performance.now() - start;
+    });
+    const bytes = storage.data.get('dev/emby')?.length ?? 0;
+    const { site, sites, source, sortType } = store.getState().emby;
+    const writeFloorMs = await medianOf(3, () => {
+      const start = performance.now();
+      JSON.stringify({ site, sites, source, sortType });
+      return performance.now() - start;
+    });
+    figures.push(
+      {
+        what: 'whole-album fetch in Node (floor: one page after another)',
+        items: count,
+        floorMs,
+        ms: fetchMs,
+        goal: 1.1,
+      },
+      {
+        // Node's collector and jest's development checks run here too; Chromium's figure
+        // (album.bench.ts) is the one the page feels.
+        what: `longest task in Node while fetched and stored (${held.over} over 50 ms)`,
+        items: count,
+        floorMs: 50,
+        ms: held.longestMs,
+      },
+      {
+        what: `sort and write-back of dev/emby, ${(bytes / 1e6).toFixed(1)} MB (floor: one JSON.stringify)`,
+        items: count,
+        floorMs: writeFloorMs,
+        ms: writeMs,
+      },
     );
   } finally {
     await server.stop();

@@ -51,6 +51,11 @@ export function spinner(page: Page) {
   return page.getByRole('progressbar');
 }
 
+/** The album page's line while a first visit streams in: "已加载 1,200 / 10,000". */
+export function albumProgress(page: Page) {
+  return page.getByText(/^已加载 [\d,]+ \/ [\d,]+$/);
+}
+
 /** Images of the page that really loaded from the given server. */
 export function loadedImages(page: Page, server: RunningServer) {
   return page.locator('img').evaluateAll(

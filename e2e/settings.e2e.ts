@@ -41,10 +41,13 @@ function storedRecord(page: Page, key: string) {
           read.onsuccess = () => {
             open.result.close();
             if (typeof read.result !== 'string') return done(undefined);
-            const fields: Record<string, string> = JSON.parse(read.result);
+            // The JSON of the fields; an earlier build's record holds each field as JSON text.
+            const fields: Record<string, unknown> = JSON.parse(read.result);
+            if (typeof fields._persist !== 'string') return done(fields);
+            const { _persist: _marker, ...encoded } = fields;
             done(
               Object.fromEntries(
-                Object.entries(fields).map(([field, value]) => [field, JSON.parse(value)]),
+                Object.entries(encoded).map(([field, value]) => [field, JSON.parse(String(value))]),
               ),
             );
           };

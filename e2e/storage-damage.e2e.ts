@@ -58,16 +58,21 @@ async function writeRecords(page: Page, records: Records) {
   await page.evaluate(storeScript, records);
 }
 
-/** A persisted slice record: each field is JSON text inside the record's JSON. */
+/**
+ * A persisted slice record: the JSON of its fields. Records of earlier builds hold each field
+ * as JSON text of its own beside a "_persist" marker.
+ */
 function fields(text: string): Record<string, unknown> {
-  const outer = JSON.parse(text) as Record<string, string>;
-  return Object.fromEntries(Object.entries(outer).map(([key, value]) => [key, JSON.parse(value)]));
+  const outer = JSON.parse(text) as Record<string, unknown>;
+  if (typeof outer._persist !== 'string') return outer;
+  const { _persist: _marker, ...encoded } = outer;
+  return Object.fromEntries(
+    Object.entries(encoded).map(([key, value]) => [key, JSON.parse(value as string)]),
+  );
 }
 
 function recordText(values: Record<string, unknown>): string {
-  return JSON.stringify(
-    Object.fromEntries(Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)])),
-  );
+  return JSON.stringify(values);
 }
 
 function withField(records: Records, key: string, field: string, value: unknown): Records {

@@ -1,5 +1,13 @@
 import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
-import { addFirstSite, fillSignIn, libraryTile, menu, spinner, topLeftCard } from './app';
+import {
+  addFirstSite,
+  albumProgress,
+  fillSignIn,
+  libraryTile,
+  menu,
+  spinner,
+  topLeftCard,
+} from './app';
 import { expect, test } from './fixtures';
 
 test.beforeEach(async ({ servers }) => {
@@ -15,6 +23,7 @@ test('after a reload the site, its libraries and an album show at once from stor
   await addFirstSite(page, servers.emby);
   await libraryTile(page, '电影').click();
   await expect(spinner(page)).toBeHidden();
+  await expect(albumProgress(page)).toHaveCount(0);
   const shown = await topLeftCard(
     page,
     items.map((item) => item.Name),
@@ -46,6 +55,8 @@ for (const kind of ['error500-text', 'error500-html', 'reset'] as const) {
     await addFirstSite(page, servers.emby);
     await libraryTile(page, '电影').click();
     await expect(spinner(page)).toBeHidden();
+    // The first page shows at once; the album is stored once the last one is in.
+    await expect(albumProgress(page)).toHaveCount(0);
     await page.goBack();
 
     await servers.emby.fault({ route: '.*', kind });
@@ -84,6 +95,7 @@ test.describe('a large library', () => {
     await addFirstSite(page, large);
     await libraryTile(page, '电影').click();
     await expect(spinner(page)).toBeHidden({ timeout: 60_000 });
+    await expect(albumProgress(page)).toHaveCount(0, { timeout: 60_000 });
     await page.getByRole('button', { name: '排序' }).click();
     await page.getByRole('button', { name: '列表布局' }).click();
     const names = (await libraryItems(large, '1')).map((item) => item.Name);

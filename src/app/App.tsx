@@ -6,6 +6,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { updateAppearance } from '@/app/appearance';
 import { init } from '@/app/init';
+import { preloadPages } from '@/app/pages';
 import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
@@ -30,7 +31,13 @@ export default function App() {
   return (
     <Provider store={store}>
       {/* The appearance follows the restored colour scheme, so it waits for the records. */}
-      <PersistGate persistor={persistor} onBeforeLift={() => updateAppearance(store)}>
+      <PersistGate
+        persistor={persistor}
+        onBeforeLift={() => {
+          updateAppearance(store);
+          preloadPages();
+        }}
+      >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Router />
           <SignInExpiredNotice />

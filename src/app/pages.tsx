@@ -1,23 +1,7 @@
-import type { ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType } from 'react';
 
-import { Page as AboutPage } from '@/view/about/Page';
-import { Page as ActorPage } from '@/view/actor/Page';
-import { Page as AlbumPage } from '@/view/album/Page';
-import { Page as CachePage } from '@/view/cache/Page';
-import { Page as ConfigPicturePage } from '@/view/config_picture/Page';
-import { Page as ConfigVideoPage } from '@/view/config_video/Page';
 import { HeaderRightAction as HomeHeaderRightAction } from '@/view/home/HeaderRightAction';
 import { Page as HomePage } from '@/view/home/Page';
-import { Page as LoginPage } from '@/view/login/Page';
-import { Page as MessagePage } from '@/view/message/Page';
-import { MoviePage } from '@/view/player/MoviePage';
-import { PlayerPage } from '@/view/player/PlayerPage';
-import { Page as SearchPage } from '@/view/search/Page';
-import { Page as SeasonPage } from '@/view/season/Page';
-import { Page as SettingsPage } from '@/view/settings/Page';
-import { Page as StarPage } from '@/view/star/Page';
-import { Page as TestPage } from '@/view/test/Page';
-import { Page as ThemePage } from '@/view/theme/Page';
 import { HeaderRightAction as AlbumHeaderRightAction } from '@/view/widget/HeaderRightAction';
 import type { RouteName } from '@/view/routes';
 
@@ -27,7 +11,67 @@ export interface PageEntry {
   HeaderRight?: ComponentType;
 }
 
-/** The page behind every route name; a route whose page is not built yet shows a placeholder. */
+type PageModule = { Page: ComponentType };
+
+const loaders: (() => Promise<unknown>)[] = [];
+
+/**
+ * A page whose code loads on demand: the first screen, the home page, does not wait for the
+ * pages behind it, and `preloadPages` fetches them while that screen comes up.
+ */
+function onDemand(load: () => Promise<PageModule>): ComponentType {
+  let page: ComponentType | undefined;
+  const fetchPage = () =>
+    load().then((module) => {
+      page = module.Page;
+      return module.Page;
+    });
+  loaders.push(fetchPage);
+  // Once preloaded, the page is handed over at once (a thenable that answers in its `then`),
+  // so the first tap draws it without a frame in between.
+  const Loaded = lazy(() =>
+    page
+      ? ({
+          then: (take: (module: { default: ComponentType }) => void) => take({ default: page! }),
+        } as unknown as Promise<{ default: ComponentType }>)
+      : fetchPage().then((Page) => ({ default: Page })),
+  );
+  return function OnDemandPage() {
+    return (
+      <Suspense fallback={null}>
+        <Loaded />
+      </Suspense>
+    );
+  };
+}
+
+/** Starts loading every on-demand page beside the first screen, so a tap never waits for code. */
+export function preloadPages() {
+  for (const load of loaders) load().catch(() => {});
+}
+
+const LoginPage = onDemand(() => import('@/view/login/Page'));
+const AlbumPage = onDemand(() => import('@/view/album/Page'));
+const MoviePage = onDemand(() =>
+  import('@/view/player/MoviePage').then((module) => ({ Page: module.MoviePage })),
+);
+const SeasonPage = onDemand(() => import('@/view/season/Page'));
+const PlayerPage = onDemand(() =>
+  import('@/view/player/PlayerPage').then((module) => ({ Page: module.PlayerPage })),
+);
+const ActorPage = onDemand(() => import('@/view/actor/Page'));
+const SettingsPage = onDemand(() => import('@/view/settings/Page'));
+const ThemePage = onDemand(() => import('@/view/theme/Page'));
+const ConfigPicturePage = onDemand(() => import('@/view/config_picture/Page'));
+const ConfigVideoPage = onDemand(() => import('@/view/config_video/Page'));
+const AboutPage = onDemand(() => import('@/view/about/Page'));
+const CachePage = onDemand(() => import('@/view/cache/Page'));
+const SearchPage = onDemand(() => import('@/view/search/Page'));
+const StarPage = onDemand(() => import('@/view/star/Page'));
+const MessagePage = onDemand(() => import('@/view/message/Page'));
+const TestPage = onDemand(() => import('@/view/test/Page'));
+
+/** The page behind every route name. */
 export const PAGES: Record<RouteName, PageEntry> = {
   login: { Page: LoginPage },
   home: { Page: HomePage, HeaderRight: HomeHeaderRightAction },

@@ -1,5 +1,7 @@
 // The site operations over real HTTP: against the reference server, and against a small
 // recording server where an answer must be one that a real server would not give.
+import http from 'node:http';
+
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, type Endpoint } from '@/api';
@@ -15,6 +17,7 @@ import type { FaultKind } from '../../server/recorder';
 
 import {
   fetchAlbumMediaAsync,
+  kAlbumPagesInFlight,
   fetchEmbyActorAsync,
   fetchEmbyActorWorksAsync,
   fetchEmbyAlbumAsync,
@@ -398,7 +401,88 @@ describe('the whole-album fetch against answers a real server would rarely give'
     );
     await store.dispatch(fetchAlbumMediaAsync('album'));
     expect(store.getState().emby.source.albumMedia?.album).toHaveLength(50);
-    expect(recorder.requests.filter((request) => request.path.endsWith('/Items'))).toHaveLength(2);
+    // Only the pages already asked for went out; none after the empty one came back.
+    const starts = recorder.requests
+      .filter((request) => request.path.endsWith('/Items'))
+      .map((request) => Number(request.query.find(([key]) => key === 'StartIndex')?.[1]));
+    const window = Array.from({ length: 1 + kAlbumPagesInFlight }, (_, i) => 50 * i);
+    expect(starts.every((start) => window.includes(start))).toBe(true);
+  });
+
+  it.each([
+    ['a short page', 50, 30],
+    ['a long page', 100, 70],
+  ])(
+    'asks again from where %s left off, gathering what a page-after-page loop gathers',
+    async (_, at, count) => {
+      const store = await storeWithPages((start) =>
+        page(start, start === at ? count : Math.min(50, 400 - start), 400),
+      );
+      await store.dispatch(fetchAlbumMediaAsync('album'));
+      const ids = store.getState().emby.source.albumMedia?.album.map((item) => item.Id);
+      expect(ids).toEqual(Array.from({ length: 400 }, (_, i) => `m${i}`));
+    },
+  );
+});
+
+describe('the whole-album fetch with several pages in flight', () => {
+  /** Holds every page until `kAlbumPagesInFlight` are waiting, then answers them last first. */
+  async function startHoldingServer(total: number) {
+    const held: { start: number; res: http.ServerResponse }[] = [];
+    let mostAtOnce = 0;
+    const send = (res: http.ServerResponse, value: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    const release = () => {
+      for (const { start, res } of held.splice(0).reverse()) {
+        const count = Math.min(50, total - start);
+        send(res, {
+          Items: Array.from({ length: count }, (_, i) => ({ Id: `m${start + i}` })),
+          TotalRecordCount: total,
+        });
+      }
+    };
+    const server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '', 'http://127.0.0.1');
+      if (req.method === 'POST') {
+        return send(res, { AccessToken: 'tok', ServerId: 'held', User: { Id: 'u1' } });
+      }
+      if (url.pathname.endsWith('/Items/album')) return send(res, { Id: 'album' });
+      held.push({ start: Number(url.searchParams.get('StartIndex')), res });
+      mostAtOnce = Math.max(mostAtOnce, held.length);
+      const left = Math.ceil((total - held[0].start) / 50);
+      if (held.length >= Math.min(kAlbumPagesInFlight, left) || held[0].start === 0) release();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as { port: number };
+    return {
+      endpoint: endpointOf(`http://127.0.0.1:${port}/`, EmbyServerType.Emby),
+      mostAtOnce: () => mostAtOnce,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  it('asks for several pages at once and appends them in order, telling each as it lands', async () => {
+    const server = await startHoldingServer(1_234);
+    try {
+      const store = await signedInStore(server.endpoint);
+      const told: [number, number, string | undefined][] = [];
+      await store.dispatch(
+        fetchAlbumMediaAsync({
+          id: 'album',
+          onProgress: ({ page, loaded, total }) => told.push([loaded, total, page[0]?.Id]),
+        }),
+      );
+      const ids = store.getState().emby.source.albumMedia?.album.map((item) => item.Id);
+      expect(ids).toEqual(Array.from({ length: 1_234 }, (_, i) => `m${i}`));
+      expect(server.mostAtOnce()).toBe(kAlbumPagesInFlight);
+      expect(told).toEqual(
+        Array.from({ length: 25 }, (_, i) => [Math.min(50 * (i + 1), 1_234), 1_234, `m${50 * i}`]),
+      );
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,8 +1,9 @@
-import { createTransform, getStoredState, type PersistConfig } from 'redux-persist';
+import type { PersistConfig } from 'redux-persist';
 
 import { log } from '@/app/log';
 
 import { isRecord } from './merge';
+import { decodeRecord, freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
 import type { FieldReader } from './stored';
 
@@ -25,31 +26,33 @@ function restoreFields<State extends object>(initial: State, fields: StoredField
     for (const [key, read] of Object.entries(fields)) {
       if (!(key in inbound) || inbound[key] === undefined || next[key] !== start[key]) continue;
       const value = read(inbound[key], key);
-      if (value !== undefined) next[key] = value;
+      // Frozen long lists are what the store would make of them, without walking each item.
+      if (value !== undefined) next[key] = freezeLongLists(value);
     }
     return next as State;
   };
 }
 
-/** A field whose text is not JSON reads as absent, so it alone keeps its start value. */
-function deserialize(serialized: unknown): unknown {
-  if (typeof serialized !== 'string') return undefined;
-  try {
-    return JSON.parse(serialized);
-  } catch {
-    log.error('stored text unreadable', { length: serialized.length });
-    return undefined;
-  }
-}
-
 /** A record that cannot be read or parsed leaves its slice as it starts. */
 function readRecord(config: PersistConfig<unknown>) {
-  // getStoredState honours `deserialize`, which the config's type does not name.
-  const reading = { ...config, deserialize } as PersistConfig<unknown>;
-  return getStoredState(reading).catch((error: unknown) => {
-    log.error('stored record unreadable', { key: `${KEY_PREFIX}${config.key}`, error });
-    return undefined;
-  });
+  const key = `${KEY_PREFIX}${config.key}`;
+  return config.storage
+    .getItem(key)
+    .then((text: string | undefined) => (text ? decodeRecord(text) : undefined))
+    .catch((error: unknown) => {
+      log.error('stored record unreadable', { key, error });
+      return undefined;
+    });
+}
+
+// The records are written by the write-back (writeBack.ts), one text per record; the
+// restore only reads them.
+function readOnly(storage: StateStorage): StateStorage {
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: async () => true,
+    removeItem: async () => {},
+  };
 }
 
 export function slicePersistConfig<State extends object>(
@@ -61,34 +64,13 @@ export function slicePersistConfig<State extends object>(
   return {
     key: name,
     keyPrefix: KEY_PREFIX,
-    storage,
+    storage: readOnly(storage),
+    // Nothing is written through here, so nothing needs encoding.
+    serialize: false,
     whitelist: Object.keys(fields) as (keyof State & string)[],
     stateReconciler: restoreFields(initial, fields),
     getStoredState: readRecord as PersistConfig<State>['getStoredState'],
     // No timeout: a slow read must not restore an empty slice that then overwrites the record.
-    timeout: 0,
-  };
-}
-
-// The second copy holds config and emby; the client object and the slices' own persistence
-// markers stay out of it.
-const rootCopy = createTransform((slice: unknown) => {
-  if (!isRecord(slice)) return slice;
-  const { _persist: _marker, emby: _client, ...rest } = slice;
-  return rest;
-}, undefined);
-
-/** "dev/root": written beside the slices' own records, never read back into the tree. */
-export function rootPersistConfig<State extends object>(
-  storage: StateStorage,
-): PersistConfig<State> {
-  return {
-    key: 'root',
-    keyPrefix: KEY_PREFIX,
-    storage,
-    whitelist: ['config', 'emby'] as (keyof State & string)[],
-    transforms: [rootCopy],
-    stateReconciler: (_inbound: unknown, _original: State, reduced: State) => reduced,
     timeout: 0,
   };
 }

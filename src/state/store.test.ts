@@ -24,6 +24,7 @@ import {
   type AppStore,
   type StateStorage,
 } from './index';
+import earlierRecords from './earlierRecords.json';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
 
 const endpoint = (host: string): Endpoint => ({
@@ -217,13 +218,13 @@ describe('write-back', () => {
 
   it('keeps the client object and the second copy out of what it reads back', async () => {
     const storage = memoryStorage();
-    const { store, persistor } = await restoredStore(storage);
+    const { store, writeBack } = await restoredStore(storage);
     await store.dispatch(
       loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
     );
-    await persistor.flush();
+    await writeBack.flush();
     const root = readRecord(storage.data.get('dev/root'));
-    expect(Object.keys(root ?? {}).sort()).toEqual(['_persist', 'config', 'emby']);
+    expect(Object.keys(root ?? {}).sort()).toEqual(['config', 'emby']);
     expect(root?.emby).not.toHaveProperty('emby');
     expect(readRecord(storage.data.get('dev/emby'))).not.toHaveProperty('emby');
     expect(JSON.parse(storage.data.get('@site') ?? '')).toMatchObject({ id: 'a', status: 'idle' });
@@ -418,6 +419,95 @@ describe('restoreSiteAsync', () => {
     await whenRestored(persistor);
     expect(store.getState().emby.site?.id).toBe('b');
     expect(store.getState().emby.emby?.site.id).toBe('b');
+  });
+});
+
+describe('records', () => {
+  it('restores the records an earlier build wrote', async () => {
+    const { store } = await restoredStore(memoryStorage(earlierRecords));
+    const state = store.getState();
+    expect(state.emby.sites.map((each) => each.id)).toEqual(['srv']);
+    expect(state.emby.site).toMatchObject({ id: 'srv', remark: 'r' });
+    expect(state.emby.sortType).toBe(1);
+    expect(state.emby.source.albumMedia?.lib.map((item) => item.Name)).toEqual(['甲', 'A "q"']);
+    expect(state.theme.showVideoLink).toBe(true);
+  });
+
+  it('writes each record as the JSON of its fields, and the second copy from the same texts', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await restoredStore(storage);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
+    );
+    store.dispatch(updateConfig({ picture: { quality: 0 } }));
+    await writeBack.flush();
+    const emby = JSON.parse(storage.data.get('dev/emby') ?? '');
+    expect(Object.keys(emby).sort()).toEqual(['site', 'sites', 'source']);
+    expect(emby.sites).toEqual([store.getState().emby.site]);
+    const { video, picture } = store.getState().config;
+    expect(JSON.parse(storage.data.get('dev/config') ?? '')).toEqual({ video, picture });
+    expect(storage.data.get('dev/root')).toBe(
+      `{"config":${storage.data.get('dev/config')},"emby":${storage.data.get('dev/emby')}}`,
+    );
+
+    const again = await restoredStore(memoryStorage(Object.fromEntries(storage.data)));
+    expect(again.store.getState().emby.sites).toEqual(store.getState().emby.sites);
+    expect(again.store.getState().config).toMatchObject({ video, picture });
+  });
+
+  it('writes a burst of changes once per record', async () => {
+    const ids = ['1', '2', '3', '4', '5'];
+    const storage = memoryStorage({ 'dev/emby': record({ sites: ids.map((id) => site(id)) }) });
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const written: string[] = [];
+    const write = storage.setItem;
+    storage.setItem = (key, value) => {
+      written.push(key);
+      return write(key, value);
+    };
+    for (let offset = 1; offset <= 5; offset++) {
+      store.dispatch(updateMenuBarPaddingOffset(offset));
+      store.dispatch(removeSite(String(offset)));
+    }
+    await writeBack.flush();
+    expect(written.sort()).toEqual(['dev/emby', 'dev/root', 'dev/theme']);
+    expect(readRecord(storage.data.get('dev/theme'))).toMatchObject({ menuBarPaddingOffset: 5 });
+    expect(readRecord(storage.data.get('dev/emby'))).toEqual({ sites: [], source: {} });
+  });
+
+  it('writes at the first start the records the storage lacked, and only those', async () => {
+    const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a')] }) });
+    const written = jest.spyOn(storage, 'setItem');
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const keys = written.mock.calls.map(([key]) => key).sort();
+    expect(keys).toEqual(['dev/config', 'dev/menu', 'dev/player', 'dev/root', 'dev/theme']);
+    const root = readRecord(storage.data.get('dev/root'));
+    expect(root).toEqual({
+      config: readRecord(storage.data.get('dev/config')),
+      emby: { sites: [site('a')], source: {} },
+    });
+    expect(readRecord(storage.data.get('dev/menu'))).toEqual({
+      showSwitchSiteDialog: store.getState().menu.showSwitchSiteDialog,
+    });
+  });
+
+  it.each([
+    ['the same site made current again', (store: AppStore) => store.dispatch(restoreSiteAsync())],
+    ['a removal of a site not listed', (store: AppStore) => store.dispatch(removeSite('none'))],
+  ])('writes nothing for %s', async (_, act) => {
+    const storage = memoryStorage({
+      '@site': JSON.stringify(site('a')),
+      'dev/emby': record({ site: site('a'), sites: [site('a')], source: { albums: [] } }),
+    });
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const written = jest.spyOn(storage, 'setItem');
+    await act(store);
+    await writeBack.flush();
+    expect(store.getState().emby.sites).toEqual([site('a')]);
+    expect(written).not.toHaveBeenCalled();
   });
 });
 

@@ -34,7 +34,7 @@ import { loginToSiteAsync, SITE_KEY } from './emby/operations';
 import { embySlice } from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
-import { rootPersistConfig, slicePersistConfig, type StoredFields } from './persist';
+import { slicePersistConfig, type StoredFields } from './persist';
 import { playerSlice } from './player/slice';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
@@ -52,6 +52,7 @@ import {
 } from './stored';
 import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
 import { siteSignInExpired, type OperationExtra } from './thunk';
+import { makeWriteBack, type RecordFields } from './writeBack';
 
 // What each slice keeps in its own record, and what each field must be to be taken back;
 // every other field starts fresh at each start.
@@ -128,15 +129,23 @@ function persisted<State extends object>(
 }
 
 function buildReducer(storage: StateStorage) {
-  const slices = combineReducers({
+  return combineReducers({
     theme: persisted(storage, themeSlice, themeFields),
     config: persisted(storage, configSlice, configFields),
     menu: persisted(storage, menuSlice, menuFields),
     emby: persisted(storage, embySlice, embyFields),
     player: persisted(storage, playerSlice, playerFields),
   });
-  return persistReducer(rootPersistConfig<ReturnType<typeof slices>>(storage), slices);
 }
+
+// The records in the order they are written; "dev/root" follows config and emby.
+const records: RecordFields[] = [
+  { name: 'theme', fields: Object.keys(themeFields) },
+  { name: 'config', fields: Object.keys(configFields) },
+  { name: 'menu', fields: Object.keys(menuFields) },
+  { name: 'emby', fields: Object.keys(embyFields) },
+  { name: 'player', fields: Object.keys(playerFields) },
+];
 
 /** The sign-in page learns the outcome through the callbacks carried in the operation's input. */
 function addSignInEffects(listener: ListenerMiddlewareInstance) {
@@ -191,14 +200,24 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   addExpiryEffect(listener, extra);
   addFailureLog(listener);
 
+  const found = new Set<string>();
+  const reading: StateStorage = {
+    ...storage,
+    getItem: async (key) => {
+      const text = await storage.getItem(key);
+      if (text) found.add(key);
+      return text;
+    },
+  };
   const store = configureStore({
-    reducer: buildReducer(storage),
+    reducer: buildReducer(reading),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: extra },
         serializableCheck: {
           // Persistence actions carry functions; the theme and config updates may be edits;
-          // the sign-in carries its page's callbacks; the client object is never stored.
+          // the sign-in and the album fetch carry their page's callbacks; the client object is
+          // never stored.
           ignoredActions: [
             FLUSH,
             REHYDRATE,
@@ -209,7 +228,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
             updateTheme.type,
             updateConfig.type,
           ],
-          ignoredActionPaths: ['meta.arg.callback'],
+          ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
           ignoredPaths: ['emby.emby', 'emby.source'],
@@ -217,8 +236,20 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
       }).prepend(listener.middleware),
   });
-  const persistor = persistStore(store, null, () => markRestored());
-  return { store, persistor, storage };
+  const writeBack = makeWriteBack(store, storage, records);
+  // What was just read back is not written again; changes from here on are, and so are the
+  // records that were not there to read.
+  const persistor = persistStore(store, null, () => {
+    writeBack.start(found);
+    markRestored();
+  });
+  // Flushing the persistor means what it always meant: every change is in the storage.
+  const flushRestore = persistor.flush;
+  persistor.flush = async () => {
+    await flushRestore();
+    await writeBack.flush();
+  };
+  return { store, persistor, storage, writeBack };
 }
 
 export type AppStore = ReturnType<typeof makeStore>['store'];

@@ -1,23 +1,23 @@
 // Test support for the store: storages to restore from, and a way to wait for restoring.
 import type { Persistor } from 'redux-persist';
 
+import { decodeRecord } from './recordText';
 import { memoryStorage } from './storage/types';
 
-/** The text of a stored record, as the persistence layer writes it. */
+/** The text of a stored record as earlier builds wrote it: each field as JSON text of its own. */
 export function record(fields: Record<string, unknown>): string {
   const encoded = Object.fromEntries(
     Object.entries(fields).map(([key, value]) => [key, JSON.stringify(value)]),
   );
-  return JSON.stringify(encoded);
+  return JSON.stringify({
+    ...encoded,
+    _persist: JSON.stringify({ version: -1, rehydrated: true }),
+  });
 }
 
 /** Reads a stored record back into its fields. */
 export function readRecord(text: string | undefined): Record<string, unknown> | undefined {
-  if (text === undefined) return undefined;
-  const encoded: Record<string, string> = JSON.parse(text);
-  return Object.fromEntries(
-    Object.entries(encoded).map(([key, value]) => [key, JSON.parse(value)]),
-  );
+  return text === undefined ? undefined : decodeRecord(text);
 }
 
 /** A memory storage whose reads wait until `open()` is called. */

@@ -1,5 +1,6 @@
 import {
   EmbyServerType,
+  kEmbyItemPageSize,
   type Emby,
   type Endpoint,
   type MediaItem,
@@ -36,8 +37,6 @@ export interface LoginInput {
   password: string;
   callback?: LoginCallback;
 }
-
-export type AlbumMediaInput = string | { id: string; options?: Record<string, string | number> };
 
 /** A site stored before its version was learnt takes the one the home page has since listed. */
 function withListedVersion(site: Site | undefined, sites: Site[]): Site | undefined {
@@ -171,12 +170,43 @@ export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void
   getState().emby.emby?.getPublicInfo(),
 );
 
-/** Every item of an album, page after page; a later page that fails ends with nothing stored. */
+/** Pages of a whole-album fetch in flight at once: enough to hide each answer's wait, and
+ * fewer than the browser's six connections to a server, so posters still get through. */
+export const kAlbumPagesInFlight = 4;
+
+/** What has arrived of a whole album, told after each page is appended, in order. */
+export interface AlbumProgress {
+  id: string;
+  /** The items of the page just appended. */
+  page: MediaItem[];
+  /** Items gathered so far, this page included. */
+  loaded: number;
+  total: number;
+}
+
+export type AlbumMediaInput =
+  | string
+  | {
+      id: string;
+      options?: Record<string, string | number>;
+      /** Called for every page as it is appended; the page's own display, never stored. */
+      onProgress?: (progress: AlbumProgress) => void;
+    };
+
+type PageOutcome =
+  { page: Awaited<ReturnType<Emby['getCollection']>> | undefined } | { error: unknown };
+
+/**
+ * Every item of an album. The first page tells the total; the later pages are asked several
+ * at a time but appended strictly in order, so the list is the one a page-after-page loop
+ * gathers. A later page that fails or is missing ends with nothing stored.
+ */
 export const fetchAlbumMediaAsync = createClientAsyncThunk(
   'emby/album/media',
   async (input: AlbumMediaInput, { getState }) => {
     const id = typeof input === 'string' ? input : input.id;
     const options = typeof input === 'string' ? undefined : input.options;
+    const onProgress = typeof input === 'string' ? undefined : input.onProgress;
     const emby = getState().emby.emby;
     if (!emby) return undefined;
 
@@ -187,19 +217,42 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     if (!first || !total) return undefined;
 
     const items = [...(first.Items ?? [])];
+    onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
+    const limit = Number(options?.Limit) || kEmbyItemPageSize;
+    const inFlight = new Map<number, Promise<PageOutcome>>();
+    let nextStart = items.length;
+    const ask = (start: number) =>
+      emby.getCollection(id, type, { ...options, StartIndex: start }).then(
+        (page): PageOutcome => ({ page }),
+        (error: unknown): PageOutcome => ({ error }),
+      );
+    const fill = () => {
+      while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
+        inFlight.set(nextStart, ask(nextStart));
+        nextStart += limit;
+      }
+    };
+
     while (items.length < total) {
-      let page;
-      try {
-        page = await emby.getCollection(id, type, { ...options, StartIndex: items.length });
-      } catch (error) {
-        log.error('album page failed', { id, startIndex: items.length, error });
+      const start = items.length;
+      if (!inFlight.has(start)) {
+        // A page shorter or longer than asked moved the next start: ask again from there.
+        inFlight.clear();
+        nextStart = start;
+      }
+      fill();
+      const outcome = await inFlight.get(start)!;
+      inFlight.delete(start);
+      if ('error' in outcome) {
+        log.error('album page failed', { id, startIndex: start, error: outcome.error });
         return undefined;
       }
-      if (!page) return undefined;
-      const pageItems = page.Items ?? [];
+      if (!outcome.page) return undefined;
+      const pageItems = outcome.page.Items ?? [];
       // A server that reports more than it gives would keep us asking forever.
       if (pageItems.length === 0) break;
       items.push(...pageItems);
+      onProgress?.({ id, page: pageItems, loaded: items.length, total });
     }
     return { id: album?.Id ?? id, items };
   },

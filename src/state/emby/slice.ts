@@ -1,4 +1,4 @@
-import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 
 import { Emby, type MediaItem, type Site } from '@/api';
 
@@ -73,7 +73,11 @@ export const embySlice = createSlice({
       state.sortType = next;
       const albums = state.source.albumMedia;
       if (!albums) return;
-      for (const id of Object.keys(albums)) albums[id] = sortAlbum(albums[id], next);
+      // Sorting the stored lists, not the draft's, keeps the sort from wrapping every item.
+      const stored = (isDraft(albums) && original(albums)) || albums;
+      // Frozen, as the store keeps it, so finishing the edit need not walk the new lists.
+      for (const id of Object.keys(stored))
+        albums[id] = Object.freeze(sortAlbum(stored[id], next)) as MediaItem[];
     },
   },
   extraReducers: (builder) => {
@@ -120,7 +124,10 @@ export const embySlice = createSlice({
       .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
         if (!action.payload) return;
         state.source.albumMedia ??= {};
-        state.source.albumMedia[action.payload.id] = action.payload.items;
+        // Frozen as it comes, so finishing the edit need not walk every item to freeze it.
+        state.source.albumMedia[action.payload.id] = Object.freeze(
+          action.payload.items,
+        ) as MediaItem[];
       });
   },
 });

@@ -21,31 +21,42 @@ function keyText(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
+/** Ascending by code units, a missing value after every other. */
+function compareText(left: string | undefined, right: string | undefined): number {
+  if (left === right) return 0;
+  if (left === undefined) return 1;
+  if (right === undefined) return -1;
+  return left < right ? -1 : 1;
+}
+
 /**
  * The album order: by the keys of the sort type, text compared by code units, ascending for
  * even types and descending (the exact reverse, missing values first) for odd ones. Equal
  * items keep their relative order. Returns a new list.
  */
 export function sortAlbum<Item extends object>(items: readonly Item[], sortType: SortType): Item[] {
-  const keys = SORT_KEYS[sortType];
+  const [first, second] = SORT_KEYS[sortType];
   const direction = sortType % 2 === 0 ? 1 : -1;
-  // Each item's keys are read once, not at every comparison.
-  const rows = items.map((item, index) => ({
-    item,
-    index,
-    keys: keys.map((key) => keyText((item as Record<string, unknown>)[key])),
-  }));
-  rows.sort((a, b) => {
-    for (let i = 0; i < keys.length; i++) {
-      const left = a.keys[i];
-      const right = b.keys[i];
-      if (left === right) continue;
-      // Ascending, a missing value sorts after every other.
-      if (left === undefined) return direction;
-      if (right === undefined) return -direction;
-      return (left < right ? -1 : 1) * direction;
-    }
-    return a.index - b.index;
-  });
-  return rows.map((row) => row.item);
+  // Each item's keys are read once into flat columns; the sort moves only positions.
+  const count = items.length;
+  const primary = new Array<string | undefined>(count);
+  const secondary = second ? new Array<string | undefined>(count) : undefined;
+  const order = new Array<number>(count);
+  for (let i = 0; i < count; i++) {
+    const item = items[i] as Record<string, unknown>;
+    primary[i] = keyText(item[first]);
+    if (secondary) secondary[i] = keyText(item[second]);
+    order[i] = i;
+  }
+  // The sort is stable, so items whose keys are all equal keep their order.
+  order.sort(
+    secondary
+      ? (a, b) =>
+          (compareText(primary[a], primary[b]) || compareText(secondary[a], secondary[b])) *
+          direction
+      : (a, b) => compareText(primary[a], primary[b]) * direction,
+  );
+  const sorted = new Array<Item>(count);
+  for (let i = 0; i < count; i++) sorted[i] = items[order[i]];
+  return sorted;
 }

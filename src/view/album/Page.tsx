@@ -1,28 +1,23 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   Dimensions,
   RefreshControl,
   ScrollView,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
 } from 'react-native';
 
-import { log } from '@/app/log';
-import {
-  fetchAlbumMediaAsync,
-  LayoutType,
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
+import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Spin } from '@/view/widget/Spin';
+
+import { progressText, useAlbum } from './useAlbum';
 
 const MARGIN = 10;
 const CELL_HEIGHT = 200;
@@ -42,52 +37,25 @@ export function cellSize(
   return { width: inner / columns, height: CELL_HEIGHT };
 }
 
-const EMPTY: never[] = [];
-
 /** Every item of one library, as a grid of posters or a list of rows. */
 export function Page() {
   const { albumId } = useRoute<RouteProp<RouteParams, 'album'>>().params ?? { albumId: '' };
-  const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
-  const hasSite = useAppSelector((state) => Boolean(state.emby.site));
-  const client = useAppSelector((state) => state.emby.emby);
-  const items = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
+  const { items, loading, progress, ended, refresh: fetchAgain } = useAlbum(albumId);
   const stored = items.length > 0;
   const { width } = useWindowDimensions();
-  // How the last fetch of this library ended, for the current client.
-  const [ended, setEnded] = useState<{ albumId: string; client: unknown; failed: boolean }>();
   const [refreshing, setRefreshing] = useState(false);
-  const fetchEnded = ended?.albumId === albumId && ended.client === client;
-  // The spinner shows only while a library never seen before is fetched.
-  const loading = !stored && hasSite && !fetchEnded;
-
-  const fetchItems = useCallback(() => {
-    if (!client) return Promise.resolve();
-    log.info('fetch album medias', { albumId });
-    return dispatch(
-      fetchAlbumMediaAsync({ id: albumId, options: { SortBy: 'DateLastContentAdded,SortName' } }),
-    )
-      .unwrap()
-      .then(() => setEnded({ albumId, client, failed: false }))
-      .catch((error: unknown) => {
-        log.error('album medias failed', { albumId, error });
-        setEnded({ albumId, client, failed: true });
-      });
-  }, [dispatch, client, albumId]);
-
-  // The client arrives with the site's restore; a fetch waits for it.
-  useEffect(() => {
-    void fetchItems();
-  }, [fetchItems]);
 
   const refresh = () => {
     setRefreshing(true);
-    void fetchItems().finally(() => setRefreshing(false));
+    void fetchAgain().finally(() => setRefreshing(false));
   };
 
-  const size = cellSize(layout, width);
+  // Stable while the layout and width stay, so a growing list does not lay out every cell again.
+  const typeForIndex = useCallback(() => layout, [layout]);
+  const layoutForType = useCallback(() => cellSize(layout, width), [layout, width]);
   return (
     <View
       style={[
@@ -99,8 +67,8 @@ export function Page() {
         <ListView
           items={items}
           style={[styles.list, { width: width - 2 * MARGIN }]}
-          typeForIndex={() => layout}
-          layoutForType={() => size}
+          typeForIndex={typeForIndex}
+          layoutForType={layoutForType}
           render={(item) =>
             layout === LayoutType.Line ? (
               <MediaCardInLine media={item} theme={theme} />
@@ -110,7 +78,7 @@ export function Page() {
           }
         />
       )}
-      {!stored && !loading && fetchEnded && (
+      {!stored && !loading && ended && (
         // Nothing to show: the line says why, and pulling down asks again.
         <ScrollView
           contentContainerStyle={styles.empty}
@@ -120,6 +88,16 @@ export function Page() {
         </ScrollView>
       )}
       {loading && <Spin color={theme.color} />}
+      {progress && (
+        <Text
+          style={[
+            styles.progress,
+            { color: theme.color, backgroundColor: pageStyle.backgroundColor },
+          ]}
+        >
+          {progressText(progress)}
+        </Text>
+      )}
     </View>
   );
 }
@@ -128,4 +106,16 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
   empty: { flexGrow: 1 },
+  // Over the posters, on a pill of the page's own colour so that it stays readable.
+  progress: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    fontSize: 13,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    opacity: 0.9,
+  },
 });

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { Dimensions, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
@@ -39,7 +39,7 @@ const defaultCellSize = (): CellSize => ({ width: 120, height: 120 });
 /** The platform's recycling list. */
 export const ListBaseView = RecyclerListView;
 
-/** A recycling list of fixed-size cells, rebuilt from `items` on every render. */
+/** A recycling list of fixed-size cells over `items`. */
 export function ListView<Item>({
   items,
   render,
@@ -58,14 +58,26 @@ export function ListView<Item>({
 }: ListViewProps<Item>) {
   // The window as it is now: a turned or resized window gets a list of its size.
   const window = useWindowDimensions();
-  const dataProvider = new DataProvider((a: Item, b: Item) => !isIdentity(a, b)).cloneWithRows(
+  // Each list grows from the one before, so a longer list lays out only the rows it added;
+  // a new layout provider would lay out every row again.
+  const [shown, setShown] = useState(() => ({
     items,
+    dataProvider: new DataProvider((a: Item, b: Item) => !isIdentity(a, b)).cloneWithRows(items),
+  }));
+  let dataProvider = shown.dataProvider;
+  if (shown.items !== items) {
+    dataProvider = shown.dataProvider.cloneWithRows(items);
+    setShown({ items, dataProvider });
+  }
+  const layoutProvider = useMemo(
+    () =>
+      new LayoutProvider(typeForIndex, (type, size) => {
+        const cell = layoutForType(type);
+        size.width = cell.width;
+        size.height = cell.height;
+      }),
+    [typeForIndex, layoutForType],
   );
-  const layoutProvider = new LayoutProvider(typeForIndex, (type, size) => {
-    const cell = layoutForType(type);
-    size.width = cell.width;
-    size.height = cell.height;
-  });
   return (
     <ListBaseView
       style={[{ width: window.width, height: window.height }, style]}

@@ -1,0 +1,90 @@
+import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
+import { addFirstSite, albumProgress, libraryTile, loadedImages, topLeftCard } from './app';
+import { expect, test, type Page } from './fixtures';
+
+const PAGES = 'Users/[^/]+/Items$';
+
+/** The album order kept in the browser's "dev/emby" record. */
+function storedSortType(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<unknown>((done, fail) => {
+        const open = indexedDB.open('tevlo');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('state').objectStore('state').get('dev/emby');
+          read.onerror = () => fail(read.error);
+          read.onsuccess = () => {
+            open.result.close();
+            done(typeof read.result === 'string' ? JSON.parse(read.result).sortType : undefined);
+          };
+        };
+      }),
+  );
+}
+
+let large: RunningServer;
+test.beforeAll(async () => {
+  large = await startReferenceServer({ flavor: 'emby', items: 10_000 });
+});
+test.afterAll(async () => {
+  await large?.stop();
+});
+
+test('a 10,000-item library streams in with its progress, and comes back whole and sorted from storage', async ({
+  page,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const items = await libraryItems(large, '1');
+  expect(items).toHaveLength(10_000);
+  const names = items.map((item) => item.Name);
+  await addFirstSite(page, large);
+
+  // The first page answers at once; every later one takes its time.
+  await large.reset();
+  await large.fault({ route: PAGES, kind: 'delay', delayMs: 0, times: 1 });
+  await large.fault({ route: PAGES, kind: 'delay', delayMs: 4_000, times: 1_000 });
+  await libraryTile(page, '电影').click();
+  const progress = albumProgress(page);
+  await expect(page.getByText('已加载 50 / 10,000', { exact: true })).toBeVisible();
+  await expect.poll(() => topLeftCard(page, names)).toBe(names[0]);
+  await expect.poll(() => loadedImages(page, large)).toBeGreaterThan(0);
+  await expect(progress).toBeVisible();
+  const asked = (await large.requests()).filter(
+    (request) => request.method === 'GET' && /\/Items$/.test(request.path),
+  );
+  expect(asked.length).toBeLessThan(200);
+
+  // The rest arrives; the figure goes once the last page is in.
+  await large.clearFaults();
+  await expect(progress).toBeHidden({ timeout: 60_000 });
+  await page.getByRole('button', { name: '排序' }).click();
+  await expect(page.getByText('按照 名称逆序 排序')).toBeVisible();
+
+  const byNameDesc = [...items].sort((a, b) => {
+    const left = a.SortName ?? '';
+    const right = b.SortName ?? '';
+    return left === right ? 0 : left < right ? 1 : -1;
+  });
+  const firstShown = byNameDesc[0].Name;
+  await expect.poll(() => topLeftCard(page, names)).toBe(firstShown);
+
+  // The sorted album is stored in the background; the test waits for it, not a person.
+  await expect.poll(() => storedSortType(page), { timeout: 20_000 }).toBe(1);
+  expect(pageErrors).toEqual([]);
+
+  // The server is gone for good: the whole sorted album comes from storage.
+  await large.stop();
+  await page.reload();
+  await expect(page.getByRole('button', { name: firstShown, exact: true })).toBeVisible();
+  await expect(progress).toHaveCount(0);
+  await page.mouse.move(200, 400);
+  const last = byNameDesc[byNameDesc.length - 1].Name;
+  await expect(async () => {
+    await page.mouse.wheel(0, 2_000_000);
+    await expect(page.getByRole('button', { name: last, exact: true })).toBeInViewport({
+      timeout: 1_000,
+    });
+  }).toPass({ timeout: 20_000 });
+});

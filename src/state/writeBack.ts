@@ -1,0 +1,216 @@
+import { log } from '@/app/log';
+
+import { composeRootText, stringifySliced, timeSlicer, type Slicer } from './recordText';
+import type { StateStorage } from './storage/types';
+
+// Every record lives under the store key of our single environment.
+const KEY_PREFIX = 'dev/';
+const ROOT_SLICES = ['config', 'emby'];
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** A slice's record: the slice's name and the fields it stores. */
+export interface RecordFields {
+  name: string;
+  fields: readonly string[];
+}
+
+interface Source {
+  getState(): unknown;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WriteBack {
+  /**
+   * Starts writing: changes from here on are written; what the tree holds now is not, except
+   * the records that the storage did not hold (the first start), which are written at once.
+   */
+  start(found?: ReadonlySet<string>): void;
+  /** Completes when every change made so far has been handed to the storage. */
+  flush(): Promise<void>;
+}
+
+export interface WriteBackOptions {
+  slicer?: () => Slicer;
+}
+
+function sliceOf(state: unknown, name: string): Record<string, unknown> {
+  return ((state as Record<string, unknown>)[name] ?? {}) as Record<string, unknown>;
+}
+
+// Texts of fields up to this size are kept for the next write; a larger one (the library
+// cache) is made again when needed rather than held twice in memory.
+const KEEP_TEXT_UP_TO = 1 << 20;
+
+// Stands for the fields of a record the storage did not hold: nothing equals it.
+const NOT_STORED = Symbol('not stored');
+
+/** True when the value holds few enough records, lists and entries to serialise in passing. */
+function fewNodes(value: unknown, limit = 2_000): boolean {
+  const pending: unknown[] = [value];
+  let seen = 0;
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (next === null || typeof next !== 'object') continue;
+    const entries = Object.values(next);
+    seen += entries.length;
+    if (seen > limit) return false;
+    pending.push(...entries);
+  }
+  return true;
+}
+
+/** One stored field: the value last written (or restored) and, when kept, its text. */
+interface FieldText {
+  value: unknown;
+  text?: string;
+}
+
+/**
+ * Writes the record of every changed slice, each field serialised once, and "dev/root"
+ * composed from the texts of config and emby. A record whose changed fields serialise to
+ * what they held is not written again (the restored site, say). Changes made while a write
+ * is being prepared are gathered into the next one, so a burst of actions costs one write
+ * per record.
+ */
+export function makeWriteBack(
+  source: Source,
+  storage: StateStorage,
+  records: readonly RecordFields[],
+  { slicer = () => timeSlicer() }: WriteBackOptions = {},
+): WriteBack {
+  const written = new Map<string, FieldText[]>();
+  let scheduled = false;
+  let started = false;
+
+  const values = (state: unknown, { name, fields }: RecordFields) => {
+    const slice = sliceOf(state, name);
+    return fields.map((field) => slice[field]);
+  };
+  const changed = (state: unknown, spec: RecordFields) => {
+    const last = written.get(spec.name);
+    return !!last && values(state, spec).some((value, index) => value !== last[index].value);
+  };
+  const keep = (value: unknown, text: string | undefined): FieldText =>
+    text !== undefined && text.length <= KEEP_TEXT_UP_TO ? { value, text } : { value };
+  const textOf = (value: unknown, work: Slicer) =>
+    value === undefined ? Promise.resolve(undefined) : stringifySliced(value, work);
+
+  /** Takes the slice's fields as written; true when any of them serialises differently. */
+  async function takeFields(state: unknown, spec: RecordFields, work: Slicer) {
+    const last = written.get(spec.name) ?? [];
+    const now = values(state, spec);
+    let differs = false;
+    const next: FieldText[] = [];
+    const made: (string | undefined)[] = [];
+    for (let index = 0; index < now.length; index++) {
+      const value = now[index];
+      const before = last[index];
+      if (before && value === before.value) {
+        next.push(before);
+        continue;
+      }
+      const text = await textOf(value, work);
+      made[index] = text;
+      // The old text is known, or made again when both values are small.
+      const small = text === undefined || text.length <= KEEP_TEXT_UP_TO;
+      const remake = small && before && fewNodes(before.value);
+      const old = before?.text ?? (remake ? JSON.stringify(before.value) : undefined);
+      if (!before || text !== old) differs = true;
+      next.push(keep(value, text));
+    }
+    written.set(spec.name, next);
+    return { differs, made };
+  }
+
+  /** The record's text from its fields' texts, making those that were not kept. */
+  async function recordText(spec: RecordFields, made: (string | undefined)[], work: Slicer) {
+    const fields = written.get(spec.name) ?? [];
+    const parts: string[] = [];
+    for (let index = 0; index < spec.fields.length; index++) {
+      const { value, text } = fields[index] ?? {};
+      if (value === undefined) continue;
+      const field = text ?? made[index] ?? (await textOf(value, work));
+      parts.push(`${JSON.stringify(spec.fields[index])}:${field}`);
+    }
+    return `{${parts.join(',')}}`;
+  }
+
+  async function writeChanged() {
+    const state = source.getState();
+    const dirty = records.filter((spec) => changed(state, spec));
+    if (dirty.length === 0) return;
+    const work = slicer();
+    const writes: Promise<unknown>[] = [];
+    const texts = new Map<string, string>();
+    let rootChanged = false;
+    for (const spec of dirty) {
+      try {
+        const { differs, made } = await takeFields(state, spec, work);
+        if (!differs) continue;
+        const text = await recordText(spec, made, work);
+        texts.set(spec.name, text);
+        rootChanged ||= ROOT_SLICES.includes(spec.name);
+        writes.push(storage.setItem(KEY_PREFIX + spec.name, text));
+        // Handing a large text to the storage copies it; each copy gets a task of its own.
+        await nextTask();
+      } catch (error) {
+        log.error('record not written', { key: KEY_PREFIX + spec.name, error });
+      }
+    }
+    if (rootChanged) {
+      const parts: string[] = [];
+      for (const name of ROOT_SLICES) {
+        const spec = records.find((each) => each.name === name);
+        const text = texts.get(name) ?? (spec && (await recordText(spec, [], work)));
+        if (text !== undefined) parts.push(text);
+      }
+      if (parts.length === ROOT_SLICES.length) {
+        writes.push(storage.setItem(`${KEY_PREFIX}root`, composeRootText(parts[0], parts[1])));
+      }
+    }
+    await Promise.all(writes);
+  }
+
+  async function run() {
+    while (records.some((spec) => changed(source.getState(), spec))) await writeChanged();
+  }
+
+  // One chain of writes, so each key's writes reach the storage in the order they were made.
+  let queue: Promise<void> = Promise.resolve();
+  const enqueue = (work: () => Promise<void>) => {
+    queue = queue.then(work).catch((error: unknown) => log.error('write-back failed', error));
+    return queue;
+  };
+
+  function schedule() {
+    if (scheduled || !started) return;
+    scheduled = true;
+    enqueue(async () => {
+      // Actions sent in the same turn are written together; a large record then gives the
+      // thread back between its pieces (the slicer), small ones are done in one go.
+      await nextTask();
+      scheduled = false;
+      await run();
+    });
+  }
+
+  source.subscribe(schedule);
+
+  return {
+    start(found) {
+      if (started) return;
+      started = true;
+      const state = source.getState();
+      for (const spec of records) {
+        const stored = !found || found.has(KEY_PREFIX + spec.name);
+        const now = values(state, spec).map((value) => ({ value: stored ? value : NOT_STORED }));
+        written.set(spec.name, now);
+      }
+      schedule();
+    },
+    flush() {
+      return enqueue(run);
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
+
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+import {
+  fetchAlbumMediaAsync,
+  useAppDispatch,
+  useAppSelector,
+  type AlbumProgress,
+  type RootState,
+} from '@/state';
+
+const EMPTY: MediaItem[] = [];
+
+export interface AlbumView {
+  /** What the page shows: the stored list, or on a first visit what has arrived so far. */
+  items: MediaItem[];
+  /** Nothing to show yet while a library never seen before is fetched. */
+  loading: boolean;
+  /** Items arrived of the total while a first visit streams in; absent otherwise. */
+  progress?: { loaded: number; total: number };
+  /** How the last fetch for the current client ended; absent while none has. */
+  ended?: { failed: boolean };
+  /** Fetches the library again (pull to refresh); completes when the fetch has ended. */
+  refresh: () => Promise<void>;
+}
+
+interface Streamed {
+  albumId: string;
+  items: MediaItem[];
+  loaded: number;
+  total: number;
+}
+
+/** Thousands grouped by commas, as the progress line shows them. */
+export function groupDigits(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The progress line: "已加载 1,200 / 10,000". */
+export function progressText({ loaded, total }: { loaded: number; total: number }): string {
+  return `已加载 ${groupDigits(loaded)} / ${groupDigits(total)}`;
+}
+
+/**
+ * The album page's list. A library seen before shows its stored list at once and is fetched
+ * again behind it; a first visit shows each page as soon as it arrives, gathering pages that
+ * land in the same frame into one redraw.
+ */
+export function useAlbum(albumId: string): AlbumView {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const hasSite = useAppSelector((state) => Boolean(state.emby.site));
+  const client = useAppSelector((state) => state.emby.emby);
+  const stored = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
+  const [ended, setEnded] = useState<{ albumId: string; client: unknown; failed: boolean }>();
+  const [streamed, setStreamed] = useState<Streamed>();
+  // Each fetch shows its pages only while it is the latest one of this page.
+  const latest = useRef(0);
+
+  const fetchItems = useCallback(() => {
+    if (!client) return Promise.resolve();
+    const run = ++latest.current;
+    const live = () => latest.current === run;
+    let gathered: Streamed = { albumId, items: [], loaded: 0, total: 0 };
+    let frame: ReturnType<typeof setTimeout> | undefined;
+    const show = () => {
+      frame = undefined;
+      if (live()) setStreamed(gathered);
+    };
+    const onProgress = ({ page, loaded, total }: AlbumProgress) => {
+      // Behind a stored list the new one simply replaces it when complete.
+      if (!live() || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
+      gathered = { albumId, items: gathered.items.concat(page), loaded, total };
+      // The first page goes on screen at once; later ones gather for a few frames.
+      if (gathered.items.length === page.length) show();
+      else frame ??= setTimeout(show, 50);
+    };
+    log.info('fetch album medias', { albumId });
+    return dispatch(
+      fetchAlbumMediaAsync({
+        id: albumId,
+        options: { SortBy: 'DateLastContentAdded,SortName' },
+        onProgress,
+      }),
+    )
+      .unwrap()
+      .then(() => setEnded({ albumId, client, failed: false }))
+      .catch((error: unknown) => {
+        log.error('album medias failed', { albumId, error });
+        setEnded({ albumId, client, failed: true });
+      })
+      .finally(() => {
+        if (frame) clearTimeout(frame);
+        if (live()) setStreamed(undefined);
+      });
+  }, [dispatch, store, client, albumId]);
+
+  // The client arrives with the site's restore; a fetch waits for it.
+  useEffect(() => {
+    void fetchItems();
+    return () => {
+      latest.current += 1;
+    };
+  }, [fetchItems]);
+
+  const streaming = streamed?.albumId === albumId && stored.length === 0 ? streamed : undefined;
+  const items = stored.length > 0 ? stored : (streaming?.items ?? EMPTY);
+  const fetchEnded = ended?.albumId === albumId && ended.client === client;
+  return {
+    items,
+    loading: items.length === 0 && hasSite && !fetchEnded,
+    progress:
+      streaming && streaming.loaded < streaming.total
+        ? { loaded: streaming.loaded, total: streaming.total }
+        : undefined,
+    ended: fetchEnded ? { failed: ended.failed } : undefined,
+    refresh: fetchItems,
+  };
+}
