@@ -9,7 +9,7 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 import { EmbyServerType } from '@/api';
 import { json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
 import { fetchEmbyActorAsync, type AppStore } from '@/state';
-import { kNothingHereText } from '@/view/star/PosterRow';
+import { kNothingHereText } from '@/view/widget/EmptyLine';
 import { signedInStore } from '@/view/star/testing';
 import { ListView } from '@/view/widget/ListView';
 import { renderInStack, shownImages, testStore } from '@/view/widget/testing';

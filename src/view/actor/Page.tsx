@@ -16,7 +16,7 @@ import {
 } from '@/state';
 import { cellSize } from '@/view/album/Page';
 import type { RouteParams } from '@/view/routes';
-import { kNothingHereText, StatusLine } from '@/view/star/PosterRow';
+import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Image } from '@/view/widget/Image';
 import { ListView } from '@/view/widget/ListView';
 import { MediaCard } from '@/view/widget/MediaCard';
@@ -99,7 +99,7 @@ export function Page() {
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (
-        worksKey === key && <StatusLine text={kNothingHereText} theme={theme} />
+        worksKey === key && <EmptyLine theme={theme} />
       )}
     </View>
   );

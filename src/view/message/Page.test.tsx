@@ -6,7 +6,7 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 
 import { withNodeFetch } from '@/api/testkit';
 import type { AppStore } from '@/state';
-import { kLoadFailedText, kNothingHereText } from '@/view/star/PosterRow';
+import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
 import { kGuestPassword, signedInStore } from '@/view/star/testing';
 import { renderInStack } from '@/view/widget/testing';
 

@@ -12,7 +12,8 @@ import {
   useAppSelector,
 } from '@/state';
 import { openRoute } from '@/view/routes';
-import { kLoadFailedText, kNothingHereText, PosterCell, StatusLine } from '@/view/star/PosterRow';
+import { EmptyLine } from '@/view/widget/EmptyLine';
+import { PosterCell } from '@/view/widget/PosterRow';
 import { EpisodeCard } from '@/view/widget/EpisodeCard';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
@@ -56,7 +57,7 @@ export function Page() {
     openRoute(navigation, 'movie', { title: item.Name ?? undefined, type: item.Type, movie: item });
 
   const empty = resume !== undefined && resume.length === 0;
-  const line = empty ? kNothingHereText : !resume && failed ? kLoadFailedText : undefined;
+  const line = empty ? 'empty' : !resume && failed ? 'failed' : undefined;
 
   return (
     <View
@@ -87,7 +88,7 @@ export function Page() {
             ),
           )}
         </View>
-        {line && <StatusLine text={line} theme={theme} />}
+        {line && <EmptyLine failed={line === 'failed'} theme={theme} />}
       </ScrollView>
     </View>
   );

@@ -12,7 +12,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { PosterRow } from '@/view/star/PosterRow';
+import { PosterRow } from '@/view/widget/PosterRow';
 import { Spin } from '@/view/widget/Spin';
 import { Tag, type TagColor } from '@/view/widget/Tag';
 

@@ -9,7 +9,7 @@ import { markFavoriteAsync, searchMediaAsync, type AppStore } from '@/state';
 import { renderInStack } from '@/view/widget/testing';
 
 import { Page } from './Page';
-import { kLoadFailedText, kNothingHereText } from './PosterRow';
+import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
 import { kGuestPassword, posterLabels, signedInStore } from './testing';
 
 withNodeFetch();

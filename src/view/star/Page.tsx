@@ -13,7 +13,8 @@ import {
 import { SpinBox } from '@/view/widget/Spin';
 
 import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
-import { kLoadFailedText, kNothingHereText, PosterRow, StatusLine } from './PosterRow';
+import { EmptyLine } from '@/view/widget/EmptyLine';
+import { PosterRow } from '@/view/widget/PosterRow';
 
 function Section({
   title,
@@ -86,10 +87,7 @@ export function Page() {
   };
 
   const shown = favorites.movies.length + favorites.series.length + favorites.episodes.length > 0;
-  const line =
-    shown || loading
-      ? undefined
-      : { none: undefined, loaded: kNothingHereText, failed: kLoadFailedText }[outcome];
+  const line = shown || loading || outcome === 'none' ? undefined : outcome;
 
   return (
     <View testID="star-page" style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
@@ -107,7 +105,7 @@ export function Page() {
         <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
         <Section title="喜爱的电视" items={favorites.series} theme={theme} />
         <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
-        {line && <StatusLine text={line} theme={theme} />}
+        {line && <EmptyLine failed={line === 'failed'} theme={theme} />}
       </ScrollView>
     </View>
   );

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
-import { MediaCard, posterSize } from '@/view/widget/MediaCard';
+import { MediaCard, posterSize } from './MediaCard';
 
 const CARD_PADDING = 10;
 
@@ -31,16 +31,6 @@ export function PosterCell({ media, theme }: { media: MediaItem; theme: ThemeBas
   );
 }
 
-/** What a page says instead of a blank area when its first load failed or found nothing. */
-export const kLoadFailedText = '加载失败，下拉刷新重试';
-export const kNothingHereText = '这里还没有内容';
-
-export function StatusLine({ text, theme }: { text: string; theme: ThemeBasicStyle }) {
-  return <Text style={[styles.status, theme, styles.transparent]}>{text}</Text>;
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
-  status: { textAlign: 'center', marginVertical: 24, fontSize: 14, opacity: 0.7 },
-  transparent: { backgroundColor: 'transparent' },
 });
