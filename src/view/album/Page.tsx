@@ -84,7 +84,7 @@ export function Page() {
           contentContainerStyle={styles.empty}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         >
-          <EmptyLine failed={ended.failed} theme={theme} />
+          <EmptyLine failed={ended.failed} theme={theme} onRetry={refresh} />
         </ScrollView>
       )}
       {loading && <Spin color={theme.color} />}

@@ -1,5 +1,5 @@
 // The home page over real HTTP: what it shows when the site's libraries fail or are none.
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EmbyServerType } from '@/api';
 import { json, startRecorder, withNodeFetch, type Answer, type Recorder } from '@/api/testkit';
@@ -43,5 +43,16 @@ describe('the home page', () => {
     await waitFor(() => expect(screen.getByText('电影')).toBeOnTheScreen(), SETTLED);
     expect(screen.queryByText(kLoadFailedText)).toBeNull();
     expect(screen.queryByText(kNothingHereText)).toBeNull();
+  });
+
+  it('loads again when the failure line is tapped, since a browser cannot pull to refresh', async () => {
+    await shown({ status: 500, body: 'Error processing request.' });
+    await waitFor(() => expect(screen.getByText(kLoadFailedText)).toBeOnTheScreen(), SETTLED);
+    server.answer((request) =>
+      request.path.endsWith('/Views') ? json({ Items: [library], TotalRecordCount: 1 }) : json([]),
+    );
+    fireEvent.press(screen.getByText(kLoadFailedText));
+    await waitFor(() => expect(screen.getByText('电影')).toBeOnTheScreen(), SETTLED);
+    expect(screen.queryByText(kLoadFailedText)).toBeNull();
   });
 });

@@ -68,6 +68,7 @@ export function Page() {
           <SiteResource
             albumsPending={Boolean(client) && albumsLoad?.client !== client}
             albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
+            onRetry={refresh}
           />
         ) : (
           <Pressable

@@ -19,13 +19,19 @@ export interface SiteResourceProps {
   albumsPending?: boolean;
   /** The last request for the libraries failed. */
   albumsFailed?: boolean;
+  /** Asks for the libraries again. */
+  onRetry?: () => void;
 }
 
 /**
  * The site's libraries and, under them, each library's latest items; a short line when there
  * are no libraries to show, because they could not be loaded or the site has none.
  */
-export function SiteResource({ albumsPending = false, albumsFailed = false }: SiteResourceProps) {
+export function SiteResource({
+  albumsPending = false,
+  albumsFailed = false,
+  onRetry,
+}: SiteResourceProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector((state) => state.emby.emby);
@@ -54,7 +60,7 @@ export function SiteResource({ albumsPending = false, albumsFailed = false }: Si
       {loading && <Spin color={theme.color} />}
       {albums && <AlbumCardList albums={albums} theme={theme} />}
       {!loading && !albums?.length && (albumsFailed || albums) && (
-        <EmptyLine failed={albumsFailed} theme={theme} />
+        <EmptyLine failed={albumsFailed} theme={theme} onRetry={onRetry} />
       )}
       {latestMedias?.map((media, index) => (
         <AlbumCard

@@ -88,7 +88,7 @@ export function Page() {
             ),
           )}
         </View>
-        {line && <EmptyLine failed={line === 'failed'} theme={theme} />}
+        {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
       </ScrollView>
     </View>
   );

@@ -105,7 +105,7 @@ export function Page() {
         <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
         <Section title="喜爱的电视" items={favorites.series} theme={theme} />
         <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
-        {line && <EmptyLine failed={line === 'failed'} theme={theme} />}
+        {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
       </ScrollView>
     </View>
   );
