@@ -599,8 +599,17 @@ describe('restore from damaged records', () => {
       },
     ],
     [
-      'an album without Id or images',
-      source({ albums: [{ Name: 'x' }, cachedItem('v2'), { Id: 'v3' }] }),
+      'an album without Id or images, with an empty Id, or a name that is no text',
+      source({
+        albums: [
+          { Name: 'x' },
+          cachedItem('v2'),
+          { Id: 'v3' },
+          cachedItem(''),
+          { ...cachedItem('v5'), Name: 7 },
+          { ...cachedItem('v6'), image: { primary: 'p' } },
+        ],
+      }),
       (state) => {
         expect(state.emby.source.albums?.map((album) => album.Id)).toEqual(['v2']);
       },

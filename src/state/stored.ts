@@ -126,15 +126,37 @@ export const SiteRecord = record({
   version: orElse(text, undefined, 'version'),
 });
 
-const imageLinks = record({ primary: v.string(), backdrop: v.string(), logo: v.string() });
+const isText = (value: unknown) => typeof value === 'string';
+const isOptionalText = (value: unknown) => value === undefined || value === null || isText(value);
 
-/** A cached item: what the cards read, the server's id and the client-added images. */
-const CachedItem = record({
-  Id: v.pipe(v.string(), v.nonEmpty()),
-  Name: optionalText,
-  Type: optionalText,
-  image: imageLinks,
-});
+/**
+ * A cached item: what the cards read, the server's id and the client-added images. Checked by
+ * hand rather than by schema, since a stored album holds tens of thousands of them and this
+ * runs at every start.
+ */
+function isCachedItem(value: unknown): boolean {
+  if (!isPlainRecord(value)) return false;
+  const { Id, Name, Type, image } = value;
+  return (
+    isText(Id) &&
+    Id !== '' &&
+    isOptionalText(Name) &&
+    isOptionalText(Type) &&
+    isPlainRecord(image) &&
+    isText(image.primary) &&
+    isText(image.backdrop) &&
+    isText(image.logo)
+  );
+}
+
+function keptItems(list: unknown[], key: string): unknown[] {
+  const kept: unknown[] = [];
+  list.forEach((entry, index) => {
+    if (isCachedItem(entry)) kept.push(entry);
+    else log.error('stored entry dropped', { key, index });
+  });
+  return kept;
+}
 
 const ActorRecord = record({
   id: v.string(),
@@ -144,7 +166,7 @@ const ActorRecord = record({
 });
 
 const itemList = (value: unknown, key: string) =>
-  Array.isArray(value) ? keptEntries(value, CachedItem, key) : field(v.never())(value, key);
+  Array.isArray(value) ? keptItems(value, key) : field(v.never())(value, key);
 
 /** The cached library: each part checked on its own, so one bad part loses only itself. */
 const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
