@@ -8,7 +8,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { SettingRow } from '@/view/theme/SettingRow';
+import { SettingRow } from '@/view/widget/SettingRow';
 import { clearImageCache, Toast } from '@/view/widget';
 
 /** The app's caches: the pictures, and the library data loaded for the current site. */

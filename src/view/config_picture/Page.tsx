@@ -9,8 +9,8 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { ChoiceTags, type Choice } from '@/view/theme/ChoiceTags';
-import { SettingRow } from '@/view/theme/SettingRow';
+import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
+import { SettingRow } from '@/view/widget/SettingRow';
 
 const QUALITIES: Choice<PictureQuality>[] = [
   { label: '低画质', value: PictureQuality.Low },

@@ -10,11 +10,11 @@ import {
   useAppSelector,
   VideoDecodeType,
 } from '@/state';
-import { ChoiceTags, type Choice } from '@/view/theme/ChoiceTags';
-import { fontSelectStyle, kDefaultFontLabel } from '@/view/theme/fontSelectStyle';
-import { NumberField } from '@/view/theme/NumberField';
-import { SettingRow } from '@/view/theme/SettingRow';
-import { useFontList } from '@/view/theme/useFontList';
+import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
+import { fontSelectStyle, kDefaultFontLabel } from '@/view/widget/fontSelectStyle';
+import { NumberField } from '@/view/widget/NumberField';
+import { SettingRow } from '@/view/widget/SettingRow';
+import { useFontList } from '@/view/widget/useFontList';
 import { SelectView } from '@/view/widget';
 
 const DECODES: Choice<VideoDecodeType>[] = [

@@ -17,11 +17,11 @@ import {
 } from '@/state';
 import { SelectView } from '@/view/widget';
 
-import { ChoiceTags, type Choice } from './ChoiceTags';
-import { fontSelectStyle, kDefaultFontLabel } from './fontSelectStyle';
-import { NumberField } from './NumberField';
-import { SettingRow } from './SettingRow';
-import { useFontList } from './useFontList';
+import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
+import { fontSelectStyle, kDefaultFontLabel } from '@/view/widget/fontSelectStyle';
+import { NumberField } from '@/view/widget/NumberField';
+import { SettingRow } from '@/view/widget/SettingRow';
+import { useFontList } from '@/view/widget/useFontList';
 
 const SCHEMES: Choice<ColorScheme>[] = [
   { label: '跟随系统', value: ColorScheme.Auto },

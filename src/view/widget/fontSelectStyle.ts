@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import { windowWidth } from '@/app/device';
 import type { ThemeBasicStyle } from '@/state';
-import type { SelectViewStyle } from '@/view/widget';
+import type { SelectViewStyle } from './SelectView';
 
 /** The drop-down entry that stands for no chosen font: the system's own. */
 export const kDefaultFontLabel = '默认';

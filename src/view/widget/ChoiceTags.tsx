@@ -1,4 +1,4 @@
-import { Tag } from '@/view/widget';
+import { Tag } from './Tag';
 
 export interface Choice<Value> {
   label: string;

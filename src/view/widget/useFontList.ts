@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { log } from '@/app/log';
 import { fontModule } from '@/native/font';
-import type { SelectItem } from '@/view/widget';
+import type { SelectItem } from './SelectView';
 
 /**
  * The installed font families as drop-down entries, loaded when the page opens and again on
