@@ -11,6 +11,7 @@ import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { persistor, store } from '@/state/appStore';
+import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
 import { Toast, toastConfig } from '@/view/widget/Toast';
@@ -35,7 +36,8 @@ export default function App() {
         persistor={persistor}
         onBeforeLift={() => {
           updateAppearance(store);
-          preloadPages();
+          // The pages behind the first screen load once it is drawn, not while it draws.
+          nextIdle().then(preloadPages);
         }}
       >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -6,22 +6,138 @@ import type { StateStorage } from './types';
 
 // IndexedDB, not localStorage: a large server's cached library passes localStorage's
 // few megabytes, and a refused write would silently drop newly added sites.
-const database = createStore('tevlo', 'state');
+const DATABASE = 'tevlo';
+const STORE = 'state';
+
+type Request =
+  | { op: 'get'; key: string }
+  | { op: 'set'; key: string; value: string }
+  | { op: 'del'; key: string };
+
+interface Reply {
+  id: number;
+  value?: unknown;
+  error?: string;
+}
+
+interface Backend {
+  run(request: Request): Promise<unknown>;
+}
+
+/** IndexedDB on this thread, through idb-keyval's store of the same database. */
+function direct(): Backend {
+  const database = createStore(DATABASE, STORE);
+  return {
+    run(request) {
+      if (request.op === 'get') return get(request.key, database);
+      if (request.op === 'set') return set(request.key, request.value, database);
+      return del(request.key, database);
+    },
+  };
+}
+
+// Copying a library cache of ten megabytes into or out of IndexedDB holds the thread it runs
+// on for tens of milliseconds; a worker does it, and the page only hands the text over. The
+// worker opens the database as idb-keyval does, so either reads what the other wrote.
+// Requests are taken in order and each gets its transaction in that order, so a read after
+// a write sees it.
+const WORKER_SOURCE = `
+let opened;
+function open() {
+  opened ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open(${JSON.stringify(DATABASE)});
+    request.onupgradeneeded = () => request.result.createObjectStore(${JSON.stringify(STORE)});
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  return opened;
+}
+onmessage = async ({ data: { id, op, key, value } }) => {
+  try {
+    const database = await open();
+    const result = await new Promise((resolve, reject) => {
+      const transaction = database.transaction(${JSON.stringify(STORE)}, op === 'get' ? 'readonly' : 'readwrite');
+      const store = transaction.objectStore(${JSON.stringify(STORE)});
+      const request = op === 'get' ? store.get(key) : op === 'set' ? store.put(value, key) : store.delete(key);
+      transaction.oncomplete = () => resolve(op === 'get' ? request.result : undefined);
+      transaction.onerror = transaction.onabort = () => reject(transaction.error);
+    });
+    postMessage({ id, value: result });
+  } catch (error) {
+    postMessage({ id, error: String(error) });
+  }
+};
+`;
+
+/**
+ * IndexedDB in a worker, or undefined where workers cannot be made. Should the worker fail
+ * to start, what it was asked and everything after goes to `fallback` instead.
+ */
+function inWorker(fallback: () => Backend): Backend | undefined {
+  if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    const script = new Blob([WORKER_SOURCE], { type: 'text/javascript' });
+    worker = new Worker(URL.createObjectURL(script));
+  } catch (error) {
+    log.error('storage worker unavailable', error);
+    return undefined;
+  }
+  const pending = new Map<
+    number,
+    { request: Request; resolve(value: unknown): void; reject(error: Error): void }
+  >();
+  let nextId = 0;
+  let instead: Backend | undefined;
+
+  worker.onmessage = ({ data }: MessageEvent<Reply>) => {
+    const call = pending.get(data.id);
+    if (!call) return;
+    pending.delete(data.id);
+    if (data.error === undefined) call.resolve(data.value);
+    else call.reject(new Error(data.error));
+  };
+  // The script itself did not run (a content policy, say): nothing it was asked happened.
+  worker.onerror = (event) => {
+    event.preventDefault();
+    if (instead) return;
+    log.error('storage worker failed', { message: event.message });
+    worker.terminate();
+    instead = fallback();
+    const calls = [...pending.values()];
+    pending.clear();
+    for (const call of calls) instead.run(call.request).then(call.resolve, call.reject);
+  };
+
+  return {
+    run(request) {
+      if (instead) return instead.run(request);
+      return new Promise((resolve, reject) => {
+        const id = nextId++;
+        pending.set(id, { request, resolve, reject });
+        worker.postMessage({ id, ...request });
+      });
+    },
+  };
+}
+
+let backend: Backend | undefined;
+const open = () => (backend ??= inWorker(direct) ?? direct());
 
 export const stateStorage: StateStorage = {
   async setItem(key, value) {
     try {
-      await set(key, value, database);
+      await open().run({ op: 'set', key, value });
     } catch (error) {
       log.error('storage write failed', { key, error });
     }
     return true;
   },
   async getItem(key) {
-    const value = await get<unknown>(key, database);
+    const value = await open().run({ op: 'get', key });
     return typeof value === 'string' ? value : undefined;
   },
   async removeItem(key) {
-    await del(key, database);
+    await open().run({ op: 'del', key });
   },
 };
