@@ -80,7 +80,7 @@ describe('decodeRecord', () => {
 it('composes the second copy from the texts of config and emby', () => {
   const config = { video: { Decode: 1 } };
   const emby = { sites: [{ id: 'a' }], source: {} };
-  const text = composeRootText(JSON.stringify(config), JSON.stringify(emby));
+  const text = composeRootText([JSON.stringify(config)], [JSON.stringify(emby)]).join('');
   expect(JSON.parse(text)).toEqual({ config, emby });
 });
 

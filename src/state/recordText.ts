@@ -110,17 +110,31 @@ async function writeValue(value: unknown, out: string[], slicer: Slicer): Promis
   out.push('}');
 }
 
+/** A text as the pieces it was made of, in order: a long one is handed on piece by piece. */
+export type TextPieces = readonly string[];
+
 /**
  * The same text as JSON.stringify, made in pieces between which the thread is given back:
- * a large library cache must not freeze the screen while it is written.
+ * a large library cache must not freeze the screen while it is written. Joining the pieces
+ * of a large text copies it whole in one go, so they are kept apart.
  */
-export async function stringifySliced(value: unknown, slicer: Slicer = timeSlicer()) {
+export async function stringifyPieces(value: unknown, slicer: Slicer = timeSlicer()) {
   const out: string[] = [];
   await writeValue(value, out, slicer);
-  return out.join('');
+  return out;
+}
+
+export async function stringifySliced(value: unknown, slicer: Slicer = timeSlicer()) {
+  return (await stringifyPieces(value, slicer)).join('');
+}
+
+export function piecesLength(pieces: TextPieces): number {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  return length;
 }
 
 /** "dev/root" holds config and emby: it is made from their texts, never serialised again. */
-export function composeRootText(configText: string, embyText: string): string {
-  return `{"config":${configText},"emby":${embyText}}`;
+export function composeRootText(configText: TextPieces, embyText: TextPieces): string[] {
+  return ['{"config":', ...configText, ',"emby":', ...embyText, '}'];
 }

@@ -493,6 +493,45 @@ describe('records', () => {
     });
   });
 
+  it('hands a long record to a storage that takes pieces without joining it, short ones whole', async () => {
+    const album = Array.from({ length: 3_000 }, (_, i) => ({
+      ...cachedItem(String(i)),
+      Overview: '简介'.repeat(200),
+    }));
+    const storage = memoryStorage({
+      'dev/emby': record({
+        site: site('a'),
+        sites: [site('a')],
+        source: { albumMedia: { lib: album } },
+      }),
+    });
+    const pieces = new Map<string, number>();
+    storage.setPieces = async (key, parts) => {
+      pieces.set(key, parts.length);
+      return storage.setItem(key, parts.join(''));
+    };
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const whole = jest.spyOn(storage, 'setItem');
+    store.dispatch(patchCurrentEmbySite({ remark: 'new' }));
+    store.dispatch(updateConfig({ picture: { quality: 0 } }));
+    await writeBack.flush();
+
+    expect([...pieces.keys()].sort()).toEqual(['dev/emby', 'dev/root']);
+    expect(Math.min(...pieces.values())).toBeGreaterThan(10);
+    const emby = storage.data.get('dev/emby') ?? '';
+    expect(JSON.parse(emby)).toEqual({
+      site: { ...site('a'), remark: 'new' },
+      sites: [{ ...site('a'), remark: 'new' }],
+      source: { albumMedia: { lib: album } },
+    });
+    expect(storage.data.get('dev/root')).toBe(
+      `{"config":${storage.data.get('dev/config')},"emby":${emby}}`,
+    );
+    // The short config record went whole, through setItem itself.
+    expect(whole.mock.calls.map(([key]) => key)).toContain('dev/config');
+  });
+
   it.each([
     ['the same site made current again', (store: AppStore) => store.dispatch(restoreSiteAsync())],
     ['a removal of a site not listed', (store: AppStore) => store.dispatch(removeSite('none'))],

@@ -1,6 +1,13 @@
 import { log } from '@/app/log';
 
-import { composeRootText, stringifySliced, timeSlicer, type Slicer } from './recordText';
+import {
+  composeRootText,
+  piecesLength,
+  stringifyPieces,
+  timeSlicer,
+  type Slicer,
+  type TextPieces,
+} from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -66,6 +73,13 @@ interface FieldText {
   text?: string;
 }
 
+/** Hands a record's text to the storage, in pieces where it takes them and the text is long. */
+function store(storage: StateStorage, key: string, pieces: TextPieces) {
+  if (storage.setPieces && piecesLength(pieces) > KEEP_TEXT_UP_TO)
+    return storage.setPieces(key, pieces);
+  return storage.setItem(key, pieces.join(''));
+}
+
 /**
  * Writes the record of every changed slice, each field serialised once, and "dev/root"
  * composed from the texts of config and emby. A record whose changed fields serialise to
@@ -91,10 +105,11 @@ export function makeWriteBack(
     const last = written.get(spec.name);
     return !!last && values(state, spec).some((value, index) => value !== last[index].value);
   };
-  const keep = (value: unknown, text: string | undefined): FieldText =>
-    text !== undefined && text.length <= KEEP_TEXT_UP_TO ? { value, text } : { value };
-  const textOf = (value: unknown, work: Slicer) =>
-    value === undefined ? Promise.resolve(undefined) : stringifySliced(value, work);
+  const textOf = (value: unknown, work: Slicer): Promise<TextPieces | undefined> =>
+    value === undefined ? Promise.resolve(undefined) : stringifyPieces(value, work);
+  /** A small text joined, to keep and compare; a large one stays in its pieces. */
+  const joinSmall = (pieces: TextPieces | undefined) =>
+    pieces !== undefined && piecesLength(pieces) <= KEEP_TEXT_UP_TO ? pieces.join('') : undefined;
 
   /** Takes the slice's fields as written; true when any of them serialises differently. */
   async function takeFields(state: unknown, spec: RecordFields, work: Slicer) {
@@ -102,7 +117,7 @@ export function makeWriteBack(
     const now = values(state, spec);
     let differs = false;
     const next: FieldText[] = [];
-    const made: (string | undefined)[] = [];
+    const made: (TextPieces | undefined)[] = [];
     for (let index = 0; index < now.length; index++) {
       const value = now[index];
       const before = last[index];
@@ -110,30 +125,33 @@ export function makeWriteBack(
         next.push(before);
         continue;
       }
-      const text = await textOf(value, work);
-      made[index] = text;
+      const pieces = await textOf(value, work);
+      made[index] = pieces;
+      const text = joinSmall(pieces);
       // The old text is known, or made again when both values are small.
-      const small = text === undefined || text.length <= KEEP_TEXT_UP_TO;
+      const small = pieces === undefined || text !== undefined;
       const remake = small && before && fewNodes(before.value);
       const old = before?.text ?? (remake ? JSON.stringify(before.value) : undefined);
-      if (!before || text !== old) differs = true;
-      next.push(keep(value, text));
+      if (!before || !small || text !== old) differs = true;
+      next.push(text === undefined ? { value } : { value, text });
     }
     written.set(spec.name, next);
     return { differs, made };
   }
 
   /** The record's text from its fields' texts, making those that were not kept. */
-  async function recordText(spec: RecordFields, made: (string | undefined)[], work: Slicer) {
+  async function recordText(spec: RecordFields, made: (TextPieces | undefined)[], work: Slicer) {
     const fields = written.get(spec.name) ?? [];
-    const parts: string[] = [];
+    const pieces: string[] = [];
     for (let index = 0; index < spec.fields.length; index++) {
       const { value, text } = fields[index] ?? {};
       if (value === undefined) continue;
-      const field = text ?? made[index] ?? (await textOf(value, work));
-      parts.push(`${JSON.stringify(spec.fields[index])}:${field}`);
+      const field = text !== undefined ? [text] : (made[index] ?? (await textOf(value, work)));
+      pieces.push(`${pieces.length ? ',' : '{'}${JSON.stringify(spec.fields[index])}:`);
+      if (field) pieces.push(...field);
     }
-    return `{${parts.join(',')}}`;
+    pieces.push(pieces.length ? '}' : '{}');
+    return pieces;
   }
 
   async function writeChanged() {
@@ -142,7 +160,7 @@ export function makeWriteBack(
     if (dirty.length === 0) return;
     const work = slicer();
     const writes: Promise<unknown>[] = [];
-    const texts = new Map<string, string>();
+    const texts = new Map<string, TextPieces>();
     let rootChanged = false;
     for (const spec of dirty) {
       try {
@@ -151,7 +169,7 @@ export function makeWriteBack(
         const text = await recordText(spec, made, work);
         texts.set(spec.name, text);
         rootChanged ||= ROOT_SLICES.includes(spec.name);
-        writes.push(storage.setItem(KEY_PREFIX + spec.name, text));
+        writes.push(store(storage, KEY_PREFIX + spec.name, text));
         // Handing a large text to the storage copies it; each copy gets a task of its own.
         await nextTask();
       } catch (error) {
@@ -159,14 +177,14 @@ export function makeWriteBack(
       }
     }
     if (rootChanged) {
-      const parts: string[] = [];
+      const parts: TextPieces[] = [];
       for (const name of ROOT_SLICES) {
         const spec = records.find((each) => each.name === name);
         const text = texts.get(name) ?? (spec && (await recordText(spec, [], work)));
         if (text !== undefined) parts.push(text);
       }
       if (parts.length === ROOT_SLICES.length) {
-        writes.push(storage.setItem(`${KEY_PREFIX}root`, composeRootText(parts[0], parts[1])));
+        writes.push(store(storage, `${KEY_PREFIX}root`, composeRootText(parts[0], parts[1])));
       }
     }
     await Promise.all(writes);

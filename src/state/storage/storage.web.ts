@@ -11,7 +11,7 @@ const STORE = 'state';
 
 type Request =
   | { op: 'get'; key: string }
-  | { op: 'set'; key: string; value: string }
+  | { op: 'set'; key: string; value: string | readonly string[] }
   | { op: 'del'; key: string };
 
 interface Reply {
@@ -30,7 +30,10 @@ function direct(): Backend {
   return {
     run(request) {
       if (request.op === 'get') return get(request.key, database);
-      if (request.op === 'set') return set(request.key, request.value, database);
+      if (request.op === 'set') {
+        const { key, value } = request;
+        return set(key, typeof value === 'string' ? value : value.join(''), database);
+      }
       return del(request.key, database);
     },
   };
@@ -40,8 +43,9 @@ function direct(): Backend {
 // on for tens of milliseconds; a worker does it, and the page only hands the text over. The
 // worker opens the database as idb-keyval does, so either reads what the other wrote.
 // Requests are taken in order and each gets its transaction in that order, so a read after
-// a write sees it.
+// a write sees it. A text given in pieces comes in several messages and is joined here.
 const WORKER_SOURCE = `
+const held = new Map();
 let opened;
 function open() {
   opened ??= new Promise((resolve, reject) => {
@@ -52,7 +56,14 @@ function open() {
   });
   return opened;
 }
-onmessage = async ({ data: { id, op, key, value } }) => {
+onmessage = async ({ data: { id, op, key, value, more } }) => {
+  if (op === 'set' && typeof value !== 'string') {
+    const pieces = held.get(id) ?? [];
+    for (const piece of value) pieces.push(piece);
+    if (more) return void held.set(id, pieces);
+    held.delete(id);
+    value = pieces.join('');
+  }
   try {
     const database = await open();
     const result = await new Promise((resolve, reject) => {
@@ -68,6 +79,34 @@ onmessage = async ({ data: { id, op, key, value } }) => {
   }
 };
 `;
+
+// Each message carries about this many characters of a text given in pieces, in a task of
+// its own, so that handing over a long text never holds the thread for long.
+const MESSAGE_CHARS = 1 << 20;
+
+function batches(pieces: readonly string[]): string[][] {
+  const out: string[][] = [[]];
+  let size = 0;
+  for (const piece of pieces) {
+    if (size > 0 && size + piece.length > MESSAGE_CHARS) {
+      out.push([]);
+      size = 0;
+    }
+    out[out.length - 1].push(piece);
+    size += piece.length;
+  }
+  return out;
+}
+
+// A message to itself: the next task, which a hidden page does not hold back as it does timers.
+function taskYielder() {
+  const channel = new MessageChannel();
+  return () =>
+    new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    });
+}
 
 /**
  * IndexedDB in a worker, or undefined where workers cannot be made. Should the worker fail
@@ -89,6 +128,25 @@ function inWorker(fallback: () => Backend): Backend | undefined {
   >();
   let nextId = 0;
   let instead: Backend | undefined;
+  // Every message of one request goes out before any of the next.
+  let sending = Promise.resolve();
+  const nextTask = taskYielder();
+
+  async function send(id: number, request: Request) {
+    if (instead) return;
+    if (request.op !== 'set' || typeof request.value === 'string') {
+      worker.postMessage({ id, ...request });
+      return;
+    }
+    const parts = batches(request.value);
+    for (let index = 0; index < parts.length; index++) {
+      if (index > 0) await nextTask();
+      // Gone over to the page's own thread meanwhile: the request is run there whole.
+      if (instead) return;
+      const more = index < parts.length - 1;
+      worker.postMessage({ id, op: 'set', key: request.key, value: parts[index], more });
+    }
+  }
 
   worker.onmessage = ({ data }: MessageEvent<Reply>) => {
     const call = pending.get(data.id);
@@ -115,7 +173,12 @@ function inWorker(fallback: () => Backend): Backend | undefined {
       return new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { request, resolve, reject });
-        worker.postMessage({ id, ...request });
+        sending = sending
+          .then(() => send(id, request))
+          .catch((error: Error) => {
+            pending.delete(id);
+            reject(error);
+          });
       });
     },
   };
@@ -124,15 +187,18 @@ function inWorker(fallback: () => Backend): Backend | undefined {
 let backend: Backend | undefined;
 const open = () => (backend ??= inWorker(direct) ?? direct());
 
+async function write(key: string, value: string | readonly string[]): Promise<true> {
+  try {
+    await open().run({ op: 'set', key, value });
+  } catch (error) {
+    log.error('storage write failed', { key, error });
+  }
+  return true;
+}
+
 export const stateStorage: StateStorage = {
-  async setItem(key, value) {
-    try {
-      await open().run({ op: 'set', key, value });
-    } catch (error) {
-      log.error('storage write failed', { key, error });
-    }
-    return true;
-  },
+  setItem: (key, value) => write(key, value),
+  setPieces: (key, pieces) => write(key, pieces),
   async getItem(key) {
     const value = await open().run({ op: 'get', key });
     return typeof value === 'string' ? value : undefined;

@@ -2,6 +2,11 @@
 export interface StateStorage {
   /** Stores the text; completes with true even when the write failed (the failure is logged). */
   setItem(key: string, value: string): Promise<true>;
+  /**
+   * Stores the text these pieces make, as `setItem` does, without first joining them on this
+   * thread: for long texts, where the join alone would hold it.
+   */
+  setPieces?(key: string, pieces: readonly string[]): Promise<true>;
   /** The stored text, or undefined when the key holds nothing. */
   getItem(key: string): Promise<string | undefined>;
   removeItem(key: string): Promise<void>;
