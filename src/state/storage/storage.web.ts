@@ -39,8 +39,8 @@ function direct(): Backend {
   };
 }
 
-// Copying a library cache of ten megabytes into or out of IndexedDB holds the thread it runs
-// on for tens of milliseconds; a worker does it, and the page only hands the text over. The
+// Copying a library cache of ten megabytes into IndexedDB holds the thread it runs on for
+// tens of milliseconds; a worker does it, and the page only hands the text over. The
 // worker opens the database as idb-keyval does, so either reads what the other wrote.
 // Requests are taken in order and each gets its transaction in that order, so a read after
 // a write sees it. A text given in pieces comes in several messages and is joined here.
@@ -184,12 +184,26 @@ function inWorker(fallback: () => Backend): Backend | undefined {
   };
 }
 
-let backend: Backend | undefined;
-const open = () => (backend ??= inWorker(direct) ?? direct());
+// Reads are few and come at start, when the worker would not be up yet: they run here,
+// unless a write is still on its way through the worker, which they must then wait for.
+let here: Backend | undefined;
+let offThread: Backend | undefined;
+let writing = 0;
+const onThisThread = () => (here ??= direct());
+const throughWorker = () => (offThread ??= inWorker(onThisThread) ?? onThisThread());
+
+async function change(request: Request) {
+  writing += 1;
+  try {
+    return await throughWorker().run(request);
+  } finally {
+    writing -= 1;
+  }
+}
 
 async function write(key: string, value: string | readonly string[]): Promise<true> {
   try {
-    await open().run({ op: 'set', key, value });
+    await change({ op: 'set', key, value });
   } catch (error) {
     log.error('storage write failed', { key, error });
   }
@@ -200,10 +214,11 @@ export const stateStorage: StateStorage = {
   setItem: (key, value) => write(key, value),
   setPieces: (key, pieces) => write(key, pieces),
   async getItem(key) {
-    const value = await open().run({ op: 'get', key });
+    const from = writing > 0 ? throughWorker() : onThisThread();
+    const value = await from.run({ op: 'get', key });
     return typeof value === 'string' ? value : undefined;
   },
   async removeItem(key) {
-    await open().run({ op: 'del', key });
+    await change({ op: 'del', key });
   },
 };
