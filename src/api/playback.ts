@@ -98,6 +98,21 @@ export type PlayMethod = 'DirectStream' | 'Transcode';
 export interface StreamChoice {
   url: string;
   playMethod: PlayMethod;
+  /** The index of the subtitle the server burns into this transcode, if it burns one in. */
+  burntInSubtitle?: number;
+}
+
+/** Both servers name a burnt-in subtitle in the transcode's query, with the method "Encode". */
+function burntInSubtitle(transcodingUrl: string): number | undefined {
+  const mark = transcodingUrl.indexOf('?');
+  if (mark < 0) return undefined;
+  const query = new Map<string, string>();
+  new URLSearchParams(transcodingUrl.slice(mark + 1)).forEach((value, key) =>
+    query.set(key.toLowerCase(), value),
+  );
+  if (query.get('subtitlemethod')?.toLowerCase() !== 'encode') return undefined;
+  const index = Number(query.get('subtitlestreamindex'));
+  return Number.isInteger(index) && index >= 0 ? index : undefined;
 }
 
 /** The server transcodes only a source that can be played neither directly nor by direct stream. */
@@ -129,7 +144,11 @@ export function playStream(
 ): StreamChoice | undefined {
   const transcode = typeof input === 'string' ? undefined : transcodingUrl(mediaSources(input)[0]);
   if (transcode) {
-    return { url: playerAddress(site, transcode), playMethod: 'Transcode' };
+    const url = playerAddress(site, transcode);
+    const burnt = burntInSubtitle(transcode);
+    return burnt === undefined
+      ? { url, playMethod: 'Transcode' }
+      : { url, playMethod: 'Transcode', burntInSubtitle: burnt };
   }
   const url = playUrl(site, input);
   return url === undefined ? undefined : { url, playMethod: 'DirectStream' };
@@ -233,6 +252,7 @@ export function subtitleTracks(
       const index = typeof stream?.Index === 'number' ? stream.Index : undefined;
       const title = trackTitle(stream);
       if (abilities.embeddedAsFiles ? isDeliveredSubtitle(stream) : isExternalSubtitle(stream)) {
+        log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
         const address = stream.DeliveryUrl as string;
         const url = abilities.embeddedAsFiles
           ? playerAddress(site, address)

@@ -58,6 +58,7 @@ describe.each([
     expect([asked.get('SubtitleStreamIndex'), asked.get('StartTimeTicks')]).toEqual(query);
     expect(stream.playMethod).toBe('Transcode');
     expect([played.get('SubtitleStreamIndex'), played.get('SubtitleMethod')]).toEqual(url);
+    expect(stream.burntInSubtitle).toBe(url[1] ? Number(url[0]) : undefined);
   });
 
   it('gets a play session of its own for every request', async () => {
