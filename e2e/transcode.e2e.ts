@@ -297,5 +297,30 @@ for (const type of DIALECTS) {
       expect(ended[2]).toBe(plain.get('playsessionid'));
       expect(unexpected(pageErrors)).toEqual([]);
     });
+
+    test('a stream the server will not give keeps the current one playing, with a toast', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      const before = await pausedAt(page);
+      await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
+      const region = page.getByRole('region', { name: `播放器：${HEVC}` });
+      await chooseSubtitle(page, '中文 (图形) - PGSSUB', region);
+      await expect(page.getByText('无法切换字幕')).toBeInViewport();
+      expect(await queriesTo(server, /PlaybackInfo$/)).toHaveLength(2);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(encodingsEnded(await server.requests())).toEqual([]);
+      expect((await videoState(page))!.time).toBeCloseTo(before, 1);
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await expect(page.getByRole('menuitemradio', { name: '关闭' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+    });
   });
 }
