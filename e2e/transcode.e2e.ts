@@ -1,15 +1,18 @@
 import type { RecordedRequest, RunningServer } from '../server/testing';
 import { addFirstSite, libraryTile, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
+import { chooseSubtitle } from './player';
 import {
   DIALECTS,
   of,
   openItem,
+  pauseVideo,
   playButton,
   playsPast,
   reportsUntil,
   serverOf,
   unexpected,
+  videoState,
 } from './playback';
 
 // Demo items (server/library.ts): an HEVC/AC-3 MKV with a PGS track, an H.264/AAC MKV with an
@@ -86,6 +89,20 @@ async function setBitrate(page: Page, bitrate: string) {
 async function askedBitrate(server: RunningServer) {
   const [request] = (await requestsTo(server, /PlaybackInfo$/)).slice(-1);
   return new Map(request.query).get('MaxStreamingBitrate');
+}
+
+/** The query of each request to `path`, its keys in lower case as servers read them. */
+async function queriesTo(server: RunningServer, path: RegExp) {
+  return (await requestsTo(server, path)).map(
+    (request) => new Map(request.query.map(([key, value]) => [key.toLowerCase(), value])),
+  );
+}
+
+/** Where the video stands once it has stopped moving, in seconds. */
+async function pausedAt(page: Page) {
+  await pauseVideo(page);
+  await expect.poll(async () => (await videoState(page))?.paused).toBe(true);
+  return (await videoState(page))!.time;
 }
 
 function encodingsEnded(requests: RecordedRequest[]) {
@@ -201,7 +218,7 @@ for (const type of DIALECTS) {
       await video.evaluate((element: HTMLVideoElement) => element.pause());
       await page.getByRole('region', { name: `播放器：${EMBEDDED}` }).hover();
       await page.getByRole('button', { name: '字幕', exact: true }).click();
-      await page.getByRole('menuitemradio', { name: '字幕 1' }).click();
+      await page.getByRole('menuitemradio', { name: '中文 (内嵌) - SUBRIP' }).click();
       await expect
         .poll(() =>
           video.evaluate((element: HTMLVideoElement) =>
@@ -216,6 +233,94 @@ for (const type of DIALECTS) {
       expect(fetched).toHaveLength(1);
       expect(await playlistFetches(server)).toEqual([]);
       expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('the picture subtitle is burnt into a new transcode at the same place, and taken out again', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await playButton(page).click();
+      await playsPast(page, 0.8);
+      const region = page.getByRole('region', { name: `播放器：${HEVC}` });
+      const before = await pausedAt(page);
+      const [first] = await queriesTo(server, /\/master\.m3u8$/);
+      const firstSession = first.get('playsessionid');
+
+      await chooseSubtitle(page, '中文 (图形) - PGSSUB', region);
+      await expect.poll(async () => (await queriesTo(server, /\/master\.m3u8$/)).length).toBe(2);
+      const [, asked] = await queriesTo(server, /PlaybackInfo$/);
+      expect(asked.get('subtitlestreamindex')).toBe('2');
+      expect(Number(asked.get('starttimeticks')) / 1e7).toBeCloseTo(before, 1);
+      const burnt = (await queriesTo(server, /\/master\.m3u8$/))[1];
+      expect([burnt.get('subtitlestreamindex'), burnt.get('subtitlemethod')]).toEqual([
+        '2',
+        'Encode',
+      ]);
+      expect(burnt.get('playsessionid')).not.toBe(firstSession);
+      // The new stream goes on from where the old one was, not from the start.
+      await playsPast(page, before + 0.3);
+      const again = await pausedAt(page);
+      await expect.poll(async () => encodingsEnded(await server.requests()).length).toBe(1);
+      expect(encodingsEnded(await server.requests())[0].get('playsessionid')).toBe(firstSession);
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await expect(
+        page.getByRole('menuitemradio', { name: '中文 (图形) - PGSSUB' }),
+      ).toHaveAttribute('aria-checked', 'true');
+      await page.getByRole('menuitemradio', { name: '关闭' }).click();
+      await expect.poll(async () => (await queriesTo(server, /\/master\.m3u8$/)).length).toBe(3);
+      expect((await queriesTo(server, /PlaybackInfo$/))[2].get('subtitlestreamindex')).toBe('-1');
+      const plain = (await queriesTo(server, /\/master\.m3u8$/))[2];
+      expect(plain.get('subtitlemethod')).toBeUndefined();
+      await playsPast(page, again + 0.2);
+
+      await page.goBack();
+      const reports = await reportsUntil(server, (all) => all.some(of('stopped')));
+      // One viewing: one start and one stop, the stop under the last stream's session.
+      expect(reports.filter(of('start'))).toHaveLength(1);
+      expect(reports.filter(of('stopped'))).toHaveLength(1);
+      const stop = reports.find(of('stopped'))!;
+      expect(stop.body).toMatchObject({
+        PlayMethod: 'Transcode',
+        PlaySessionId: plain.get('playsessionid'),
+      });
+      const progress = reports.filter(of('progress')).map((report) => report.body.PlaySessionId);
+      expect(progress.at(-1)).not.toBe(firstSession);
+      await expect.poll(async () => encodingsEnded(await server.requests()).length).toBe(3);
+      const ended = encodingsEnded(await server.requests()).map((query) =>
+        query.get('playsessionid'),
+      );
+      expect(new Set(ended).size).toBe(3);
+      expect(ended[2]).toBe(plain.get('playsessionid'));
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('a stream the server will not give keeps the current one playing, with a toast', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await playButton(page).click();
+      await playsPast(page, 0.5);
+      const before = await pausedAt(page);
+      await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
+      const region = page.getByRole('region', { name: `播放器：${HEVC}` });
+      await chooseSubtitle(page, '中文 (图形) - PGSSUB', region);
+      await expect(page.getByText('无法切换字幕')).toBeInViewport();
+      expect(await queriesTo(server, /PlaybackInfo$/)).toHaveLength(2);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(encodingsEnded(await server.requests())).toEqual([]);
+      expect((await videoState(page))!.time).toBeCloseTo(before, 1);
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await expect(page.getByRole('menuitemradio', { name: '关闭' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
     });
   });
 }

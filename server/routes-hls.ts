@@ -1,6 +1,6 @@
 // The transcode as HLS: master playlist, variant playlist and segments of one committed H.264/AAC
-// rendition, and the request that ends a session's encoding (recorded in the request log; this
-// server runs no encoder to stop).
+// rendition, repeated to the item's run time, and the request that ends a session's encoding
+// (recorded in the request log; this server runs no encoder to stop).
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -17,11 +17,64 @@ const CODECS = 'avc1.4d400d,mp4a.40.2';
 const BANDWIDTH = 264_000;
 const SEGMENT = /^(\d+)\.ts$/;
 
-let variant: Promise<string> | undefined;
+const TICKS_PER_SECOND = 10_000_000;
 
-function variantText(): Promise<string> {
-  variant ??= readFile(join(MEDIA_DIR, HLS_DIR, 'main.m3u8'), 'utf8');
-  return variant;
+/** The committed variant playlist: its header lines and its segments, in order. */
+interface Rendition {
+  header: string[];
+  segments: { extinf: string; seconds: number; file: string }[];
+}
+
+let rendition: Promise<Rendition> | undefined;
+
+async function readRendition(): Promise<Rendition> {
+  const lines = (await readFile(join(MEDIA_DIR, HLS_DIR, 'main.m3u8'), 'utf8')).split('\n');
+  const header: string[] = [];
+  const segments: Rendition['segments'] = [];
+  let extinf: string | undefined;
+  for (const line of lines) {
+    if (line.startsWith('#EXTINF:')) extinf = line;
+    else if (SEGMENT.test(line) && extinf) {
+      segments.push({ extinf, seconds: parseFloat(extinf.slice('#EXTINF:'.length)), file: line });
+      extinf = undefined;
+    } else if (line.startsWith('#') && !segments.length && line !== '#EXT-X-ENDLIST') {
+      header.push(line);
+    }
+  }
+  return { header, segments };
+}
+
+function committedRendition(): Promise<Rendition> {
+  rendition ??= readRendition();
+  return rendition;
+}
+
+/** How many segments cover the run time: the committed ones at least, repeated as needed. */
+function segmentCount(segments: Rendition['segments'], runtimeTicks: number | undefined): number {
+  const once = segments.reduce((sum, segment) => sum + segment.seconds, 0);
+  const wanted = (runtimeTicks ?? 0) / TICKS_PER_SECOND;
+  if (!(once > 0) || !(wanted > once)) return segments.length;
+  const repeats = Math.floor(wanted / once);
+  let count = repeats * segments.length;
+  let covered = repeats * once;
+  while (covered < wanted - 1e-6) covered += segments[count++ % segments.length].seconds;
+  return count;
+}
+
+/**
+ * The variant playlist as long as the item: segment n is committed segment n mod their count.
+ * Each repeat starts its timestamps again, which HLS marks with a discontinuity.
+ */
+function variantText(rendition: Rendition, runtimeTicks: number | undefined, query: string) {
+  const { header, segments } = rendition;
+  const lines = [...header];
+  const count = segmentCount(segments, runtimeTicks);
+  for (let n = 0; n < count; n++) {
+    if (n > 0 && n % segments.length === 0) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(segments[n % segments.length].extinf, `hls1/main/${n}.ts${query}`);
+  }
+  lines.push('#EXT-X-ENDLIST', '');
+  return lines.join('\n');
 }
 
 function search(request: FastifyRequest): string {
@@ -66,14 +119,11 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.get<ItemParams>('/Videos/:itemId/main.m3u8', async (request, reply) => {
     const item = transcodable(request, reply);
     if (!item) return reply;
-    const query = search(request);
-    const lines = (await variantText())
-      .split('\n')
-      .map((line) => (SEGMENT.test(line) ? `hls1/main/${line}${query}` : line));
+    const text = variantText(await committedRendition(), item.runtime, search(request));
     return reply
       .type('application/vnd.apple.mpegurl')
       .header('Cache-Control', 'no-cache')
-      .send(lines.join('\n'));
+      .send(text);
   });
 
   app.get<SegmentParams>('/Videos/:itemId/hls1/:playlistId/:segment', async (request, reply) => {
@@ -81,10 +131,13 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const segment = SEGMENT.exec(request.params.segment);
     if (!item?.media || !segment || request.params.playlistId !== 'main')
       return notFound(ctx, reply);
+    const { segments } = await committedRendition();
+    const n = Number(segment[1]);
+    if (n >= segmentCount(segments, item.runtime)) return notFound(ctx, reply);
     return reply
       .type('video/mp2t')
       .header('Cache-Control', 'no-cache')
-      .sendFile(join(HLS_DIR, `${segment[1]}.ts`));
+      .sendFile(join(HLS_DIR, segments[n % segments.length].file));
   });
 
   // Both servers require the device and the play session, so one call ends one encoding.

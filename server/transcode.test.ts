@@ -178,6 +178,48 @@ describe.each<[Flavor, 'api_key' | 'ApiKey']>([
     expect(first.body.equals(readFileSync(join(MEDIA_DIR, 'hls', '0.ts')))).toBe(true);
   });
 
+  /** The variant playlist of a transcode, fetched as a player follows the master. */
+  async function variantOf(source: Source) {
+    const query = source.TranscodingUrl!.slice(source.TranscodingUrl!.indexOf('?'));
+    const base = joined(source.TranscodingUrl!.slice(0, source.TranscodingUrl!.indexOf('master')));
+    const variant = await send(`${base}main.m3u8${query}`);
+    return { base, query, lines: variant.text.trim().split('\n') };
+  }
+
+  it("repeats the rendition, marked as discontinuous, until it covers the item's run time", async () => {
+    const { source } = await playback(ids.voyage1, BROWSER, { MaxStreamingBitrate: '20000' });
+    const item = (await demo.get(`Users/${demo.userId}/Items/${ids.voyage1}`)).json();
+    const { base, query, lines } = await variantOf(source);
+    expect(lines.slice(0, 2)).toEqual(['#EXTM3U', '#EXT-X-VERSION:3']);
+    expect(lines.at(-1)).toBe('#EXT-X-ENDLIST');
+    const seconds = lines
+      .filter((line) => line.startsWith('#EXTINF:'))
+      .reduce((sum, line) => sum + parseFloat(line.slice(8)), 0);
+    const runtime = item.RunTimeTicks / 10_000_000;
+    expect(runtime).toBeGreaterThan(4);
+    expect(seconds).toBeGreaterThanOrEqual(runtime);
+    expect(seconds).toBeLessThan(runtime + 2);
+    const segments = lines.filter((line) => line && !line.startsWith('#'));
+    expect(segments).toEqual(segments.map((_, n) => `hls1/main/${n}.ts${query}`));
+    // One discontinuity before every repeat of the two committed segments, none before the first.
+    expect(lines.filter((line) => line === '#EXT-X-DISCONTINUITY')).toHaveLength(
+      Math.ceil(segments.length / 2) - 1,
+    );
+    expect(lines[lines.indexOf('#EXT-X-DISCONTINUITY') + 2]).toBe(`hls1/main/2.ts${query}`);
+    const last = await send(base + segments.at(-1));
+    const committed = readFileSync(join(MEDIA_DIR, 'hls', `${(segments.length - 1) % 2}.ts`));
+    expect(last.body.equals(committed)).toBe(true);
+    const beyond = await send(`${base}hls1/main/${segments.length}.ts${query}`);
+    expect(beyond.status).toBe(404);
+  });
+
+  it('answers every playback-information request with a play session of its own', async () => {
+    const first = await playback(ids.hevc);
+    const second = await playback(ids.hevc, BROWSER, { SubtitleStreamIndex: '2' });
+    expect(second.session).not.toBe(first.session);
+    expect(entries(second.source.TranscodingUrl!).get('PlaySessionId')).toBe(second.session);
+  });
+
   it.each([
     ['the master playlist', 'master.m3u8'],
     ['the variant', 'main.m3u8'],
@@ -235,6 +277,15 @@ describe.each<[Flavor, 'api_key' | 'ApiKey']>([
       '2',
       'Encode',
     ]);
+  });
+
+  it.each([
+    ['-1, as for subtitles off', '-1'],
+    ['an index of no image subtitle', '3'],
+  ])('burns nothing in given %s', async (_, index) => {
+    const { source } = await playback(ids.hevc, BROWSER, { SubtitleStreamIndex: index });
+    const query = entries(source.TranscodingUrl!);
+    expect([query.get('SubtitleStreamIndex'), query.get('SubtitleMethod')]).toEqual([null, null]);
   });
 
   it('transcodes a file it could play when its image subtitle is to be burnt in', async () => {

@@ -48,6 +48,7 @@ describe('Emby', () => {
         'videoStream',
         'stopEncoding',
         'subtitleUrl',
+        'subtitleTracks',
         'startPlay',
         'trackPlay',
         'stopPlay',

@@ -1,3 +1,5 @@
+import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/models';
+
 import { imageUrl, type Site } from './endpoint';
 import {
   getCollection,
@@ -21,10 +23,11 @@ import {
   playStream,
   playUrl,
   stopEncoding,
+  subtitleTracks,
   subtitleUrl,
   type PlaybackOptions,
 } from './playback';
-import { embeddedSubtitlesAsFiles } from './profile/profile';
+import { embeddedSubtitlesAsFiles, imageSubtitlesBurntIn } from './profile/profile';
 import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
@@ -65,6 +68,12 @@ export class Emby {
     embeddedSubtitlesAsFiles
       ? deliveredSubtitleUrl(this.site, input)
       : subtitleUrl(this.site, input);
+  /** The subtitles the player offers, each named as the server names it. */
+  subtitleTracks = (info: PlaybackInfoResponse) =>
+    subtitleTracks(this.site, info, {
+      embeddedAsFiles: embeddedSubtitlesAsFiles,
+      burnIn: imageSubtitlesBurntIn,
+    });
   startPlay = (report: PlayReport) => startPlay(this.site, report);
   trackPlay = (report: PlayReport) => trackPlay(this.site, report);
   stopPlay = (report: PlayReport) => stopPlay(this.site, report);

@@ -61,6 +61,7 @@ export {
   type PlaybackOptions,
   type PlayMethod,
   type StreamChoice,
+  type SubtitleTrack,
 } from './playback';
 export {
   kPlaybackData,

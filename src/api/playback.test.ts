@@ -411,6 +411,27 @@ describe('playStream', () => {
       info({ ...DIRECT, DirectStreamUrl: '/v/1' }, { ...NONE, TranscodingUrl: hls('api_key') }),
       played('http://h:8096/emby/v/1'),
     ],
+    [
+      'a transcode that burns a subtitle in',
+      emby,
+      info({ ...NONE, TranscodingUrl: `${bare}&SubtitleStreamIndex=2&SubtitleMethod=Encode` }),
+      {
+        ...transcoded(`http://h:8096/emby${bare}&SubtitleStreamIndex=2&SubtitleMethod=Encode`),
+        burntInSubtitle: 2,
+      },
+    ],
+    [
+      'a transcode that names a subtitle it carries as a file, burning none in',
+      emby,
+      info({ ...NONE, TranscodingUrl: `${bare}&SubtitleStreamIndex=3&SubtitleMethod=External` }),
+      transcoded(`http://h:8096/emby${bare}&SubtitleStreamIndex=3&SubtitleMethod=External`),
+    ],
+    [
+      'a transcode that burns in the index -1, which is none',
+      emby,
+      info({ ...NONE, TranscodingUrl: `${bare}&subtitlestreamindex=-1&subtitlemethod=encode` }),
+      transcoded(`http://h:8096/emby${bare}&subtitlestreamindex=-1&subtitlemethod=encode`),
+    ],
     ['no media sources', jellyfin, {}, undefined],
     ['an empty source list', emby, info(), undefined],
     ['a relative text', jellyfin, '/videos/1/stream', played('http://h:8096/jf/videos/1/stream')],

@@ -18,6 +18,13 @@ type MediaSource = MediaSourceInfo & { DirectStreamUrl?: string | null };
 
 export interface PlaybackOptions {
   MaxStreamingBitrate?: number;
+  /** Where the stream is to start, in ticks; the server starts at 0 without it. */
+  StartTimeTicks?: number;
+  /**
+   * The subtitle to play: an image subtitle is then burnt into a transcode. -1 asks for none,
+   * which both servers read as no subtitle, where leaving it out lets them pick a default.
+   */
+  SubtitleStreamIndex?: number;
 }
 
 /** Jellyfin binds the profile only from a JSON content type and refuses text/plain with 415. */
@@ -31,10 +38,11 @@ export async function getPlaybackInfo(
   options: PlaybackOptions = {},
 ): Promise<PlaybackInfoResponse> {
   const query = {
-    StartTimeTicks: 0,
+    StartTimeTicks: options.StartTimeTicks ?? 0,
     IsPlayback: false,
     AutoOpenLiveStream: false,
     MaxStreamingBitrate: options.MaxStreamingBitrate ?? 600000000,
+    SubtitleStreamIndex: options.SubtitleStreamIndex,
     UserId: userId(site),
     'X-Emby-Token': accessToken(site),
     'X-Emby-Language': LANGUAGE,
@@ -90,6 +98,21 @@ export type PlayMethod = 'DirectStream' | 'Transcode';
 export interface StreamChoice {
   url: string;
   playMethod: PlayMethod;
+  /** The index of the subtitle the server burns into this transcode, if it burns one in. */
+  burntInSubtitle?: number;
+}
+
+/** Both servers name a burnt-in subtitle in the transcode's query, with the method "Encode". */
+function burntInSubtitle(transcodingUrl: string): number | undefined {
+  const mark = transcodingUrl.indexOf('?');
+  if (mark < 0) return undefined;
+  const query = new Map<string, string>();
+  new URLSearchParams(transcodingUrl.slice(mark + 1)).forEach((value, key) =>
+    query.set(key.toLowerCase(), value),
+  );
+  if (query.get('subtitlemethod')?.toLowerCase() !== 'encode') return undefined;
+  const index = Number(query.get('subtitlestreamindex'));
+  return Number.isInteger(index) && index >= 0 ? index : undefined;
 }
 
 /** The server transcodes only a source that can be played neither directly nor by direct stream. */
@@ -121,7 +144,11 @@ export function playStream(
 ): StreamChoice | undefined {
   const transcode = typeof input === 'string' ? undefined : transcodingUrl(mediaSources(input)[0]);
   if (transcode) {
-    return { url: playerAddress(site, transcode), playMethod: 'Transcode' };
+    const url = playerAddress(site, transcode);
+    const burnt = burntInSubtitle(transcode);
+    return burnt === undefined
+      ? { url, playMethod: 'Transcode' }
+      : { url, playMethod: 'Transcode', burntInSubtitle: burnt };
   }
   const url = playUrl(site, input);
   return url === undefined ? undefined : { url, playMethod: 'DirectStream' };
@@ -173,6 +200,70 @@ export function deliveredSubtitleUrl(site: Site, input: string | PlaybackInfoRes
     }
   }
   return urls;
+}
+
+/** One subtitle a player can offer: a file it loads, or a stream the server burns in. */
+export interface SubtitleTrack {
+  /** The file's address; absent for a subtitle that only a transcode can show. */
+  url?: string;
+  /** The server's index of the stream, which a playback-information request names. */
+  index?: number;
+  /** The server's own name of the track: its title and language as the server shows them. */
+  title?: string;
+}
+
+function trackTitle(stream: MediaStream): string | undefined {
+  const title = stream.DisplayTitle || stream.Title || stream.Language;
+  return typeof title === 'string' && title !== '' ? title : undefined;
+}
+
+/** A picture subtitle inside the file, which the server can only burn into the picture. */
+function isBurntInSubtitle(stream: MediaStream): boolean {
+  return (
+    stream?.Type === 'Subtitle' &&
+    stream.IsExternal !== true &&
+    stream.IsTextSubtitleStream === false &&
+    stream.DeliveryMethod === 'Encode' &&
+    typeof stream.Index === 'number'
+  );
+}
+
+/** What the player can show by itself, as each platform's profile says. */
+export interface SubtitleAbilities {
+  /** Embedded text subtitles must come as files (the `deliveredSubtitleUrl` rule). */
+  embeddedAsFiles: boolean;
+  /** Picture subtitles can only be shown burnt into a transcode. */
+  burnIn: boolean;
+}
+
+/**
+ * The subtitles a player offers, in the server's order: the files of `subtitleUrl` (or of
+ * `deliveredSubtitleUrl` where embedded text must come as files too) and, where the player
+ * cannot draw pictures, the first source's picture subtitles, which a transcode carries.
+ */
+export function subtitleTracks(
+  site: Site,
+  input: PlaybackInfoResponse,
+  abilities: SubtitleAbilities,
+): SubtitleTrack[] {
+  const tracks: SubtitleTrack[] = [];
+  mediaSources(input).forEach((source, position) => {
+    for (const stream of mediaStreams(source)) {
+      const index = typeof stream?.Index === 'number' ? stream.Index : undefined;
+      const title = trackTitle(stream);
+      if (abilities.embeddedAsFiles ? isDeliveredSubtitle(stream) : isExternalSubtitle(stream)) {
+        log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
+        const address = stream.DeliveryUrl as string;
+        const url = abilities.embeddedAsFiles
+          ? playerAddress(site, address)
+          : serverAddress(site, address);
+        tracks.push({ url, index, title });
+      } else if (abilities.burnIn && position === 0 && isBurntInSubtitle(stream)) {
+        tracks.push({ index, title });
+      }
+    }
+  });
+  return tracks;
 }
 
 /** The external subtitles of every source, in order; embedded ones are not listed. */

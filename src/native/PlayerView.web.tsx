@@ -29,6 +29,8 @@ export function PlayerView({
   option,
   iconSize,
   startPosition,
+  burntInSubtitle,
+  onChooseSubtitleStream,
   style,
   onPlayStateChange,
 }: PlayerViewProps) {
@@ -50,19 +52,30 @@ export function PlayerView({
   const [activity, setActivity] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [subtitle, setSubtitle] = useState(-1);
+  // A new stream is being asked for: further choices wait until it has come or failed.
+  const [switching, setSwitching] = useState(false);
 
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
   const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
   const name = source.find((entry) => entry.type === PlayerSourceType.Video)?.name || title;
-  const subtitleUrls = source
-    .filter((entry) => entry.type === PlayerSourceType.Subtitle && entry.url)
-    .map((entry) => entry.url!);
-  const subtitleKey = subtitleUrls.join('\n');
-  const subtitleLabels = subtitleUrls.map((_, index) => `字幕 ${index + 1}`);
+  // Files the video element shows; with a stream request also the picture subtitles, which
+  // only a stream that burns them in can show.
+  const subtitles = source.filter(
+    (entry) =>
+      entry.type === PlayerSourceType.Subtitle &&
+      (entry.url || (onChooseSubtitleStream && entry.index !== undefined)),
+  );
+  const subtitleKey = subtitles.map((entry) => entry.url ?? `#${entry.index}`).join('\n');
+  const subtitleLabels = subtitles.map((entry, index) => entry.name || `字幕 ${index + 1}`);
+  const burnt =
+    burntInSubtitle === undefined
+      ? -1
+      : subtitles.findIndex((entry) => !entry.url && entry.index === burntInSubtitle);
+  const chosen = burnt >= 0 ? burnt : subtitle;
   const scale = Number(option['sub-scale']) || 1;
   const subtitleMode = useSubtitles(
     videoRef,
-    subtitle >= 0 ? subtitleUrls[subtitle] : undefined,
+    subtitle >= 0 ? subtitles[subtitle]?.url : undefined,
     subtitleLabels[subtitle] ?? '',
     scale,
   );
@@ -87,6 +100,27 @@ export function PlayerView({
     document.addEventListener('fullscreenchange', change);
     return () => document.removeEventListener('fullscreenchange', change);
   }, []);
+
+  /** A file is shown over the stream; a picture subtitle, or leaving one, needs a new stream. */
+  const chooseSubtitle = (index: number) => {
+    setMenuOpen(false);
+    if (index === chosen || switching) return;
+    const entry = index >= 0 ? subtitles[index] : undefined;
+    const burnIn = entry !== undefined && !entry.url;
+    if (!burnIn && burnt < 0) {
+      setSubtitle(index);
+      return;
+    }
+    if (!onChooseSubtitleStream) return;
+    setSwitching(true);
+    const position = videoRef.current?.currentTime ?? 0;
+    onChooseSubtitleStream(burnIn ? entry.index! : -1, position)
+      .then((switched) => {
+        if (switched) setSubtitle(burnIn ? -1 : index);
+      })
+      .catch(() => undefined)
+      .finally(() => setSwitching(false));
+  };
 
   const togglePlay = () => {
     const video = videoRef.current;
@@ -215,7 +249,7 @@ export function PlayerView({
           >
             <Icon name="play" size={iconSize} />
           </button>
-        ) : waiting ? (
+        ) : waiting || switching ? (
           <div style={styles.spinner} role="status" aria-label="缓冲中" />
         ) : null}
         {showControls && !failed ? (
@@ -228,7 +262,7 @@ export function PlayerView({
             muted={muted}
             fullscreen={fullscreen}
             subtitles={subtitleLabels}
-            subtitle={subtitle}
+            subtitle={chosen}
             menuOpen={menuOpen}
             onTogglePlay={togglePlay}
             onSeek={seek}
@@ -236,10 +270,7 @@ export function PlayerView({
             onToggleMute={toggleMute}
             onToggleFullscreen={toggleFullscreen}
             onToggleMenu={() => setMenuOpen((open) => !open)}
-            onChooseSubtitle={(index) => {
-              setSubtitle(index);
-              setMenuOpen(false);
-            }}
+            onChooseSubtitle={chooseSubtitle}
           />
         ) : null}
       </div>

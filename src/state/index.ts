@@ -49,13 +49,20 @@ export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
-export { startPlayAsync, trackPlayAsync, stopPlayAsync } from './player/operations';
+export {
+  startPlayAsync,
+  trackPlayAsync,
+  stopPlayAsync,
+  endEncodingAsync,
+} from './player/operations';
 export {
   PlaybackLedger,
   ProgressThrottle,
   handlePlayerStatus,
+  playbackFacts,
   playbackKey,
   kProgressWindowMs,
+  type PlaybackFacts,
   type ReportStarter,
 } from './player/monitor';
 export {

@@ -20,3 +20,6 @@ export const deviceProfileText: ProfileSource['deviceProfileText'] = () => {
 
 /** A video element shows only the text tracks it is handed. */
 export const embeddedSubtitlesAsFiles: ProfileSource['embeddedSubtitlesAsFiles'] = true;
+
+/** A video element draws no picture subtitles: the server burns the chosen one in. */
+export const imageSubtitlesBurntIn: ProfileSource['imageSubtitlesBurntIn'] = true;

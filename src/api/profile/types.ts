@@ -63,4 +63,6 @@ export interface ProfileSource {
   deviceProfileText(): string;
   /** Whether embedded subtitles must arrive as files: the player shows none from inside a stream. */
   embeddedSubtitlesAsFiles: boolean;
+  /** Whether picture subtitles reach the player burnt into a transcode: it cannot draw them. */
+  imageSubtitlesBurntIn: boolean;
 }

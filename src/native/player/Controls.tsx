@@ -44,7 +44,7 @@ export function Controls(props: ControlsProps) {
             const checked = value === props.subtitle;
             return (
               <button
-                key={label}
+                key={`${index}:${label}`}
                 type="button"
                 role="menuitemradio"
                 aria-checked={checked}

@@ -1,9 +1,11 @@
 import {
   EmbyServerType,
   kEmbyItemPageSize,
+  second2Tick,
   type Emby,
   type Endpoint,
   type MediaItem,
+  type PlaybackInfoResponse,
   type SignInFailure,
   type Site,
 } from '@/api';
@@ -267,6 +269,31 @@ export const fetchPlaybackAsync = createClientAsyncThunk(
   },
 );
 
+export interface SubtitleStreamRequest {
+  id: string;
+  /** The subtitle stream to burn in, or -1 for a stream without one. */
+  subtitle: number;
+  /** Seconds: where the new stream is to start. */
+  position: number;
+}
+
+/**
+ * Playback information again, for the same item, profile and bitrate, with a subtitle chosen
+ * and starting where the player stands: the server answers with a stream and session of its own.
+ */
+export const fetchSubtitleStreamAsync = createClientAsyncThunk(
+  'emby/subtitleStream',
+  async ({ id, subtitle, position }: SubtitleStreamRequest, { getState }) => {
+    const { emby } = getState().emby;
+    const { MaxStreamingBitrate } = getState().config.video;
+    return emby?.getPlaybackInfo(id, {
+      MaxStreamingBitrate,
+      SubtitleStreamIndex: subtitle,
+      StartTimeTicks: second2Tick(position),
+    });
+  },
+);
+
 type PlaybackInput = Parameters<Emby['videoUrl']>[0];
 
 export const getVideoUrlAsync = createClientAsyncThunk(
@@ -283,6 +310,12 @@ export const getVideoStreamAsync = createClientAsyncThunk(
 export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
   async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
+);
+
+/** The subtitles the player offers, picture ones included where they must be burnt in. */
+export const getSubtitleTracksAsync = createClientAsyncThunk(
+  'emby/subtitleTracks',
+  async (info: PlaybackInfoResponse, { getState }) => getState().emby.emby?.subtitleTracks(info),
 );
 
 export const markFavoriteAsync = createClientAsyncThunk(

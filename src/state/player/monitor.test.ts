@@ -2,6 +2,7 @@ import {
   handlePlayerStatus,
   PlaybackLedger,
   ProgressThrottle,
+  type PlaybackFacts,
   type ReportStarter,
 } from './monitor';
 
@@ -55,17 +56,21 @@ describe('handlePlayerStatus', () => {
       start: () => calls.push('start'),
       track: (isPause) => calls.push(isPause ? 'pause' : 'progress'),
       stop: () => calls.push('stop'),
+      endEncoding: (session) => calls.push(`end ${session}`),
     };
     return { calls, reports };
   }
 
-  /** Writes of the slice, each as its status and the playback (item/session) it then holds. */
-  function run(writes: [string | undefined, string][]) {
+  /**
+   * Writes of the slice, each as its status, the playback (item/session) it then holds and,
+   * where it matters, that playback's transcode and the playback it carries on.
+   */
+  function run(writes: [string | undefined, string, PlaybackFacts?][]) {
     const { calls, reports } = recorder();
     const throttle = new ProgressThrottle();
     const ledger = new PlaybackLedger();
-    for (const [status, playback] of writes)
-      handlePlayerStatus(status as never, reports, throttle, ledger, playback);
+    for (const [status, playback, facts] of writes)
+      handlePlayerStatus(status as never, reports, throttle, ledger, playback, facts);
     throttle.cancel();
     return calls;
   }
@@ -138,6 +143,62 @@ describe('handlePlayerStatus', () => {
   ] as [string, [string, string][], string[]][])('%s', (_case, writes, expected) => {
     expect(run(writes)).toEqual(expected);
   });
+
+  it.each([
+    [
+      'a transcoded episode started over another ends the first encoding once',
+      [
+        ['start', 'E1/1', { encoding: '1' }],
+        ['start', 'E2/2', { encoding: '2' }],
+        ['start', 'E2/2', { encoding: '2' }],
+        ['stopped', 'E2/2', { encoding: '2' }],
+      ],
+      ['start', 'end 1', 'start', 'start', 'stop'],
+    ],
+    [
+      'an episode played directly and replaced has no encoding to end',
+      [
+        ['start', 'E1/1'],
+        ['start', 'E2/2', { encoding: '2' }],
+      ],
+      ['start', 'start'],
+    ],
+    [
+      'a switch of stream carries the playback on, with no start or stop, ending the old encoding',
+      [
+        ['start', 'A/1', { encoding: '1' }],
+        ['playing', 'A/1', { encoding: '1' }],
+        ['playing', 'A/2', { encoding: '2', continuesFrom: 'A/1' }],
+        ['paused', 'A/2', { encoding: '2' }],
+        ['stopped', 'A/2', { encoding: '2' }],
+      ],
+      ['start', 'progress', 'end 1', 'pause', 'stop'],
+    ],
+    [
+      'a switch back to the file ends the transcode, and the file needs no ending',
+      [
+        ['start', 'A/1', { encoding: '1' }],
+        ['playing', 'A/2', { continuesFrom: 'A/1' }],
+        ['playing', 'A/2', { continuesFrom: 'A/1' }],
+        ['stopped', 'A/2'],
+      ],
+      ['start', 'end 1', 'progress', 'stop'],
+    ],
+    [
+      'a switch from a playback that is not the started one changes nothing',
+      [
+        ['start', 'A/1', { encoding: '1' }],
+        ['playing', 'B/2', { encoding: '2', continuesFrom: 'C/3' }],
+        ['stopped', 'B/2', { encoding: '2' }],
+      ],
+      ['start'],
+    ],
+  ] as [string, [string, string, PlaybackFacts?][], string[]][])(
+    '%s',
+    (_case, writes, expected) => {
+      expect(run(writes)).toEqual(expected);
+    },
+  );
 
   it('drops a held progress report when another item is prepared', () => {
     jest.useFakeTimers({ now: 0 });

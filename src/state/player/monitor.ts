@@ -55,27 +55,51 @@ export function playbackKey(player: Pick<PlayerState, 'mediaId' | 'sessionId'>):
   return `${player.mediaId ?? ''}/${player.sessionId ?? ''}`;
 }
 
+/** What the monitor needs to know of a playback besides its key. */
+export interface PlaybackFacts {
+  /** The play session whose server transcode feeds the player, when it plays one. */
+  encoding?: string;
+  /** The playback this one carries on after a switch of stream (`PlayerState.continuesFrom`). */
+  continuesFrom?: string;
+}
+
 /**
  * The playback whose start was reported and that has not been stopped since. A report moves
  * the server's resume point to its position (a stop without one marks the item played), so
  * progress, pause and stop go out only for that playback: never for an item that a page has
- * merely prepared, which would wipe the place the user had kept.
+ * merely prepared, which would wipe the place the user had kept. It also keeps the transcode
+ * that playback plays, so that one ended by another playback, with no stop, still gets ended.
  */
 export class PlaybackLedger {
   private started?: string;
+  private encoding?: string;
 
-  markStarted(playback: string) {
+  /** Returns the encoding of another playback this one ends, if it had one. */
+  markStarted(playback: string, encoding?: string): string | undefined {
+    const ended = this.started !== playback ? this.encoding : undefined;
     this.started = playback;
+    this.encoding = encoding;
+    return ended === encoding ? undefined : ended;
   }
 
   isStarted(playback: string): boolean {
     return this.started === playback;
   }
 
-  /** True once for each started playback: the stop that ends it. */
+  /**
+   * The started playback `from` goes on as `playback`, with no new start; returns the encoding
+   * of its old stream when that one ends.
+   */
+  carryOn(from: string, playback: string, encoding?: string): string | undefined {
+    if (!this.isStarted(from) || from === playback) return undefined;
+    return this.markStarted(playback, encoding);
+  }
+
+  /** True once for each started playback: the stop that ends it (and, with it, its encoding). */
   takeStop(playback: string): boolean {
     if (!this.isStarted(playback)) return false;
     this.started = undefined;
+    this.encoding = undefined;
     return true;
   }
 }
@@ -84,6 +108,8 @@ export interface ReportStarter {
   start(): void;
   track(isPause: boolean): void;
   stop(): void;
+  /** Ends the server's transcode of a play session that no longer plays. */
+  endEncoding(playSessionId: string): void;
 }
 
 /** Turns the player's status into the report it calls for. */
@@ -93,9 +119,14 @@ export function handlePlayerStatus(
   throttle: ProgressThrottle,
   ledger: PlaybackLedger,
   playback = '',
+  facts: PlaybackFacts = {},
 ) {
+  const end = (encoding: string | undefined) => encoding && reports.endEncoding(encoding);
+  if (facts.continuesFrom !== undefined) {
+    end(ledger.carryOn(facts.continuesFrom, playback, facts.encoding));
+  }
   if (status === 'start') {
-    ledger.markStarted(playback);
+    end(ledger.markStarted(playback, facts.encoding));
     reports.start();
     return;
   }
@@ -118,4 +149,14 @@ export function handlePlayerStatus(
       if (ledger.takeStop(playback)) reports.stop();
       return;
   }
+}
+
+/** The facts of the playback the player state describes. */
+export function playbackFacts(
+  player: Pick<PlayerState, 'playMethod' | 'sessionId' | 'continuesFrom'>,
+): PlaybackFacts {
+  return {
+    encoding: player.playMethod === 'Transcode' ? player.sessionId : undefined,
+    continuesFrom: player.continuesFrom,
+  };
 }

@@ -93,3 +93,16 @@ export const stopPlayAsync = createClientAsyncThunk(
     return report;
   },
 );
+
+/** Ends the transcode of a play session that another playback or stream has replaced. */
+export const endEncodingAsync = createClientAsyncThunk(
+  'player/endEncoding',
+  async (playSessionId: string, { getState }) => {
+    const client = getState().emby.emby;
+    if (!client) return undefined;
+    log.info('end encoding', { sessionId: playSessionId });
+    return client
+      .stopEncoding(playSessionId)
+      .catch((error: unknown) => log.error('stop encoding failed', { error: String(error) }));
+  },
+);

@@ -27,6 +27,11 @@ export interface PlayerState {
    * restart, so the stop sent then is only for a playback that was really under way.
    */
   hasStarted?: boolean;
+  /**
+   * The playback (`playbackKey`) that this one carries on: the same viewing on a new stream
+   * and play session, after the player switched streams (a subtitle burnt in or taken out).
+   */
+  continuesFrom?: string;
   fontFamily?: string;
 }
 

@@ -3,14 +3,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MediaItem, MediaPerson, PlaybackInfoResponse, PlayMethod } from '@/api';
+import type { MediaItem, MediaPerson, PlaybackInfoResponse, StreamChoice } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
   fetchPlaybackAsync,
   fetchSeasonAsync,
-  getSubtitleUrlAsync,
+  fetchSubtitleStreamAsync,
+  getSubtitleTracksAsync,
   getVideoStreamAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -47,8 +48,7 @@ import { PlayerSourceType, type PlayerSource, type PlayStateEvent } from './type
 import { Video } from './Video';
 
 interface Prepared {
-  url?: string;
-  playMethod?: PlayMethod;
+  stream?: StreamChoice;
   subtitles: PlayerSource[];
   info: PlaybackInfoResponse;
 }
@@ -64,18 +64,44 @@ async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepa
   if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
     throw new Error('playback information has no media sources');
   }
-  const video = await dispatch(getVideoStreamAsync(info));
-  const stream = getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
-  const url = stream?.url;
-  const subtitle = await dispatch(getSubtitleUrlAsync(info));
+  const stream = await streamOf(dispatch, info);
+  const subtitle = await dispatch(getSubtitleTracksAsync(info));
   const subtitles = Array.isArray(subtitle.payload)
-    ? subtitle.payload.map((address) => ({ type: PlayerSourceType.Subtitle, url: address }))
+    ? subtitle.payload.map(({ url, index, title }) => ({
+        type: PlayerSourceType.Subtitle,
+        url,
+        ...(title === undefined ? {} : { name: title }),
+        ...(url === undefined ? { index } : {}),
+      }))
     : [];
-  return { url, playMethod: stream?.playMethod, subtitles, info };
+  return { stream, subtitles, info };
+}
+
+async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
+  const video = await dispatch(getVideoStreamAsync(info));
+  return getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
+}
+
+/** The playback information of the item again, with a subtitle burnt in (or -1, none). */
+async function subtitleStream(
+  dispatch: AppDispatch,
+  id: string,
+  subtitle: number,
+  position: number,
+): Promise<{ stream: StreamChoice; info: PlaybackInfoResponse }> {
+  const info = await dispatch(fetchSubtitleStreamAsync({ id, subtitle, position })).unwrap();
+  if (!isRecord(info)) throw new Error('no playback information');
+  const stream = await streamOf(dispatch, info);
+  if (!stream) throw new Error('no stream');
+  // A server that would not burn the subtitle in has not given what was asked for.
+  if (subtitle >= 0 && stream.burntInSubtitle !== subtitle) throw new Error('not burnt in');
+  return { stream, info };
 }
 
 interface PageState {
   url?: string;
+  /** The subtitle the stream at `url` burns in. */
+  burntInSubtitle?: number;
   subtitles: PlayerSource[];
   playing: boolean;
   /** Seconds the player starts from: a resume point, or 0. */
@@ -137,15 +163,16 @@ export function MoviePage() {
       preparePlayback(dispatch, id)
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
+          const { stream, info, subtitles } = prepared;
           writer.prepare({
             source: 'emby',
             mediaId: id,
-            mediaSourceId: prepared.info.MediaSources?.[0]?.Id ?? undefined,
-            sessionId: prepared.info.PlaySessionId ?? undefined,
-            playMethod: prepared.playMethod,
+            mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
+            sessionId: info.PlaySessionId ?? undefined,
+            playMethod: stream?.playMethod,
             mediaPoster: poster,
           });
-          setPage(key, { url: prepared.url, subtitles: prepared.subtitles });
+          setPage(key, { url: stream?.url, burntInSubtitle: stream?.burntInSubtitle, subtitles });
         })
         .catch((error: unknown) => log.error('playback load failed', { id, error }));
     }
@@ -204,6 +231,40 @@ export function MoviePage() {
     if (openItem.current && navigation.isFocused()) writer.event(event);
   };
 
+  // The current stream plays on while the server is asked; on failure it simply stays.
+  const chooseSubtitleStream = async (subtitle: number, position: number) => {
+    const forKey = key;
+    try {
+      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position);
+      if (openItem.current !== forKey) return false;
+      writer.switchStream(
+        {
+          mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
+          sessionId: info.PlaySessionId ?? undefined,
+          playMethod: stream.playMethod,
+        },
+        position,
+      );
+      setPage(forKey, {
+        url: stream.url,
+        burntInSubtitle: stream.burntInSubtitle,
+        startPosition: position,
+      });
+      return true;
+    } catch (error) {
+      log.error('subtitle stream failed', { id, subtitle, error });
+      if (openItem.current !== forKey) return false;
+      Toast.show({
+        type: 'error',
+        text1: '无法切换字幕',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      return false;
+    }
+  };
+  const burnsIn = page.subtitles.some((entry) => !entry.url);
+
   const openActor = (person: MediaPerson) =>
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
 
@@ -227,6 +288,8 @@ export function MoviePage() {
             subtitleFontScale={fontScale}
             subtitleFontName={subtitleFont}
             startPosition={page.startPosition}
+            burntInSubtitle={page.burntInSubtitle}
+            onChooseSubtitleStream={burnsIn ? chooseSubtitleStream : undefined}
             onPlaybackStateChanged={onPlayState}
           />
         </View>

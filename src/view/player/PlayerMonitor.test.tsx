@@ -245,4 +245,78 @@ describe('PlayerMonitor', () => {
     await realWait(200);
     expect(await emby.reports()).toEqual([]);
   });
+
+  /** The play sessions whose encoding the server was told to end, in order. */
+  async function encodingsEnded(server: RunningServer, count: number) {
+    const ended = async () =>
+      (await server.requests())
+        .filter((request) => request.method === 'DELETE')
+        .map((request) => new Map(request.query).get('PlaySessionId'));
+    for (let attempt = 0; attempt < 100 && (await ended()).length < count; attempt++) {
+      await realWait(20);
+    }
+    await realWait(100);
+    return ended();
+  }
+
+  const transcoded = { ...playing, playMethod: 'Transcode' as const };
+
+  it.each<[string, Partial<PlayerState>[], string[], [string, unknown, unknown][]]>([
+    [
+      'a transcoded episode replaced by another and then left',
+      [
+        { ...transcoded, sessionId: 't-1', status: 'start', position: 0 },
+        { status: 'playing', position: 2 },
+        { ...transcoded, mediaId: '94', sessionId: 't-2', status: 'start', position: 0 },
+        { status: 'playing', position: 1 },
+        { status: 'stopped' },
+      ],
+      ['t-1', 't-2'],
+      [
+        ['start', 't-1', 'Transcode'],
+        ['progress', 't-1', 'Transcode'],
+        ['start', 't-2', 'Transcode'],
+        ['stopped', 't-2', 'Transcode'],
+      ],
+    ],
+    [
+      'a stream switched to a burnt-in subtitle and back, then left',
+      [
+        { ...playing, sessionId: 'd-1', status: 'start', position: 0 },
+        { status: 'playing', position: 2 },
+        { ...transcoded, sessionId: 't-2', status: 'playing', continuesFrom: '93/d-1' },
+        { status: 'playing', position: 3, continuesFrom: undefined },
+        { ...playing, sessionId: 'd-3', playMethod: 'DirectStream', continuesFrom: '93/t-2' },
+        { status: 'stopped', continuesFrom: undefined },
+      ],
+      ['t-2'],
+      [
+        ['start', 'd-1', 'DirectStream'],
+        ['progress', 'd-1', 'DirectStream'],
+        ['stopped', 'd-3', 'DirectStream'],
+      ],
+    ],
+    [
+      'a direct playback left, and a transcode prepared but never played',
+      [
+        { ...playing, sessionId: 'd-1', status: 'start', position: 0 },
+        { status: 'stopped' },
+        { ...transcoded, sessionId: 't-2', hasStarted: false },
+        { status: 'stopped' },
+      ],
+      [],
+      [
+        ['start', 'd-1', 'DirectStream'],
+        ['stopped', 'd-1', 'DirectStream'],
+      ],
+    ],
+  ])('ends every transcode once: %s', async (_, writes, ended, expected) => {
+    const store = await monitored();
+    for (const patch of writes) await write(store, patch);
+    await reportsOf(emby, expected.length);
+    expect(await encodingsEnded(emby, ended.length)).toEqual(ended);
+    expect(
+      (await emby.reports()).map(({ event, body }) => [event, body.PlaySessionId, body.PlayMethod]),
+    ).toEqual(expected);
+  });
 });

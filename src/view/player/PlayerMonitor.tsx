@@ -1,8 +1,10 @@
 import { useEffect, useMemo } from 'react';
 
 import {
+  endEncodingAsync,
   handlePlayerStatus,
   PlaybackLedger,
+  playbackFacts,
   playbackKey,
   ProgressThrottle,
   startPlayAsync,
@@ -28,12 +30,14 @@ export function PlayerMonitor() {
       start: () => dispatch(startPlayAsync()),
       track: (isPause) => dispatch(trackPlayAsync(isPause)),
       stop: () => dispatch(stopPlayAsync()),
+      endEncoding: (playSessionId) => dispatch(endEncodingAsync(playSessionId)),
     }),
     [dispatch],
   );
 
   useEffect(() => {
-    handlePlayerStatus(player.status, reports, throttle, ledger, playbackKey(player));
+    const playback = playbackKey(player);
+    handlePlayerStatus(player.status, reports, throttle, ledger, playback, playbackFacts(player));
   }, [player, client, reports, throttle, ledger]);
 
   // The last playback of the previous run is reported stopped where it stood; in this run

@@ -5,7 +5,7 @@ import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
 
 import { playerIconSize, playerOption } from './options';
-import type { PlayerSource, PlayStateEvent, VideoHandle } from './types';
+import type { PlayerSource, PlayStateEvent, SubtitleStreamRequest, VideoHandle } from './types';
 
 export interface VideoProps {
   source: { uri: string; title: string };
@@ -14,6 +14,10 @@ export interface VideoProps {
   subtitleFontScale?: number;
   /** Seconds to start from (resume). */
   startPosition?: number;
+  /** The index of the subtitle burnt into the stream, if one is. */
+  burntInSubtitle?: number;
+  /** How the player asks for a stream with a picture subtitle burnt in, or without one. */
+  onChooseSubtitleStream?: SubtitleStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
 }
 
@@ -32,6 +36,8 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       subtitleFontName={props.subtitleFontName}
       iconSize={iconSize}
       startPosition={props.startPosition}
+      burntInSubtitle={props.burntInSubtitle}
+      onChooseSubtitleStream={props.onChooseSubtitleStream}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}
     />

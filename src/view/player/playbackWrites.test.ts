@@ -81,4 +81,45 @@ describe('PlaybackWriter', () => {
     writer.stop();
     expect(store.getState().player).toBe(before);
   });
+
+  it('carries a started playback over to a new stream and session, then stops that one', () => {
+    const writer = new PlaybackWriter(store.dispatch);
+    const seen: (ReturnType<typeof fields> & Partial<PlayerState>)[] = [];
+    store.subscribe(() => {
+      const { playMethod, continuesFrom } = store.getState().player;
+      seen.push({ ...fields(store.getState().player), playMethod, continuesFrom });
+    });
+    writer.start({ position: 0, duration: 420 }, { ...ownA, playMethod: 'DirectStream' });
+    writer.event(progress(12));
+    writer.switchStream({ mediaSourceId: 'sA', sessionId: 'pB', playMethod: 'Transcode' }, 12.5);
+    writer.event(progress(13));
+    writer.stop();
+    const a = { mediaId: 'A', duration: 420, hasStarted: true };
+    expect(seen.slice(1)).toEqual([
+      { ...a, status: 'playing', sessionId: 'pA', position: 12, playMethod: 'DirectStream' },
+      {
+        ...a,
+        status: 'playing',
+        sessionId: 'pB',
+        position: 12.5,
+        playMethod: 'Transcode',
+        continuesFrom: 'A/pA',
+      },
+      { ...a, status: 'playing', sessionId: 'pB', position: 13, playMethod: 'Transcode' },
+      { ...a, status: 'stopped', sessionId: 'pB', position: 13, playMethod: 'Transcode' },
+    ]);
+  });
+
+  it('only renames a playback prepared and not started when its stream changes', () => {
+    const writer = new PlaybackWriter(store.dispatch);
+    writer.prepare(ownA);
+    writer.switchStream({ sessionId: 'pB', playMethod: 'Transcode' });
+    const { status, sessionId, continuesFrom, hasStarted } = store.getState().player;
+    expect({ status, sessionId, continuesFrom, hasStarted }).toEqual({
+      status: undefined,
+      sessionId: 'pB',
+      continuesFrom: undefined,
+      hasStarted: false,
+    });
+  });
 });

@@ -1,6 +1,12 @@
 import { useMemo } from 'react';
 
-import { updatePlayerState, useAppDispatch, type AppDispatch, type PlayerState } from '@/state';
+import {
+  playbackKey,
+  updatePlayerState,
+  useAppDispatch,
+  type AppDispatch,
+  type PlayerState,
+} from '@/state';
 
 import { playEventWrite } from './playback';
 import type { PlayStateEvent } from './types';
@@ -57,6 +63,26 @@ export class PlaybackWriter {
     this.write(write);
   }
 
+  /**
+   * The same viewing goes on over another stream with a play session of its own (a subtitle
+   * burnt in, or taken out again): no stop and no new start, which would move the resume point
+   * and count another play; the monitor carries the started playback over to the new session.
+   */
+  switchStream(
+    stream: Pick<PlaybackIdentity, 'mediaSourceId' | 'sessionId' | 'playMethod'>,
+    position?: number,
+  ) {
+    if (!this.own) return;
+    const from = playbackKey(this.own);
+    this.own = { ...this.own, ...stream };
+    if (position !== undefined) this.place = { ...this.place, position };
+    if (!this.started) {
+      this.write({});
+      return;
+    }
+    this.write({ status: 'playing', mediaEvent: 'TimeUpdate', continuesFrom: from });
+  }
+
   stop() {
     if (!this.own) return;
     this.write({ status: 'stopped' });
@@ -67,7 +93,15 @@ export class PlaybackWriter {
     const place = Object.fromEntries(
       Object.entries(this.place).filter(([, value]) => value !== undefined),
     );
-    this.dispatch(updatePlayerState({ ...this.own, ...place, hasStarted: this.started, ...patch }));
+    this.dispatch(
+      updatePlayerState({
+        ...this.own,
+        ...place,
+        hasStarted: this.started,
+        continuesFrom: undefined,
+        ...patch,
+      }),
+    );
   }
 }
 

@@ -14,9 +14,20 @@ export enum PlayerSourceType {
 export interface PlayerSource {
   url?: string;
   type: PlayerSourceType;
-  /** The media's title, on the Video entry only. */
+  /** The media's title on the Video entry; on a Subtitle entry the server's name of the track. */
   name?: string;
+  /**
+   * On a Subtitle entry: the server's index of the stream. An entry with an index and no url is
+   * a picture subtitle that shows only burnt into a stream the page asks the server for.
+   */
+  index?: number;
 }
+
+/**
+ * Asks the page for the stream with the subtitle `index` burnt in (-1: one without), to start at
+ * `position` seconds; resolves true once the page has handed the player that stream.
+ */
+export type SubtitleStreamRequest = (index: number, position: number) => Promise<boolean>;
 
 /** The kind of a play-state event the player view raises. */
 export enum PlayEventType {
@@ -51,6 +62,10 @@ export interface PlayerViewProps {
   iconSize: number;
   /** Seconds to start from; hosts that know it seek there before playing. */
   startPosition?: number;
+  /** The index of the subtitle burnt into the stream at `url`, if one is. */
+  burntInSubtitle?: number;
+  /** Given where picture subtitles are listed: how the player gets a stream with one burnt in. */
+  onChooseSubtitleStream?: SubtitleStreamRequest;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
 }
