@@ -3,6 +3,7 @@ import {
   decodeRecord,
   freezeLongLists,
   stringifySliced,
+  textBefore,
   type Slicer,
 } from './recordText';
 
@@ -92,4 +93,71 @@ it('freezes the long lists of a restored record and leaves the rest as it is', (
   expect(Object.isFrozen(long)).toBe(true);
   expect(Object.isFrozen(long[0])).toBe(false);
   expect([record, record.source, short].map(Object.isFrozen)).toEqual([false, false, false]);
+});
+
+describe('textBefore', () => {
+  const part = { field: 'source', key: 'albumMedia' };
+  const lists = { lib: items(3) };
+  it.each<[string, string, unknown]>([
+    [
+      'a record written with its lists last',
+      JSON.stringify({
+        sites: [{ id: 'a' }],
+        sortType: 1,
+        source: { albums: items(2), albumMedia: lists },
+      }),
+      { sites: [{ id: 'a' }], sortType: 1, source: { albums: items(2) } },
+    ],
+    [
+      'lists first in their field',
+      JSON.stringify({ sites: [], source: { albumMedia: lists, albums: [] } }),
+      { sites: [], source: {} },
+    ],
+    [
+      'an earlier order, with fields after the lists',
+      JSON.stringify({
+        sites: [],
+        source: { albums: [], albumMedia: {}, actors: {} },
+        sortType: 2,
+      }),
+      { sites: [], source: { albums: [] } },
+    ],
+    [
+      'the key inside texts and in deeper records',
+      JSON.stringify({
+        sites: [{ id: '"albumMedia":{' }],
+        source: {
+          actors: { a: { albumMedia: 1 } },
+          resume: [{ Name: 'x\\"albumMedia":' }],
+          albumMedia: {},
+        },
+      }),
+      {
+        sites: [{ id: '"albumMedia":{' }],
+        source: { actors: { a: { albumMedia: 1 } }, resume: [{ Name: 'x\\"albumMedia":' }] },
+      },
+    ],
+    [
+      'spaces after the colons',
+      '{"sites": [], "source": {"albumMedia": {}}}',
+      { sites: [], source: {} },
+    ],
+  ])('cuts %s before the lists', (_, text, head) => {
+    const cut = textBefore(text, part);
+    expect(cut && JSON.parse(cut)).toEqual(head);
+  });
+
+  it.each<[string, string]>([
+    ['a record without lists', JSON.stringify({ sites: [], source: { albums: [] } })],
+    ['lists outside the field', JSON.stringify({ albumMedia: {}, other: { albumMedia: {} } })],
+    [
+      "an earlier build's record, each field its own text",
+      JSON.stringify({ source: JSON.stringify({ albumMedia: {} }), _persist: '{}' }),
+    ],
+    ['a list', '[{"source":{"albumMedia":{}}}]'],
+    ['a text cut short', '{"sites":[{"id":"a'],
+    ['spaces before the colons', '{"source" : {"albumMedia" : {}}}'],
+  ])('leaves %s to be read whole', (_, text) => {
+    expect(textBefore(text, part)).toBeUndefined();
+  });
 });

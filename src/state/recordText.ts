@@ -33,6 +33,93 @@ export function decodeRecord(text: string): Record<string, unknown> | undefined 
   return fields;
 }
 
+/** A part of a record that start-up can do without: `key` inside the record's `field`. */
+export interface DeferredPart {
+  field: string;
+  key: string;
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const COMMA = 44;
+const COLON = 58;
+const OPEN_RECORD = 123;
+const OPEN_LIST = 91;
+const CLOSE_RECORD = 125;
+const CLOSE_LIST = 93;
+
+/** The index of the quote that ends the text opening at `start`, or -1. */
+function stringEnd(text: string, start: number): number {
+  let end = start + 1;
+  for (;;) {
+    end = text.indexOf('"', end);
+    if (end < 0) return -1;
+    let slashes = 0;
+    while (text.charCodeAt(end - 1 - slashes) === BACKSLASH) slashes += 1;
+    if (slashes % 2 === 0) return end;
+    end += 1;
+  }
+}
+
+/** The index of the bracket that closes the list or record opening at `start`, or -1. */
+function valueEnd(text: string, start: number): number {
+  let depth = 0;
+  for (let index = start; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === QUOTE) {
+      index = stringEnd(text, index);
+      if (index < 0) return -1;
+    } else if (code === OPEN_RECORD || code === OPEN_LIST) depth += 1;
+    else if ((code === CLOSE_RECORD || code === CLOSE_LIST) && --depth === 0) return index;
+  }
+  return -1;
+}
+
+/**
+ * The record's text up to its deferred part, closed so that it parses: every field written
+ * before the part, found without reading the part or what follows it. Undefined when the
+ * record holds no such part, or is not written as this build writes, and so is read whole.
+ */
+export function textBefore(text: string, { field, key }: DeferredPart): string | undefined {
+  if (text.charCodeAt(0) !== OPEN_RECORD) return undefined;
+  const fieldKey = JSON.stringify(field);
+  const partKey = JSON.stringify(key);
+  let depth = 1;
+  let lastField = '';
+  // The last comma (or the opening bracket) inside the field's record: where the head ends.
+  let cut = -1;
+  for (let index = 1; index < text.length; index++) {
+    const code = text.charCodeAt(index);
+    if (code === QUOTE) {
+      const end = stringEnd(text, index);
+      if (end < 0) return undefined;
+      if (text.charCodeAt(end + 1) === COLON) {
+        const name = text.slice(index, end + 1);
+        if (depth === 1) lastField = name;
+        else if (name === partKey) {
+          const head = text.charCodeAt(cut) === COMMA ? text.slice(0, cut) : text.slice(0, cut + 1);
+          return `${head}}}`;
+        }
+      }
+      index = end;
+    } else if (code === OPEN_RECORD || code === OPEN_LIST) {
+      if (depth === 1 && code === OPEN_RECORD && lastField === fieldKey) {
+        depth = 2;
+        cut = index;
+        continue;
+      }
+      // Any other value is passed over whole.
+      index = valueEnd(text, index);
+      if (index < 0) return undefined;
+    } else if (code === CLOSE_RECORD || code === CLOSE_LIST) {
+      depth -= 1;
+    } else if (code === COMMA && depth === 2) {
+      cut = index;
+    }
+  }
+  return undefined;
+}
+
 /**
  * Freezes every long list inside a restored record, as the store would: the store then
  * never walks their items to freeze them one by one at the first change of the slice.

@@ -4,6 +4,7 @@ import { setLogSink, type LogSink } from '@/app/log';
 import {
   clearCurrentSiteSource,
   ColorScheme,
+  fetchAlbumMediaAsync,
   fetchEmbyAlbumAsync,
   loginToSiteAsync,
   makeStore,
@@ -21,6 +22,9 @@ import {
   updateMenuBarPaddingOffset,
   updatePlayerState,
   updateShowVideoLink,
+  updateToNextAlbumSortType,
+  SortType,
+  sortAlbum,
   type AppStore,
   type StateStorage,
 } from './index';
@@ -785,5 +789,127 @@ describe('a failed operation', () => {
       'operation failed',
       expect.objectContaining({ type: 'emby/switch/rejected', message: 'no such site' }),
     ]);
+  });
+});
+
+describe('the album lists, read after the first screen', () => {
+  const album = (prefix: string, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      ...cachedItem(`${prefix}${i}`),
+      SortName: `${prefix}${(i * 7) % count}`,
+    }));
+  const lists = { lib: album('m', 30), other: album('s', 5) };
+  // As this build writes the record: the lists last.
+  const stored = (fields: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      site: site('a'),
+      sites: [site('a')],
+      sortType: SortType.NameAsc,
+      source: { albums: [cachedItem('lib')], albumMedia: lists },
+      ...fields,
+    });
+
+  it('are not in the slice the records first restore, and follow with every other field', async () => {
+    const storage = memoryStorage({ 'dev/emby': stored() });
+    const { store, writeBack } = await restoredStore(storage);
+    const first = store.getState().emby;
+    expect([first.sites.length, first.source.albums?.length, first.sortType]).toEqual([1, 1, 0]);
+    expect(first.source.albumMedia).toBeUndefined();
+    await writeBack.flush();
+    expect(store.getState().emby.source.albumMedia).toEqual(lists);
+    expect(Object.isFrozen(store.getState().emby.source.albumMedia?.lib)).toBe(true);
+  });
+
+  it('are never lost by a write of the record made before they are in', async () => {
+    const storage = memoryStorage({ 'dev/emby': stored() });
+    const texts: string[] = [];
+    const write = storage.setItem;
+    storage.setItem = (key, value) => {
+      if (key === 'dev/emby' || key === 'dev/root') texts.push(value);
+      return write(key, value);
+    };
+    const { store, writeBack } = await restoredStore(storage);
+    store.dispatch(patchCurrentEmbySite({ remark: 'new' }));
+    store.dispatch(updateConfig({ picture: { quality: 0 } }));
+    await writeBack.flush();
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) {
+      const emby = (readRecord(text)?.emby ?? readRecord(text)) as Record<string, unknown>;
+      expect(emby).toMatchObject({ site: { remark: 'new' }, source: { albumMedia: lists } });
+    }
+    // Written as this build writes it: the lists last, so the next start can leave them.
+    expect(storage.data.get('dev/emby')?.endsWith(`"albumMedia":${JSON.stringify(lists)}}}`)).toBe(
+      true,
+    );
+  });
+
+  it.each<[string, (store: AppStore) => void, (state: ReturnType<AppStore['getState']>) => void]>([
+    [
+      'an album fetched meanwhile keeps what was fetched',
+      (store) =>
+        store.dispatch(
+          fetchAlbumMediaAsync.fulfilled({ id: 'lib', items: album('f', 2) }, 'request', 'lib'),
+        ),
+      (state) => {
+        expect(state.emby.source.albumMedia?.lib).toEqual(album('f', 2));
+        expect(state.emby.source.albumMedia?.other).toEqual(lists.other);
+      },
+    ],
+    [
+      'a cache cleared meanwhile stays empty',
+      (store) => store.dispatch(clearCurrentSiteSource()),
+      (state) => expect(state.emby.source).toEqual({}),
+    ],
+    [
+      'an album order changed meanwhile is the order they come in',
+      (store) => store.dispatch(updateToNextAlbumSortType()),
+      (state) => {
+        expect(state.emby.sortType).toBe(SortType.NameDesc);
+        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
+        expect(state.emby.source.albumMedia?.lib).not.toEqual(lists.lib);
+      },
+    ],
+  ])('arriving late: %s', async (_, meanwhile, check) => {
+    const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
+    meanwhile(store);
+    await writeBack.flush();
+    check(store.getState());
+  });
+
+  it('come back with what an earlier build wrote after them', async () => {
+    // Earlier builds wrote the order at the end, and other cached parts after the lists.
+    const text = JSON.stringify({
+      site: site('a'),
+      sites: [site('a')],
+      source: {
+        albums: [cachedItem('lib')],
+        albumMedia: lists,
+        actors: { p: { id: 'p', name: '演员', overview: '' } },
+      },
+      sortType: SortType.AddedDateAsc,
+    });
+    const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': text }));
+    await writeBack.flush();
+    const { emby } = store.getState();
+    expect(emby.sortType).toBe(SortType.AddedDateAsc);
+    expect(emby.source.albumMedia).toEqual(lists);
+    expect(emby.source.actors?.p).toMatchObject({ name: '演员' });
+  });
+
+  it('damaged, leave the sites and the rest of the record restored, and are logged', async () => {
+    const text = stored();
+    const damaged = text.slice(0, text.indexOf('"albumMedia":') + 40);
+    const errors = captureErrors();
+    try {
+      const storage = memoryStorage({ 'dev/emby': damaged });
+      const { store, writeBack } = await restoredStore(storage);
+      await writeBack.flush();
+      const { emby } = store.getState();
+      expect([emby.site?.id, emby.sites.length, emby.source.albums?.length]).toEqual(['a', 1, 1]);
+      expect(emby.source.albumMedia).toBeUndefined();
+      expect(errors.errors).toContain('stored record unreadable');
+    } finally {
+      errors.restore();
+    }
   });
 });

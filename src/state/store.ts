@@ -31,11 +31,12 @@ import {
   VideoDecodeType,
 } from './config';
 import { loginToSiteAsync, SITE_KEY } from './emby/operations';
-import { embySlice } from './emby/slice';
+import { embySlice, restoreDeferredSource, type SiteSource } from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
-import { slicePersistConfig, type StoredFields } from './persist';
+import { slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { playerSlice } from './player/slice';
+import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
@@ -118,22 +119,28 @@ interface PersistableSlice<State> {
   getInitialState: () => State;
 }
 
+// The album lists are most of a large library's record and no first screen shows them:
+// start-up reads the record without them, and they follow once the screen is up.
+const ALBUM_LISTS: DeferredPart = { field: 'source', key: 'albumMedia' };
+
 /** A slice restored from, and written to, its own record. */
 function persisted<State extends object>(
   storage: StateStorage,
   slice: PersistableSlice<State>,
   fields: StoredFields,
+  deferral?: Deferral,
 ) {
-  const config = slicePersistConfig(slice.name, storage, slice.getInitialState(), fields);
+  const initial = slice.getInitialState();
+  const config = slicePersistConfig(slice.name, storage, initial, fields, deferral);
   return persistReducer(config, slice.reducer);
 }
 
-function buildReducer(storage: StateStorage) {
+function buildReducer(storage: StateStorage, deferral?: Deferral) {
   return combineReducers({
     theme: persisted(storage, themeSlice, themeFields),
     config: persisted(storage, configSlice, configFields),
     menu: persisted(storage, menuSlice, menuFields),
-    emby: persisted(storage, embySlice, embyFields),
+    emby: persisted(storage, embySlice, embyFields, deferral),
     player: persisted(storage, playerSlice, playerFields),
   });
 }
@@ -143,7 +150,7 @@ const records: RecordFields[] = [
   { name: 'theme', fields: Object.keys(themeFields) },
   { name: 'config', fields: Object.keys(configFields) },
   { name: 'menu', fields: Object.keys(menuFields) },
-  { name: 'emby', fields: Object.keys(embyFields) },
+  { name: 'emby', fields: Object.keys(embyFields), deferred: ALBUM_LISTS },
   { name: 'player', fields: Object.keys(playerFields) },
 ];
 
@@ -182,6 +189,44 @@ function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationE
   });
 }
 
+/**
+ * Takes from the whole "dev/emby" text what start-up left out: the album lists and whatever
+ * an earlier build wrote after them. Completes when they are in the slice, or found unreadable.
+ */
+async function restoreDeferred(
+  store: { getState(): unknown; dispatch(action: unknown): unknown },
+  text: string,
+) {
+  const epoch = (store.getState() as RootState).emby.sourceEpoch;
+  await nextIdle();
+  let stored: Record<string, unknown> | undefined;
+  try {
+    stored = decodeRecord(text);
+  } catch (error) {
+    log.error('stored record unreadable', { key: 'dev/emby', error });
+    return;
+  }
+  const { source, sortType } = stored ?? {};
+  if (typeof source !== 'object' || source === null) return;
+  // Only what the slice still lacks is checked and taken.
+  const held = (store.getState() as RootState).emby.source as Record<string, unknown>;
+  const parts = Object.entries(source).filter(
+    ([part]) => part === ALBUM_LISTS.key || held[part] === undefined,
+  );
+  store.dispatch(
+    restoreDeferredSource({
+      epoch,
+      sortType:
+        sortType === undefined
+          ? undefined
+          : (embyFields.sortType(sortType, 'sortType') as SortType),
+      source: freezeLongLists(
+        (embyFields.source(Object.fromEntries(parts), 'source') ?? {}) as SiteSource,
+      ),
+    }),
+  );
+}
+
 export interface StoreOptions {
   storage?: StateStorage;
   api?: ApiRecord;
@@ -200,6 +245,8 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   addExpiryEffect(listener, extra);
   addFailureLog(listener);
 
+  let deferredText: string | undefined;
+  const deferral: Deferral = { part: ALBUM_LISTS, later: (text) => (deferredText = text) };
   const found = new Set<string>();
   const reading: StateStorage = {
     ...storage,
@@ -210,7 +257,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
     },
   };
   const store = configureStore({
-    reducer: buildReducer(reading),
+    reducer: buildReducer(reading, deferral),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: extra },
@@ -241,6 +288,11 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   // records that were not there to read.
   const persistor = persistStore(store, null, () => {
     writeBack.start(found);
+    if (deferredText !== undefined) {
+      // Until the rest is in the slice, writing the record would lose it.
+      writeBack.hold('emby', restoreDeferred(store, deferredText));
+      deferredText = undefined;
+    }
     markRestored();
   });
   // Flushing the persistor means what it always meant: every change is in the storage.

@@ -5,6 +5,7 @@ import {
   piecesLength,
   stringifyPieces,
   timeSlicer,
+  type DeferredPart,
   type Slicer,
   type TextPieces,
 } from './recordText';
@@ -20,6 +21,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export interface RecordFields {
   name: string;
   fields: readonly string[];
+  /** Written last, so that start-up can read the record without it. */
+  deferred?: DeferredPart;
 }
 
 interface Source {
@@ -35,6 +38,11 @@ export interface WriteBack {
   start(found?: ReadonlySet<string>): void;
   /** Completes when every change made so far has been handed to the storage. */
   flush(): Promise<void>;
+  /**
+   * Writes nothing of the record (nor "dev/root", if it holds it) until `until` settles:
+   * the slice does not hold all the record holds yet.
+   */
+  hold(name: string, until: Promise<unknown>): void;
 }
 
 export interface WriteBackOptions {
@@ -67,6 +75,21 @@ function fewNodes(value: unknown, limit = 2_000): boolean {
   return true;
 }
 
+/** The value with `key` moved to the end, where the record's deferred part goes. */
+function withLast(value: unknown, key: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !(key in value))
+    return value;
+  const { [key]: last, ...rest } = value as Record<string, unknown>;
+  return { ...rest, [key]: last };
+}
+
+/** The order a record's fields are written in: its deferred field last. */
+function fieldOrder({ fields, deferred }: RecordFields): number[] {
+  const order = fields.map((_, index) => index);
+  const last = deferred ? fields.indexOf(deferred.field) : -1;
+  return last < 0 ? order : [...order.filter((index) => index !== last), last];
+}
+
 /** One stored field: the value last written (or restored) and, when kept, its text. */
 interface FieldText {
   value: unknown;
@@ -94,8 +117,12 @@ export function makeWriteBack(
   { slicer = () => timeSlicer() }: WriteBackOptions = {},
 ): WriteBack {
   const written = new Map<string, FieldText[]>();
+  const held = new Map<string, Promise<unknown>>();
+  // "dev/root" is due but waits for a record on hold.
+  let rootOwed = false;
   let scheduled = false;
   let started = false;
+  const rootHeld = () => ROOT_SLICES.some((name) => held.has(name));
 
   const values = (state: unknown, { name, fields }: RecordFields) => {
     const slice = sliceOf(state, name);
@@ -103,10 +130,17 @@ export function makeWriteBack(
   };
   const changed = (state: unknown, spec: RecordFields) => {
     const last = written.get(spec.name);
-    return !!last && values(state, spec).some((value, index) => value !== last[index].value);
+    if (!last || held.has(spec.name)) return false;
+    return values(state, spec).some((value, index) => value !== last[index].value);
   };
+  const due = (state: unknown) =>
+    (rootOwed && !rootHeld()) || records.some((spec) => changed(state, spec));
   const textOf = (value: unknown, work: Slicer): Promise<TextPieces | undefined> =>
     value === undefined ? Promise.resolve(undefined) : stringifyPieces(value, work);
+  const fieldText = (spec: RecordFields, index: number, value: unknown, work: Slicer) =>
+    spec.deferred && spec.fields[index] === spec.deferred.field
+      ? textOf(withLast(value, spec.deferred.key), work)
+      : textOf(value, work);
   /** A small text joined, to keep and compare; a large one stays in its pieces. */
   const joinSmall = (pieces: TextPieces | undefined) =>
     pieces !== undefined && piecesLength(pieces) <= KEEP_TEXT_UP_TO ? pieces.join('') : undefined;
@@ -125,7 +159,7 @@ export function makeWriteBack(
         next.push(before);
         continue;
       }
-      const pieces = await textOf(value, work);
+      const pieces = await fieldText(spec, index, value, work);
       made[index] = pieces;
       const text = joinSmall(pieces);
       // The old text is known, or made again when both values are small.
@@ -143,10 +177,11 @@ export function makeWriteBack(
   async function recordText(spec: RecordFields, made: (TextPieces | undefined)[], work: Slicer) {
     const fields = written.get(spec.name) ?? [];
     const pieces: string[] = [];
-    for (let index = 0; index < spec.fields.length; index++) {
+    for (const index of fieldOrder(spec)) {
       const { value, text } = fields[index] ?? {};
       if (value === undefined) continue;
-      const field = text !== undefined ? [text] : (made[index] ?? (await textOf(value, work)));
+      const field =
+        text !== undefined ? [text] : (made[index] ?? (await fieldText(spec, index, value, work)));
       pieces.push(`${pieces.length ? ',' : '{'}${JSON.stringify(spec.fields[index])}:`);
       if (field) pieces.push(...field);
     }
@@ -157,11 +192,11 @@ export function makeWriteBack(
   async function writeChanged() {
     const state = source.getState();
     const dirty = records.filter((spec) => changed(state, spec));
-    if (dirty.length === 0) return;
+    if (dirty.length === 0 && !rootOwed) return;
     const work = slicer();
     const writes: Promise<unknown>[] = [];
     const texts = new Map<string, TextPieces>();
-    let rootChanged = false;
+    let rootChanged = rootOwed;
     for (const spec of dirty) {
       try {
         const { differs, made } = await takeFields(state, spec, work);
@@ -176,7 +211,10 @@ export function makeWriteBack(
         log.error('record not written', { key: KEY_PREFIX + spec.name, error });
       }
     }
-    if (rootChanged) {
+    if (rootChanged && rootHeld()) {
+      rootOwed = true;
+    } else if (rootChanged) {
+      rootOwed = false;
       const parts: TextPieces[] = [];
       for (const name of ROOT_SLICES) {
         const spec = records.find((each) => each.name === name);
@@ -191,7 +229,7 @@ export function makeWriteBack(
   }
 
   async function run() {
-    while (records.some((spec) => changed(source.getState(), spec))) await writeChanged();
+    while (due(source.getState())) await writeChanged();
   }
 
   // One chain of writes, so each key's writes reach the storage in the order they were made.
@@ -228,7 +266,21 @@ export function makeWriteBack(
       schedule();
     },
     flush() {
-      return enqueue(run);
+      return enqueue(async () => {
+        await Promise.allSettled(held.values());
+        await run();
+      });
+    },
+    hold(name, until) {
+      const settled = until.then(
+        () => {},
+        () => {},
+      );
+      held.set(name, settled);
+      void settled.then(() => {
+        if (held.get(name) === settled) held.delete(name);
+        schedule();
+      });
     },
   };
 }

@@ -37,13 +37,29 @@ export interface EmbyState {
   sortType?: SortType;
   /** How often this run found the current site's sign-in revoked; not stored. */
   expiryNotices: number;
+  /** Counts how often `source` was emptied this run; not stored. */
+  sourceEpoch: number;
+}
+
+/** What start-up left for later of the stored slice: the fields the first read did not have. */
+export interface DeferredSource {
+  /** The `sourceEpoch` of the read: a source emptied since takes none of it. */
+  epoch: number;
+  sortType?: SortType;
+  source: SiteSource;
 }
 
 export const initialEmbyState: EmbyState = {
   sites: [],
   source: {},
   expiryNotices: 0,
+  sourceEpoch: 0,
 };
+
+function emptySource(state: EmbyState) {
+  state.source = {};
+  state.sourceEpoch += 1;
+}
 
 function makeCurrent(state: EmbyState, site: Site | undefined) {
   state.site = site;
@@ -63,7 +79,31 @@ export const embySlice = createSlice({
       }
     },
     clearCurrentSiteSource(state) {
-      state.source = {};
+      emptySource(state);
+    },
+    /**
+     * Takes the rest of the stored slice: what was fetched or changed since start keeps its
+     * value, and an album list is sorted as the albums are now.
+     */
+    restoreDeferredSource(state, action: PayloadAction<DeferredSource>) {
+      const { epoch, sortType, source } = action.payload;
+      if (epoch !== state.sourceEpoch) return;
+      if (state.sortType === undefined && sortType !== undefined) state.sortType = sortType;
+      const into = state.source as Record<string, unknown>;
+      for (const [part, value] of Object.entries(source)) {
+        if (part !== 'albumMedia' && into[part] === undefined) into[part] = value;
+      }
+      const lists = source.albumMedia;
+      if (!lists) return;
+      state.source.albumMedia ??= {};
+      for (const [id, list] of Object.entries(lists)) {
+        if (state.source.albumMedia[id]) continue;
+        // The album order was changed since start: the stored lists follow it, as the
+        // change did for the lists then held.
+        const now = state.sortType;
+        const sorted = now === undefined || now === sortType ? list : sortAlbum(list, now);
+        state.source.albumMedia[id] = Object.freeze(sorted) as MediaItem[];
+      }
     },
     removeSite(state, action: PayloadAction<string>) {
       state.sites = state.sites.filter((site) => site.id !== action.payload);
@@ -85,13 +125,13 @@ export const embySlice = createSlice({
       .addCase(restoreSiteAsync.fulfilled, (state, action) => makeCurrent(state, action.payload))
       .addCase(switchToSiteAsync.fulfilled, (state, action) => {
         makeCurrent(state, action.payload);
-        state.source = {};
+        emptySource(state);
       })
       .addCase(loginToSiteAsync.fulfilled, (state, action) => {
         const site = action.payload;
         if (!site) return;
         // The cache belongs to the site it was fetched for.
-        if (state.site?.id !== site.id) state.source = {};
+        if (state.site?.id !== site.id) emptySource(state);
         makeCurrent(state, site);
         const known = state.sites.some((each) => each.id === site.id);
         state.sites = known
@@ -135,6 +175,7 @@ export const embySlice = createSlice({
 export const {
   patchCurrentEmbySite,
   clearCurrentSiteSource,
+  restoreDeferredSource,
   removeSite,
   updateToNextAlbumSortType,
 } = embySlice.actions;
