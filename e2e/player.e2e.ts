@@ -11,7 +11,7 @@ import {
   video,
   videoState,
 } from './player';
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 
 test('pause and play, the seek bar, keys and the volume', async ({ page, pageErrors }) => {
   await openTestPage(page);
@@ -111,6 +111,11 @@ test('a stream that cannot load says so instead of spinning', async ({ page }) =
   await expect(page.getByRole('button', { name: '播放' })).toHaveCount(0);
 });
 
+/** The subtitle renderer's workers; the app's storage has a worker of its own. */
+function subtitleWorkers(page: Page) {
+  return page.workers().filter((worker) => worker.url().includes('/jassub')).length;
+}
+
 test('leaving the page stops playback and releases the renderer', async ({ page, pageErrors }) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -125,12 +130,12 @@ test('leaving the page stops playback and releases the renderer', async ({ page,
   await waitForPlayback(page);
   await chooseSubtitle(page, '字幕 2');
   await expect(player(page)).toHaveAttribute('data-subtitles', 'ass');
-  await expect.poll(() => page.workers().length).toBe(1);
+  await expect.poll(() => subtitleWorkers(page)).toBe(1);
 
   await page.goBack();
   await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
   await expect(video(page)).toHaveCount(0);
-  await expect.poll(() => page.workers().length).toBe(0);
+  await expect.poll(() => subtitleWorkers(page)).toBe(0);
   expect(lines.filter((line) => line.endsWith('unmount'))).toHaveLength(2);
   expect(pageErrors).toEqual([]);
 });
