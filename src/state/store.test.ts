@@ -403,6 +403,21 @@ describe('restoreSiteAsync', () => {
     expect(store.getState().emby.emby?.site.version).toBe(expected);
   });
 
+  it('takes the name the list learnt too, and then writes no record for the restored site', async () => {
+    const learnt = { ...site('a'), name: '家里的服务器', version: '4.8.10' };
+    const storage = memoryStorage({
+      '@site': JSON.stringify(site('a')),
+      'dev/emby': JSON.stringify({ site: learnt, sites: [learnt], source: {} }),
+    });
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const written = jest.spyOn(storage, 'setItem');
+    await store.dispatch(restoreSiteAsync());
+    await writeBack.flush();
+    expect(store.getState().emby.site).toEqual(learnt);
+    expect(written).not.toHaveBeenCalled();
+  });
+
   it('keeps the revoked mark of the stored site', async () => {
     const expired = { ...site('b'), status: 'expired' };
     const { store } = await restoredStore(memoryStorage({ '@site': JSON.stringify(expired) }));

@@ -40,11 +40,18 @@ export interface LoginInput {
   callback?: LoginCallback;
 }
 
-/** A site stored before its version was learnt takes the one the home page has since listed. */
-function withListedVersion(site: Site | undefined, sites: Site[]): Site | undefined {
-  if (!site || site.version) return site;
-  const version = sites.find((each) => each.id === site.id)?.version;
-  return version ? { ...site, version } : site;
+/**
+ * A site stored before its server's name and version were learnt takes those the site list
+ * has since learnt: the version decides its routes, and the site then matches its listed
+ * entry, so the library record is not written again for it at each start.
+ */
+function withListedFacts(site: Site | undefined, sites: Site[]): Site | undefined {
+  const listed = site && sites.find((each) => each.id === site.id);
+  if (!site || !listed) return site;
+  const facts: Partial<Site> = {};
+  if (!site.name && listed.name) facts.name = listed.name;
+  if (!site.version && listed.version) facts.version = listed.version;
+  return Object.keys(facts).length ? { ...site, ...facts } : site;
 }
 
 export const restoreSiteAsync = createAppAsyncThunk(
@@ -57,7 +64,7 @@ export const restoreSiteAsync = createAppAsyncThunk(
       log.info('no user or server');
       return undefined;
     }
-    return withListedVersion(readStoredSite(text), getState().emby.sites);
+    return withListedFacts(readStoredSite(text), getState().emby.sites);
   },
 );
 
