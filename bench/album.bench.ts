@@ -161,6 +161,29 @@ async function sequentialFloor(
   }
 }
 
+/** Waits until "dev/emby" and "dev/root" both hold the album, to its last item. */
+async function albumStored(page: Page, lastName: string) {
+  await page.waitForFunction(
+    (name) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tevlo');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const db = open.result;
+          const store = db.transaction('state').objectStore('state');
+          const texts = ['dev/emby', 'dev/root'].map((key) => store.get(key));
+          texts[1].onsuccess = () => {
+            db.close();
+            const needle = JSON.stringify(name);
+            resolve(texts.every((text) => String(text.result ?? '').includes(needle)));
+          };
+        };
+      }),
+    lastName,
+    { timeout: 300_000, polling: 500 },
+  );
+}
+
 /** The time from the first page request of the app to its last answer. */
 function fetchSpan(page: Page) {
   return page.evaluate(() => {
@@ -212,6 +235,8 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
     const streamTasks = (await read(page)).longTasks.filter(
       (task) => task.start >= tapAt && task.duration > LONG_TASK_MS,
     );
+    // A reload before both copies hold the album would find the one stored before it.
+    await albumStored(page, names[names.length - 1]);
     const sequentialMs = await sequentialFloor(browser, webUrl, server, await pageRequests(server));
 
     // After a reload the album page comes back from storage, the server taking its time.
