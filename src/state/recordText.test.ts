@@ -2,7 +2,7 @@ import {
   composeRootText,
   decodeRecord,
   freezeLongLists,
-  stringifySliced,
+  stringifyPieces,
   textBefore,
   type Slicer,
 } from './recordText';
@@ -28,7 +28,7 @@ function everyPiece() {
   return { slicer, pauses: () => pauses };
 }
 
-describe('stringifySliced', () => {
+describe('stringifyPieces', () => {
   it.each<[string, unknown]>([
     ['a number', 3],
     ['a text', 'tab\tquote"'],
@@ -46,12 +46,14 @@ describe('stringifySliced', () => {
     ],
     ['a date', { at: new Date(0) }],
   ])('makes the same text as JSON.stringify for %s', async (_, value) => {
-    expect(await stringifySliced(value, everyPiece().slicer)).toBe(JSON.stringify(value));
+    expect((await stringifyPieces(value, everyPiece().slicer)).join('')).toBe(
+      JSON.stringify(value),
+    );
   });
 
   it('gives the thread back while it works through a long list', async () => {
     const counted = everyPiece();
-    await stringifySliced({ list: items(1_000) }, counted.slicer);
+    await stringifyPieces({ list: items(1_000) }, counted.slicer);
     expect(counted.pauses()).toBe(10);
   });
 });

@@ -211,10 +211,6 @@ export async function stringifyPieces(value: unknown, slicer: Slicer = timeSlice
   return out;
 }
 
-export async function stringifySliced(value: unknown, slicer: Slicer = timeSlicer()) {
-  return (await stringifyPieces(value, slicer)).join('');
-}
-
 export function piecesLength(pieces: TextPieces): number {
   let length = 0;
   for (const piece of pieces) length += piece.length;
