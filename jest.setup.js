@@ -9,3 +9,6 @@ jest.mock(
 
 // Tests read log lines through their own sink; the console stays quiet.
 require('./src/app/log').setLogSink(() => {});
+
+// expo-video cannot load under jest-expo; its tests drive this stand-in instead.
+jest.mock('expo-video', () => require('./src/native/player/phone/fakeExpoVideo'));

@@ -32,8 +32,21 @@ export function usePlayback(
   const [firstFrame, setFirstFrame] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [time, setTime] = useState(0);
+  const startAt = startPosition && startPosition > 0 ? startPosition : 0;
+  const [time, setTime] = useState(startAt);
   const [duration, setDuration] = useState(0);
+
+  // A new address (or player) starts from nothing: no frame, no length, at its start position.
+  const [attached, setAttached] = useState({ backend, url });
+  if (attached.backend !== backend || attached.url !== url) {
+    setAttached({ backend, url });
+    setFirstFrame(false);
+    setFailed(false);
+    setPlaying(false);
+    setWaiting(false);
+    setTime(startAt);
+    setDuration(0);
+  }
 
   const play = useCallback(() => {
     if (!backend) return;
@@ -95,12 +108,6 @@ export function usePlayback(
     const from = start.current && start.current > 0 ? start.current : 0;
     let cancelled = false;
     let release = () => {};
-    setFirstFrame(false);
-    setFailed(false);
-    setPlaying(false);
-    setWaiting(false);
-    setTime(from);
-    setDuration(0);
     const begin = () => {
       // Seek first, so that playback starts where the viewer left off.
       if (from && backend.currentTime() < from) backend.seek(from);

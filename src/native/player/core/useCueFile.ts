@@ -13,15 +13,12 @@ export function useCueFile(url: string | undefined): { cues: Cue[]; state: CueFi
     state: 'off',
   });
   useEffect(() => {
-    if (!url) {
-      setLoaded({ cues: [], state: 'off' });
-      return;
-    }
+    if (!url) return;
     const abort = new AbortController();
-    setLoaded({ url, cues: [], state: 'loading' });
     fetchSubtitle(url, abort.signal)
       .then((file) => {
-        if (!abort.signal.aborted) setLoaded({ url, cues: parseVtt(plainVtt(file)), state: 'cues' });
+        if (!abort.signal.aborted)
+          setLoaded({ url, cues: parseVtt(plainVtt(file)), state: 'cues' });
       })
       .catch((error) => {
         if (abort.signal.aborted) return;

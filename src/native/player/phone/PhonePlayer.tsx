@@ -1,23 +1,9 @@
 // The built-in phone player: expo-video behind the same attributes and events as the host's
 // view, with the shared core's playback, resume and subtitle logic and our own controls.
-import {
-  type AudioTrack,
-  createVideoPlayer,
-  type SubtitleTrack,
-  type VideoPlayer,
-  VideoView,
-} from 'expo-video';
+import { type AudioTrack, type SubtitleTrack, type VideoPlayer, VideoView } from 'expo-video';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
@@ -28,24 +14,21 @@ import { cuesAt } from '../core/cues';
 import { useCueFile } from '../core/useCueFile';
 import { useSubtitleChoice } from '../core/useSubtitleChoice';
 import { usePlayback } from '../usePlayback';
-import { expoVideoBackend } from './expoBackend';
+import { chooseTracks, createPhonePlayer, expoVideoBackend } from './expoBackend';
 import { Menu, PhoneControls, PhoneIcon } from './PhoneControls';
 
 const CONTROLS_IDLE_MS = 3000;
-/** Fine enough for subtitle lines; the core still reports progress once a second. */
-const TIME_UPDATE_INTERVAL_S = 0.25;
 
 function trackLabel(track: SubtitleTrack | AudioTrack): string {
   return track.label || track.name || track.language || '';
 }
 
 /** The text and audio tracks the player finds inside the stream. */
-function usePlayerTracks(player: VideoPlayer | undefined) {
+function usePlayerTracks(player: VideoPlayer) {
   const [subtitles, setSubtitles] = useState<SubtitleTrack[]>([]);
   const [audio, setAudio] = useState<AudioTrack[]>([]);
   const [audioTrack, setAudioTrack] = useState<AudioTrack | null>(null);
   useEffect(() => {
-    if (!player) return;
     const subscriptions = [
       player.addListener('sourceLoad', (loaded) => {
         setSubtitles(loaded.availableSubtitleTracks ?? []);
@@ -95,25 +78,13 @@ export function PhonePlayer({
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
   const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
   const name = source.find((entry) => entry.type === PlayerSourceType.Video)?.name || title;
-  const metadata = useRef({ title: name, artwork: poster });
-  metadata.current = { title: name, artwork: poster };
 
   // One player for the view's life, released when it goes.
-  const [player, setPlayer] = useState<VideoPlayer>();
-  useEffect(() => {
-    const created = createVideoPlayer(null);
-    created.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
-    created.showNowPlayingNotification = true;
-    created.staysActiveInBackground = true;
-    // expo-keep-awake keeps the screen on while playing; one switch, not two.
-    created.keepScreenOnWhilePlaying = false;
-    setPlayer(created);
-    return () => created.release();
-  }, []);
-  const backend = useMemo(
-    () => (player ? expoVideoBackend(player, () => metadata.current) : undefined),
-    [player],
-  );
+  const [player] = useState(createPhonePlayer);
+  useEffect(() => () => player.release(), [player]);
+  const backend = useMemo(() => expoVideoBackend(player), [player]);
+  // Declared before the playback, so that a new source already carries its title.
+  useEffect(() => backend.describe({ title: name, artwork: poster }), [backend, name, poster]);
 
   const [controlsShown, setControlsShown] = useState(true);
   const [menu, setMenu] = useState<'subtitles' | 'audio'>();
@@ -127,7 +98,7 @@ export function PhonePlayer({
     burntInSubtitle,
     onChooseSubtitleStream,
     playerTracks: tracks.subtitles.map(trackLabel),
-    position: () => backend?.currentTime() ?? 0,
+    position: backend.currentTime,
   });
   if (listChanged && menu === 'subtitles') setMenu(undefined);
   const cueFile = useCueFile(shown.kind === 'file' ? shown.url : undefined);
@@ -135,9 +106,7 @@ export function PhonePlayer({
   useKeepAwakeWhile(playing);
 
   const chosenTrack = shown.kind === 'track' ? tracks.subtitles[shown.track] : undefined;
-  useEffect(() => {
-    if (player) player.subtitleTrack = chosenTrack ?? null;
-  }, [player, chosenTrack]);
+  useEffect(() => chooseTracks(player, { subtitle: chosenTrack ?? null }), [player, chosenTrack]);
 
   // While playing, the controls hide after a while without a touch.
   useEffect(() => {
@@ -161,7 +130,8 @@ export function PhonePlayer({
   };
 
   const scale = Number(option['sub-scale']) || 1;
-  const showControls = controlsShown || !playing || menu !== undefined;
+  // Until the first frame there is nothing to control: the poster waits under a spinner.
+  const showControls = firstFrame && (controlsShown || !playing || menu !== undefined);
   const lines = shown.kind === 'file' ? cuesAt(cueFile.cues, time) : [];
   const font = option['sub-font'] === 'sans-serif' ? undefined : option['sub-font'];
 
@@ -178,7 +148,7 @@ export function PhonePlayer({
     checked: tracks.audioTrack?.id === track.id && tracks.audioTrack?.label === track.label,
     onPress: () => {
       setMenu(undefined);
-      if (player) player.audioTrack = track;
+      chooseTracks(player, { audio: track });
     },
   }));
 
@@ -203,16 +173,14 @@ export function PhonePlayer({
 
   return frame(
     <>
-      {player ? (
-        <VideoView
-          testID="player-video"
-          player={player}
-          nativeControls={false}
-          contentFit="contain"
-          allowsPictureInPicture
-          style={StyleSheet.absoluteFill}
-        />
-      ) : null}
+      <VideoView
+        testID="player-video"
+        player={player}
+        nativeControls={false}
+        contentFit="contain"
+        allowsPictureInPicture
+        style={StyleSheet.absoluteFill}
+      />
       <Pressable accessibilityLabel="播放器" style={StyleSheet.absoluteFill} onPress={onSurface} />
       {poster && !firstFrame ? (
         <View style={StyleSheet.absoluteFill} pointerEvents="none">
@@ -247,6 +215,13 @@ export function PhonePlayer({
         <Text style={styles.message} accessibilityRole="alert">
           无法播放此视频
         </Text>
+      ) : !firstFrame || waiting || switching ? (
+        <ActivityIndicator
+          accessibilityLabel="缓冲中"
+          color="white"
+          size="large"
+          style={styles.spinner}
+        />
       ) : !playing ? (
         <Pressable
           accessibilityRole="button"
@@ -256,13 +231,6 @@ export function PhonePlayer({
         >
           <PhoneIcon name="play" size={iconSize} />
         </Pressable>
-      ) : waiting || switching ? (
-        <ActivityIndicator
-          accessibilityLabel="缓冲中"
-          color="white"
-          size="large"
-          style={styles.spinner}
-        />
       ) : null}
       {showControls && !failed ? (
         <PhoneControls

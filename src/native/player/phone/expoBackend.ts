@@ -1,18 +1,47 @@
 // The phones' back-end: expo-video's player (Media3/ExoPlayer on Android, AVPlayer on iOS).
-import type { VideoMetadata, VideoPlayer } from 'expo-video';
+import {
+  type AudioTrack,
+  createVideoPlayer,
+  type SubtitleTrack,
+  type VideoMetadata,
+  type VideoPlayer,
+} from 'expo-video';
 
 import type { BackendEvent, PlayerBackend } from '../core/backend';
 
 /** Below this many seconds from the end a stop counts as the end, not as a pause. */
 const END_SLACK_S = 0.5;
 
-export function expoVideoBackend(
+/** Fine enough for subtitle lines; the core still reports progress once a second. */
+const TIME_UPDATE_INTERVAL_S = 0.25;
+
+/** A player that plays on in the background and shows the lock screen's controls. */
+export function createPhonePlayer(): VideoPlayer {
+  const player = createVideoPlayer(null);
+  player.timeUpdateEventInterval = TIME_UPDATE_INTERVAL_S;
+  player.showNowPlayingNotification = true;
+  player.staysActiveInBackground = true;
+  // expo-keep-awake keeps the screen on while playing; one switch, not two.
+  player.keepScreenOnWhilePlaying = false;
+  return player;
+}
+
+export function chooseTracks(
   player: VideoPlayer,
+  tracks: { subtitle?: SubtitleTrack | null; audio?: AudioTrack },
+) {
+  if (tracks.subtitle !== undefined) player.subtitleTrack = tracks.subtitle;
+  if (tracks.audio) player.audioTrack = tracks.audio;
+}
+
+export interface PhoneBackend extends PlayerBackend {
   /** The title and poster for the lock screen and the now-playing notification. */
-  metadata: () => VideoMetadata,
-): PlayerBackend {
+  describe(metadata: VideoMetadata): void;
+}
+
+export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
+  let metadata: VideoMetadata = {};
   let reachedEnd = false;
-  // Until the new source plays, a stop belongs to the one before it.
   let started = false;
   let lastError: string | undefined;
   const duration = () => (Number.isFinite(player.duration) ? player.duration : 0);
@@ -21,6 +50,9 @@ export function expoVideoBackend(
     return reachedEnd || (length > 0 && player.currentTime >= length - END_SLACK_S);
   };
   return {
+    describe(next) {
+      metadata = next;
+    },
     currentTime: () => player.currentTime,
     duration,
     paused: () => !player.playing,
@@ -45,10 +77,12 @@ export function expoVideoBackend(
             reachedEnd = false;
             listener('play');
             listener('playing');
+          } else if (!started) {
+            // Until the new source plays, a stop belongs to the one before it.
           } else if (player.status === 'loading') {
             // Android stops "playing" while it buffers: that is a wait, not the viewer's pause.
             listener('waiting');
-          } else if (started) {
+          } else {
             listener('pause');
           }
         }),
@@ -73,7 +107,7 @@ export function expoVideoBackend(
       reachedEnd = false;
       started = false;
       lastError = undefined;
-      await player.replaceAsync({ uri: url, metadata: metadata() });
+      await player.replaceAsync({ uri: url, metadata });
       let waiting: { remove(): void } | undefined;
       return {
         kind: 'expo-video',
