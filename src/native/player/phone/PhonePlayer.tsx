@@ -179,6 +179,8 @@ export function PhonePlayer({
         nativeControls={false}
         contentFit="contain"
         allowsPictureInPicture
+        // Our controls have no picture-in-picture button: leaving the app while it plays is one.
+        startsPictureInPictureAutomatically
         style={StyleSheet.absoluteFill}
       />
       <Pressable accessibilityLabel="播放器" style={StyleSheet.absoluteFill} onPress={onSurface} />
