@@ -21,7 +21,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['scripts/**', '*.config.js', 'babel.config.js'],
+    files: ['scripts/**', 'plugins/**', '*.config.js', 'babel.config.js'],
     languageOptions: { globals: globals.node },
   },
   {

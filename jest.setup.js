@@ -9,3 +9,8 @@ jest.mock(
 
 // Tests read log lines through their own sink; the console stays quiet.
 require('./src/app/log').setLogSink(() => {});
+
+// expo-video cannot load under jest-expo; its tests drive this stand-in instead.
+jest.mock('expo-video', () => require('./src/native/player/phone/fakeExpoVideo'));
+// Its native module is not there under jest; the intent tests watch this stand-in.
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn(async () => ({})) }));

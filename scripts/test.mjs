@@ -1,15 +1,16 @@
-// npm test: install what is missing, then typecheck, lint, unit tests, web build and
-// browser journeys. Every stage runs; the summary says which failed.
+// npm test: install what is missing, then typecheck, lint, unit tests, phone builds, web build
+// and browser journeys. Every stage runs; the summary says which failed.
 import { ensureChromium, ensureDependencies, exportWeb, run } from './lib.cjs';
+import { phoneBuilds } from './phone-builds.cjs';
 
 const results = [];
 
-function stage(name, work) {
+async function stage(name, work) {
   const started = Date.now();
   console.log(`\n━━ ${name}`);
   let ok = false;
   try {
-    ok = work() !== false;
+    ok = (await work()) !== false;
   } catch (error) {
     console.error(error);
   }
@@ -26,19 +27,20 @@ function summary() {
   process.exit(failed ? 1 : 0);
 }
 
-if (!stage('dependencies', ensureDependencies)) summary();
+if (!(await stage('dependencies', ensureDependencies))) summary();
 let chromium;
-stage('chromium', () => Boolean((chromium = ensureChromium())));
-stage('typecheck', () => run('npx', ['tsc', '--noEmit']));
-stage(
+await stage('chromium', () => Boolean((chromium = ensureChromium())));
+await stage('typecheck', () => run('npx', ['tsc', '--noEmit']));
+await stage(
   'lint',
   () =>
     run('npx', ['eslint', '.', '--max-warnings', '0']) &&
     run('npx', ['prettier', '--check', '--log-level', 'warn', '.']),
 );
-stage('unit tests', () => run('npx', ['jest', '--ci']));
-const built = stage('web build', () => exportWeb({ devMedia: true }));
-stage('browser journeys', () => {
+await stage('unit tests', () => run('npx', ['jest', '--ci']));
+await stage('phone builds', phoneBuilds);
+const built = await stage('web build', () => exportWeb({ devMedia: true }));
+await stage('browser journeys', () => {
   if (!chromium || !built) throw new Error('needs Chromium and the web build');
   return run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], {
     env: { ...process.env, CHROMIUM_PATH: chromium },

@@ -22,6 +22,9 @@ import {
   type Recorder,
 } from './testkit';
 
+// The phones' fixed profile is the one sent beside the host's mpv view.
+jest.mock('@/native/hostPlayer', () => ({ hasHostPlayer: () => true }));
+
 const { Emby, Jellyfin } = EmbyServerType;
 
 /** Builds a record from its keys and values, leaving out the keys marked absent ('-'). */

@@ -1,14 +1,17 @@
 import { type ComponentType, createElement } from 'react';
-import { Image, requireNativeComponent, UIManager, View } from 'react-native';
+import { requireNativeComponent } from 'react-native';
 
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import type { PlayerViewProps } from '@/view/player/types';
+
+import { hasHostPlayer } from './hostPlayer';
+import { PhonePlayer } from './player/phone/PhonePlayer';
 
 let registered: ComponentType<PlayerViewProps> | undefined;
 
 /** The host's view, when the app was built with it; registered once, as React Native demands. */
 function findHostView(): ComponentType<PlayerViewProps> | undefined {
   try {
-    if (!UIManager.hasViewManagerConfig?.('PlayerView')) return undefined;
+    if (!hasHostPlayer()) return undefined;
     registered ??= requireNativeComponent<PlayerViewProps>('PlayerView');
     return registered;
   } catch {
@@ -16,27 +19,13 @@ function findHostView(): ComponentType<PlayerViewProps> | undefined {
   }
 }
 
-/** Without the host's player there is nothing to play with: the poster stands in for it. */
-function PosterOnly({ source, style }: PlayerViewProps) {
-  const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
-  return (
-    <View testID="player-frame" style={[style, { backgroundColor: 'black' }]}>
-      {poster ? (
-        <Image
-          testID="player-poster"
-          source={{ uri: poster }}
-          style={{ flex: 1 }}
-          resizeMode="contain"
-        />
-      ) : null}
-    </View>
-  );
-}
-
-/** Hands every attribute unchanged to the host's native view "PlayerView". */
+/**
+ * Hands every attribute unchanged to the host's native view "PlayerView"; a build without it
+ * plays through expo-video behind the same attributes and events.
+ */
 export function PlayerView(props: PlayerViewProps) {
   const HostPlayerView = findHostView();
-  if (!HostPlayerView) return <PosterOnly {...props} />;
+  if (!HostPlayerView) return <PhonePlayer {...props} />;
   // The same registered component every time, so the native view survives redraws.
   return createElement(HostPlayerView, props);
 }

@@ -12,9 +12,11 @@ import { View } from 'react-native';
 import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
 import { Controls } from './player/Controls';
+import { useSubtitleChoice } from './player/core/useSubtitleChoice';
+import { useHtmlVideoBackend } from './player/htmlBackend';
 import { Icon } from './player/icons';
 import { cueRules } from './player/subtitles';
-import { durationOf, usePlayback } from './player/usePlayback';
+import { usePlayback } from './player/usePlayback';
 import { useSubtitles } from './player/useSubtitles';
 
 const CONTROLS_IDLE_MS = 3000;
@@ -38,55 +40,41 @@ export function PlayerView({
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
+  const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
-  const { playing, firstFrame, waiting, failed, time, duration, setTime, play } = usePlayback(
-    videoRef,
-    url,
-    startPosition,
-    onPlayStateChange,
-    () => setControlsShown(true),
-  );
+  const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
+    usePlayback(backend, url, startPosition, onPlayStateChange, () => setControlsShown(true));
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
-  const [subtitle, setSubtitle] = useState(-1);
-  // A new stream is being asked for: further choices wait until it has come or failed.
-  const [switching, setSwitching] = useState(false);
 
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
   const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
   const name = source.find((entry) => entry.type === PlayerSourceType.Video)?.name || title;
-  // Files the video element shows; with a stream request also the picture subtitles, which
-  // only a stream that burns them in can show.
-  const subtitles = source.filter(
-    (entry) =>
-      entry.type === PlayerSourceType.Subtitle &&
-      (entry.url || (onChooseSubtitleStream && entry.index !== undefined)),
-  );
-  const subtitleKey = subtitles.map((entry) => entry.url ?? `#${entry.index}`).join('\n');
-  const subtitleLabels = subtitles.map((entry, index) => entry.name || `字幕 ${index + 1}`);
-  const burnt =
-    burntInSubtitle === undefined
-      ? -1
-      : subtitles.findIndex((entry) => !entry.url && entry.index === burntInSubtitle);
-  const chosen = burnt >= 0 ? burnt : subtitle;
+  const {
+    labels: subtitleLabels,
+    chosen,
+    shown,
+    switching,
+    listChanged,
+    choose,
+  } = useSubtitleChoice({
+    source,
+    burntInSubtitle,
+    onChooseSubtitleStream,
+    position: backend.currentTime,
+  });
+  // A new list of subtitles belongs to another item: its menu closes.
+  if (listChanged && menuOpen) setMenuOpen(false);
   const scale = Number(option['sub-scale']) || 1;
   const subtitleMode = useSubtitles(
     videoRef,
-    subtitle >= 0 ? subtitles[subtitle]?.url : undefined,
-    subtitleLabels[subtitle] ?? '',
+    shown.kind === 'file' ? shown.url : undefined,
+    shown.kind === 'file' ? shown.label : '',
     scale,
   );
-
-  // A new list of subtitles belongs to another item: start with them off.
-  const [shownKey, setShownKey] = useState(subtitleKey);
-  if (shownKey !== subtitleKey) {
-    setShownKey(subtitleKey);
-    setSubtitle(-1);
-    setMenuOpen(false);
-  }
 
   // While playing, the controls hide after a while without pointer activity.
   useEffect(() => {
@@ -101,39 +89,9 @@ export function PlayerView({
     return () => document.removeEventListener('fullscreenchange', change);
   }, []);
 
-  /** A file is shown over the stream; a picture subtitle, or leaving one, needs a new stream. */
   const chooseSubtitle = (index: number) => {
     setMenuOpen(false);
-    if (index === chosen || switching) return;
-    const entry = index >= 0 ? subtitles[index] : undefined;
-    const burnIn = entry !== undefined && !entry.url;
-    if (!burnIn && burnt < 0) {
-      setSubtitle(index);
-      return;
-    }
-    if (!onChooseSubtitleStream) return;
-    setSwitching(true);
-    const position = videoRef.current?.currentTime ?? 0;
-    onChooseSubtitleStream(burnIn ? entry.index! : -1, position)
-      .then((switched) => {
-        if (switched) setSubtitle(burnIn ? -1 : index);
-      })
-      .catch(() => undefined)
-      .finally(() => setSwitching(false));
-  };
-
-  const togglePlay = () => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused || video.ended) play();
-    else video.pause();
-  };
-  const seek = (seconds: number) => {
-    const video = videoRef.current;
-    if (!video) return;
-    const limit = durationOf(video) || seconds;
-    video.currentTime = Math.max(0, Math.min(limit, seconds));
-    setTime(video.currentTime);
+    choose(index);
   };
   const changeVolume = (value: number) => {
     const video = videoRef.current;

@@ -5,11 +5,43 @@ describe('intent layer', () => {
     delete NativeModules.IntentModule;
   });
 
-  it('skips the call when the host has no intent module', () => {
+  it('skips the call off Android when the host has no intent module', () => {
     jest.isolateModules(() => {
+      jest.replaceProperty(require('react-native').Platform, 'OS', 'ios');
       const { intent } = require('./intent');
       expect(intent.present).toBe(false);
       expect(() => intent.openUrl('intent:x#Intent;end')).not.toThrow();
+    });
+    jest.restoreAllMocks();
+  });
+
+  it.each([
+    [
+      'MX Player',
+      'intent:http://127.0.0.1:8096/emby/videos/1/a%20b.mkv?api_key=k#Intent;package=com.mxtech.videoplayer.ad;S.title=%E7%AC%AC1%E9%9B%86%3B%20%232%20%3D;end',
+      {
+        data: 'http://127.0.0.1:8096/emby/videos/1/a%20b.mkv?api_key=k',
+        packageName: 'com.mxtech.videoplayer.ad',
+        extra: { title: '第1集; #2 =' },
+      },
+    ],
+    [
+      'mpv-android',
+      'intent://h:8920/v/1/a%20b.mkv?api_key=k#Intent;type=video/any;package=is.xyz.mpv;scheme=https;end;',
+      {
+        data: 'https://h:8920/v/1/a%20b.mkv?api_key=k',
+        type: 'video/any',
+        packageName: 'is.xyz.mpv',
+      },
+    ],
+  ])('without the host module starts %s through the intent launcher', (_case, text, params) => {
+    jest.isolateModules(() => {
+      const launcher = require('expo-intent-launcher');
+      const started = jest.spyOn(launcher, 'startActivityAsync').mockResolvedValue({});
+      const { intent } = require('./intent');
+      expect(intent.present).toBe(true);
+      intent.openUrl(text);
+      expect(started).toHaveBeenCalledWith('android.intent.action.VIEW', params);
     });
   });
 

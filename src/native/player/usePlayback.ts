@@ -1,21 +1,18 @@
-// Plays `url` on the video element as soon as it is given, and turns the element's events
-// into the host view's play-state events. A new address switches the same element.
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+// Plays `url` on the back-end as soon as it is given, and turns the player's events into the
+// host view's play-state events. A new address switches the same player. Shared by the web's
+// video element and the phones' expo-video player.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/app/log';
 import { PlayEventType, type PlayerViewProps } from '@/view/player/types';
 
-import { attachStream } from './stream';
+import type { BackendEvent, PlayerBackend } from './core/backend';
 
 /** The monitor throttles reports itself; a second is plenty for the page's clock. */
 const PROGRESS_INTERVAL_MS = 1000;
 
-export function durationOf(video: HTMLVideoElement): number {
-  return Number.isFinite(video.duration) ? video.duration : 0;
-}
-
 export function usePlayback(
-  videoRef: RefObject<HTMLVideoElement | null>,
+  backend: PlayerBackend | undefined,
   url: string,
   startPosition: number | undefined,
   onPlayStateChange: PlayerViewProps['onPlayStateChange'],
@@ -35,26 +32,37 @@ export function usePlayback(
   const [firstFrame, setFirstFrame] = useState(false);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [time, setTime] = useState(0);
+  const startAt = startPosition && startPosition > 0 ? startPosition : 0;
+  const [time, setTime] = useState(startAt);
   const [duration, setDuration] = useState(0);
 
+  // A new address (or player) starts from nothing: no frame, no length, at its start position.
+  const [attached, setAttached] = useState({ backend, url });
+  if (attached.backend !== backend || attached.url !== url) {
+    setAttached({ backend, url });
+    setFirstFrame(false);
+    setFailed(false);
+    setPlaying(false);
+    setWaiting(false);
+    setTime(startAt);
+    setDuration(0);
+  }
+
   const play = useCallback(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    video.play().catch((error: DOMException) => {
+    if (!backend) return;
+    backend.play().catch((error: { name?: string; message?: string }) => {
       // Refused without a gesture: the play control stays up for the viewer's tap.
-      if (error.name === 'NotAllowedError') onControls.current();
-      else if (error.name !== 'AbortError') log.error('play failed', { error: error.message });
+      if (error?.name === 'NotAllowedError') onControls.current();
+      else if (error?.name !== 'AbortError') log.error('play failed', { error: error?.message });
     });
-  }, [videoRef]);
+  }, [backend]);
 
   useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
+    if (!backend) return;
     let lastProgress = -Infinity;
     const emit = (type: PlayEventType) =>
       onEvent.current?.({
-        nativeEvent: { type, position: video.currentTime, duration: durationOf(video) },
+        nativeEvent: { type, position: backend.currentTime(), duration: backend.duration() },
       });
     const progress = (force: boolean) => {
       const now = performance.now();
@@ -62,87 +70,58 @@ export function usePlayback(
       lastProgress = now;
       emit(PlayEventType.PlayEventTypeOnProgress);
     };
-    const handlers: [string, () => void][] = [
-      [
-        'timeupdate',
-        () => {
-          setTime(video.currentTime);
-          if (!video.paused) progress(false);
-        },
-      ],
-      [
-        'playing',
-        () => {
-          // The poster gives way when a frame plays, not to a still one.
-          setFirstFrame(true);
-          setPlaying(true);
-          setWaiting(false);
-          progress(true);
-        },
-      ],
-      ['play', () => setPlaying(true)],
-      [
-        'pause',
-        () => {
-          setPlaying(false);
-          onControls.current();
-          if (!video.ended) emit(PlayEventType.PlayEventTypeOnPause);
-        },
-      ],
-      [
-        'waiting',
-        () => {
-          setWaiting(true);
-          emit(PlayEventType.PlayEventTypeOnPauseForCache);
-        },
-      ],
-      [
-        'durationchange',
-        () => {
-          setDuration(durationOf(video));
-          emit(PlayEventType.PlayEventTypeDuration);
-        },
-      ],
-      ['ended', () => emit(PlayEventType.PlayEventTypeEnd)],
-      [
-        'error',
-        () => {
-          log.error('video error', { code: video.error?.code });
-          setFailed(true);
-        },
-      ],
-    ];
-    for (const [type, handler] of handlers) video.addEventListener(type, handler);
+    const handlers: Record<BackendEvent, () => void> = {
+      timeupdate: () => {
+        setTime(backend.currentTime());
+        if (!backend.paused()) progress(false);
+      },
+      playing: () => {
+        // The poster gives way when a frame plays, not to a still one.
+        setFirstFrame(true);
+        setPlaying(true);
+        setWaiting(false);
+        progress(true);
+      },
+      play: () => setPlaying(true),
+      pause: () => {
+        setPlaying(false);
+        onControls.current();
+        if (!backend.ended()) emit(PlayEventType.PlayEventTypeOnPause);
+      },
+      waiting: () => {
+        setWaiting(true);
+        emit(PlayEventType.PlayEventTypeOnPauseForCache);
+      },
+      durationchange: () => {
+        setDuration(backend.duration());
+        emit(PlayEventType.PlayEventTypeDuration);
+      },
+      ended: () => emit(PlayEventType.PlayEventTypeEnd),
+      error: () => {
+        log.error('video error', { code: backend.errorCode() });
+        setFailed(true);
+      },
+    };
+    const unsubscribe = backend.subscribe((event) => handlers[event]());
 
     // The start position given with this address: a resume point, or the next item's.
     const from = start.current && start.current > 0 ? start.current : 0;
     let cancelled = false;
     let release = () => {};
-    setFirstFrame(false);
-    setFailed(false);
-    setPlaying(false);
-    setWaiting(false);
-    setTime(from);
-    setDuration(0);
     const begin = () => {
       // Seek first, so that playback starts where the viewer left off.
-      if (from && video.currentTime < from) video.currentTime = from;
+      if (from && backend.currentTime() < from) backend.seek(from);
       play();
     };
-    attachStream(video, url, from, () => setFailed(true))
+    backend
+      .attach(url, from, () => setFailed(true))
       .then((attached) => {
         if (cancelled) {
           attached.release();
           return;
         }
         release = attached.release;
-        video.dataset.stream = attached.kind;
-        // hls.js loads from the start position itself.
-        if (from && attached.kind !== 'hls.js') {
-          video.addEventListener('loadedmetadata', begin, { once: true });
-        } else {
-          play();
-        }
+        attached.whenReady(attached.startsAtPosition ? play : begin);
       })
       .catch((error) => {
         log.error('stream attach failed', { error });
@@ -151,13 +130,27 @@ export function usePlayback(
     return () => {
       cancelled = true;
       // Listeners go first, so that tearing down raises no pause for the next item.
-      for (const [type, handler] of handlers) video.removeEventListener(type, handler);
-      video.removeEventListener('loadedmetadata', begin);
-      video.pause();
+      unsubscribe();
+      backend.pause();
       release();
-      delete video.dataset.stream;
     };
-  }, [videoRef, url, play]);
+  }, [backend, url, play]);
 
-  return { playing, firstFrame, waiting, failed, time, duration, setTime, play };
+  /** Moves to `seconds`, kept within the media. */
+  const seek = useCallback(
+    (seconds: number) => {
+      if (!backend) return;
+      const limit = backend.duration() || seconds;
+      backend.seek(Math.max(0, Math.min(limit, seconds)));
+      setTime(backend.currentTime());
+    },
+    [backend],
+  );
+  const togglePlay = useCallback(() => {
+    if (!backend) return;
+    if (backend.paused() || backend.ended()) play();
+    else backend.pause();
+  }, [backend, play]);
+
+  return { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play };
 }

@@ -5,7 +5,8 @@ import { type RefObject, useEffect, useState } from 'react';
 import { log } from '@/app/log';
 
 import { startAssRenderer } from './assRenderer';
-import { assToVtt, detectSubtitleFormat, scaleAssFonts, srtToVtt } from './subtitles';
+import { fetchSubtitle, plainVtt } from './core/cues';
+import { scaleAssFonts } from './subtitles';
 
 /** How the chosen track is drawn: for diagnostics and the journeys. */
 export type SubtitleMode = 'off' | 'loading' | 'cues' | 'ass' | 'failed';
@@ -48,17 +49,14 @@ export function useSubtitles(
     };
     setMode('loading');
     (async () => {
-      const answer = await fetch(url, { signal: abort.signal });
-      if (!answer.ok) throw new Error(`subtitle answered ${answer.status}`);
-      const text = await answer.text();
+      const file = await fetchSubtitle(url, abort.signal);
       if (abort.signal.aborted) return;
-      const format = detectSubtitleFormat(text, url);
-      if (format !== 'ass') {
-        cues(format === 'srt' ? srtToVtt(text) : text);
+      if (file.format !== 'ass') {
+        cues(plainVtt(file));
         return;
       }
       try {
-        const renderer = await startAssRenderer(video, scaleAssFonts(text, scale));
+        const renderer = await startAssRenderer(video, scaleAssFonts(file.text, scale));
         if (abort.signal.aborted) {
           renderer.destroy();
           return;
@@ -68,7 +66,7 @@ export function useSubtitles(
       } catch (error) {
         if (abort.signal.aborted) return;
         log.error('subtitle renderer failed', { error });
-        cues(assToVtt(text));
+        cues(plainVtt(file));
       }
     })().catch((error) => {
       if (abort.signal.aborted) return;

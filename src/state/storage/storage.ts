@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
-import { createMMKV, type MMKV } from 'react-native-mmkv';
+import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
 import { log } from '@/app/log';
 
@@ -9,10 +9,17 @@ import { memoryStorage, type StateStorage } from './types';
 // The store is encrypted at rest; its key is made once and kept in the platform's
 // credential store, never beside the data.
 const KEY_NAME = 'tevlo.storage.key';
+const STORE_ID = 'tevlo';
 
 function encryptionKey(): string {
   const stored = SecureStore.getItem(KEY_NAME);
   if (stored) return stored;
+  // A store without its key (a restored backup, a reset credential store) cannot be read:
+  // it goes, and the app starts clean rather than opening it with a new key.
+  if (existsMMKV(STORE_ID)) {
+    log.error('storage key lost, starting clean');
+    deleteMMKV(STORE_ID);
+  }
   const bytes = Crypto.getRandomBytes(16);
   const key = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   SecureStore.setItem(KEY_NAME, key);
@@ -21,7 +28,7 @@ function encryptionKey(): string {
 
 function openStore(): MMKV | undefined {
   try {
-    return createMMKV({ id: 'tevlo', encryptionKey: encryptionKey(), encryptionType: 'AES-256' });
+    return createMMKV({ id: STORE_ID, encryptionKey: encryptionKey(), encryptionType: 'AES-256' });
   } catch (error) {
     // Without the credential store there is no safe place for the key: nothing is kept
     // across starts rather than keeping secrets in the clear.
