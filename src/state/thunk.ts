@@ -13,7 +13,7 @@ export type OperationExtra = ApiRecord & {
   restored: Promise<void>;
 };
 
-type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };
+export type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };
 
 export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
 

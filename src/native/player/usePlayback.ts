@@ -52,6 +52,8 @@ export function usePlayback(
     const video = videoRef.current;
     if (!video) return;
     let lastProgress = -Infinity;
+    // Progress means frames: nothing is raised for this stream before its first one plays.
+    let shown = false;
     const emit = (type: PlayEventType) =>
       onEvent.current?.({
         nativeEvent: { type, position: video.currentTime, duration: durationOf(video) },
@@ -67,13 +69,14 @@ export function usePlayback(
         'timeupdate',
         () => {
           setTime(video.currentTime);
-          if (!video.paused) progress(false);
+          if (shown && !video.paused) progress(false);
         },
       ],
       [
         'playing',
         () => {
           // The poster gives way when a frame plays, not to a still one.
+          shown = true;
           setFirstFrame(true);
           setPlaying(true);
           setWaiting(false);
@@ -82,11 +85,20 @@ export function usePlayback(
       ],
       ['play', () => setPlaying(true)],
       [
+        'seeked',
+        () => {
+          // The new place is news at once: while paused as a pause at it, else as progress.
+          if (!shown) return;
+          if (video.paused) emit(PlayEventType.PlayEventTypeOnPause);
+          else progress(true);
+        },
+      ],
+      [
         'pause',
         () => {
           setPlaying(false);
           onControls.current();
-          if (!video.ended) emit(PlayEventType.PlayEventTypeOnPause);
+          if (shown && !video.ended) emit(PlayEventType.PlayEventTypeOnPause);
         },
       ],
       [
