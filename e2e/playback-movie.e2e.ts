@@ -42,9 +42,13 @@ for (const type of DIALECTS) {
       // Two progress reports are at least the throttle's 10 s apart, and move forward.
       const playing = await reportsUntil(server, (all) => all.filter(of('progress')).length >= 2);
       const [start, ...progress] = playing;
-      expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 0, IsPaused: true } });
+      // The start goes out at the first frame, with its place and the stream's own length.
+      expect(start).toMatchObject({ event: 'start', body: { IsPaused: true } });
+      expect(start.body.PositionTicks as number).toBeLessThan(TICKS);
       expect(start.body.ItemId).toBeTruthy();
-      expect(start.body.SeekableRanges).toEqual([{ start: 0, end: 420 * TICKS }]);
+      const [range] = start.body.SeekableRanges as { start: number; end: number }[];
+      expect(range.start).toBe(0);
+      expect(Math.abs(range.end / TICKS - 420)).toBeLessThan(0.5);
       expect(progress.every(of('progress'))).toBe(true);
       expect(progress[1].at - progress[0].at).toBeGreaterThanOrEqual(9_900);
       expect(progress[1].body.PositionTicks as number).toBeGreaterThan(
