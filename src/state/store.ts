@@ -291,6 +291,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
       }).prepend(listener.middleware),
   });
   const writeBack = makeWriteBack(store, storage, records);
+  extra.flushWrites = () => writeBack.flush();
   // What was just read back is not written again; changes from here on are, and so are the
   // records that were not there to read.
   const persistor = persistStore(store, null, () => {

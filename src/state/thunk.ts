@@ -11,6 +11,8 @@ export type OperationExtra = ApiRecord & {
   storage: StorageHelper;
   /** Settles once the persisted slices have been restored. */
   restored: Promise<void>;
+  /** Completes when every change made so far is in the storage. */
+  flushWrites?: () => Promise<void>;
 };
 
 export type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };

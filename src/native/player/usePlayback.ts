@@ -85,9 +85,10 @@ export function usePlayback(
       ],
       ['play', () => setPlaying(true)],
       [
-        'seeked',
+        'seeking',
         () => {
-          // The new place is news at once: while paused as a pause at it, else as progress.
+          // The new place is news at once, before its frames arrive (the viewer may leave
+          // first): while paused as a pause at it, else as progress.
           if (!shown) return;
           if (video.paused) emit(PlayEventType.PlayEventTypeOnPause);
           else progress(true);

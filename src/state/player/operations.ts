@@ -284,6 +284,8 @@ export const stopPlayAsync = createAppAsyncThunk(
     if (!player.mediaId) return;
     log.info('stop play', logged(player));
     api.dispatch(playbackClosed(playbackKey(player)));
+    // Stored first: a restart right after must not send this stop again.
+    await api.extra.flushWrites?.().catch(() => undefined);
     const body = stopBody(player);
     await sendReport(api, player, { event: 'stopped', itemId: player.mediaId, body });
     if (transcoded(player) && player.sessionId) {
