@@ -96,11 +96,11 @@ for (const type of DIALECTS) {
       await server.fault({ route: '^(emby/)?videos/', kind: 'hang', times: 20 });
       await openItem(page, '电影', 'The Matrix');
       await page.getByRole('button', { name: MATRIX_RESUME }).click();
-      // The stream was asked for and never came: the poster stays; the user gives up.
+      // The stream was asked for and never came: no frame; the user gives up.
       await expect
         .poll(async () => (await requestsTo(server, /videos\//i)).length)
         .toBeGreaterThan(0);
-      await expect(page.getByTestId('player-poster')).toBeVisible();
+      expect(await page.evaluate(() => document.querySelector('video')?.readyState)).toBe(0);
       await page.goBack();
       await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
       await server.clearFaults();
@@ -121,12 +121,6 @@ for (const type of DIALECTS) {
       await playsPast(page, 1);
       await pauseAndSeek(page, 210);
       await page.goBack();
-      await reportsUntil(server, (all) => all.some(of('stopped')));
-      console.log(
-        JSON.stringify(
-          (await server.reports()).map((r) => [r.event, r.body.PositionTicks, r.body.EventName]),
-        ),
-      );
       await expect
         .poll(async () => (await watchState(server, ids.subtitled)).position)
         .toBeCloseTo(210, 0);

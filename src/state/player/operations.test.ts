@@ -34,6 +34,9 @@ async function signedIn(type: EmbyServerType) {
   const endpoint = endpointOf(server.url, type);
   await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
   await server.reset();
+  // The playback belongs to the signed-in user, as a page's writes say.
+  const site = store.getState().emby.site!;
+  store.dispatch(updatePlayerState({ siteId: site.id, userId: site.user.User?.Id ?? '' }));
   return { server, store };
 }
 
@@ -71,7 +74,7 @@ describe.each([EmbyServerType.Emby, EmbyServerType.Jellyfin])('on a %s site', (t
       updatePlayerState({ ...played, playMethod: playMethod as PlayerState['playMethod'] }),
     );
     await store.dispatch(startPlayAsync());
-    await store.dispatch(trackPlayAsync(false));
+    await store.dispatch(trackPlayAsync({}));
     await store.dispatch(stopPlayAsync());
     const reports = await server.reports();
     expect(reports.map((r) => [r.event, r.body.PlayMethod])).toEqual([
