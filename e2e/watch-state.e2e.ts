@@ -93,7 +93,7 @@ for (const type of DIALECTS) {
       const server = serverOf(servers, type);
       const ids = demoItemIds(server.flavor);
       await addFirstSite(page, server, type);
-      await server.fault({ route: '^(emby/)?videos/', kind: 'hang', times: 20 });
+      await server.fault({ route: '^(emby/)?[Vv]ideos/', kind: 'hang', times: 20 });
       await openItem(page, '电影', 'The Matrix');
       await page.getByRole('button', { name: MATRIX_RESUME }).click();
       // The stream was asked for and never came: no frame; the user gives up.
