@@ -74,8 +74,10 @@ export class Emby {
       embeddedAsFiles: embeddedSubtitlesAsFiles,
       burnIn: imageSubtitlesBurntIn,
     });
-  startPlay = (report: PlayReport, options?: ReportOptions) => startPlay(this.site, report, options);
-  trackPlay = (report: PlayReport, options?: ReportOptions) => trackPlay(this.site, report, options);
+  startPlay = (report: PlayReport, options?: ReportOptions) =>
+    startPlay(this.site, report, options);
+  trackPlay = (report: PlayReport, options?: ReportOptions) =>
+    trackPlay(this.site, report, options);
   stopPlay = (report: PlayReport, options?: ReportOptions) => stopPlay(this.site, report, options);
 }
 

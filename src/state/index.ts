@@ -70,11 +70,7 @@ export {
   type PlaybackFacts,
   type ReportStarter,
 } from './player/monitor';
-export {
-  nextDue as nextOutboxDue,
-  type OutboxEntry,
-  type ReportsState,
-} from './player/outbox';
+export { nextDue as nextOutboxDue, type OutboxEntry, type ReportsState } from './player/outbox';
 export {
   makeStore,
   useAppDispatch,

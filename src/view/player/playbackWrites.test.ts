@@ -63,9 +63,7 @@ describe('PlaybackWriter', () => {
       sessionId: 'pA',
       position: 13,
     });
-    store.dispatch(
-      updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0, siteId: 's1' }),
-    );
+    store.dispatch(updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0, siteId: 's1' }));
     writer.stop();
     expect(fields(store.getState().player)).toMatchObject({
       status: 'stopped',
