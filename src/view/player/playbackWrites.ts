@@ -34,15 +34,18 @@ export class PlaybackWriter {
   private place: Place = {};
   private started = false;
 
-  /** `owner` tells whose sign-in the page's requests now use: the playback belongs to it. */
+  /**
+   * `owner` tells whose sign-in the page's requests now use: the playback belongs to it,
+   * unless the page names the sign-in its playback information came from.
+   */
   constructor(
     private readonly dispatch: AppDispatch,
     private readonly owner: () => Owner = () => ({}),
   ) {}
 
   /** The item write: the playback is known, not started. */
-  prepare(identity: PlaybackIdentity) {
-    this.own = { ...identity, ...this.owner() };
+  prepare(identity: PlaybackIdentity & Owner) {
+    this.own = { ...this.owner(), ...identity };
     this.place = { position: 0 };
     this.started = false;
     this.write({ startTime: Date.now() });
@@ -51,9 +54,9 @@ export class PlaybackWriter {
   /** The start write; `identity` names a playback that was not prepared first. */
   start(
     fields: Pick<PlayerState, 'mediaName' | 'position' | 'duration'>,
-    identity?: PlaybackIdentity,
+    identity?: PlaybackIdentity & Owner,
   ) {
-    if (identity) this.own = { ...identity, ...this.owner() };
+    if (identity) this.own = { ...this.owner(), ...identity };
     if (!this.own) return;
     this.place = {
       position: fields.position ?? 0,
