@@ -8,6 +8,7 @@ import {
   isStale,
   kOutboxMaxAgeMs,
   kOutboxMaxEntries,
+  nextDue,
   retryDelayMs,
   supersede,
   type OutboxEntry,
@@ -116,6 +117,31 @@ describe('the outbox', () => {
     const outbox = held.map(([name, due]) => entry(name, 's1', due));
     expect(ids(dueEntries(outbox, 10))).toEqual(expected);
   });
+
+  it.each([
+    ['nothing held', [], undefined],
+    [
+      'the earliest of the items',
+      [
+        ['stopped A 1', 50],
+        ['stopped B 2', 20],
+      ],
+      20,
+    ],
+    [
+      'a report queued behind a waiting one waits for it',
+      [
+        ['start A 1', 50],
+        ['progress A 2', 0],
+      ],
+      50,
+    ],
+  ] as [string, [string, number][], number | undefined][])(
+    'next due: %s',
+    (_case, held, expected) => {
+      expect(nextDue(held.map(([name, due]) => entry(name, 's1', due)))).toBe(expected);
+    },
+  );
 
   it('a report older than its age limit is stale', () => {
     expect(isStale(entry('stopped A 1'), kOutboxMaxAgeMs)).toBe(false);

@@ -94,9 +94,12 @@ export function isStale(entry: OutboxEntry, now: number): boolean {
   return now - entry.at > kOutboxMaxAgeMs;
 }
 
-/** When the next held report is due, if any is held. */
+/** When the next held report can be tried: the first of each item goes first. */
 export function nextDue(outbox: readonly OutboxEntry[]): number | undefined {
-  return outbox.length ? Math.min(...outbox.map((entry) => entry.due)) : undefined;
+  const firsts = outbox.filter(
+    (entry, index) => !outbox.slice(0, index).some((held) => sameItem(held, entry)),
+  );
+  return firsts.length ? Math.min(...firsts.map((entry) => entry.due)) : undefined;
 }
 
 export const reportsSlice = createSlice({
