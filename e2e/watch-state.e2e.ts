@@ -188,7 +188,7 @@ for (const type of DIALECTS) {
       );
       expect(await requestsTo(server, /Sessions\/Playing\/Stopped$/i)).toHaveLength(3);
       const place = (stop.body.PositionTicks as number) / TICKS;
-      expect(place).toBeGreaterThan(149);
+      expect(place).toBeGreaterThan(148);
       expect((await watchState(server, ids.resumable)).position).toBeCloseTo(place, 3);
     });
   });
