@@ -39,16 +39,21 @@ for (const type of DIALECTS) {
 
       await playButton(page).click();
       await playsPast(page, 1);
-      // Two progress reports are at least the throttle's 10 s apart, and move forward.
-      const playing = await reportsUntil(server, (all) => all.filter(of('progress')).length >= 2);
+      // The start stands for the first progress report: the next one is the throttle's 10 s
+      // later, and further on.
+      const playing = await reportsUntil(server, (all) => all.some(of('progress')), 30_000);
       const [start, ...progress] = playing;
-      expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 0, IsPaused: true } });
+      // The start goes out at the first frame, with its place and the stream's own length.
+      expect(start).toMatchObject({ event: 'start', body: { IsPaused: true } });
+      expect(start.body.PositionTicks as number).toBeLessThan(TICKS);
       expect(start.body.ItemId).toBeTruthy();
-      expect(start.body.SeekableRanges).toEqual([{ start: 0, end: 420 * TICKS }]);
+      const [range] = start.body.SeekableRanges as { start: number; end: number }[];
+      expect(range.start).toBe(0);
+      expect(Math.abs(range.end / TICKS - 420)).toBeLessThan(0.5);
       expect(progress.every(of('progress'))).toBe(true);
-      expect(progress[1].at - progress[0].at).toBeGreaterThanOrEqual(9_900);
-      expect(progress[1].body.PositionTicks as number).toBeGreaterThan(
-        progress[0].body.PositionTicks as number,
+      expect(progress[0].at - start.at).toBeGreaterThanOrEqual(9_900);
+      expect(progress[0].body.PositionTicks as number).toBeGreaterThan(
+        (start.body.PositionTicks as number) + 5 * TICKS,
       );
 
       await pauseVideo(page);
@@ -111,7 +116,9 @@ for (const type of DIALECTS) {
       await page.getByRole('button', { name: RESUME_LABEL }).click();
       await playsPast(page, 147);
       const [start] = await reportsUntil(server, (all) => all.some(of('start')));
-      expect(start).toMatchObject({ event: 'start', body: { PositionTicks: 147 * TICKS } });
+      // At the first frame, where the resume point put it.
+      expect(start.event).toBe('start');
+      expect(Math.abs((start.body.PositionTicks as number) / TICKS - 147)).toBeLessThan(1);
     });
 
     test('a movie opened while another plays keeps its resume point', async ({ page, servers }) => {

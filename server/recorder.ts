@@ -16,6 +16,8 @@ export interface RecordedReport {
   event: ReportEvent;
   path: string;
   body: Record<string, unknown>;
+  /** The name of the user whose token came with it. */
+  user?: string;
   /** When the server received it, in milliseconds since the epoch. */
   at: number;
 }

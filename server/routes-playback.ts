@@ -194,6 +194,7 @@ function report(
     event,
     path: request.originalUrl.split('?')[0],
     body,
+    user: request.user?.name,
     at: Date.now(),
   });
   const item = typeof body.ItemId === 'string' ? findItem(ctx.library, body.ItemId) : undefined;
@@ -202,9 +203,11 @@ function report(
     const data = ctx.state.get(user.id, item.n);
     const position = numberField(body, 'PositionTicks');
     if (event === 'start') {
+      // A video started again is not played until it is watched to the end again.
       ctx.state.set(user.id, item.n, {
         ...data,
         playCount: data.playCount + 1,
+        played: false,
         lastPlayed: Date.now(),
       });
     } else if (event === 'progress' && position !== undefined) {

@@ -225,34 +225,59 @@ export interface LibraryItem {
   Overview?: string;
 }
 
+interface HarnessSession {
+  token: string;
+  userId: string;
+  headers: Record<string, string>;
+  prefix: string;
+}
+
+const HARNESS_IDENTITY = 'Client="harness", Device="harness", DeviceId="aGFybmVzcw==", Version="1"';
+
+/** Signs in over plain HTTP as another client would: the demo user unless told otherwise. */
+async function harnessSignIn(
+  server: RunningServer,
+  username = server.demo.username,
+  password = username === server.demo.username ? server.demo.password : GUEST_PASSWORD,
+): Promise<HarnessSession> {
+  const emby = server.flavor === 'emby';
+  const signIn = emby
+    ? await call(
+        'POST',
+        `${server.url}emby/Users/authenticatebyname?X-Emby-Client=harness&X-Emby-Device-Name=harness&X-Emby-Device-Id=harness&X-Emby-Client-Version=1`,
+        new URLSearchParams({ Username: username, Pw: password }).toString(),
+        { 'content-type': 'application/x-www-form-urlencoded' },
+      )
+    : await call(
+        'POST',
+        `${server.url}Users/AuthenticateByName`,
+        { Username: username, Pw: password },
+        { authorization: `MediaBrowser ${HARNESS_IDENTITY}` },
+      );
+  const { AccessToken, User } = JSON.parse(signIn.text) as {
+    AccessToken: string;
+    User: { Id: string };
+  };
+  return {
+    token: AccessToken,
+    userId: User.Id,
+    prefix: emby ? 'emby/' : '',
+    headers: {
+      authorization: `MediaBrowser ${HARNESS_IDENTITY}, Token="${AccessToken}"`,
+      'x-emby-token': AccessToken,
+    },
+  };
+}
+
+const GUEST_PASSWORD = process.env.TEVLO_GUEST_PASSWORD ?? 'guest';
+
 /** A library's items as the server holds them, asked over plain HTTP as the demo user. */
 export async function libraryItems(
   server: RunningServer,
   parentId: string,
   type = 'Movie',
 ): Promise<LibraryItem[]> {
-  const emby = server.flavor === 'emby';
-  const identity = 'Client="harness", Device="harness", DeviceId="aGFybmVzcw==", Version="1"';
-  const signIn = emby
-    ? await call(
-        'POST',
-        `${server.url}emby/Users/authenticatebyname?X-Emby-Client=harness&X-Emby-Device-Name=harness&X-Emby-Device-Id=harness&X-Emby-Client-Version=1`,
-        new URLSearchParams({
-          Username: server.demo.username,
-          Pw: server.demo.password,
-        }).toString(),
-        { 'content-type': 'application/x-www-form-urlencoded' },
-      )
-    : await call(
-        'POST',
-        `${server.url}Users/AuthenticateByName`,
-        { Username: server.demo.username, Pw: server.demo.password },
-        { authorization: `MediaBrowser ${identity}` },
-      );
-  const { AccessToken, User } = JSON.parse(signIn.text) as {
-    AccessToken: string;
-    User: { Id: string };
-  };
+  const session = await harnessSignIn(server);
   const query = new URLSearchParams({
     ParentId: parentId,
     IncludeItemTypes: type,
@@ -260,15 +285,51 @@ export async function libraryItems(
     SortBy: 'SortName',
     Fields: 'SortName,DateCreated,Overview',
   });
-  const prefix = emby ? 'emby/' : '';
   const answer = await call(
     'GET',
-    `${server.url}${prefix}Users/${User.Id}/Items?${query}`,
+    `${server.url}${session.prefix}Users/${session.userId}/Items?${query}`,
     undefined,
-    {
-      authorization: `MediaBrowser ${identity}, Token="${AccessToken}"`,
-      'x-emby-token': AccessToken,
-    },
+    session.headers,
   );
   return (JSON.parse(answer.text) as { Items: LibraryItem[] }).Items;
+}
+
+export interface WatchState {
+  /** Seconds. */
+  position: number;
+  playCount: number;
+  played: boolean;
+}
+
+/** What the server keeps of a user's watching of one item, asked as that user. */
+export async function watchState(
+  server: RunningServer,
+  itemId: string,
+  username?: string,
+): Promise<WatchState> {
+  const session = await harnessSignIn(server, username);
+  const answer = await call(
+    'GET',
+    `${server.url}${session.prefix}Users/${session.userId}/Items/${itemId}`,
+    undefined,
+    session.headers,
+  );
+  const data = (JSON.parse(answer.text) as { UserData?: Record<string, unknown> }).UserData ?? {};
+  return {
+    position: Number(data.PlaybackPositionTicks ?? 0) / 10_000_000,
+    playCount: Number(data.PlayCount ?? 0),
+    played: data.Played === true,
+  };
+}
+
+/** Another client's stop report for the item at `seconds`, as the demo user. */
+export async function stopFromElsewhere(server: RunningServer, itemId: string, seconds: number) {
+  const session = await harnessSignIn(server);
+  const { status } = await call(
+    'POST',
+    `${server.url}${session.prefix}Sessions/Playing/Stopped`,
+    { ItemId: itemId, PositionTicks: Math.round(seconds * 10_000_000) },
+    session.headers,
+  );
+  if (status >= 300) throw new Error(`stop from elsewhere: ${status}`);
 }

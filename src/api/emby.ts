@@ -28,7 +28,7 @@ import {
   type PlaybackOptions,
 } from './playback';
 import { embeddedSubtitlesAsFiles, imageSubtitlesBurntIn } from './profile/profile';
-import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
+import { startPlay, stopPlay, trackPlay, type PlayReport, type ReportOptions } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
 
@@ -74,9 +74,11 @@ export class Emby {
       embeddedAsFiles: embeddedSubtitlesAsFiles,
       burnIn: imageSubtitlesBurntIn,
     });
-  startPlay = (report: PlayReport) => startPlay(this.site, report);
-  trackPlay = (report: PlayReport) => trackPlay(this.site, report);
-  stopPlay = (report: PlayReport) => stopPlay(this.site, report);
+  startPlay = (report: PlayReport, options?: ReportOptions) =>
+    startPlay(this.site, report, options);
+  trackPlay = (report: PlayReport, options?: ReportOptions) =>
+    trackPlay(this.site, report, options);
+  stopPlay = (report: PlayReport, options?: ReportOptions) => stopPlay(this.site, report, options);
 }
 
 /** The extra argument of every asynchronous operation of the store. */

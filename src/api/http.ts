@@ -8,6 +8,8 @@ export interface HttpRequest {
   /** A plain record, so the headers leave in the order written. */
   headers?: Record<string, string>;
   body?: string;
+  /** Outlives the page: for the last report as a browser tab closes. */
+  keepalive?: boolean;
 }
 
 export interface HttpAnswer {
@@ -56,6 +58,7 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
     } catch {
       const message = controller.signal.aborted ? 'no answer in time' : 'no connection';

@@ -73,4 +73,5 @@ export {
   stopPlay,
   trackPlay,
   type PlayReport,
+  type ReportOptions,
 } from './report';

@@ -61,7 +61,17 @@ export function reportBody(report: PlayReport): Record<string, unknown> {
   return { ...kPlaybackData, ...report };
 }
 
-async function sendReport(site: Site, event: string, report: PlayReport): Promise<unknown> {
+export interface ReportOptions {
+  /** The request outlives the page (a tab closing). */
+  keepalive?: boolean;
+}
+
+async function sendReport(
+  site: Site,
+  event: string,
+  report: PlayReport,
+  options: ReportOptions = {},
+): Promise<unknown> {
   const url = makeEmbyUrl(
     { 'X-Emby-Language': LANGUAGE },
     `emby/Sessions/Playing/${event}`,
@@ -73,19 +83,32 @@ async function sendReport(site: Site, event: string, report: PlayReport): Promis
     'X-Emby-Token': accessToken(site),
     reqformat: 'json',
   });
-  return sendAccepted({ method: 'POST', url, headers, body: JSON.stringify(reportBody(report)) });
+  const body = JSON.stringify(reportBody(report));
+  return sendAccepted({ method: 'POST', url, headers, body, keepalive: options.keepalive });
 }
 
 /** The start report's path ends with "Playing/". */
-export function startPlay(site: Site, report: PlayReport): Promise<unknown> {
-  return sendReport(site, '', report);
+export function startPlay(
+  site: Site,
+  report: PlayReport,
+  options?: ReportOptions,
+): Promise<unknown> {
+  return sendReport(site, '', report, options);
 }
 
 /** Progress, and pause with `IsPaused` and `EventName` "Pause". */
-export function trackPlay(site: Site, report: PlayReport): Promise<unknown> {
-  return sendReport(site, 'Progress', report);
+export function trackPlay(
+  site: Site,
+  report: PlayReport,
+  options?: ReportOptions,
+): Promise<unknown> {
+  return sendReport(site, 'Progress', report, options);
 }
 
-export function stopPlay(site: Site, report: PlayReport): Promise<unknown> {
-  return sendReport(site, 'Stopped', report);
+export function stopPlay(
+  site: Site,
+  report: PlayReport,
+  options?: ReportOptions,
+): Promise<unknown> {
+  return sendReport(site, 'Stopped', report, options);
 }

@@ -54,17 +54,23 @@ export {
   trackPlayAsync,
   stopPlayAsync,
   endEncodingAsync,
+  flushOutboxAsync,
+  type TrackInput,
 } from './player/operations';
 export {
   PlaybackLedger,
   ProgressThrottle,
+  Settle,
   handlePlayerStatus,
   playbackFacts,
   playbackKey,
   kProgressWindowMs,
+  kSeekSettleMs,
+  type MonitorTimers,
   type PlaybackFacts,
   type ReportStarter,
 } from './player/monitor';
+export { nextDue as nextOutboxDue, type OutboxEntry, type ReportsState } from './player/outbox';
 export {
   makeStore,
   useAppDispatch,

@@ -41,6 +41,7 @@ import {
   startPlayAsync,
   stopPlayAsync,
   trackPlayAsync,
+  updatePlayerState,
   updateToNextAlbumSortType,
 } from './index';
 import { record, whenRestored } from './testing';
@@ -316,9 +317,6 @@ describe('every operation over a failing answer', () => {
       () => store.dispatch(markFavoriteAsync({ id: ids.subtitled, favorite: true })),
       true,
     ],
-    // A report's answer has no body to read: only its status and the line count.
-    ['player/start', 'Sessions/Playing', () => store.dispatch(startPlayAsync()), false],
-    ['player/track', 'Sessions/Playing', () => store.dispatch(trackPlayAsync(false)), false],
   ];
   const faults: [FaultKind, boolean][] = [
     ['error500-text', false],
@@ -339,6 +337,26 @@ describe('every operation over a failing answer', () => {
     const outcome = await start();
     expect(outcome.type).toBe(`${type}/rejected`);
     expect(store.getState().emby).toBe(before.emby);
+  });
+
+  // A report is not lost to a failing answer: it waits in the outbox for another try.
+  it.each(
+    faults
+      .filter(([, bodyFault]) => !bodyFault)
+      .flatMap(([kind]) => [
+        ['player/start', kind, () => store.dispatch(startPlayAsync())] as const,
+        ['player/track', kind, () => store.dispatch(trackPlayAsync({}))] as const,
+      ]),
+  )('%s on %s keeps the report and changes no site', async (_type, kind, start) => {
+    const site = store.getState().emby.site!;
+    store.dispatch(
+      updatePlayerState({ mediaId: ids.subtitled, siteId: site.id, userId: site.user.User!.Id! }),
+    );
+    const before = store.getState();
+    await server.fault({ route: 'Sessions/Playing', kind, times: 1 });
+    await start();
+    expect(store.getState().emby).toBe(before.emby);
+    expect(store.getState().reports.outbox.map((entry) => entry.itemId)).toContain(ids.subtitled);
   });
 });
 
@@ -525,7 +543,7 @@ describe('without a usable client', () => {
       store.dispatch(getSubtitleUrlAsync('/subs/1')),
       store.dispatch(markFavoriteAsync({ id: 'm1', favorite: true })),
       store.dispatch(startPlayAsync()),
-      store.dispatch(trackPlayAsync(false)),
+      store.dispatch(trackPlayAsync({})),
       store.dispatch(stopPlayAsync()),
       store.dispatch(getVideoStreamAsync('/videos/1')),
     ]);

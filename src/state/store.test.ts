@@ -501,7 +501,14 @@ describe('records', () => {
     const { store, writeBack } = await restoredStore(storage);
     await writeBack.flush();
     const keys = written.mock.calls.map(([key]) => key).sort();
-    expect(keys).toEqual(['dev/config', 'dev/menu', 'dev/player', 'dev/root', 'dev/theme']);
+    expect(keys).toEqual([
+      'dev/config',
+      'dev/menu',
+      'dev/player',
+      'dev/reports',
+      'dev/root',
+      'dev/theme',
+    ]);
     const root = readRecord(storage.data.get('dev/root'));
     expect(root).toEqual({
       config: readRecord(storage.data.get('dev/config')),

@@ -35,6 +35,7 @@ import { embySlice, restoreDeferredSource, type SiteSource } from './emby/slice'
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { slicePersistConfig, type Deferral, type StoredFields } from './persist';
+import { reportsSlice } from './player/outbox';
 import { playerSlice } from './player/slice';
 import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
 import { makeStorageHelper } from './storage/helper';
@@ -45,6 +46,8 @@ import {
   storedFlag,
   storedInsets,
   storedNumber,
+  storedOpenPlayback,
+  storedOutbox,
   storedSettings,
   storedSite,
   storedSites,
@@ -109,9 +112,11 @@ const playerFields: StoredFields = {
   duration: storedNumber,
   mediaEvent: storedChoice(['TimeUpdate', 'Pause']),
   isPaused: storedFlag,
-  hasStarted: storedFlag,
+  siteId: storedText,
+  userId: storedText,
   fontFamily: storedText,
 };
+const reportsFields: StoredFields = { open: storedOpenPlayback, outbox: storedOutbox };
 
 interface PersistableSlice<State> {
   name: string;
@@ -142,6 +147,7 @@ function buildReducer(storage: StateStorage, deferral?: Deferral) {
     menu: persisted(storage, menuSlice, menuFields),
     emby: persisted(storage, embySlice, embyFields, deferral),
     player: persisted(storage, playerSlice, playerFields),
+    reports: persisted(storage, reportsSlice, reportsFields),
   });
 }
 
@@ -152,6 +158,7 @@ const records: RecordFields[] = [
   { name: 'menu', fields: Object.keys(menuFields) },
   { name: 'emby', fields: Object.keys(embyFields), deferred: ALBUM_LISTS },
   { name: 'player', fields: Object.keys(playerFields) },
+  { name: 'reports', fields: Object.keys(reportsFields) },
 ];
 
 /** The sign-in page learns the outcome through the callbacks carried in the operation's input. */
@@ -284,6 +291,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
       }).prepend(listener.middleware),
   });
   const writeBack = makeWriteBack(store, storage, records);
+  extra.flushWrites = () => writeBack.flush();
   // What was just read back is not written again; changes from here on are, and so are the
   // records that were not there to read.
   const persistor = persistStore(store, null, () => {

@@ -97,6 +97,23 @@ export function storedSettings(initial: Record<string, unknown>, schemas: v.Obje
   return field(record(entries));
 }
 
+const OpenPlayback = record({ playback: v.string() });
+export const storedOpenPlayback = field(OpenPlayback);
+
+const OutboxEntry = record({
+  id: v.string(),
+  siteId: v.string(),
+  userId: v.string(),
+  event: v.picklist(['start', 'progress', 'stopped']),
+  itemId: v.string(),
+  body: v.custom<Record<string, unknown>>(isPlainRecord),
+  attempts: count,
+  due: count,
+  at: count,
+});
+/** The reports waiting for their server; a bad entry is dropped. */
+export const storedOutbox = listOf(OutboxEntry);
+
 // ---- emby ----
 
 const endpoint = record({

@@ -11,9 +11,11 @@ export type OperationExtra = ApiRecord & {
   storage: StorageHelper;
   /** Settles once the persisted slices have been restored. */
   restored: Promise<void>;
+  /** Completes when every change made so far is in the storage. */
+  flushWrites?: () => Promise<void>;
 };
 
-type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };
+export type AppThunkConfig = { state: RootState; dispatch: AppDispatch; extra: OperationExtra };
 
 export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
 

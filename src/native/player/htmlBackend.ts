@@ -8,6 +8,7 @@ const EVENTS: BackendEvent[] = [
   'play',
   'playing',
   'pause',
+  'seeking',
   'waiting',
   'timeupdate',
   'durationchange',

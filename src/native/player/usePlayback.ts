@@ -60,6 +60,8 @@ export function usePlayback(
   useEffect(() => {
     if (!backend) return;
     let lastProgress = -Infinity;
+    // Progress means frames: nothing is raised for this stream before its first one plays.
+    let shown = false;
     const emit = (type: PlayEventType) =>
       onEvent.current?.({
         nativeEvent: { type, position: backend.currentTime(), duration: backend.duration() },
@@ -73,20 +75,28 @@ export function usePlayback(
     const handlers: Record<BackendEvent, () => void> = {
       timeupdate: () => {
         setTime(backend.currentTime());
-        if (!backend.paused()) progress(false);
+        if (shown && !backend.paused()) progress(false);
       },
       playing: () => {
         // The poster gives way when a frame plays, not to a still one.
+        shown = true;
         setFirstFrame(true);
         setPlaying(true);
         setWaiting(false);
         progress(true);
       },
       play: () => setPlaying(true),
+      seeking: () => {
+        // The new place is news at once, before its frames arrive (the viewer may leave
+        // first): while paused as a pause at it, else as progress.
+        if (!shown) return;
+        if (backend.paused()) emit(PlayEventType.PlayEventTypeOnPause);
+        else progress(true);
+      },
       pause: () => {
         setPlaying(false);
         onControls.current();
-        if (!backend.ended()) emit(PlayEventType.PlayEventTypeOnPause);
+        if (shown && !backend.ended()) emit(PlayEventType.PlayEventTypeOnPause);
       },
       waiting: () => {
         setWaiting(true);

@@ -2,6 +2,7 @@ import {
   handlePlayerStatus,
   PlaybackLedger,
   ProgressThrottle,
+  Settle,
   type PlaybackFacts,
   type ReportStarter,
 } from './monitor';
@@ -50,59 +51,112 @@ describe('ProgressThrottle', () => {
 });
 
 describe('handlePlayerStatus', () => {
-  function recorder() {
-    const calls: string[] = [];
-    const reports: ReportStarter = {
-      start: () => calls.push('start'),
-      track: (isPause) => calls.push(isPause ? 'pause' : 'progress'),
-      stop: () => calls.push('stop'),
-      endEncoding: (session) => calls.push(`end ${session}`),
-    };
-    return { calls, reports };
-  }
+  beforeEach(() => jest.useFakeTimers({ now: 0 }));
+  afterEach(() => jest.useRealTimers());
 
   /**
    * Writes of the slice, each as its status, the playback (item/session) it then holds and,
-   * where it matters, that playback's transcode and the playback it carries on.
+   * where it matters, that playback's transcode and the playback it carries on; a number is a
+   * wait of that many milliseconds. Each report is noted with the time it was started.
    */
-  function run(writes: [string | undefined, string, PlaybackFacts?][]) {
-    const { calls, reports } = recorder();
-    const throttle = new ProgressThrottle();
+  type Step = [string | undefined, string, PlaybackFacts?] | number;
+
+  function run(steps: Step[]) {
+    const calls: string[] = [];
+    const note = (what: string) => calls.push(Date.now() ? `${what}@${Date.now()}` : what);
+    const reports: ReportStarter = {
+      start: () => note('start'),
+      track: (isPause) => note(isPause ? 'pause' : 'progress'),
+      stop: () => note('stop'),
+      endEncoding: (session) => note(`end ${session}`),
+    };
+    const timers = { throttle: new ProgressThrottle(), settle: new Settle() };
     const ledger = new PlaybackLedger();
-    for (const [status, playback, facts] of writes)
-      handlePlayerStatus(status as never, reports, throttle, ledger, playback, facts);
-    throttle.cancel();
+    for (const step of steps) {
+      if (typeof step === 'number') jest.advanceTimersByTime(step);
+      else handlePlayerStatus(step[0] as never, reports, timers, ledger, step[1], step[2]);
+    }
+    jest.advanceTimersByTime(60_000);
     return calls;
   }
 
-  it.each([
-    ['start', ['start']],
-    ['playing', []],
-    ['paused', []],
-    ['stopped', []],
-    [undefined, []],
-    ['unknown', []],
-  ])('status %p with nothing started sends %p', (status, expected) => {
-    expect(run([[status, 'A/1']])).toEqual(expected);
-  });
+  it.each([['start'], ['playing'], ['paused'], ['stopped'], [undefined], ['unknown']])(
+    'status %p with nothing started sends nothing',
+    (status) => {
+      expect(run([[status, 'A/1']])).toEqual([]);
+    },
+  );
 
   it.each([
     [
-      'a playback reports while it lasts and stops once',
+      'play pressed sends nothing; the first frame sends the start, which stands for a progress',
+      [['start', 'A/1'], 3000, ['playing', 'A/1'], 1000, ['playing', 'A/1'], ['stopped', 'A/1']],
+      ['start@3000', 'stop@4000'],
+    ],
+    [
+      'a stream that never shows a frame reports nothing, and its transcode is ended',
+      [['start', 'A/1', { encoding: '1' }], 20_000, ['stopped', 'A/1', { encoding: '1' }]],
+      ['end 1@20000'],
+    ],
+    [
+      'progress every second after the start: one report per 10 seconds',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        ...Array.from({ length: 25 }, (): Step[] => [1000, ['playing', 'A/1']]).flat(),
+        ['stopped', 'A/1'],
+      ],
+      ['start', 'progress@10000', 'progress@20000', 'stop@25000'],
+    ],
+    [
+      'a pause is reported at once; seeks while paused once they rest; resume at once',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
+        3000,
+        ['paused', 'A/1'],
+        2000,
+        ['paused', 'A/1'],
+        300,
+        ['paused', 'A/1'],
+        300,
+        ['paused', 'A/1'],
+        5000,
+        ['playing', 'A/1'],
+        1000,
+        ['playing', 'A/1'],
+        ['stopped', 'A/1'],
+      ],
+      ['start', 'pause@3000', 'pause@6400', 'progress@10600', 'stop@11600'],
+    ],
+    [
+      'leaving during a seek while paused sends the stop only',
       [
         ['start', 'A/1'],
         ['playing', 'A/1'],
         ['paused', 'A/1'],
+        100,
         ['paused', 'A/1'],
+        100,
+        ['stopped', 'A/1'],
+      ],
+      ['start', 'pause', 'stop@200'],
+    ],
+    [
+      'a playback stops once',
+      [
+        ['start', 'A/1'],
+        ['playing', 'A/1'],
         ['stopped', 'A/1'],
         ['stopped', 'A/1'],
       ],
-      ['start', 'progress', 'pause', 'pause', 'stop'],
+      ['start', 'stop'],
     ],
     [
       'the next item prepared after a stop is not stopped',
       [
         ['start', 'A/1'],
+        ['playing', 'A/1'],
         ['stopped', 'A/1'],
         ['stopped', 'B/2'],
         ['stopped', 'B/2'],
@@ -118,50 +172,37 @@ describe('handlePlayerStatus', () => {
         ['paused', 'B/2'],
         ['stopped', 'B/2'],
       ],
-      ['start', 'progress'],
+      ['start'],
     ],
     [
-      'a prepared item that then plays reports as its own playback',
-      [
-        ['stopped', 'B/2'],
-        ['start', 'B/2'],
-        ['playing', 'B/2'],
-        ['stopped', 'B/2'],
-      ],
-      ['start', 'progress', 'stop'],
+      'a held progress report is dropped when another item is prepared',
+      [['start', 'A/1'], ['playing', 'A/1'], 3000, ['playing', 'A/1'], ['playing', 'B/2']],
+      ['start'],
     ],
     [
-      'another episode started over the first is stopped once, at the end',
+      'another episode started over the first: its own start at its first frame, one stop',
       [
         ['start', 'E1/1'],
+        ['playing', 'E1/1'],
         ['start', 'E2/2'],
+        1000,
+        ['playing', 'E2/2'],
         ['paused', 'E2/2'],
         ['stopped', 'E2/2'],
       ],
-      ['start', 'start', 'pause', 'stop'],
+      ['start', 'start@1000', 'pause@1000', 'stop@1000'],
     ],
-  ] as [string, [string, string][], string[]][])('%s', (_case, writes, expected) => {
-    expect(run(writes)).toEqual(expected);
-  });
-
-  it.each([
     [
       'a transcoded episode started over another ends the first encoding once',
       [
         ['start', 'E1/1', { encoding: '1' }],
+        ['playing', 'E1/1', { encoding: '1' }],
         ['start', 'E2/2', { encoding: '2' }],
         ['start', 'E2/2', { encoding: '2' }],
+        ['playing', 'E2/2', { encoding: '2' }],
         ['stopped', 'E2/2', { encoding: '2' }],
       ],
-      ['start', 'end 1', 'start', 'start', 'stop'],
-    ],
-    [
-      'an episode played directly and replaced has no encoding to end',
-      [
-        ['start', 'E1/1'],
-        ['start', 'E2/2', { encoding: '2' }],
-      ],
-      ['start', 'start'],
+      ['start', 'end 1', 'start', 'stop'],
     ],
     [
       'a switch of stream carries the playback on, with no start or stop, ending the old encoding',
@@ -172,67 +213,19 @@ describe('handlePlayerStatus', () => {
         ['paused', 'A/2', { encoding: '2' }],
         ['stopped', 'A/2', { encoding: '2' }],
       ],
-      ['start', 'progress', 'end 1', 'pause', 'stop'],
-    ],
-    [
-      'a switch back to the file ends the transcode, and the file needs no ending',
-      [
-        ['start', 'A/1', { encoding: '1' }],
-        ['playing', 'A/2', { continuesFrom: 'A/1' }],
-        ['playing', 'A/2', { continuesFrom: 'A/1' }],
-        ['stopped', 'A/2'],
-      ],
-      ['start', 'end 1', 'progress', 'stop'],
+      ['start', 'end 1', 'pause', 'stop'],
     ],
     [
       'a switch from a playback that is not the started one changes nothing',
       [
         ['start', 'A/1', { encoding: '1' }],
+        ['playing', 'A/1', { encoding: '1' }],
         ['playing', 'B/2', { encoding: '2', continuesFrom: 'C/3' }],
         ['stopped', 'B/2', { encoding: '2' }],
       ],
       ['start'],
     ],
-  ] as [string, [string, string, PlaybackFacts?][], string[]][])(
-    '%s',
-    (_case, writes, expected) => {
-      expect(run(writes)).toEqual(expected);
-    },
-  );
-
-  it('drops a held progress report when another item is prepared', () => {
-    jest.useFakeTimers({ now: 0 });
-    const { calls, reports } = recorder();
-    const throttle = new ProgressThrottle();
-    const ledger = new PlaybackLedger();
-    handlePlayerStatus('start', reports, throttle, ledger, 'A/1');
-    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
-    jest.advanceTimersByTime(3000);
-    handlePlayerStatus('playing', reports, throttle, ledger, 'A/1');
-    handlePlayerStatus('playing', reports, throttle, ledger, 'B/2');
-    jest.advanceTimersByTime(30_000);
-    expect(calls).toEqual(['start', 'progress']);
-    jest.useRealTimers();
-  });
-
-  it('sends no held progress after a pause or a stop, and resumes at once', () => {
-    jest.useFakeTimers({ now: 0 });
-    const { calls, reports } = recorder();
-    const throttle = new ProgressThrottle();
-    const ledger = new PlaybackLedger();
-    const handle = (status: 'start' | 'playing' | 'paused' | 'stopped') =>
-      handlePlayerStatus(status, reports, throttle, ledger, 'A/1');
-    handle('start');
-    handle('playing');
-    jest.advanceTimersByTime(3000);
-    handle('playing');
-    handle('paused');
-    handle('playing');
-    jest.advanceTimersByTime(1000);
-    handle('playing');
-    handle('stopped');
-    jest.advanceTimersByTime(30_000);
-    expect(calls).toEqual(['start', 'progress', 'pause', 'progress', 'stop']);
-    jest.useRealTimers();
+  ] as [string, Step[], string[]][])('%s', (_case, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
   });
 });

@@ -32,6 +32,13 @@ export class ProgressThrottle {
     this.lastRun = undefined;
   }
 
+  /** Counts as a run made now (a report that stands for a progress report). */
+  markRun() {
+    this.clearTimer();
+    this.held = undefined;
+    this.lastRun = Date.now();
+  }
+
   private flush() {
     this.timer = undefined;
     const work = this.held;
@@ -63,27 +70,74 @@ export interface PlaybackFacts {
   continuesFrom?: string;
 }
 
+/** How long a seek while paused must rest before its position is reported. */
+export const kSeekSettleMs = 800;
+
+/** Runs the last work handed to it once nothing more came for a while. */
+export class Settle {
+  private timer?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly ms = kSeekSettleMs) {}
+
+  run(work: () => void) {
+    this.cancel();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      work();
+    }, this.ms);
+  }
+
+  cancel() {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
 /**
- * The playback whose start was reported and that has not been stopped since. A report moves
- * the server's resume point to its position (a stop without one marks the item played), so
- * progress, pause and stop go out only for that playback: never for an item that a page has
- * merely prepared, which would wipe the place the user had kept. It also keeps the transcode
- * that playback plays, so that one ended by another playback, with no stop, still gets ended.
+ * Where each playback stands as far as the server is told. Play pressed arms a playback; its
+ * first frame starts it (the start report); only a started playback reports progress, pause
+ * and stop, so one that never showed a frame leaves the server's resume point alone. It also
+ * keeps the transcode that playback plays, so that one ended by another playback, with no stop,
+ * still gets ended.
  */
 export class PlaybackLedger {
+  private armed?: string;
   private started?: string;
   private encoding?: string;
+  private paused = false;
 
-  /** Returns the encoding of another playback this one ends, if it had one. */
-  markStarted(playback: string, encoding?: string): string | undefined {
-    const ended = this.started !== playback ? this.encoding : undefined;
-    this.started = playback;
+  /** Play was pressed. Returns the encoding of another playback this one ends, if it had one. */
+  arm(playback: string, encoding?: string): string | undefined {
+    const ended = this.armed !== playback && this.started !== playback ? this.encoding : undefined;
+    if (this.started !== playback) this.started = undefined;
+    this.armed = playback;
     this.encoding = encoding;
+    this.paused = false;
     return ended === encoding ? undefined : ended;
+  }
+
+  /** True once: the first frame of an armed playback, which is its start. */
+  begin(playback: string): boolean {
+    if (this.armed !== playback || this.started === playback) return false;
+    this.started = playback;
+    this.armed = undefined;
+    this.paused = false;
+    return true;
   }
 
   isStarted(playback: string): boolean {
     return this.started === playback;
+  }
+
+  /** True when the playback was playing: the pause is news, not a seek while paused. */
+  pause(): boolean {
+    const was = !this.paused;
+    this.paused = true;
+    return was;
+  }
+
+  resume() {
+    this.paused = false;
   }
 
   /**
@@ -92,15 +146,25 @@ export class PlaybackLedger {
    */
   carryOn(from: string, playback: string, encoding?: string): string | undefined {
     if (!this.isStarted(from) || from === playback) return undefined;
-    return this.markStarted(playback, encoding);
+    const ended = this.encoding;
+    this.started = playback;
+    this.encoding = encoding;
+    return ended === encoding ? undefined : ended;
   }
 
-  /** True once for each started playback: the stop that ends it (and, with it, its encoding). */
-  takeStop(playback: string): boolean {
-    if (!this.isStarted(playback)) return false;
+  /**
+   * Once for each playback: "started" when its stop is due, "unstarted" when it was armed and
+   * never showed a frame (its encoding is ended all the same).
+   */
+  takeStop(playback: string): 'started' | 'unstarted' | undefined {
+    const taken =
+      this.started === playback ? 'started' : this.armed === playback ? 'unstarted' : undefined;
+    if (!taken) return undefined;
     this.started = undefined;
+    this.armed = undefined;
     this.encoding = undefined;
-    return true;
+    this.paused = false;
+    return taken;
   }
 }
 
@@ -112,11 +176,16 @@ export interface ReportStarter {
   endEncoding(playSessionId: string): void;
 }
 
+export interface MonitorTimers {
+  throttle: ProgressThrottle;
+  settle: Settle;
+}
+
 /** Turns the player's status into the report it calls for. */
 export function handlePlayerStatus(
   status: PlayerStatus | undefined,
   reports: ReportStarter,
-  throttle: ProgressThrottle,
+  { throttle, settle }: MonitorTimers,
   ledger: PlaybackLedger,
   playback = '',
   facts: PlaybackFacts = {},
@@ -126,28 +195,45 @@ export function handlePlayerStatus(
     end(ledger.carryOn(facts.continuesFrom, playback, facts.encoding));
   }
   if (status === 'start') {
-    end(ledger.markStarted(playback, facts.encoding));
-    reports.start();
+    throttle.cancel();
+    settle.cancel();
+    end(ledger.arm(playback, facts.encoding));
     return;
   }
   if (status !== 'playing' && status !== 'paused' && status !== 'stopped') return;
+  if (status === 'stopped') {
+    throttle.cancel();
+    settle.cancel();
+    const taken = ledger.takeStop(playback);
+    if (taken === 'started') reports.stop();
+    else if (taken === 'unstarted') end(facts.encoding);
+    return;
+  }
+  if (status === 'playing' && ledger.begin(playback)) {
+    // The start carries the position of the first frame and stands for the first progress.
+    settle.cancel();
+    reports.start();
+    throttle.markRun();
+    return;
+  }
   if (!ledger.isStarted(playback)) {
     // A held progress report would read the fields of the item now prepared.
     throttle.cancel();
     return;
   }
-  switch (status) {
-    case 'playing':
-      throttle.submit(() => reports.track(false));
-      return;
-    case 'paused':
-      throttle.cancel();
-      reports.track(true);
-      return;
-    case 'stopped':
-      throttle.cancel();
-      if (ledger.takeStop(playback)) reports.stop();
-      return;
+  if (status === 'playing') {
+    settle.cancel();
+    ledger.resume();
+    throttle.submit(() => reports.track(false));
+    return;
+  }
+  throttle.cancel();
+  if (ledger.pause()) {
+    settle.cancel();
+    reports.track(true);
+  } else {
+    // Still paused: a seek, or any other write; the position goes out once it rests.
+    settle.run(() => reports.track(true));
   }
 }
 

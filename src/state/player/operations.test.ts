@@ -1,7 +1,7 @@
 // The reports' play method and the end of a transcode, over real HTTP to the reference server.
 import { startReferenceServer, type RunningServer } from '../../../server/testing';
 
-import { EmbyServerType } from '@/api';
+import { EmbyServerType, type Site } from '@/api';
 import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
   loginToSiteAsync,
@@ -12,7 +12,9 @@ import {
 } from '@/state';
 import { whenRestored } from '@/state/testing';
 
-import { startPlayAsync, stopPlayAsync, trackPlayAsync } from './operations';
+import type { EmbyState } from '../emby/slice';
+import { ownerSite, startPlayAsync, stopPlayAsync, trackPlayAsync } from './operations';
+import type { ReportOwner } from './outbox';
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -34,6 +36,9 @@ async function signedIn(type: EmbyServerType) {
   const endpoint = endpointOf(server.url, type);
   await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
   await server.reset();
+  // The playback belongs to the signed-in user, as a page's writes say.
+  const site = store.getState().emby.site!;
+  store.dispatch(updatePlayerState({ siteId: site.id, userId: site.user.User?.Id ?? '' }));
   return { server, store };
 }
 
@@ -71,7 +76,7 @@ describe.each([EmbyServerType.Emby, EmbyServerType.Jellyfin])('on a %s site', (t
       updatePlayerState({ ...played, playMethod: playMethod as PlayerState['playMethod'] }),
     );
     await store.dispatch(startPlayAsync());
-    await store.dispatch(trackPlayAsync(false));
+    await store.dispatch(trackPlayAsync({}));
     await store.dispatch(stopPlayAsync());
     const reports = await server.reports();
     expect(reports.map((r) => [r.event, r.body.PlayMethod])).toEqual([
@@ -105,4 +110,31 @@ describe.each([EmbyServerType.Emby, EmbyServerType.Jellyfin])('on a %s site', (t
     const deletes = await requestsOf(server, (method) => method === 'DELETE', 1);
     expect(deletes.map((r) => r.url)).toEqual([expect.stringMatching(/ps-2$/)]);
   });
+});
+
+describe('the site a report goes to', () => {
+  const site = (id: string, user: string) =>
+    ({ id, user: { User: { Id: user } } }) as unknown as Site;
+  const a1 = site('a', 'u1');
+  const a2 = site('a', 'u2');
+  const b1 = site('b', 'u1');
+  it.each([
+    ['the current site, signed in as the owner', a1, [a1, b1], { siteId: 'a', userId: 'u1' }, a1],
+    ['a listed site that is not current', b1, [a1, b1], { siteId: 'a', userId: 'u1' }, a1],
+    [
+      'none: the site is now signed in as another user',
+      a2,
+      [a2, b1],
+      { siteId: 'a', userId: 'u1' },
+      undefined,
+    ],
+    ['none: the site was removed', b1, [b1], { siteId: 'a', userId: 'u1' }, undefined],
+    ['none: the playback names no owner', a1, [a1], undefined, undefined],
+  ] as [string, Site, Site[], ReportOwner | undefined, Site | undefined][])(
+    '%s',
+    (_case, current, sites, owner, expected) => {
+      const emby = { site: current, sites } as EmbyState;
+      expect(ownerSite(emby, owner)).toBe(expected);
+    },
+  );
 });

@@ -1,7 +1,38 @@
-import { kPlaybackData, kPlayStartData, second2Tick, type Emby } from '@/api';
+import {
+  kPlaybackData,
+  kPlayStartData,
+  RequestError,
+  second2Tick,
+  startPlay,
+  stopEncoding,
+  stopPlay,
+  trackPlay,
+  type PlayReport,
+  type ReportOptions,
+  type Site,
+} from '@/api';
 import { log } from '@/app/log';
 
-import { createClientAsyncThunk } from '../thunk';
+import type { EmbyState } from '../emby/slice';
+import type { GetThunkAPI } from '@reduxjs/toolkit';
+
+import { createAppAsyncThunk, siteSignInExpired, type AppThunkConfig } from '../thunk';
+import { playbackKey } from './monitor';
+import {
+  dueEntries,
+  failed,
+  isStale,
+  playbackClosed,
+  playbackOpened,
+  reportDelivered,
+  reportDropped,
+  reportFailed,
+  reportQueued,
+  sameItem,
+  type OutboxEntry,
+  type ReportEvent,
+  type ReportOwner,
+} from './outbox';
 import type { PlayerState } from './slice';
 
 function logged(player: PlayerState) {
@@ -23,17 +54,6 @@ function identity(player: PlayerState) {
   };
 }
 
-/** Once the stop report has gone, the server's encoder for the session is told to end too. */
-function endEncoding(client: Emby, player: PlayerState, report: Promise<unknown>) {
-  const sessionId = player.sessionId;
-  if (!transcoded(player) || !sessionId) return;
-  const end = () =>
-    client
-      .stopEncoding(sessionId)
-      .catch((error: unknown) => log.error('stop encoding failed', { error: String(error) }));
-  report.then(end, end);
-}
-
 function queue(player: PlayerState) {
   return [{ Id: player.mediaId ?? '', PlaylistItemId: 'playlistItem0' }];
 }
@@ -42,67 +62,244 @@ function seekableRanges(player: PlayerState) {
   return [{ start: 0, end: second2Tick(player.duration) }];
 }
 
-export const startPlayAsync = createClientAsyncThunk(
+export function startBody(player: PlayerState): PlayReport {
+  return {
+    ...kPlayStartData,
+    ...identity(player),
+    SeekableRanges: seekableRanges(player),
+    PositionTicks: second2Tick(player.position),
+    NowPlayingQueue: queue(player),
+  };
+}
+
+export function progressBody(player: PlayerState, paused: boolean): PlayReport {
+  return {
+    ...kPlaybackData,
+    IsPaused: paused,
+    EventName: paused ? 'Pause' : 'TimeUpdate',
+    ...identity(player),
+    PositionTicks: second2Tick(player.position),
+    NowPlayingQueue: queue(player),
+  };
+}
+
+export function stopBody(player: PlayerState): PlayReport {
+  return {
+    ...kPlayStartData,
+    ...identity(player),
+    SeekableRanges: seekableRanges(player),
+    PositionTicks: second2Tick(player.position),
+  };
+}
+
+function ownerOf(player: PlayerState): ReportOwner | undefined {
+  if (!player.siteId || !player.userId) return undefined;
+  return { siteId: player.siteId, userId: player.userId };
+}
+
+/**
+ * The site as the device holds it for the owner's sign-in: none once that site is gone or
+ * signed in as someone else, so a report never travels with another account's token.
+ */
+export function ownerSite(emby: EmbyState, owner: ReportOwner | undefined): Site | undefined {
+  if (!owner) return undefined;
+  const matches = (site: Site | undefined) =>
+    site?.id === owner.siteId && site.user?.User?.Id === owner.userId;
+  if (matches(emby.site)) return emby.site;
+  return emby.sites.find(matches);
+}
+
+const senders: Record<ReportEvent, typeof startPlay> = {
+  start: startPlay,
+  progress: trackPlay,
+  stopped: stopPlay,
+};
+
+type Outcome = 'delivered' | 'retry' | 'drop';
+
+/** What a failed report calls for: a server that may take it later gets it again. */
+export function outcomeOf(error: unknown): Outcome {
+  if (!(error instanceof RequestError)) return 'retry';
+  switch (error.code) {
+    case 'unreachable':
+    case 'unauthorized':
+      return 'retry';
+    case 'malformed':
+      // A 2xx answer whose body is not JSON: the server took the report.
+      return error.status === undefined || error.status < 300 ? 'delivered' : 'retry';
+    case 'status': {
+      const status = error.status ?? 500;
+      return status >= 500 || status === 408 || status === 429 ? 'retry' : 'drop';
+    }
+  }
+}
+
+let serial = 0;
+
+function entryOf(report: ReportInput, owner: ReportOwner): OutboxEntry {
+  const now = Date.now();
+  serial += 1;
+  return {
+    id: `${now.toString(36)}-${serial}`,
+    ...owner,
+    event: report.event,
+    itemId: report.itemId,
+    body: report.body,
+    attempts: 0,
+    due: now,
+    at: now,
+  };
+}
+
+type Thunk = GetThunkAPI<AppThunkConfig>;
+
+async function deliver(api: Thunk, entry: OutboxEntry, options?: ReportOptions): Promise<Outcome> {
+  const emby = api.getState().emby;
+  const site = ownerSite(emby, entry);
+  if (!site) {
+    log.info('report dropped: sign-in gone', { event: entry.event, itemId: entry.itemId });
+    return 'drop';
+  }
+  try {
+    await senders[entry.event](site, entry.body, options);
+    return 'delivered';
+  } catch (error) {
+    const outcome = outcomeOf(error);
+    log.error('report failed', { event: entry.event, itemId: entry.itemId, outcome });
+    const current = api.getState().emby.site;
+    if (error instanceof RequestError && error.code === 'unauthorized' && current?.id === site.id)
+      api.dispatch(siteSignInExpired(site.id));
+    return outcome;
+  }
+}
+
+interface ReportInput {
+  event: ReportEvent;
+  itemId: string;
+  body: PlayReport;
+}
+
+const flushes = new WeakMap<object, Promise<void>>();
+
+async function flushOnce(api: Thunk) {
+  const failedItems: OutboxEntry[] = [];
+  for (const entry of dueEntries(api.getState().reports.outbox, Date.now())) {
+    if (failedItems.some((held) => sameItem(held, entry))) continue;
+    if (!api.getState().reports.outbox.some((held) => held.id === entry.id)) continue;
+    if (isStale(entry, Date.now())) {
+      api.dispatch(reportDropped(entry.id));
+      continue;
+    }
+    const outcome = await deliver(api, entry);
+    if (outcome === 'delivered') api.dispatch(reportDelivered(entry));
+    else if (outcome === 'drop') api.dispatch(reportDropped(entry.id));
+    else {
+      api.dispatch(reportFailed({ id: entry.id, now: Date.now() }));
+      failedItems.push(entry);
+    }
+  }
+}
+
+/** Tries the held reports whose time has come, in order; one pass at a time. */
+export const flushOutboxAsync = createAppAsyncThunk(
+  'player/outbox',
+  async (_: void, api): Promise<void> => {
+    const previous = flushes.get(api.extra) ?? Promise.resolve();
+    const pass = previous.then(() => flushOnce(api));
+    flushes.set(
+      api.extra,
+      pass.catch(() => undefined),
+    );
+    await pass;
+  },
+);
+
+/**
+ * Sends one report for its owner. While reports of the same item wait in the outbox this one
+ * queues behind them, so the server takes them in order; one that fails and may succeed later
+ * is kept there.
+ */
+async function sendReport(
+  api: Thunk,
+  player: PlayerState,
+  report: ReportInput,
+  options?: ReportOptions,
+): Promise<void> {
+  const owner = ownerOf(player);
+  if (!owner || !ownerSite(api.getState().emby, owner)) {
+    log.info('report dropped: sign-in gone', { event: report.event, itemId: report.itemId });
+    return;
+  }
+  const entry = entryOf(report, owner);
+  if (api.getState().reports.outbox.some((held) => sameItem(held, entry))) {
+    api.dispatch(reportQueued(entry));
+    await api.dispatch(flushOutboxAsync());
+    return;
+  }
+  const outcome = await deliver(api, entry, options);
+  if (outcome === 'retry') api.dispatch(reportQueued(failed(entry, Date.now())));
+}
+
+export const startPlayAsync = createAppAsyncThunk(
   'player/start',
-  async (_: void, { getState }) => {
-    const { player, emby } = getState();
+  async (_: void, api): Promise<void> => {
+    const { player } = api.getState();
     log.info('start play', logged(player));
-    return emby.emby?.startPlay({
-      ...kPlayStartData,
-      ...identity(player),
-      SeekableRanges: seekableRanges(player),
-      PositionTicks: second2Tick(player.position),
-      NowPlayingQueue: queue(player),
-    });
+    api.dispatch(playbackOpened({ playback: playbackKey(player) }));
+    const body = startBody(player);
+    await sendReport(api, player, { event: 'start', itemId: player.mediaId ?? '', body });
   },
 );
 
-export const trackPlayAsync = createClientAsyncThunk(
+export interface TrackInput {
+  isPause?: boolean;
+  /** The page is going away: the request must outlive it. */
+  keepalive?: boolean;
+}
+
+export const trackPlayAsync = createAppAsyncThunk(
   'player/track',
-  async (isPause: boolean | undefined, { getState }) => {
-    const { player, emby } = getState();
-    const paused = isPause === true;
+  async (input: TrackInput | undefined, api): Promise<void> => {
+    const { player } = api.getState();
+    const paused = input?.isPause === true;
     log.info(paused ? 'track pause' : 'track play', logged(player));
-    return emby.emby?.trackPlay({
-      ...kPlaybackData,
-      IsPaused: paused,
-      EventName: paused ? 'Pause' : 'TimeUpdate',
-      ...identity(player),
-      PositionTicks: second2Tick(player.position),
-      NowPlayingQueue: queue(player),
-    });
+    const body = progressBody(player, paused);
+    const report = { event: 'progress' as const, itemId: player.mediaId ?? '', body };
+    await sendReport(api, player, report, { keepalive: input?.keepalive });
   },
 );
 
-export const stopPlayAsync = createClientAsyncThunk(
+/** Once the stop report has gone, the server's encoder for the session is told to end too. */
+function endEncoding(site: Site | undefined, sessionId: string) {
+  if (!site) return;
+  stopEncoding(site, sessionId).catch((error: unknown) =>
+    log.error('stop encoding failed', { error: String(error) }),
+  );
+}
+
+export const stopPlayAsync = createAppAsyncThunk(
   'player/stop',
-  async (_: void, { getState }) => {
-    const { player, emby } = getState();
-    // A playback only prepared, never started, has no place on the server to keep.
-    if (!player.mediaId || player.hasStarted === false) return undefined;
+  async (_: void, api): Promise<void> => {
+    const { player } = api.getState();
+    if (!player.mediaId) return;
     log.info('stop play', logged(player));
-    const client = emby.emby;
-    if (!client) return undefined;
-    const report = client.stopPlay({
-      ...kPlayStartData,
-      ...identity(player),
-      SeekableRanges: seekableRanges(player),
-      PositionTicks: second2Tick(player.position),
-    });
-    endEncoding(client, player, report);
-    return report;
+    api.dispatch(playbackClosed(playbackKey(player)));
+    // Stored first: a restart right after must not send this stop again.
+    await api.extra.flushWrites?.().catch(() => undefined);
+    const body = stopBody(player);
+    await sendReport(api, player, { event: 'stopped', itemId: player.mediaId, body });
+    if (transcoded(player) && player.sessionId) {
+      endEncoding(ownerSite(api.getState().emby, ownerOf(player)), player.sessionId);
+    }
   },
 );
 
 /** Ends the transcode of a play session that another playback or stream has replaced. */
-export const endEncodingAsync = createClientAsyncThunk(
+export const endEncodingAsync = createAppAsyncThunk(
   'player/endEncoding',
   async (playSessionId: string, { getState }) => {
-    const client = getState().emby.emby;
-    if (!client) return undefined;
+    const { player, emby } = getState();
     log.info('end encoding', { sessionId: playSessionId });
-    return client
-      .stopEncoding(playSessionId)
-      .catch((error: unknown) => log.error('stop encoding failed', { error: String(error) }));
+    endEncoding(ownerSite(emby, ownerOf(player)) ?? emby.site, playSessionId);
   },
 );

@@ -22,11 +22,9 @@ export interface PlayerState {
   duration?: number;
   mediaEvent?: 'TimeUpdate' | 'Pause';
   isPaused?: boolean;
-  /**
-   * Whether the playback the fields describe was started, not only prepared; kept across a
-   * restart, so the stop sent then is only for a playback that was really under way.
-   */
-  hasStarted?: boolean;
+  /** The site and user the playback belongs to: its reports go with their credentials only. */
+  siteId?: string;
+  userId?: string;
   /**
    * The playback (`playbackKey`) that this one carries on: the same viewing on a new stream
    * and play session, after the player switched streams (a subtitle burnt in or taken out).

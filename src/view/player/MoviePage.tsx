@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useStore } from 'react-redux';
 
 import type { MediaItem, MediaPerson, PlaybackInfoResponse, StreamChoice } from '@/api';
 import { log } from '@/app/log';
@@ -18,6 +19,7 @@ import {
   useAppDispatch,
   useAppSelector,
   type AppDispatch,
+  type RootState,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
 import {
@@ -124,6 +126,7 @@ export function MoviePage() {
   const movie = params.movie;
   const type = params.type ?? movie.Type ?? undefined;
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
@@ -160,6 +163,8 @@ export function MoviePage() {
     const loadsPlayback = itemType !== 'Series';
 
     if (loadsPlayback) {
+      // The playback information comes from the site current now: the playback is its user's.
+      const site = store.getState().emby.site;
       preparePlayback(dispatch, id)
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
@@ -171,6 +176,8 @@ export function MoviePage() {
             sessionId: info.PlaySessionId ?? undefined,
             playMethod: stream?.playMethod,
             mediaPoster: poster,
+            siteId: site?.id,
+            userId: site?.user?.User?.Id ?? undefined,
           });
           setPage(key, { url: stream?.url, burntInSubtitle: stream?.burntInSubtitle, subtitles });
         })
@@ -201,7 +208,7 @@ export function MoviePage() {
     };
     // The poster belongs to the item; a new item is what restarts the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, writer, key, id, itemType, type, setPage]);
+  }, [dispatch, store, writer, key, id, itemType, type, setPage]);
 
   const { url, detail, playing } = page;
   const resumeAt = resumeSeconds(detail ?? movie);

@@ -3,6 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { stableHex } from '../../../server/library';
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
 import { EmbyServerType } from '@/api';
@@ -35,18 +36,37 @@ beforeAll(async () => {
 });
 afterAll(() => Promise.all([emby?.stop(), jellyfin?.stop()]));
 
+function demoOn(server: RunningServer, type: EmbyServerType) {
+  return { endpoint: endpointOf(server.url, type), username: 'demo', password: 'demo' };
+}
+
+/** The demo user's sign-in to the Emby reference server: the playbacks below are its. */
 const playing: Partial<PlayerState> = {
   mediaId: '93',
   mediaSourceId: 'mediasource_93',
   sessionId: 's-1',
   duration: 7200,
+  siteId: stableHex('tevlo-reference-server:emby'),
+  userId: stableHex('emby:user:demo'),
 };
+
+/**
+ * Lets the store's writes to storage happen: they wait a task of fake time, and a stop waits
+ * for them so that a restart cannot send it again.
+ */
+async function storeWrites() {
+  for (let round = 0; round < 4; round++) {
+    act(() => jest.advanceTimersByTime(0));
+    await realWait(2);
+  }
+}
 
 /** Waits, on real time, until the server has recorded `count` reports. */
 async function reportsOf(server: RunningServer, count: number) {
   for (let attempt = 0; attempt < 100; attempt++) {
     const reports = await server.reports();
     if (reports.length >= count) return reports;
+    await storeWrites();
     await realWait(20);
   }
   return server.reports();
@@ -55,13 +75,7 @@ async function reportsOf(server: RunningServer, count: number) {
 async function monitored(stored: Record<string, string> = {}) {
   const { store, persistor } = makeStore({ storage: memoryStorage(stored) });
   await whenRestored(persistor);
-  await store.dispatch(
-    loginToSiteAsync({
-      endpoint: endpointOf(emby.url, EmbyServerType.Emby),
-      username: 'demo',
-      password: 'demo',
-    }),
-  );
+  await store.dispatch(loginToSiteAsync(demoOn(emby, EmbyServerType.Emby)));
   await emby.reset();
   render(
     <Provider store={store}>
@@ -82,6 +96,7 @@ async function write(store: AppStore, patch: Partial<PlayerState>) {
   act(() => {
     store.dispatch(updatePlayerState(patch));
   });
+  await storeWrites();
   await realWait(15);
 }
 
@@ -96,21 +111,36 @@ describe('PlayerMonitor', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('reports the last playback of the previous run stopped when it first shows', async () => {
-    await monitored({ 'dev/player': record({ ...playing, position: 61.5, status: 'playing' }) });
+  const left = (position: number, extra: Partial<PlayerState> = {}) => ({
+    'dev/player': record({ ...playing, position, ...extra }),
+    'dev/reports': record({ open: { playback: '93/s-1' }, outbox: [] }),
+  });
+
+  it('reports the playback the previous run left running stopped, once', async () => {
+    const stored = left(61.5);
+    const store = await monitored(stored);
     const [stop] = await reportsOf(emby, 1);
     expect(stop).toMatchObject({
       event: 'stopped',
+      user: 'demo',
       body: {
         ItemId: '93',
         PositionTicks: 615_000_000,
         SeekableRanges: [{ start: 0, end: 72_000_000_000 }],
       },
     });
+    // The stored record says so: the next start sends nothing.
+    expect(store.getState().reports.open).toBeUndefined();
+    await realWait(100);
+    expect(await emby.reports()).toHaveLength(1);
   });
 
-  it('sends no stop at first show for a playback that was only prepared', async () => {
-    await monitored({ 'dev/player': record({ ...playing, position: 0, hasStarted: false }) });
+  it.each([
+    ['was only prepared', { 'dev/player': record({ ...playing, position: 30 }) }],
+    ['belongs to a sign-in that is gone', left(30, { userId: 'someone-else' })],
+    ['was played by an earlier build that kept no owner', left(30, { siteId: undefined })],
+  ])('sends no stop at first show for a playback that %s', async (_case, stored) => {
+    await monitored(stored);
     await realWait(200);
     expect(await emby.reports()).toEqual([]);
   });
@@ -118,26 +148,30 @@ describe('PlayerMonitor', () => {
   it('sends start, throttled progress, pause, resume and stop as the player writes them', async () => {
     const store = await monitored();
     await write(store, { ...playing, status: 'start', position: 0 });
-    // Progress every second for 25 seconds: one at once, then one per 10 seconds.
+    // Play pressed: nothing until the first frame.
+    await advance(2000);
+    // Progress every second for 25 seconds: the start at once, then one per 10 seconds.
     for (let second = 1; second <= 25; second++) {
       await write(store, { status: 'playing', position: second });
       await advance(1000);
     }
     await write(store, { status: 'paused', isPaused: true });
-    await write(store, { fontFamily: 'serif' });
+    // Still paused: a seek, reported once it rests.
+    await write(store, { position: 40 });
+    await write(store, { position: 26 });
+    await advance(1000);
     await write(store, { status: 'playing', position: 30 });
     await write(store, { status: 'stopped' });
 
-    const reports = await reportsOf(emby, 8);
+    const reports = await reportsOf(emby, 7);
     expect(
       reports.map(({ event, body }) => [event, body.IsPaused, body.EventName, body.PositionTicks]),
     ).toEqual([
-      ['start', true, 'TimeUpdate', 0],
-      ['progress', false, 'TimeUpdate', 10_000_000],
+      ['start', true, 'TimeUpdate', 10_000_000],
       ['progress', false, 'TimeUpdate', 100_000_000],
       ['progress', false, 'TimeUpdate', 200_000_000],
       ['progress', true, 'Pause', 250_000_000],
-      ['progress', true, 'Pause', 250_000_000],
+      ['progress', true, 'Pause', 260_000_000],
       ['progress', false, 'TimeUpdate', 300_000_000],
       ['stopped', true, 'TimeUpdate', 300_000_000],
     ]);
@@ -149,27 +183,21 @@ describe('PlayerMonitor', () => {
     });
   });
 
-  it('sends the report of the current status to a newly current site', async () => {
+  it("sends a playback's reports to its own site only, whichever site is current", async () => {
     const store = await monitored();
-    await store.dispatch(
-      loginToSiteAsync({
-        endpoint: endpointOf(jellyfin.url, EmbyServerType.Jellyfin),
-        username: 'demo',
-        password: 'demo',
-      }),
-    );
+    await store.dispatch(loginToSiteAsync(demoOn(jellyfin, EmbyServerType.Jellyfin)));
     const embyId = store.getState().emby.sites[0].id;
     await act(() => store.dispatch(switchToSiteAsync(embyId)));
     await write(store, { ...playing, status: 'start' });
+    await write(store, { status: 'playing', position: 5 });
     await write(store, { status: 'paused' });
     await jellyfin.reset();
     const jellyfinId = store.getState().emby.sites[1].id;
     await act(() => store.dispatch(switchToSiteAsync(jellyfinId)));
-    const [pause] = await reportsOf(jellyfin, 1);
-    expect(pause).toMatchObject({
-      event: 'progress',
-      body: { IsPaused: true, EventName: 'Pause' },
-    });
+    await write(store, { status: 'stopped' });
+    const reports = await reportsOf(emby, 3);
+    expect(reports.map((report) => report.event)).toEqual(['start', 'progress', 'stopped']);
+    expect(await jellyfin.reports()).toEqual([]);
   });
 
   it("keeps the server's resume point of an item prepared and left without playing", async () => {
@@ -181,7 +209,7 @@ describe('PlayerMonitor', () => {
     expect(kept).toBeGreaterThan(0);
 
     // One film played and left, then the half-watched one opened and left.
-    await write(store, { mediaId: subtitled, sessionId: 's-1', status: 'start', position: 0 });
+    await write(store, { ...playing, mediaId: subtitled, status: 'start', position: 0 });
     await write(store, { status: 'playing', position: 12, duration: 420 });
     await write(store, { status: 'stopped' });
     await write(store, { mediaId: resumable, sessionId: 's-2', position: 0 });
@@ -189,14 +217,13 @@ describe('PlayerMonitor', () => {
     await write(store, { fontFamily: 'serif' });
     await advance(1000);
 
-    const reports = await reportsOf(emby, 3);
+    const reports = await reportsOf(emby, 2);
     await realWait(100);
     expect((await emby.reports()).map(({ event, body }) => [event, body.ItemId])).toEqual([
       ['start', subtitled],
-      ['progress', subtitled],
       ['stopped', subtitled],
     ]);
-    expect(reports[2].body.PositionTicks).toBe(120_000_000);
+    expect(reports[1].body.PositionTicks).toBe(120_000_000);
     expect(await resumeOf()).toBe(kept);
   });
 
@@ -206,7 +233,7 @@ describe('PlayerMonitor', () => {
     const resumeOf = async () =>
       (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
     const kept = await resumeOf();
-    await write(store, { mediaId: subtitled, sessionId: 's-1', status: 'start', position: 0 });
+    await write(store, { ...playing, mediaId: subtitled, status: 'start', position: 0 });
     await write(store, { status: 'playing', position: 3 });
     await advance(3000);
     await write(store, { status: 'playing', position: 6 });
@@ -219,7 +246,6 @@ describe('PlayerMonitor', () => {
     await realWait(100);
     expect((await emby.reports()).map(({ event, body }) => [event, body.ItemId])).toEqual([
       ['start', subtitled],
-      ['progress', subtitled],
     ]);
     expect(await resumeOf()).toBe(kept);
   });
@@ -227,7 +253,9 @@ describe('PlayerMonitor', () => {
   it('sends one stop for the episode started last when several were started', async () => {
     const store = await monitored();
     await write(store, { ...playing, mediaId: '40', status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 1 });
     await write(store, { ...playing, mediaId: '41', status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 1 });
     await write(store, { status: 'stopped' });
     await write(store, { status: 'stopped' });
     await realWait(100);
@@ -236,6 +264,48 @@ describe('PlayerMonitor', () => {
       ['start', '41'],
       ['stopped', '41'],
     ]);
+  });
+
+  it('keeps a stop the server answered 500 and delivers it on the third try', async () => {
+    const store = await monitored();
+    const route = 'Sessions/Playing/Stopped';
+    await emby.fault({ route, method: 'POST', kind: 'error500-text', times: 2 });
+    await write(store, { ...playing, status: 'start', position: 0 });
+    await write(store, { status: 'playing', position: 40 });
+    await write(store, { status: 'stopped' });
+    await realWait(100);
+    expect(store.getState().reports.outbox.map((held) => held.event)).toEqual(['stopped']);
+    await advance(2000);
+    await realWait(100);
+    expect(await emby.reports()).toHaveLength(1);
+    await advance(4000);
+    const reports = await reportsOf(emby, 2);
+    expect(reports.map(({ event, body }) => [event, body.PositionTicks])).toEqual([
+      ['start', 400_000_000],
+      ['stopped', 400_000_000],
+    ]);
+    expect(store.getState().reports.outbox).toEqual([]);
+  });
+
+  it.each([
+    ['delivers a report kept by the previous run', playing.userId, 1],
+    ['drops a kept report whose sign-in is gone', 'someone-else', 0],
+  ])('%s', async (_case, userId, delivered) => {
+    const held = {
+      id: 'r1',
+      siteId: playing.siteId,
+      userId,
+      event: 'stopped',
+      itemId: '93',
+      body: { ItemId: '93', PositionTicks: 300_000_000 },
+      attempts: 3,
+      due: 0,
+      at: 0,
+    };
+    const store = await monitored({ 'dev/reports': record({ outbox: [held] }) });
+    await realWait(200);
+    expect(await reportsOf(emby, delivered)).toHaveLength(delivered);
+    expect(store.getState().reports.outbox).toEqual([]);
   });
 
   it('sends nothing for a stop without an item', async () => {
@@ -274,7 +344,6 @@ describe('PlayerMonitor', () => {
       ['t-1', 't-2'],
       [
         ['start', 't-1', 'Transcode'],
-        ['progress', 't-1', 'Transcode'],
         ['start', 't-2', 'Transcode'],
         ['stopped', 't-2', 'Transcode'],
       ],
@@ -292,7 +361,6 @@ describe('PlayerMonitor', () => {
       ['t-2'],
       [
         ['start', 'd-1', 'DirectStream'],
-        ['progress', 'd-1', 'DirectStream'],
         ['stopped', 'd-3', 'DirectStream'],
       ],
     ],
@@ -300,8 +368,9 @@ describe('PlayerMonitor', () => {
       'a direct playback left, and a transcode prepared but never played',
       [
         { ...playing, sessionId: 'd-1', status: 'start', position: 0 },
+        { status: 'playing', position: 1 },
         { status: 'stopped' },
-        { ...transcoded, sessionId: 't-2', hasStarted: false },
+        { ...transcoded, sessionId: 't-2' },
         { status: 'stopped' },
       ],
       [],

@@ -61,6 +61,9 @@ export function PlayerPage() {
               sessionId: info.PlaySessionId ?? undefined,
               playMethod: stream?.playMethod,
               mediaPoster: episode.image?.primary,
+              // The playback information came from this client's site: the reports go there.
+              siteId: client.site.id,
+              userId: client.site.user?.User?.Id ?? undefined,
             },
           );
         })

@@ -17,6 +17,8 @@ beforeEach(async () => {
   store = made.store;
 });
 
+/** The signed-in account the page's requests use: the playback is its. */
+const owner = () => ({ siteId: 's1', userId: 'u1' });
 const ownA = { source: 'emby' as const, mediaId: 'A', mediaSourceId: 'sA', sessionId: 'pA' };
 const progress = (position: number) => ({
   type: PlayEventType.PlayEventTypeOnProgress,
@@ -24,13 +26,13 @@ const progress = (position: number) => ({
   duration: 420,
 });
 const fields = (player: PlayerState) => {
-  const { status, mediaId, sessionId, position, duration, hasStarted } = player;
-  return { status, mediaId, sessionId, position, duration, hasStarted };
+  const { status, mediaId, sessionId, position, duration, siteId } = player;
+  return { status, mediaId, sessionId, position, duration, siteId };
 };
 
 describe('PlaybackWriter', () => {
   it('writes a prepared, started, played, paused and stopped playback', () => {
-    const writer = new PlaybackWriter(store.dispatch);
+    const writer = new PlaybackWriter(store.dispatch, owner);
     const seen: ReturnType<typeof fields>[] = [];
     store.subscribe(() => seen.push(fields(store.getState().player)));
     writer.prepare(ownA);
@@ -42,16 +44,16 @@ describe('PlaybackWriter', () => {
     writer.stop();
     const a = { mediaId: 'A', sessionId: 'pA' };
     expect(seen).toEqual([
-      { ...a, status: undefined, position: 0, duration: undefined, hasStarted: false },
-      { ...a, status: 'start', position: 30, duration: 420, hasStarted: true },
-      { ...a, status: 'playing', position: 31, duration: 420, hasStarted: true },
-      { ...a, status: 'paused', position: 32, duration: 420, hasStarted: true },
-      { ...a, status: 'stopped', position: 32, duration: 420, hasStarted: true },
+      { ...a, status: undefined, position: 0, duration: undefined, siteId: 's1' },
+      { ...a, status: 'start', position: 30, duration: 420, siteId: 's1' },
+      { ...a, status: 'playing', position: 31, duration: 420, siteId: 's1' },
+      { ...a, status: 'paused', position: 32, duration: 420, siteId: 's1' },
+      { ...a, status: 'stopped', position: 32, duration: 420, siteId: 's1' },
     ]);
   });
 
   it('names its own playback again after another page wrote its item', () => {
-    const writer = new PlaybackWriter(store.dispatch);
+    const writer = new PlaybackWriter(store.dispatch, owner);
     writer.start({ position: 0, duration: 420 }, ownA);
     writer.event(progress(12));
     store.dispatch(updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0 }));
@@ -61,20 +63,18 @@ describe('PlaybackWriter', () => {
       sessionId: 'pA',
       position: 13,
     });
-    store.dispatch(
-      updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0, hasStarted: false }),
-    );
+    store.dispatch(updatePlayerState({ mediaId: 'B', sessionId: 'pB', position: 0, siteId: 's1' }));
     writer.stop();
     expect(fields(store.getState().player)).toMatchObject({
       status: 'stopped',
       mediaId: 'A',
       position: 13,
-      hasStarted: true,
+      siteId: 's1',
     });
   });
 
   it('writes nothing for a playback it never prepared or started', () => {
-    const writer = new PlaybackWriter(store.dispatch);
+    const writer = new PlaybackWriter(store.dispatch, owner);
     const before = store.getState().player;
     writer.event(progress(3));
     writer.start({ position: 0 });
@@ -83,7 +83,7 @@ describe('PlaybackWriter', () => {
   });
 
   it('carries a started playback over to a new stream and session, then stops that one', () => {
-    const writer = new PlaybackWriter(store.dispatch);
+    const writer = new PlaybackWriter(store.dispatch, owner);
     const seen: (ReturnType<typeof fields> & Partial<PlayerState>)[] = [];
     store.subscribe(() => {
       const { playMethod, continuesFrom } = store.getState().player;
@@ -94,7 +94,7 @@ describe('PlaybackWriter', () => {
     writer.switchStream({ mediaSourceId: 'sA', sessionId: 'pB', playMethod: 'Transcode' }, 12.5);
     writer.event(progress(13));
     writer.stop();
-    const a = { mediaId: 'A', duration: 420, hasStarted: true };
+    const a = { mediaId: 'A', duration: 420, siteId: 's1' };
     expect(seen.slice(1)).toEqual([
       { ...a, status: 'playing', sessionId: 'pA', position: 12, playMethod: 'DirectStream' },
       {
@@ -111,15 +111,14 @@ describe('PlaybackWriter', () => {
   });
 
   it('only renames a playback prepared and not started when its stream changes', () => {
-    const writer = new PlaybackWriter(store.dispatch);
+    const writer = new PlaybackWriter(store.dispatch, owner);
     writer.prepare(ownA);
     writer.switchStream({ sessionId: 'pB', playMethod: 'Transcode' });
-    const { status, sessionId, continuesFrom, hasStarted } = store.getState().player;
-    expect({ status, sessionId, continuesFrom, hasStarted }).toEqual({
+    const { status, sessionId, continuesFrom } = store.getState().player;
+    expect({ status, sessionId, continuesFrom }).toEqual({
       status: undefined,
       sessionId: 'pB',
       continuesFrom: undefined,
-      hasStarted: false,
     });
   });
 });

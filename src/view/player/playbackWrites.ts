@@ -1,4 +1,5 @@
 import { useMemo } from 'react';
+import { useStore } from 'react-redux';
 
 import {
   playbackKey,
@@ -6,6 +7,7 @@ import {
   useAppDispatch,
   type AppDispatch,
   type PlayerState,
+  type RootState,
 } from '@/state';
 
 import { playEventWrite } from './playback';
@@ -17,6 +19,8 @@ export type PlaybackIdentity = Pick<
   'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
 >;
 
+type Owner = Pick<PlayerState, 'siteId' | 'userId'>;
+
 type Place = Pick<PlayerState, 'position' | 'duration'>;
 
 /**
@@ -26,15 +30,22 @@ type Place = Pick<PlayerState, 'position' | 'duration'>;
  * A page that never prepared a playback writes nothing when it closes.
  */
 export class PlaybackWriter {
-  private own?: PlaybackIdentity;
+  private own?: PlaybackIdentity & Owner;
   private place: Place = {};
   private started = false;
 
-  constructor(private readonly dispatch: AppDispatch) {}
+  /**
+   * `owner` tells whose sign-in the page's requests now use: the playback belongs to it,
+   * unless the page names the sign-in its playback information came from.
+   */
+  constructor(
+    private readonly dispatch: AppDispatch,
+    private readonly owner: () => Owner = () => ({}),
+  ) {}
 
   /** The item write: the playback is known, not started. */
-  prepare(identity: PlaybackIdentity) {
-    this.own = identity;
+  prepare(identity: PlaybackIdentity & Owner) {
+    this.own = { ...this.owner(), ...identity };
     this.place = { position: 0 };
     this.started = false;
     this.write({ startTime: Date.now() });
@@ -43,9 +54,9 @@ export class PlaybackWriter {
   /** The start write; `identity` names a playback that was not prepared first. */
   start(
     fields: Pick<PlayerState, 'mediaName' | 'position' | 'duration'>,
-    identity?: PlaybackIdentity,
+    identity?: PlaybackIdentity & Owner,
   ) {
-    if (identity) this.own = identity;
+    if (identity) this.own = { ...this.owner(), ...identity };
     if (!this.own) return;
     this.place = {
       position: fields.position ?? 0,
@@ -97,7 +108,6 @@ export class PlaybackWriter {
       updatePlayerState({
         ...this.own,
         ...place,
-        hasStarted: this.started,
         continuesFrom: undefined,
         ...patch,
       }),
@@ -107,5 +117,13 @@ export class PlaybackWriter {
 
 export function usePlaybackWriter(): PlaybackWriter {
   const dispatch = useAppDispatch();
-  return useMemo(() => new PlaybackWriter(dispatch), [dispatch]);
+  const store = useStore<RootState>();
+  return useMemo(
+    () =>
+      new PlaybackWriter(dispatch, () => {
+        const site = store.getState().emby.site;
+        return { siteId: site?.id, userId: site?.user?.User?.Id ?? undefined };
+      }),
+    [dispatch, store],
+  );
 }

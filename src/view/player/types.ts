@@ -29,7 +29,12 @@ export interface PlayerSource {
  */
 export type SubtitleStreamRequest = (index: number, position: number) => Promise<boolean>;
 
-/** The kind of a play-state event the player view raises. */
+/**
+ * The kind of a play-state event the player view raises. Every platform's view keeps to this:
+ * progress only once frames of the stream play (the first progress event is the playback's
+ * start); a seek raises at once progress when playing, or a pause at the new position when
+ * paused; pause events carry the position too.
+ */
 export enum PlayEventType {
   PlayEventTypeOnProgress = 0,
   PlayEventTypeOnPause = 1,

@@ -4,7 +4,15 @@
 
 /** What a back-end tells the core; named after the media element's own events. */
 export type BackendEvent =
-  'play' | 'playing' | 'pause' | 'waiting' | 'timeupdate' | 'durationchange' | 'ended' | 'error';
+  | 'play'
+  | 'playing'
+  | 'pause'
+  | 'seeking'
+  | 'waiting'
+  | 'timeupdate'
+  | 'durationchange'
+  | 'ended'
+  | 'error';
 
 export interface AttachedSource {
   /** How the stream plays, for diagnostics and tests. */

@@ -44,6 +44,8 @@ export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
   let reachedEnd = false;
   let started = false;
   let lastError: string | undefined;
+  // expo-video raises no event for a seek: the back-end tells of its own.
+  const seekListeners = new Set<(event: BackendEvent) => void>();
   const duration = () => (Number.isFinite(player.duration) ? player.duration : 0);
   const ended = () => {
     const length = duration();
@@ -67,9 +69,11 @@ export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
     seek(seconds) {
       reachedEnd = false;
       player.currentTime = seconds;
+      for (const listener of seekListeners) listener('seeking');
     },
     errorCode: () => lastError,
     subscribe(listener: (event: BackendEvent) => void) {
+      seekListeners.add(listener);
       const subscriptions = [
         player.addListener('playingChange', ({ isPlaying }) => {
           if (isPlaying) {
@@ -100,6 +104,7 @@ export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
         }),
       ];
       return () => {
+        seekListeners.delete(listener);
         for (const subscription of subscriptions) subscription.remove();
       };
     },
