@@ -74,3 +74,14 @@ export {
   trackPlay,
   type PlayReport,
 } from './report';
+export {
+  episodeAfter,
+  getAdjacentEpisodes,
+  getNextUp,
+  getSegments,
+  markPlayed,
+  segmentsOfChapters,
+  segmentsOfJellyfin,
+  type Segment,
+  type SegmentKind,
+} from './watching';

@@ -30,6 +30,7 @@ export function PlayerView({
   iconSize,
   startPosition,
   burntInSubtitle,
+  seekTo,
   onChooseSubtitleStream,
   style,
   onPlayStateChange,
@@ -94,6 +95,14 @@ export function PlayerView({
     const timer = setTimeout(() => setControlsShown(false), CONTROLS_IDLE_MS);
     return () => clearTimeout(timer);
   }, [playing, controlsShown, menuOpen, activity]);
+
+  // The page's own seeks: starting over, skipping an intro.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!seekTo || !video) return;
+    video.currentTime = Math.max(0, seekTo.seconds);
+    setTime(video.currentTime);
+  }, [seekTo, setTime]);
 
   useEffect(() => {
     const change = () => setFullscreen(document.fullscreenElement === frameRef.current);

@@ -8,9 +8,10 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { PlayerView } from '@/native/PlayerView';
-import type { AppStore } from '@/state';
+import { updateConfig, type AppStore } from '@/state';
 
 import { PlayerPage } from './PlayerPage';
+import { PlayerSourceType } from './types';
 import { recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 withNodeFetch();
@@ -57,7 +58,8 @@ const infoRequests = async () =>
   (await server.requests()).filter((request) => request.path.endsWith('/PlaybackInfo'));
 
 describe('the player page', () => {
-  it('starts the first episode at once, ignoring the configured bitrate, and stops on close', async () => {
+  it('starts the first episode at once, at the configured bitrate, and stops on close', async () => {
+    store.dispatch(updateConfig({ video: { MaxStreamingBitrate: 3_000_000 } }));
     const { writes, page } = await opened();
     await until(() => writes.length > 0);
     expect(writes.map(written)).toEqual([
@@ -72,7 +74,7 @@ describe('the player page', () => {
       },
     ]);
     const [request] = await infoRequests();
-    expect(request.query).toContainEqual(['MaxStreamingBitrate', '600000000']);
+    expect(request.query).toContainEqual(['MaxStreamingBitrate', '3000000']);
     expect(screen.UNSAFE_getByType(PlayerView).props.url).toContain(`/videos/${episodes[0].Id}/`);
     expect(page.title()).toBe(episodes[0].Name);
     await page.close();
@@ -126,6 +128,54 @@ describe('the player page', () => {
     await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
     const { writes, page } = await opened(1);
     await act(() => Promise.allSettled(answers));
+    expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
+    await page.close();
+    expect(writes).toEqual([]);
+  });
+
+  it('resumes an episode where it was left, reports that position, and offers to start over', async () => {
+    // The second episode of the season was left at 40 % of its six minutes: 2:24.
+    const { writes, page } = await opened(1);
+    await until(() => writes.length > 0);
+    expect(written(writes[0])).toMatchObject({ status: 'start', position: 144 });
+    expect(screen.UNSAFE_getByType(PlayerView).props.startPosition).toBe(144);
+    fireEvent.press(screen.getByRole('button', { name: '从头播放' }));
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 0 });
+    expect(screen.queryByRole('button', { name: '从头播放' })).toBeNull();
+    await page.close();
+  });
+
+  it('starts an episode without a resume point at 0, with no choice to start over', async () => {
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    expect(written(writes[0])).toMatchObject({ status: 'start', position: 0 });
+    expect(screen.queryByRole('button', { name: '从头播放' })).toBeNull();
+    await page.close();
+  });
+
+  it('offers the episode subtitles as the detail page does, in the font scale of the window', async () => {
+    const { writes, page } = await opened(0);
+    await until(() => writes.length > 0);
+    const view = screen.UNSAFE_getByType(PlayerView);
+    const subtitles = view.props.source.filter(
+      (entry: { type: number }) => entry.type === PlayerSourceType.Subtitle,
+    );
+    expect(subtitles.map((entry: { name?: string }) => entry.name)).toEqual([
+      '中文 - Chinese - WEBVTT - External',
+      '中文特效 - Chinese - ASS - External',
+    ]);
+    expect(subtitles.map((entry: { url?: string }) => entry.url)).toEqual([
+      expect.stringMatching(/\.vtt/),
+      expect.stringMatching(/\.ass/),
+    ]);
+    expect(view.props.option['sub-scale']).toBe('1');
+    await page.close();
+  });
+
+  it('marks the sign-in expired when the server refuses the token for playback information', async () => {
+    await server.fault({ route: 'PlaybackInfo', kind: 'expired-token', times: 1 });
+    const { writes, page } = await opened(0);
+    await until(() => store.getState().emby.site?.status === 'expired');
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await page.close();
     expect(writes).toEqual([]);
