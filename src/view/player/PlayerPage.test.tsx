@@ -1,7 +1,7 @@
 // The player page against the reference server: it starts the episode it opens with, only the
 // episode tapped last counts, and closing stops.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -168,7 +168,7 @@ describe('the player page', () => {
       expect.stringMatching(/\.vtt/),
       expect.stringMatching(/\.ass/),
     ]);
-    expect(view.props.option['sub-scale']).toBe('1');
+    expect(view.props.option['sub-scale']).toBe(String(Dimensions.get('window').fontScale));
     await page.close();
   });
 
