@@ -56,7 +56,7 @@ export class Emby {
   getItemWithName = (searchTerm: string) => lookupItem(this.site, searchTerm);
   searchRecommend = () => searchRecommend(this.site);
   markFavorite = (itemId: string, favorite: boolean) => markFavorite(this.site, itemId, favorite);
-  getNextUp = (limit?: number) => getNextUp(this.site, limit);
+  getNextUp = (options?: { limit?: number; seriesId?: string }) => getNextUp(this.site, options);
   getAdjacentEpisodes = (seriesId: string, episodeId: string) =>
     getAdjacentEpisodes(this.site, seriesId, episodeId);
   markPlayed = (itemId: string, played: boolean) => markPlayed(this.site, itemId, played);

@@ -36,9 +36,14 @@ function withImages(site: Site, items: MediaItem[]): MediaItem[] {
 }
 
 /** The first unwatched episode of each series the user is watching, most recent first. */
-export async function getNextUp(site: Site, limit = 12): Promise<MediaItem[]> {
+export async function getNextUp(
+  site: Site,
+  options: { limit?: number; seriesId?: string } = {},
+): Promise<MediaItem[]> {
+  const { limit = 12, seriesId } = options;
   const answer = await getJson(site, 'emby/Shows/NextUp', {
     UserId: userId(site),
+    SeriesId: seriesId,
     Fields: LIST_FIELDS,
     ImageTypeLimit: 1,
     EnableImageTypes: IMAGE_TYPES,

@@ -93,7 +93,8 @@ export function shownUserData(item: MediaItem, mark: PlayedMark | undefined) {
 
 export const fetchNextUpAsync = createClientAsyncThunk(
   'emby/nextUp',
-  async (_: void, { getState }) => getState().emby.emby?.getNextUp(),
+  async (seriesId: string | undefined, { getState }) =>
+    getState().emby.emby?.getNextUp(seriesId ? { seriesId } : undefined),
 );
 
 export const fetchAdjacentEpisodesAsync = createClientAsyncThunk(

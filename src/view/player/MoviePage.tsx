@@ -23,8 +23,10 @@ import {
   SeasonCardList,
   SpinBox,
   Tag,
+  canMarkPlayed,
   Toast,
   useStackNavigation,
+  WatchedToggle,
 } from '@/view/widget';
 
 import { ExternalPlayer } from './external';
@@ -40,6 +42,7 @@ import {
 import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
 import { isRecord, preparePlayback, subtitleStream } from './preparePlayback';
+import { SeriesNextButton } from './SeriesNextButton';
 import type { PlayerSource, PlayStateEvent } from './types';
 import { Video } from './Video';
 
@@ -298,6 +301,7 @@ export function MoviePage() {
               count={detail.UserData?.PlayCount ?? 0}
               style={{ color: theme.color }}
             />
+            {canMarkPlayed(detail) && <WatchedToggle item={detail} theme={theme} />}
           </>
         )}
       </View>
@@ -307,6 +311,8 @@ export function MoviePage() {
           <Tag key={`${genre}-${index}`}>{genre}</Tag>
         ))}
       </View>
+
+      {type === 'Series' && id ? <SeriesNextButton seriesId={id} /> : null}
 
       {page.loading && <SpinBox color={theme.color} />}
 
