@@ -11,7 +11,7 @@ import { PlayerView } from '@/native/PlayerView';
 import { updateConfig, type AppStore } from '@/state';
 
 import { PlayerPage } from './PlayerPage';
-import { PlayerSourceType } from './types';
+import { PlayEventType, PlayerSourceType } from './types';
 import { recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 withNodeFetch();
@@ -179,5 +179,96 @@ describe('the player page', () => {
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await page.close();
     expect(writes).toEqual([]);
+  });
+
+  /** The player reports where it stands, as the view does while playing. */
+  const progress = (position: number, duration: number) =>
+    act(() =>
+      screen.UNSAFE_getByType(PlayerView).props.onPlayStateChange({
+        nativeEvent: { type: PlayEventType.PlayEventTypeOnProgress, position, duration },
+      }),
+    );
+
+  /** Reports `position` until the page shows `text` (its marks may still be on their way). */
+  async function reachWith(position: number, duration: number, text: string | RegExp) {
+    await until(() => {
+      void progress(position, duration);
+      return screen.queryByText(text) !== null;
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
+  it('offers to skip the intro while inside it, and seeks past it', async () => {
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    await reachWith(10, 420, '跳过片头');
+    fireEvent.press(screen.getByRole('button', { name: '跳过片头' }));
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 32 });
+    await progress(33, 420);
+    expect(screen.queryByText('跳过片头')).toBeNull();
+    await page.close();
+  });
+
+  it('skips the intro by itself when told to', async () => {
+    store.dispatch(updateConfig({ video: { SkipSegments: 'auto' } }));
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    await until(() => {
+      void progress(10, 420);
+      return screen.UNSAFE_getByType(PlayerView).props.seekTo !== undefined;
+    });
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 32 });
+    expect(screen.queryByText('跳过片头')).toBeNull();
+    await page.close();
+  });
+
+  it('offers the next season at the credits of the last episode of a season; a tap stops this one, then starts it', async () => {
+    // The fourth episode plays the six-minute clip, whose credits start at 5:20.
+    const { writes, page } = await opened(3);
+    await until(() => writes.length > 0);
+    await progress(100, 360);
+    expect(screen.queryByText('下一集')).toBeNull();
+    await reachWith(321, 360, '下一集');
+    expect(screen.getByText(/S2:E1 第 2 季 第 1 案/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /播放下一集/ }));
+    await until(() => writes.filter((write) => write.status === 'start').length > 1);
+    const next = (await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS2))[0];
+    expect(writes.map((write) => [write.status, write.mediaId])).toEqual([
+      ['start', episodes[3].Id],
+      ['playing', episodes[3].Id],
+      ['playing', episodes[3].Id],
+      ['stopped', episodes[3].Id],
+      ['start', next.Id],
+    ]);
+    // The list becomes the new season's, with the new episode highlighted.
+    await until(() => screen.queryByRole('button', { name: next.Name! }) !== null);
+    expect(borderOf(next.Name!)).toBe('red');
+    await page.close();
+  });
+
+  it('counts down on its card; "取消" puts the card away', async () => {
+    const { writes, page } = await opened(0);
+    await until(() => writes.length > 0);
+    await reachWith(381, 420, '下一集');
+    expect(screen.getByText('10 秒后播放')).toBeTruthy();
+    await until(() => screen.queryByText('9 秒后播放') !== null);
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('下一集')).toBeNull();
+    await progress(390, 420);
+    expect(screen.queryByText('下一集')).toBeNull();
+    await page.close();
+  });
+
+  it('offers nothing after the last episode of the series', async () => {
+    const last = await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS3);
+    const writes = recordPlayerWrites(store);
+    const page = renderPage(store, 'player', PlayerPage);
+    const episode = last[last.length - 1];
+    await page.open({ title: episode.Name ?? undefined, episode, episodes: last });
+    await until(() => writes.length > 0);
+    // Its marks and neighbours have arrived once the credits offer a skip.
+    await reachWith(390, 420, '跳过片尾');
+    expect(screen.queryByText('下一集')).toBeNull();
+    await page.close();
   });
 });
