@@ -16,7 +16,7 @@ import {
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 
-import { kResumeChoiceMs, nextEpisodeFrom, segmentAt, skipLabel } from './episodeFlow';
+import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
 import { ExternalPlayer } from './external';
 import { playerSources, resumeSeconds, runtimeSeconds } from './playback';
@@ -149,7 +149,7 @@ export function PlayerPage() {
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
   const start = (episode: MediaItem) => {
-    if (playback) leftAt.current.set(playback.id, place.position);
+    if (playback) leftAt.current.set(playback.id, resumableAt(place.position, place.duration));
     setCurrent(episode);
     setPoster(episode.image?.primary);
     request(episode);

@@ -1,6 +1,6 @@
 import type { Segment } from '@/api';
 
-import { nextEpisodeFrom, segmentAt, skipLabel } from './episodeFlow';
+import { nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 
 const intro: Segment = { kind: 'Intro', start: 2, end: 32 };
 const credits: Segment = { kind: 'Outro', start: 380, end: 420 };
@@ -38,5 +38,16 @@ describe('where the next episode is offered', () => {
     ['at the credits even of a short episode', [{ kind: 'Outro', start: 30, end: 40 }], 40, 30],
   ])('%s', (_case, segments, duration, expected) => {
     expect(nextEpisodeFrom(segments as Segment[], duration)).toBe(expected);
+  });
+});
+
+describe('where an episode left on the player page resumes', () => {
+  it.each([
+    ['partway', 144, 360, 144],
+    ['just begun, from the start', 10, 360, 0],
+    ['near its end, from the start', 330, 360, 0],
+    ['of unknown length, where it was', 50, 0, 50],
+  ])('%s', (_case, position, duration, expected) => {
+    expect(resumableAt(position, duration)).toBe(expected);
   });
 });

@@ -37,3 +37,10 @@ export function nextEpisodeFrom(segments: Segment[], duration: number): number |
   if (!(duration > kNextEpisodeLeadSeconds * 2)) return undefined;
   return duration - kNextEpisodeLeadSeconds;
 }
+
+/** Where an episode left on this page resumes: as the servers keep it, not near either end. */
+export function resumableAt(position: number, duration: number): number {
+  if (!(duration > 0)) return position;
+  const percent = (position / duration) * 100;
+  return percent < 5 || percent > 90 ? 0 : position;
+}
