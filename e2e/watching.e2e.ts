@@ -83,7 +83,7 @@ for (const type of DIALECTS) {
       await expect(resume.getByRole('button').first()).toHaveAccessibleName(
         /S1:E2 第 1 季 第 2 案/,
       );
-      await expect(card.getByRole('progressbar')).toHaveAccessibleName(/已看 4\d%/);
+      await expect(card.getByTestId('watched-progress')).toHaveAttribute('aria-label', /已看 4\d%/);
       const nextUp = page.getByRole('list', { name: '下一集' });
       await expect(nextUp.getByRole('button', { name: /Breaking Code/ })).toBeVisible();
       expect(unexpected(pageErrors)).toEqual([]);

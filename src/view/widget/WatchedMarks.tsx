@@ -50,7 +50,7 @@ export function WatchedMarks({ item, style, borderRadius = 0 }: WatchedMarksProp
       {marks.progress !== undefined && (
         <View
           style={styles.track}
-          accessibilityRole="progressbar"
+          // No progress-bar role: that role means a load in progress to the app's spinners.
           accessibilityLabel={`已看 ${Math.round(marks.progress)}%`}
           testID="watched-progress"
         >
