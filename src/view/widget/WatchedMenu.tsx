@@ -4,7 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
-import { markPlayedAsync, useAppDispatch, type ThemeBasicStyle } from '@/state';
+import {
+  markPlayedAsync,
+  selectThemeBasicStyle,
+  useAppDispatch,
+  useAppSelector,
+  type ThemeBasicStyle,
+} from '@/state';
 
 import { Toast } from './Toast';
 import { useShownUserData } from './WatchedMarks';
@@ -63,6 +69,7 @@ export function WatchedMenu({ item, onClose }: WatchedMenuProps) {
 }
 
 function OpenMenu({ item, onClose }: { item: MediaItem; onClose: () => void }) {
+  const theme = useAppSelector(selectThemeBasicStyle);
   const played = useShownUserData(item).Played === true;
   const mark = useMarkPlayed();
   const choose = () => {
@@ -72,15 +79,18 @@ function OpenMenu({ item, onClose }: { item: MediaItem; onClose: () => void }) {
   return (
     <Modal transparent animationType="fade" onRequestClose={onClose}>
       <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭">
-        <View style={styles.menu} accessibilityRole="menu">
-          <Text style={styles.menuTitle} numberOfLines={1}>
+        <View
+          style={[styles.menu, { backgroundColor: theme.backgroundColor }]}
+          accessibilityRole="menu"
+        >
+          <Text style={[styles.menuTitle, { fontFamily: theme.fontFamily }]} numberOfLines={1}>
             {item.Name}
           </Text>
           <Pressable accessibilityRole="menuitem" style={styles.menuItem} onPress={choose}>
             <Text style={styles.menuText}>{played ? kMarkUnplayed : kMarkPlayed}</Text>
           </Pressable>
           <Pressable accessibilityRole="menuitem" style={styles.menuItem} onPress={onClose}>
-            <Text style={[styles.menuText, styles.cancel]}>取消</Text>
+            <Text style={[styles.menuText, { color: theme.color }]}>取消</Text>
           </Pressable>
         </View>
       </Pressable>
@@ -103,9 +113,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  menu: { minWidth: 220, maxWidth: '80%', borderRadius: 12, backgroundColor: 'white' },
-  menuTitle: { padding: 14, fontSize: 14, color: '#666', textAlign: 'center' },
-  menuItem: { paddingVertical: 13, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  menu: { minWidth: 220, maxWidth: '80%', borderRadius: 12 },
+  menuTitle: { padding: 14, fontSize: 14, color: 'grey', textAlign: 'center' },
+  menuItem: { paddingVertical: 13, borderTopWidth: StyleSheet.hairlineWidth, borderColor: 'grey' },
   menuText: { fontSize: 16, color: '#1677ff', textAlign: 'center' },
-  cancel: { color: '#333' },
 });
