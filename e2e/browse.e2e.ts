@@ -198,7 +198,8 @@ for (const { flavor, type } of DIALECTS) {
       // Stopped elsewhere: the list changes only on a pull.
       await stopAt(server, ids.voyage1, 180);
       const before = (await requestsTo(server, /Items\/Resume$/)).length;
-      await menu(page, 'Home').click();
+      // Away to a tab that asks nothing of the list (home asks for it, for its own row).
+      await menu(page, 'Settings').click();
       await menu(page, 'Message').click();
       await expect(view.getByRole('heading', { name: '观看记录' })).toBeVisible();
       expect((await requestsTo(server, /Items\/Resume$/)).length).toBe(before);

@@ -18,6 +18,7 @@ import { registerImageRoutes } from './routes-images';
 import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
 import { registerUserRoutes } from './routes-users';
+import { registerWatchingRoutes } from './routes-watching';
 import { type Session, State, type User, makeUsers } from './state';
 
 declare module 'fastify' {
@@ -307,6 +308,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   if (settings.testHooks) registerTestHooks(app, ctx, recorder);
   registerUserRoutes(app, ctx);
   registerLibraryRoutes(app, ctx);
+  registerWatchingRoutes(app, ctx);
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);

@@ -16,6 +16,7 @@ import {
   descendants,
   imageTag,
   lastAdded,
+  TICKS_PER_SECOND,
 } from './library';
 import type { Query } from './query-string';
 import type { UserData } from './state';
@@ -303,6 +304,22 @@ function seriesFields(ctx: ServerContext, item: Item, dto: BaseItemDto, options:
   }
 }
 
+/**
+ * Emby marks the intro and the credits as chapters of their own kind; Jellyfin's chapters carry
+ * no marker (it has media segments instead), and the demo files have no other chapters.
+ */
+function chapters(ctx: ServerContext, item: Item): Record<string, unknown>[] {
+  const marks = item.marks;
+  if (!marks || ctx.dialect.flavor !== 'emby') return [];
+  const at = (seconds: number) => Math.round(seconds * TICKS_PER_SECOND);
+  return [
+    { StartPositionTicks: 0, Name: 'Chapter 1', MarkerType: 'Chapter' },
+    { StartPositionTicks: at(marks.introStart), Name: 'Intro', MarkerType: 'IntroStart' },
+    { StartPositionTicks: at(marks.introEnd), Name: 'Intro End', MarkerType: 'IntroEnd' },
+    { StartPositionTicks: at(marks.creditsStart), Name: 'Credits', MarkerType: 'CreditsStart' },
+  ].map((chapter, index) => ({ ...chapter, ChapterIndex: index }));
+}
+
 export function itemDto(
   ctx: ServerContext,
   item: Item,
@@ -355,6 +372,8 @@ export function itemDto(
     dto.HasSubtitles = Boolean(item.subtitles);
     if (wants(options, 'mediasources')) dto.MediaSources = mediaSources(ctx, item);
     if (wants(options, 'mediastreams')) dto.MediaStreams = mediaStreams(ctx, item);
+    if (wants(options, 'chapters') && (flavor === 'emby' || options.fields !== 'all'))
+      (dto as Record<string, unknown>).Chapters = chapters(ctx, item);
   }
   if (options.images && options.imageTypeLimit !== 0) {
     dto.ImageTags = imageTags(item, options) as BaseItemDto['ImageTags'];

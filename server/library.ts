@@ -144,6 +144,8 @@ export interface Item {
   /** A playable file; null for an item whose file is missing (no media sources). */
   media?: MediaFile | null;
   subtitles?: boolean;
+  /** Where an episode's intro and credits lie in its clip, in seconds. */
+  marks?: EpisodeMarks;
   index?: number;
   parentIndex?: number;
   series?: number;
@@ -152,6 +154,17 @@ export interface Item {
   birthPlace?: string;
   /** Filled the first time an image tag is asked for. */
   tagBase?: string;
+}
+
+export interface EpisodeMarks {
+  introStart: number;
+  introEnd: number;
+  creditsStart: number;
+}
+
+/** Every demo episode has an intro early in its clip and credits in its last 40 seconds. */
+function marksOf(media: MediaFile): EpisodeMarks {
+  return { introStart: 2, introEnd: 32, creditsStart: media.seconds - 40 };
 }
 
 export interface Library {
@@ -1033,6 +1046,7 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
           runtime: runtimeOf(media, (seed.minutes - 3 + Math.floor(random() * 7)) * MINUTE),
           overview: e % 3 === 0 ? undefined : OVERVIEWS[(s + e) % OVERVIEWS.length],
           media,
+          marks: marksOf(media),
           subtitles: e === 1,
           credits: seed.cast
             .slice(0, 2)

@@ -164,6 +164,12 @@ function episodes(
     );
     list = chosen.flatMap((n) => library.items[n].children);
   }
+  const adjacentTo = q.get('AdjacentTo');
+  if (adjacentTo) {
+    // UserViewBuilder.FilterForAdjacency: the episode before, the episode, and the one after.
+    const at = list.findIndex((n) => library.items[n].id === findItem(library, adjacentTo)?.id);
+    list = at < 0 ? [] : list.slice(Math.max(0, at - 1), at + 2);
+  }
   const startIndex = q.int('StartIndex');
   const limit = q.int('Limit');
   const from = Math.max(0, startIndex ?? 0);

@@ -20,6 +20,7 @@ const UserData = record({
   Played: flag,
   PlayCount: number,
   PlaybackPositionTicks: number,
+  PlayedPercentage: number,
   UnplayedItemCount: number,
 });
 
@@ -79,6 +80,22 @@ export const PlaybackInfo = record({
 });
 
 export const FavoriteAnswer = UserData;
+
+export const PlayedAnswer = UserData;
+
+/** Jellyfin's media segments (10.10 and later). */
+export const SegmentList = record({
+  Items: v.array(record({ Type: text, StartTicks: number, EndTicks: number })),
+});
+
+/** Emby's chapters, some with a marker of the intro or the credits. */
+export const ChapterItem = record({
+  Id: v.string(),
+  RunTimeTicks: number,
+  Chapters: v.nullish(
+    v.array(record({ StartPositionTicks: number, MarkerType: text, Name: text })),
+  ),
+});
 
 /** The answer as `T` when it has the shape, else a failure of its request (logged by path). */
 export function checked<T>(schema: v.GenericSchema, answer: unknown, what: string): T {

@@ -29,6 +29,7 @@ import {
 } from './playback';
 import { embeddedSubtitlesAsFiles, imageSubtitlesBurntIn } from './profile/profile';
 import { startPlay, stopPlay, trackPlay, type PlayReport, type ReportOptions } from './report';
+import { getAdjacentEpisodes, getNextUp, getSegments, markPlayed } from './watching';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
 
@@ -55,6 +56,11 @@ export class Emby {
   getItemWithName = (searchTerm: string) => lookupItem(this.site, searchTerm);
   searchRecommend = () => searchRecommend(this.site);
   markFavorite = (itemId: string, favorite: boolean) => markFavorite(this.site, itemId, favorite);
+  getNextUp = (options?: { limit?: number; seriesId?: string }) => getNextUp(this.site, options);
+  getAdjacentEpisodes = (seriesId: string, episodeId: string) =>
+    getAdjacentEpisodes(this.site, seriesId, episodeId);
+  markPlayed = (itemId: string, played: boolean) => markPlayed(this.site, itemId, played);
+  getSegments = (itemId: string) => getSegments(this.site, itemId);
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>
     imageUrl(this.site, itemId, tag, imageType);
   getPublicInfo = () => getPublicInfo(this.site);

@@ -64,6 +64,11 @@ export function hasUserQueryRoutes(site: Pick<Site, 'server' | 'version'>): bool
   return !isEmby(site.server) && isAtLeast(site.version, kUserQuerySince);
 }
 
+/** Jellyfin 10.10 introduced media segments (intro, credits …); Emby marks chapters instead. */
+export function hasMediaSegments(site: Pick<Site, 'server' | 'version'>): boolean {
+  return !isEmby(site.server) && isAtLeast(site.version, [10, 10]);
+}
+
 function baseUrl(endpoint: Endpoint): string {
   const { protocol = 'https', host, port = 443, path } = endpoint;
   return `${protocol}://${host}:${port}${path}`;

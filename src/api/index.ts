@@ -75,3 +75,14 @@ export {
   type PlayReport,
   type ReportOptions,
 } from './report';
+export {
+  episodeAfter,
+  getAdjacentEpisodes,
+  getNextUp,
+  getSegments,
+  markPlayed,
+  segmentsOfChapters,
+  segmentsOfJellyfin,
+  type Segment,
+  type SegmentKind,
+} from './watching';

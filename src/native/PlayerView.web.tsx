@@ -32,6 +32,7 @@ export function PlayerView({
   iconSize,
   startPosition,
   burntInSubtitle,
+  seekTo,
   onChooseSubtitleStream,
   style,
   onPlayStateChange,
@@ -43,7 +44,14 @@ export function PlayerView({
   const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(backend, url, startPosition, onPlayStateChange, () => setControlsShown(true));
+    usePlayback(
+      backend,
+      url,
+      startPosition,
+      onPlayStateChange,
+      () => setControlsShown(true),
+      seekTo,
+    );
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);

@@ -14,13 +14,27 @@ export enum VideoDecodeType {
   Software = 2,
 }
 
+/** What the player does at an intro or the credits: offer a skip button, or skip at once. */
+export type SkipMode = 'ask' | 'auto';
+
 export interface ConfigState {
-  video: { MaxStreamingBitrate: number; Decode: VideoDecodeType };
+  video: {
+    MaxStreamingBitrate: number;
+    Decode: VideoDecodeType;
+    /** The next episode follows the end of one by itself. */
+    AutoplayNext: boolean;
+    SkipSegments: SkipMode;
+  };
   picture: { quality: PictureQuality };
 }
 
 export const initialConfigState: ConfigState = {
-  video: { MaxStreamingBitrate: 60_000_000, Decode: VideoDecodeType.Auto },
+  video: {
+    MaxStreamingBitrate: 60_000_000,
+    Decode: VideoDecodeType.Auto,
+    AutoplayNext: true,
+    SkipSegments: 'ask',
+  },
   picture: { quality: PictureQuality.High },
 };
 

@@ -19,7 +19,22 @@ export {
   type BarStyle,
   type Insets,
 } from './theme';
-export { PictureQuality, VideoDecodeType, updateConfig, type ConfigState } from './config';
+export {
+  PictureQuality,
+  VideoDecodeType,
+  updateConfig,
+  type ConfigState,
+  type SkipMode,
+} from './config';
+export {
+  markPlayedAsync,
+  selectUserData,
+  shownUserData,
+  fetchNextUpAsync,
+  fetchAdjacentEpisodesAsync,
+  fetchSegmentsAsync,
+  type PlayedMark,
+} from './played';
 export {
   MenuType,
   switchToMenu,

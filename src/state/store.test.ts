@@ -109,7 +109,13 @@ describe('restore at start', () => {
       menuBarPaddingOffset: 4,
       hideMenuBar: false,
     });
-    expect(state.config.video).toEqual({ MaxStreamingBitrate: 1000, Decode: 1 });
+    // A record from before the episode settings takes their defaults.
+    expect(state.config.video).toEqual({
+      MaxStreamingBitrate: 1000,
+      Decode: 1,
+      AutoplayNext: true,
+      SkipSegments: 'ask',
+    });
     expect(state.menu).toMatchObject({ value: MenuType.Home, showSwitchSiteDialog: true });
     expect(state.emby.sites.map((each) => each.id)).toEqual(['a', 'b']);
     expect(state.emby).toMatchObject({ sortType: 3, source: { albums: [] } });
@@ -742,7 +748,12 @@ describe('restore from damaged records', () => {
       { 'dev/config': record({ video: { MaxStreamingBitrate: 'fast', Decode: 1 }, picture: [] }) },
       (state) => {
         expect({ video: state.config.video, picture: state.config.picture }).toEqual({
-          video: { MaxStreamingBitrate: 60_000_000, Decode: 1 },
+          video: {
+            MaxStreamingBitrate: 60_000_000,
+            Decode: 1,
+            AutoplayNext: true,
+            SkipSegments: 'ask',
+          },
           picture: { quality: 2 },
         });
       },

@@ -36,6 +36,7 @@ import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
+import { playedSlice } from './played';
 import { playerSlice } from './player/slice';
 import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
 import { makeStorageHelper } from './storage/helper';
@@ -84,6 +85,8 @@ const configFields: StoredFields = {
     // The video page stores any number it is given, 0 included, and 0 is sent as 0.
     MaxStreamingBitrate: v.pipe(v.number(), v.finite()),
     Decode: v.picklist(decodeTypes),
+    AutoplayNext: v.boolean(),
+    SkipSegments: v.picklist(['ask', 'auto']),
   }),
   picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
 };
@@ -148,6 +151,8 @@ function buildReducer(storage: StateStorage, deferral?: Deferral) {
     emby: persisted(storage, embySlice, embyFields, deferral),
     player: persisted(storage, playerSlice, playerFields),
     reports: persisted(storage, reportsSlice, reportsFields),
+    // Marks made this run, over what the lists of the server said; never stored.
+    played: playedSlice.reducer,
   });
 }
 

@@ -4,12 +4,17 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/app/log';
-import { PlayEventType, type PlayerViewProps } from '@/view/player/types';
+import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/view/player/types';
 
 import type { BackendEvent, PlayerBackend } from './core/backend';
 
 /** The monitor throttles reports itself; a second is plenty for the page's clock. */
 const PROGRESS_INTERVAL_MS = 1000;
+
+function seekWithin(backend: PlayerBackend, seconds: number) {
+  const limit = backend.duration() || seconds;
+  backend.seek(Math.max(0, Math.min(limit, seconds)));
+}
 
 export function usePlayback(
   backend: PlayerBackend | undefined,
@@ -18,6 +23,8 @@ export function usePlayback(
   onPlayStateChange: PlayerViewProps['onPlayStateChange'],
   /** Called when the viewer must act: autoplay refused, or playback paused. */
   onNeedsControls: () => void,
+  /** The page's own seeks: starting over, skipping an intro. */
+  seekTo?: SeekRequest,
 ) {
   const onEvent = useRef(onPlayStateChange);
   const onControls = useRef(onNeedsControls);
@@ -150,12 +157,16 @@ export function usePlayback(
   const seek = useCallback(
     (seconds: number) => {
       if (!backend) return;
-      const limit = backend.duration() || seconds;
-      backend.seek(Math.max(0, Math.min(limit, seconds)));
+      seekWithin(backend, seconds);
       setTime(backend.currentTime());
     },
     [backend],
   );
+  // The clock follows by the player's own events.
+  useEffect(() => {
+    if (seekTo && backend) seekWithin(backend, seekTo.seconds);
+  }, [seekTo, backend]);
+
   const togglePlay = useCallback(() => {
     if (!backend) return;
     if (backend.paused() || backend.ended()) play();

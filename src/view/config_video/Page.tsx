@@ -9,6 +9,7 @@ import {
   useAppDispatch,
   useAppSelector,
   VideoDecodeType,
+  type SkipMode,
 } from '@/state';
 import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
 import { fontSelectStyle, kDefaultFontLabel } from '@/view/widget/fontSelectStyle';
@@ -23,6 +24,16 @@ const DECODES: Choice<VideoDecodeType>[] = [
   { label: '软解', value: VideoDecodeType.Software },
 ];
 
+const AUTOPLAY: Choice<boolean>[] = [
+  { label: '开启', value: true },
+  { label: '关闭', value: false },
+];
+
+const SKIPS: Choice<SkipMode>[] = [
+  { label: '询问', value: 'ask' },
+  { label: '自动跳过', value: 'auto' },
+];
+
 /** The video settings: the bitrate asked of the server, the decoding mode, the subtitle font. */
 export function Page() {
   const dispatch = useAppDispatch();
@@ -31,6 +42,8 @@ export function Page() {
   const bitrate = useAppSelector((state) => state.config.video.MaxStreamingBitrate);
   const decode = useAppSelector((state) => state.config.video.Decode);
   const subtitleFont = useAppSelector((state) => state.player.fontFamily);
+  const autoplay = useAppSelector((state) => state.config.video.AutoplayNext);
+  const skip = useAppSelector((state) => state.config.video.SkipSegments);
   const fonts = useFontList();
 
   return (
@@ -60,6 +73,32 @@ export function Page() {
               dispatch(
                 updateConfig((state) => {
                   state.video.Decode = value;
+                }),
+              )
+            }
+          />
+        </SettingRow>
+        <SettingRow label="自动播放下一集" theme={theme}>
+          <ChoiceTags
+            choices={AUTOPLAY}
+            value={autoplay}
+            onChoose={(value) =>
+              dispatch(
+                updateConfig((state) => {
+                  state.video.AutoplayNext = value;
+                }),
+              )
+            }
+          />
+        </SettingRow>
+        <SettingRow label="片头片尾" theme={theme}>
+          <ChoiceTags
+            choices={SKIPS}
+            value={skip}
+            onChoose={(value) =>
+              dispatch(
+                updateConfig((state) => {
+                  state.video.SkipSegments = value;
                 }),
               )
             }

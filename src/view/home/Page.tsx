@@ -15,6 +15,7 @@ import { openRoute } from '@/view/routes';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { SiteResource } from './SiteResource';
+import { WatchingRows } from './WatchingRows';
 
 /** The first page of the home tab: the current site's libraries, or the way to add a site. */
 export function Page() {
@@ -64,6 +65,7 @@ export function Page() {
         showsVerticalScrollIndicator={Device.isDesktop}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
+        {signedIn && <WatchingRows />}
         {signedIn ? (
           <SiteResource
             albumsPending={Boolean(client) && albumsLoad?.client !== client}

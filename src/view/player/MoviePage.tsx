@@ -4,21 +4,16 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { MediaItem, MediaPerson, PlaybackInfoResponse, StreamChoice } from '@/api';
+import type { MediaItem, MediaPerson } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
-  fetchPlaybackAsync,
   fetchSeasonAsync,
-  fetchSubtitleStreamAsync,
-  getSubtitleTracksAsync,
-  getVideoStreamAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
-  type AppDispatch,
   type RootState,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
@@ -30,8 +25,10 @@ import {
   SeasonCardList,
   SpinBox,
   Tag,
+  canMarkPlayed,
   Toast,
   useStackNavigation,
+  WatchedToggle,
 } from '@/view/widget';
 
 import { ExternalPlayer } from './external';
@@ -46,59 +43,10 @@ import {
 } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
-import { PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
+import { isRecord, preparePlayback, subtitleStream } from './preparePlayback';
+import { SeriesNextButton } from './SeriesNextButton';
+import type { PlayerSource, PlayStateEvent } from './types';
 import { Video } from './Video';
-
-interface Prepared {
-  stream?: StreamChoice;
-  subtitles: PlayerSource[];
-  info: PlaybackInfoResponse;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The playback information, stream and subtitle addresses of one item; nothing on failure. */
-async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepared | undefined> {
-  const info = await dispatch(fetchPlaybackAsync(id)).unwrap();
-  if (!isRecord(info)) return undefined;
-  if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
-    throw new Error('playback information has no media sources');
-  }
-  const stream = await streamOf(dispatch, info);
-  const subtitle = await dispatch(getSubtitleTracksAsync(info));
-  const subtitles = Array.isArray(subtitle.payload)
-    ? subtitle.payload.map(({ url, index, title }) => ({
-        type: PlayerSourceType.Subtitle,
-        url,
-        ...(title === undefined ? {} : { name: title }),
-        ...(url === undefined ? { index } : {}),
-      }))
-    : [];
-  return { stream, subtitles, info };
-}
-
-async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
-  const video = await dispatch(getVideoStreamAsync(info));
-  return getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
-}
-
-/** The playback information of the item again, with a subtitle burnt in (or -1, none). */
-async function subtitleStream(
-  dispatch: AppDispatch,
-  id: string,
-  subtitle: number,
-  position: number,
-): Promise<{ stream: StreamChoice; info: PlaybackInfoResponse }> {
-  const info = await dispatch(fetchSubtitleStreamAsync({ id, subtitle, position })).unwrap();
-  if (!isRecord(info)) throw new Error('no playback information');
-  const stream = await streamOf(dispatch, info);
-  if (!stream) throw new Error('no stream');
-  // A server that would not burn the subtitle in has not given what was asked for.
-  if (subtitle >= 0 && stream.burntInSubtitle !== subtitle) throw new Error('not burnt in');
-  return { stream, info };
-}
 
 interface PageState {
   url?: string;
@@ -360,6 +308,7 @@ export function MoviePage() {
               count={detail.UserData?.PlayCount ?? 0}
               style={{ color: theme.color }}
             />
+            {canMarkPlayed(detail) && <WatchedToggle item={detail} theme={theme} />}
           </>
         )}
       </View>
@@ -369,6 +318,8 @@ export function MoviePage() {
           <Tag key={`${genre}-${index}`}>{genre}</Tag>
         ))}
       </View>
+
+      {type === 'Series' && id ? <SeriesNextButton seriesId={id} /> : null}
 
       {page.loading && <SpinBox color={theme.color} />}
 

@@ -1,16 +1,17 @@
 // The player page against the reference server: it starts the episode it opens with, only the
 // episode tapped last counts, and closing stops.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
 import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { PlayerView } from '@/native/PlayerView';
-import type { AppStore } from '@/state';
+import { updateConfig, type AppStore } from '@/state';
 
 import { PlayerPage } from './PlayerPage';
+import { PlayEventType, PlayerSourceType } from './types';
 import { recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 withNodeFetch();
@@ -57,7 +58,8 @@ const infoRequests = async () =>
   (await server.requests()).filter((request) => request.path.endsWith('/PlaybackInfo'));
 
 describe('the player page', () => {
-  it('starts the first episode at once, ignoring the configured bitrate, and stops on close', async () => {
+  it('starts the first episode at once, at the configured bitrate, and stops on close', async () => {
+    store.dispatch(updateConfig({ video: { MaxStreamingBitrate: 3_000_000 } }));
     const { writes, page } = await opened();
     await until(() => writes.length > 0);
     expect(writes.map(written)).toEqual([
@@ -72,7 +74,7 @@ describe('the player page', () => {
       },
     ]);
     const [request] = await infoRequests();
-    expect(request.query).toContainEqual(['MaxStreamingBitrate', '600000000']);
+    expect(request.query).toContainEqual(['MaxStreamingBitrate', '3000000']);
     expect(screen.UNSAFE_getByType(PlayerView).props.url).toContain(`/videos/${episodes[0].Id}/`);
     expect(page.title()).toBe(episodes[0].Name);
     await page.close();
@@ -129,5 +131,144 @@ describe('the player page', () => {
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await page.close();
     expect(writes).toEqual([]);
+  });
+
+  it('resumes an episode where it was left, reports that position, and offers to start over', async () => {
+    // The second episode of the season was left at 40 % of its six minutes: 2:24.
+    const { writes, page } = await opened(1);
+    await until(() => writes.length > 0);
+    expect(written(writes[0])).toMatchObject({ status: 'start', position: 144 });
+    expect(screen.UNSAFE_getByType(PlayerView).props.startPosition).toBe(144);
+    fireEvent.press(screen.getByRole('button', { name: '从头播放' }));
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 0 });
+    expect(screen.queryByRole('button', { name: '从头播放' })).toBeNull();
+    await page.close();
+  });
+
+  it('starts an episode without a resume point at 0, with no choice to start over', async () => {
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    expect(written(writes[0])).toMatchObject({ status: 'start', position: 0 });
+    expect(screen.queryByRole('button', { name: '从头播放' })).toBeNull();
+    await page.close();
+  });
+
+  it('offers the episode subtitles as the detail page does, in the font scale of the window', async () => {
+    const { writes, page } = await opened(0);
+    await until(() => writes.length > 0);
+    const view = screen.UNSAFE_getByType(PlayerView);
+    const subtitles = view.props.source.filter(
+      (entry: { type: number }) => entry.type === PlayerSourceType.Subtitle,
+    );
+    expect(subtitles.map((entry: { name?: string }) => entry.name)).toEqual([
+      '中文 - Chinese - WEBVTT - External',
+      '中文特效 - Chinese - ASS - External',
+    ]);
+    expect(subtitles.map((entry: { url?: string }) => entry.url)).toEqual([
+      expect.stringMatching(/\.vtt/),
+      expect.stringMatching(/\.ass/),
+    ]);
+    expect(view.props.option['sub-scale']).toBe(String(Dimensions.get('window').fontScale));
+    await page.close();
+  });
+
+  it('marks the sign-in expired when the server refuses the token for playback information', async () => {
+    await server.fault({ route: 'PlaybackInfo', kind: 'expired-token', times: 1 });
+    const { writes, page } = await opened(0);
+    await until(() => store.getState().emby.site?.status === 'expired');
+    expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
+    await page.close();
+    expect(writes).toEqual([]);
+  });
+
+  /** The player reports where it stands, as the view does while playing. */
+  const progress = (position: number, duration: number) =>
+    act(() =>
+      screen.UNSAFE_getByType(PlayerView).props.onPlayStateChange({
+        nativeEvent: { type: PlayEventType.PlayEventTypeOnProgress, position, duration },
+      }),
+    );
+
+  /** Reports `position` until the page shows `text` (its marks may still be on their way). */
+  async function reachWith(position: number, duration: number, text: string | RegExp) {
+    await until(() => {
+      void progress(position, duration);
+      return screen.queryByText(text) !== null;
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+  }
+
+  it('offers to skip the intro while inside it, and seeks past it', async () => {
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    await reachWith(10, 420, '跳过片头');
+    fireEvent.press(screen.getByRole('button', { name: '跳过片头' }));
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 32 });
+    await progress(33, 420);
+    expect(screen.queryByText('跳过片头')).toBeNull();
+    await page.close();
+  });
+
+  it('skips the intro by itself when told to', async () => {
+    store.dispatch(updateConfig({ video: { SkipSegments: 'auto' } }));
+    const { writes, page } = await opened(2);
+    await until(() => writes.length > 0);
+    await until(() => {
+      void progress(10, 420);
+      return screen.UNSAFE_getByType(PlayerView).props.seekTo !== undefined;
+    });
+    expect(screen.UNSAFE_getByType(PlayerView).props.seekTo).toEqual({ seconds: 32 });
+    expect(screen.queryByText('跳过片头')).toBeNull();
+    await page.close();
+  });
+
+  it('offers the next season at the credits of the last episode of a season; a tap stops this one, then starts it', async () => {
+    // The fourth episode plays the six-minute clip, whose credits start at 5:20.
+    const { writes, page } = await opened(3);
+    await until(() => writes.length > 0);
+    await progress(100, 360);
+    expect(screen.queryByText('下一集')).toBeNull();
+    await reachWith(321, 360, '下一集');
+    expect(screen.getByText(/S2:E1 第 2 季 第 1 案/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /播放下一集/ }));
+    await until(() => writes.filter((write) => write.status === 'start').length > 1);
+    const next = (await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS2))[0];
+    expect(writes.map((write) => [write.status, write.mediaId])).toEqual([
+      ['start', episodes[3].Id],
+      ['playing', episodes[3].Id],
+      ['playing', episodes[3].Id],
+      ['stopped', episodes[3].Id],
+      ['start', next.Id],
+    ]);
+    // The list becomes the new season's, with the new episode highlighted.
+    await until(() => screen.queryByRole('button', { name: next.Name! }) !== null);
+    expect(borderOf(next.Name!)).toBe('red');
+    await page.close();
+  });
+
+  it('counts down on its card; "取消" puts the card away', async () => {
+    const { writes, page } = await opened(0);
+    await until(() => writes.length > 0);
+    await reachWith(381, 420, '下一集');
+    expect(screen.getByText('10 秒后播放')).toBeTruthy();
+    await until(() => screen.queryByText('9 秒后播放') !== null);
+    fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(screen.queryByText('下一集')).toBeNull();
+    await progress(390, 420);
+    expect(screen.queryByText('下一集')).toBeNull();
+    await page.close();
+  });
+
+  it('offers nothing after the last episode of the series', async () => {
+    const last = await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS3);
+    const writes = recordPlayerWrites(store);
+    const page = renderPage(store, 'player', PlayerPage);
+    const episode = last[last.length - 1];
+    await page.open({ title: episode.Name ?? undefined, episode, episodes: last });
+    await until(() => writes.length > 0);
+    // Its marks and neighbours have arrived once the credits offer a skip.
+    await reachWith(390, 420, '跳过片尾');
+    expect(screen.queryByText('下一集')).toBeNull();
+    await page.close();
   });
 });

@@ -1,36 +1,94 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { MediaItem } from '@/api';
+import { episodeAfter, type MediaItem, type Segment } from '@/api';
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
-import { selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
+import {
+  fetchAdjacentEpisodesAsync,
+  fetchSegmentsAsync,
+  selectThemeBasicStyle,
+  selectThemedPageStyle,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 
+import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
+import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
 import { ExternalPlayer } from './external';
-import { playerSources, runtimeSeconds } from './playback';
+import { playerSources, resumeSeconds, runtimeSeconds } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
-import type { PlayStateEvent } from './types';
+import { preparePlayback, subtitleStream } from './preparePlayback';
+import { PlayEventType, type PlayerSource, type PlayStateEvent, type SeekRequest } from './types';
 import { Video } from './Video';
+
+/** What plays now: the stream of one episode, with what the page lays over it. */
+interface EpisodePlayback {
+  id: string;
+  url: string;
+  burntInSubtitle?: number;
+  subtitles: PlayerSource[];
+  /** Seconds the stream starts from: the resume point, or 0. */
+  startPosition: number;
+  segments: Segment[];
+  /** The episode after this one, across seasons; none after the last. */
+  next?: MediaItem;
+}
 
 /** The episodes of one season, played one after another at the user's choice. */
 export function PlayerPage() {
   const { params } = useRoute<RouteProp<RouteParams, 'player'>>();
-  const { episodes } = params;
+  const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const writer = usePlaybackWriter();
+  const { fontScale } = useWindowDimensions();
   const client = useAppSelector((state) => state.emby.emby);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);
   const subtitleFont = useAppSelector((state) => state.player.fontFamily);
+  const autoplay = useAppSelector((state) => state.config.video.AutoplayNext);
+  const skipMode = useAppSelector((state) => state.config.video.SkipSegments);
+  const [episodes, setEpisodes] = useState<MediaItem[]>(params.episodes);
   const [current, setCurrent] = useState<MediaItem>(params.episode);
   const [poster, setPoster] = useState<string | undefined>(params.episode.image?.primary);
-  const [url, setUrl] = useState<string>();
+  const [playback, setPlayback] = useState<EpisodePlayback>();
+  const [seekTo, setSeekTo] = useState<SeekRequest>();
+  const [place, setPlace] = useState({ position: 0, duration: 0 });
+  const [restartShown, setRestartShown] = useState(false);
+  const [cardDismissed, setCardDismissed] = useState(false);
   // Only the episode started last counts; undefined once the page has closed.
   const latest = useRef<object | undefined>(undefined);
+  // Where each episode was left on this page: the list's user data is older than that.
+  const leftAt = useRef(new Map<string, number>());
+  const skipped = useRef(new Set<Segment>());
+
+  /** The marked stretches and the next episode, asked once the stream is known. */
+  const loadExtras = useCallback(
+    (episode: MediaItem, asked: object) => {
+      const id = episode.Id ?? '';
+      dispatch(fetchSegmentsAsync(id))
+        .unwrap()
+        .then((segments) => {
+          if (latest.current !== asked || !segments?.length) return;
+          setPlayback((shown) => (shown?.id === id ? { ...shown, segments } : shown));
+        })
+        .catch((error: unknown) => log.error('segments failed', { id, error }));
+      if (!episode.SeriesId) return;
+      dispatch(fetchAdjacentEpisodesAsync({ seriesId: episode.SeriesId, episodeId: id }))
+        .unwrap()
+        .then((adjacent) => {
+          if (latest.current !== asked || !adjacent) return;
+          const next = episodeAfter(adjacent, id);
+          setPlayback((shown) => (shown?.id === id ? { ...shown, next } : shown));
+        })
+        .catch((error: unknown) => log.error('next episode failed', { id, error }));
+    },
+    [dispatch],
+  );
 
   const request = useCallback(
     (episode: MediaItem) => {
@@ -38,22 +96,36 @@ export function PlayerPage() {
       latest.current = asked;
       if (!client) return;
       const id = episode.Id ?? '';
-      client
-        .getPlaybackInfo(id)
-        .then((info) => {
+      const from = leftAt.current.get(id) ?? resumeSeconds(episode) ?? 0;
+      preparePlayback(dispatch, id)
+        .then((prepared) => {
           if (latest.current !== asked) return;
-          const stream = client.videoStream(info);
-          const address = stream?.url;
-          setUrl(address);
           navigation.setOptions({ title: episode.Name ?? '' });
+          const address = prepared?.stream?.url;
           // Without a stream nothing plays, and a start (and later stop) report would only
           // move the episode's resume point.
-          if (!address) {
+          if (!prepared || !address) {
+            setPlayback(undefined);
             log.error('no playable source', { id });
             return;
           }
+          const { stream, info, subtitles } = prepared;
+          skipped.current = new Set();
+          setPlace({ position: from, duration: runtimeSeconds(episode) ?? 0 });
+          setCardDismissed(false);
+          setRestartShown(from > 0);
+          setSeekTo(undefined);
+          setPlayback({
+            id,
+            url: address,
+            burntInSubtitle: stream?.burntInSubtitle,
+            subtitles,
+            startPosition: from,
+            segments: [],
+          });
+          // The start report says where playback begins, so the resume point stays put.
           writer.start(
-            { position: 0, duration: runtimeSeconds(episode) },
+            { position: from, duration: runtimeSeconds(episode) },
             {
               source: 'emby',
               mediaId: id,
@@ -66,17 +138,48 @@ export function PlayerPage() {
               userId: client.site.user?.User?.Id ?? undefined,
             },
           );
+          loadExtras(episode, asked);
         })
-        .catch((error: unknown) => log.error('playback info failed', { id, error }));
+        .catch((error: unknown) => {
+          if (latest.current !== asked) return;
+          navigation.setOptions({ title: episode.Name ?? '' });
+          setPlayback(undefined);
+          log.error('playback info failed', { id, error });
+        });
     },
-    [client, writer, navigation],
+    [client, writer, navigation, dispatch, loadExtras],
   );
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
   const start = (episode: MediaItem) => {
+    if (playback) leftAt.current.set(playback.id, resumableAt(place.position, place.duration));
     setCurrent(episode);
     setPoster(episode.image?.primary);
     request(episode);
+  };
+
+  /** The episode that follows: the finished one is stopped first, then the next one starts. */
+  const playNext = () => {
+    const next = playback?.next;
+    if (!next || !playback) return;
+    leftAt.current.delete(playback.id);
+    writer.stop();
+    setPlayback(undefined);
+    if (!episodes.some((episode) => episode.Id === next.Id)) showSeasonOf(next);
+    setCurrent(next);
+    setPoster(next.image?.primary);
+    request(next);
+  };
+
+  /** The next episode opens another season: the list becomes that season's. */
+  const showSeasonOf = (episode: MediaItem) => {
+    if (!client || !episode.SeriesId || !episode.SeasonId) return;
+    client
+      .getEpisodes(episode.SeriesId, episode.SeasonId)
+      .then((list) => {
+        if (latest.current) setEpisodes(list);
+      })
+      .catch((error: unknown) => log.error('season episodes failed', { error }));
   };
 
   // The first episode plays as the page opens; closing the page stops whatever plays.
@@ -90,22 +193,112 @@ export function PlayerPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onPlayState = (event: PlayStateEvent) => {
-    // Only the page in front writes: under another page the player state is that page's.
-    if (latest.current && navigation.isFocused()) writer.event(event);
+  // The choice to start over stays up a few seconds after a resumed start.
+  useEffect(() => {
+    if (!restartShown) return;
+    const timer = setTimeout(() => setRestartShown(false), kResumeChoiceMs);
+    return () => clearTimeout(timer);
+  }, [restartShown]);
+
+  const seek = (seconds: number) => {
+    setSeekTo({ seconds });
+    setPlace((shown) => ({ ...shown, position: seconds }));
   };
 
+  const segment = playback ? segmentAt(playback.segments, place.position) : undefined;
+  // Told to skip by itself, the page skips each stretch once, so seeking back into it stays.
+  useEffect(() => {
+    if (skipMode !== 'auto' || !segment || skipped.current.has(segment)) return;
+    skipped.current.add(segment);
+    seek(segment.end);
+  }, [skipMode, segment]);
+
+  const onPlayState = (event: PlayStateEvent) => {
+    // Only the page in front writes: under another page the player state is that page's.
+    if (!latest.current || !navigation.isFocused()) return;
+    writer.event(event);
+    if (event.type === PlayEventType.PlayEventTypeOnProgress) {
+      setPlace({ position: event.position, duration: event.duration || place.duration });
+    }
+    if (event.type === PlayEventType.PlayEventTypeEnd && autoplay && !cardDismissed) playNext();
+  };
+
+  const restart = () => {
+    setRestartShown(false);
+    seek(0);
+  };
+
+  // The current stream plays on while the server is asked; on failure it simply stays.
+  const chooseSubtitleStream = async (subtitle: number, position: number) => {
+    const asked = latest.current;
+    const id = playback?.id ?? '';
+    try {
+      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position);
+      if (latest.current !== asked) return false;
+      writer.switchStream(
+        {
+          mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
+          sessionId: info.PlaySessionId ?? undefined,
+          playMethod: stream.playMethod,
+        },
+        position,
+      );
+      setPlayback((shown) =>
+        shown?.id === id
+          ? {
+              ...shown,
+              url: stream.url,
+              burntInSubtitle: stream.burntInSubtitle,
+              startPosition: position,
+            }
+          : shown,
+      );
+      return true;
+    } catch (error) {
+      log.error('subtitle stream failed', { id, subtitle, error });
+      return false;
+    }
+  };
+
+  const url = playback?.url;
   const name = current.Name ?? '';
-  const media = url ? (
-    <Video
-      source={{ uri: url, title: name }}
-      sources={playerSources(poster, current.image?.logo, url, name)}
-      subtitleFontName={subtitleFont}
-      onPlaybackStateChanged={onPlayState}
-    />
-  ) : (
-    <Image source={{ uri: poster ?? '' }} style={styles.poster} />
-  );
+  const nextAt = playback ? nextEpisodeFrom(playback.segments, place.duration) : undefined;
+  const cardShown =
+    playback?.next !== undefined &&
+    !cardDismissed &&
+    nextAt !== undefined &&
+    place.position >= nextAt;
+  const media =
+    playback && url ? (
+      <View>
+        <Video
+          source={{ uri: url, title: name }}
+          sources={playerSources(poster, current.image?.logo, url, name, playback.subtitles)}
+          subtitleFontName={subtitleFont}
+          subtitleFontScale={fontScale}
+          startPosition={playback.startPosition}
+          burntInSubtitle={playback.burntInSubtitle}
+          seekTo={seekTo}
+          onChooseSubtitleStream={
+            playback.subtitles.some((entry) => !entry.url) ? chooseSubtitleStream : undefined
+          }
+          onPlaybackStateChanged={onPlayState}
+        />
+        {restartShown && <RestartChoice onRestart={restart} />}
+        {cardShown && playback.next ? (
+          <NextEpisodeCard
+            episode={playback.next}
+            autoplay={autoplay}
+            onPlay={playNext}
+            onCancel={() => setCardDismissed(true)}
+          />
+        ) : segment && skipMode === 'ask' ? (
+          <SkipButton label={skipLabel(segment.kind)} onSkip={() => seek(segment.end)} />
+        ) : null}
+      </View>
+    ) : (
+      <Image source={{ uri: poster ?? '' }} style={styles.poster} />
+    );
   const external = showExternalPlayer && url ? <ExternalPlayer src={url} title={name} /> : null;
   const cards = episodes.map((episode, index) => (
     <EpisodeCard

@@ -5,7 +5,13 @@ import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
 
 import { playerIconSize, playerOption } from './options';
-import type { PlayerSource, PlayStateEvent, SubtitleStreamRequest, VideoHandle } from './types';
+import type {
+  PlayerSource,
+  PlayStateEvent,
+  SeekRequest,
+  SubtitleStreamRequest,
+  VideoHandle,
+} from './types';
 
 export interface VideoProps {
   source: { uri: string; title: string };
@@ -16,6 +22,8 @@ export interface VideoProps {
   startPosition?: number;
   /** The index of the subtitle burnt into the stream, if one is. */
   burntInSubtitle?: number;
+  /** A seek the page asks for. */
+  seekTo?: SeekRequest;
   /** How the player asks for a stream with a picture subtitle burnt in, or without one. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
@@ -37,6 +45,7 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       iconSize={iconSize}
       startPosition={props.startPosition}
       burntInSubtitle={props.burntInSubtitle}
+      seekTo={props.seekTo}
       onChooseSubtitleStream={props.onChooseSubtitleStream}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}

@@ -29,6 +29,11 @@ export interface PlayerSource {
  */
 export type SubtitleStreamRequest = (index: number, position: number) => Promise<boolean>;
 
+/** Where the page wants the player to go, in seconds; a new object is a new request. */
+export interface SeekRequest {
+  seconds: number;
+}
+
 /**
  * The kind of a play-state event the player view raises. Every platform's view keeps to this:
  * progress only once frames of the stream play (the first progress event is the playback's
@@ -69,6 +74,8 @@ export interface PlayerViewProps {
   startPosition?: number;
   /** The index of the subtitle burnt into the stream at `url`, if one is. */
   burntInSubtitle?: number;
+  /** A seek the page asks for (restart, skip an intro); each new request is carried out once. */
+  seekTo?: SeekRequest;
   /** Given where picture subtitles are listed: how the player gets a stream with one burnt in. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;

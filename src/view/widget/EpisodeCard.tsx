@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { MediaItem } from '@/api';
@@ -6,6 +7,8 @@ import type { ThemeBasicStyle } from '@/state';
 import { Image } from './Image';
 import { Like, PlayCount } from './Like';
 import { Tag } from './Tag';
+import { WatchedMarks } from './WatchedMarks';
+import { WatchedMenu } from './WatchedMenu';
 
 export const kMissingOverview = '数据源中缺少相关描述\nData source lacks relevant description';
 
@@ -24,10 +27,12 @@ export interface EpisodeCardProps {
 /** One episode as a full-width row: still, name, overview, favourite and play count. */
 export function EpisodeCard({ episode, theme, style, onPress }: EpisodeCardProps) {
   const { UserData: user, IndexNumber: index } = episode;
+  const [menu, setMenu] = useState(false);
   return (
     <Pressable
       style={[styles.card, theme, style]}
       onPress={() => onPress?.(episode)}
+      onLongPress={() => setMenu(true)}
       accessibilityRole="button"
       accessibilityLabel={episode.Name ?? undefined}
     >
@@ -36,6 +41,10 @@ export function EpisodeCard({ episode, theme, style, onPress }: EpisodeCardProps
         fallbackImages={[episode.image?.primary ?? '']}
         style={styles.still}
       />
+      <View style={styles.marks} pointerEvents="none">
+        <WatchedMarks item={episode} borderRadius={5} />
+      </View>
+      <WatchedMenu item={menu ? episode : undefined} onClose={() => setMenu(false)} />
       <View style={styles.text}>
         <Text style={[theme, styles.name]}>{episode.Name}</Text>
         <Text numberOfLines={6} ellipsizeMode="tail" style={[theme, styles.overview]}>
@@ -69,5 +78,7 @@ const styles = StyleSheet.create({
   name: { fontWeight: '600' },
   overview: { color: 'grey', maxHeight: 128 },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  // Over the still, which sits 10 from the left and the top of the row.
+  marks: { position: 'absolute', left: 10, top: 10, width: '35%', aspectRatio: 16 / 9 },
   number: { position: 'absolute', right: 10, bottom: 10, margin: 0 },
 });

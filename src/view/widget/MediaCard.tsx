@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
@@ -7,6 +8,8 @@ import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
 import { useStackNavigation } from './useStackNavigation';
+import { WatchedMarks } from './WatchedMarks';
+import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
 export interface PosterSize {
   width: number;
@@ -28,17 +31,21 @@ export interface MediaCardProps {
 
 function Poster({ media, title }: { media: MediaItem; title: string | undefined }) {
   const navigation = useStackNavigation();
+  const [menu, setMenu] = useState(false);
   const { width, aspectRatio, borderRadius } = posterSize(media.Type);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={media.Name ?? undefined}
       onPress={() => openRoute(navigation, 'movie', { title, type: media.Type, movie: media })}
+      onLongPress={canMarkPlayed(media) ? () => setMenu(true) : undefined}
     >
       <Image
         source={{ uri: media.image?.primary ?? '' }}
         style={{ width, aspectRatio, borderRadius }}
       />
+      <WatchedMarks item={media} borderRadius={borderRadius} />
+      <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
     </Pressable>
   );
 }

@@ -6,6 +6,7 @@ import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
 import { useStackNavigation } from './useStackNavigation';
+import { useShownUserData } from './WatchedMarks';
 
 export interface SeasonCardProps {
   season: MediaItem;
@@ -15,7 +16,8 @@ export interface SeasonCardProps {
 
 /** A season's cover with its count of unplayed episodes, and its name. */
 export function SeasonCard({ season, theme, onPress }: SeasonCardProps) {
-  const unplayed = season.UserData?.UnplayedItemCount;
+  // A season marked this run shows its new count.
+  const unplayed = useShownUserData(season).UnplayedItemCount;
   return (
     <View style={styles.card}>
       <Pressable

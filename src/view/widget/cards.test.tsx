@@ -181,8 +181,8 @@ describe('ActorCard', () => {
 });
 
 describe('SeasonCard', () => {
-  it('shows an unplayed count of 0 in its badge', () => {
-    render(<SeasonCard season={season} />);
+  it('shows an unplayed count of 0 in its badge', async () => {
+    renderInStore(<SeasonCard season={season} />, await testStore());
     expect(screen.getByText('0')).toBeOnTheScreen();
   });
 });

@@ -53,3 +53,17 @@ export { randomTagColor, Tag, tagColors, tagPresets, type TagColor, type TagProp
 export { EmptyToast, Toast, toastConfig, type ToastHostType } from './Toast';
 export { VectorIcon, type IconProps } from './VectorIcon';
 export { useStackNavigation } from './useStackNavigation';
+export {
+  useShownUserData,
+  WatchedMarks,
+  watchedMarks,
+  type WatchedMarksProps,
+} from './WatchedMarks';
+export {
+  canMarkPlayed,
+  kMarkPlayed,
+  kMarkUnplayed,
+  useMarkPlayed,
+  WatchedMenu,
+  WatchedToggle,
+} from './WatchedMenu';

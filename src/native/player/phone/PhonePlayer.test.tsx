@@ -207,6 +207,24 @@ describe('the phone player on expo-video', () => {
     expect(player.currentTime).toBe(12);
   });
 
+  it('goes where the page asks, and tells of the seek while paused as a pause there', async () => {
+    const { view, player, events } = await mount();
+    ready(player);
+    playing(player, true);
+    playing(player, false);
+    const count = events.length;
+    view.rerender(
+      <PlayerView
+        {...props({ seekTo: { seconds: 95 } })}
+        onPlayStateChange={(e) => events.push(e.nativeEvent)}
+      />,
+    );
+    expect(player.currentTime).toBe(95);
+    expect(events.slice(count)).toEqual([
+      expect.objectContaining({ type: PlayEventType.PlayEventTypeOnPause, position: 95 }),
+    ]);
+  });
+
   it('releases the player and stops listening when the view goes', async () => {
     const { view, player } = await mount();
     ready(player);

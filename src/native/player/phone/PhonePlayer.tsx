@@ -73,6 +73,7 @@ export function PhonePlayer({
   burntInSubtitle,
   onChooseSubtitleStream,
   style,
+  seekTo,
   onPlayStateChange,
 }: PlayerViewProps) {
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
@@ -91,7 +92,14 @@ export function PhonePlayer({
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(backend, url, startPosition, onPlayStateChange, () => setControlsShown(true));
+    usePlayback(
+      backend,
+      url,
+      startPosition,
+      onPlayStateChange,
+      () => setControlsShown(true),
+      seekTo,
+    );
   const tracks = usePlayerTracks(player);
   const { labels, chosen, shown, switching, listChanged, choose } = useSubtitleChoice({
     source,

@@ -1,0 +1,141 @@
+// Home's two rows above the libraries: what the user left partway ("继续观看") and the next
+// episode of each series being watched ("下一集"). Both are asked again whenever home comes back
+// into view, so the item just left shows with its new place.
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+import {
+  fetchNextUpAsync,
+  fetchResumeMediaAsync,
+  selectThemeBasicStyle,
+  useAppDispatch,
+  useAppSelector,
+  type ThemeBasicStyle,
+} from '@/state';
+import { openRoute } from '@/view/routes';
+import { Image } from '@/view/widget/Image';
+import { useStackNavigation } from '@/view/widget/useStackNavigation';
+import { WatchedMarks } from '@/view/widget/WatchedMarks';
+import { WatchedMenu } from '@/view/widget/WatchedMenu';
+
+const CARD_WIDTH = 200;
+
+/** The two lines under a card: an episode names its series, then its number and title. */
+export function watchingLines(item: MediaItem): [string, string] {
+  if (item.Type !== 'Episode')
+    return [item.Name ?? '', item.ProductionYear ? `${item.ProductionYear}` : ''];
+  const season = item.ParentIndexNumber;
+  const number = item.IndexNumber;
+  const code =
+    typeof season === 'number' && typeof number === 'number' ? `S${season}:E${number} ` : '';
+  return [item.SeriesName ?? item.Name ?? '', `${code}${item.Name ?? ''}`];
+}
+
+function WatchingCard({ item, theme }: { item: MediaItem; theme: ThemeBasicStyle }) {
+  const navigation = useStackNavigation();
+  const [menu, setMenu] = useState(false);
+  const [first, second] = watchingLines(item);
+  // An episode shows its own still; a movie its wide backdrop.
+  const image = item.Type === 'Episode' ? item.image?.primary : item.image?.backdrop;
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`${first} ${second}`.trim()}
+      onPress={() =>
+        openRoute(navigation, 'movie', {
+          title: item.Name ?? undefined,
+          type: item.Type,
+          movie: item,
+        })
+      }
+      onLongPress={() => setMenu(true)}
+    >
+      <View>
+        <Image
+          source={{ uri: image ?? '' }}
+          fallbackImages={[item.image?.primary ?? '']}
+          style={styles.image}
+        />
+        <WatchedMarks item={item} borderRadius={7} />
+      </View>
+      <Text numberOfLines={1} style={[theme, styles.first]}>
+        {first}
+      </Text>
+      <Text numberOfLines={1} style={[theme, styles.second]}>
+        {second}
+      </Text>
+      <WatchedMenu item={menu ? item : undefined} onClose={() => setMenu(false)} />
+    </Pressable>
+  );
+}
+
+function Row({
+  title,
+  items,
+  theme,
+}: {
+  title: string;
+  items?: MediaItem[];
+  theme: ThemeBasicStyle;
+}) {
+  if (!items?.length) return null;
+  return (
+    <View accessibilityRole="list" accessibilityLabel={title}>
+      <Text style={[theme, styles.title]}>{title}</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {items.map((item, index) => (
+          <WatchingCard key={item.Id ?? index} item={item} theme={theme} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export function WatchingRows() {
+  const dispatch = useAppDispatch();
+  const theme = useAppSelector(selectThemeBasicStyle);
+  const client = useAppSelector((state) => state.emby.emby);
+  const resume = useAppSelector((state) => state.emby.source.resume);
+  const [nextUp, setNextUp] = useState<{ client: unknown; items: MediaItem[] }>();
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!client) return;
+      dispatch(fetchResumeMediaAsync())
+        .unwrap()
+        .catch((error: unknown) => log.error('resume failed', error));
+      dispatch(fetchNextUpAsync(undefined))
+        .unwrap()
+        .then((items) => setNextUp({ client, items: items ?? [] }))
+        .catch((error: unknown) => log.error('next up failed', error));
+    }, [dispatch, client]),
+  );
+
+  return (
+    <View>
+      <Row title="继续观看" items={resume} theme={theme} />
+      <Row
+        title="下一集"
+        items={nextUp?.client === client ? nextUp?.items : undefined}
+        theme={theme}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
+  row: { paddingHorizontal: 5, paddingVertical: 8 },
+  card: { width: CARD_WIDTH, marginHorizontal: 5 },
+  image: { width: CARD_WIDTH, aspectRatio: 16 / 9, borderRadius: 7 },
+  first: { marginTop: 5, fontSize: 13, fontWeight: '600' },
+  second: { fontSize: 12, opacity: 0.75 },
+});

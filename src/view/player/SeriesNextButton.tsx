@@ -1,0 +1,70 @@
+// A series' "播放 S1:E3": the episode to watch next, played with its season as the playlist.
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+import { fetchNextUpAsync, useAppDispatch, useAppSelector } from '@/state';
+import { openRoute } from '@/view/routes';
+import { useStackNavigation } from '@/view/widget';
+
+export function nextEpisodeLabel(episode: MediaItem): string {
+  const season = episode.ParentIndexNumber;
+  const number = episode.IndexNumber;
+  if (typeof season !== 'number' || typeof number !== 'number') return '播放下一集';
+  return `播放 S${season}:E${number}`;
+}
+
+export function SeriesNextButton({ seriesId }: { seriesId: string }) {
+  const dispatch = useAppDispatch();
+  const navigation = useStackNavigation();
+  const client = useAppSelector((state) => state.emby.emby);
+  const [next, setNext] = useState<{ seriesId: string; episode?: MediaItem }>();
+
+  // Asked again on each visit, so a series watched further offers its new next episode.
+  useEffect(() => {
+    const load = () =>
+      dispatch(fetchNextUpAsync(seriesId))
+        .unwrap()
+        .then((items) => setNext({ seriesId, episode: items?.[0] }))
+        .catch((error: unknown) => log.error('series next up failed', { seriesId, error }));
+    void load();
+    return navigation.addListener('focus', () => void load());
+  }, [dispatch, navigation, seriesId]);
+
+  const episode = next?.seriesId === seriesId ? next.episode : undefined;
+  if (!episode) return null;
+
+  const play = () => {
+    if (!client || !episode.SeasonId) return;
+    client
+      .getEpisodes(seriesId, episode.SeasonId)
+      .then((episodes) => {
+        const listed = episodes.find((each) => each.Id === episode.Id) ?? episode;
+        openRoute(navigation, 'player', {
+          title: listed.Name ?? undefined,
+          episode: listed,
+          episodes,
+        });
+      })
+      .catch((error: unknown) => log.error('season episodes failed', { seriesId, error }));
+  };
+
+  return (
+    <Pressable style={styles.button} accessibilityRole="button" onPress={play}>
+      <Text style={styles.text}>{nextEpisodeLabel(episode)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    alignSelf: 'center',
+    marginVertical: 6,
+    paddingHorizontal: 22,
+    paddingVertical: 9,
+    borderRadius: 20,
+    backgroundColor: '#1677ff',
+  },
+  text: { color: 'white', fontSize: 15, fontWeight: '600' },
+});
