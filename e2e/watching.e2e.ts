@@ -58,7 +58,9 @@ for (const type of DIALECTS) {
       const [start] = (await reportsUntil(server, (all) => all.some(of('start')))).filter(
         of('start'),
       );
-      expect(start.body.PositionTicks).toBe(144 * TICKS);
+      // It carries the first frame's place: the resume point, give or take a frame.
+      expect(Number(start.body.PositionTicks)).toBeGreaterThanOrEqual(144 * TICKS);
+      expect(Number(start.body.PositionTicks)).toBeLessThan(145 * TICKS);
       // The choice goes away by itself after a few seconds.
       await expect(page.getByRole('button', { name: '从头播放' })).toBeHidden({ timeout: 10_000 });
       await playsPast(page, 147);
