@@ -44,6 +44,8 @@ export interface ReferenceServer {
   app: FastifyInstance;
   ctx: ServerContext;
   recorder: Recorder;
+  /** "METHOD /path" of every route registered, HEAD and OPTIONS aside. */
+  routes: string[];
 }
 
 interface Routed {
@@ -201,6 +203,13 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     },
   });
 
+  const routes: string[] = [];
+  app.addHook('onRoute', (options) => {
+    for (const method of [options.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push(`${method} ${options.url}`);
+    }
+  });
+
   app.decorateRequest('rawBody', '');
   app.decorateRequest('relativePath', '');
   app.decorateRequest('q', null as unknown as Query);
@@ -292,5 +301,5 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
-  return { app, ctx, recorder };
+  return { app, ctx, recorder, routes };
 }

@@ -15,6 +15,8 @@ const HLS_DIR = 'hls';
 /** Main profile, level 1.3, as the rendition's encoder wrote it (make-transcode-media.sh). */
 const CODECS = 'avc1.4d400d,mp4a.40.2';
 const BANDWIDTH = 264_000;
+/** What both servers' MimeTypes table gives ".m3u8", and Jellyfin's definition lists. */
+const PLAYLIST_TYPE = 'application/x-mpegURL';
 const SEGMENT = /^(\d+)\.ts$/;
 
 const TICKS_PER_SECOND = 10_000_000;
@@ -111,7 +113,7 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       '',
     ].join('\n');
     return reply
-      .type('application/vnd.apple.mpegurl')
+      .type(PLAYLIST_TYPE)
       .header('Cache-Control', 'no-cache')
       .send(text);
   });
@@ -121,7 +123,7 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
     if (!item) return reply;
     const text = variantText(await committedRendition(), item.runtime, search(request));
     return reply
-      .type('application/vnd.apple.mpegurl')
+      .type(PLAYLIST_TYPE)
       .header('Cache-Control', 'no-cache')
       .send(text);
   });

@@ -1,0 +1,262 @@
+// The reference server held to the servers' published API definitions: every request the client
+// makes (contract-routes.ts), in every dialect, answered with a status the definition lists and a
+// body its schema accepts.
+import type { AddressInfo } from 'node:net';
+
+import { type ReferenceServer, createServer } from './app';
+import { Contract, type Definition } from './contract';
+import { type DialectName, STEPS, type Step, type StepContext } from './contract-routes';
+import { parseSettings } from './options';
+import { mediaBrowser, send } from './test-http';
+import { demoItemIds } from './testing';
+
+jest.setTimeout(60_000);
+
+const DIALECTS: [DialectName, string[], Definition][] = [
+  ['emby', ['--flavor', 'emby'], 'emby-4.8.11'],
+  ['jellyfin-12', ['--flavor', 'jellyfin'], 'jellyfin-12.0.0'],
+  ['jellyfin-10.11', ['--flavor', 'jellyfin', '--legacy'], 'jellyfin-10.11.11'],
+  [
+    'jellyfin-10.8',
+    ['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8.13'],
+    'jellyfin-10.11.11',
+  ],
+];
+
+const JELLYFIN: DialectName[] = ['jellyfin-12', 'jellyfin-10.11', 'jellyfin-10.8'];
+
+interface Deviation {
+  dialects: DialectName[];
+  /** "METHOD /path" of the request, after base path and "emby/". */
+  served: RegExp;
+  /** Checked against this operation instead (same definition unless `definition` is given). */
+  listedAs?: string;
+  definition?: Definition;
+  /** Statuses the server answers that the definition leaves out. */
+  statuses?: number[];
+  reason: string;
+}
+
+// Where the definitions are known to be incomplete, and nothing else. Two gaps need no entry:
+// Jellyfin writes Guids without dashes under `format: uuid` (contract.ts accepts both forms),
+// and Emby's definition asks authentication of /System/Info/Public (request rules are not checked).
+const DEVIATIONS: Deviation[] = [
+  ...(
+    [
+      [/^GET \/Users\/[^/]+\/Views$/i, 'GET /UserViews'],
+      [/^GET \/Users\/[^/]+\/Items\/Latest$/i, 'GET /Items/Latest'],
+      [/^GET \/Users\/[^/]+\/Items\/Resume$/i, 'GET /UserItems/Resume'],
+      [/^GET \/Users\/[^/]+\/Items$/i, 'GET /Items'],
+      [/^GET \/Users\/[^/]+\/Items\/[^/]+$/i, 'GET /Items/{itemId}'],
+      [/^POST \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'POST /UserFavoriteItems/{itemId}'],
+      [/^DELETE \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'DELETE /UserFavoriteItems/{itemId}'],
+      [/^GET \/Users\/[^/]+\/Images\/Primary$/i, 'GET /UserImage'],
+    ] as const
+  ).map(([served, listedAs]) => ({
+    dialects: JELLYFIN,
+    served,
+    listedAs,
+    reason:
+      'the obsolete routes with the user in the path, served by 10.x and 12 but listed in ' +
+      'neither file: held to the route that replaced them',
+  })),
+  {
+    dialects: ['jellyfin-12'],
+    served:
+      /^(GET \/Videos\/[^/]+\/(master|main)\.m3u8|GET \/Videos\/[^/]+\/hls1\/.*|DELETE \/Videos\/ActiveEncodings)$/i,
+    definition: 'jellyfin-10.11.11',
+    reason:
+      'Jellyfin 12 hides its HLS controller from its definition and lists no DELETE ' +
+      '/Videos/ActiveEncodings, though it serves both: held to 10.11.11, which lists them',
+  },
+  {
+    dialects: ['emby'],
+    served: /^GET \/Shows\/[^/]+\/Episodes$/i,
+    listedAs: 'GET /Shows/{Id}/Seasons',
+    reason:
+      'Emby\'s SDK gives the episodes "Response content unknown"; its ShowsService answers the ' +
+      'same QueryResult<BaseItemDto> as for the seasons',
+  },
+  {
+    dialects: JELLYFIN,
+    served: /^POST \/Users\/AuthenticateByName$/i,
+    statuses: [401],
+    reason:
+      'a wrong password is an AuthenticationException, which the exception middleware answers ' +
+      'with 401 text; the action lists only 200',
+  },
+  {
+    dialects: ['emby'],
+    served: /^(POST \/Sessions\/Playing(\/\w+)?|DELETE \/Videos\/ActiveEncodings)$/i,
+    statuses: [204],
+    reason:
+      "Emby's SDK writes every answer as 200; a service without a result answers 204 No Content",
+  },
+];
+
+function deviation(dialect: DialectName, request: string): Deviation | undefined {
+  return DEVIATIONS.find((entry) => entry.dialects.includes(dialect) && entry.served.test(request));
+}
+
+// Registered routes the client never calls; every other route must be reached by a step.
+const UNUSED: [string, DialectName[] | 'all', string][] = [
+  ['GET /Items/:itemId/PlaybackInfo', 'all', 'the client posts its device profile'],
+  ['GET /Items/:itemId/Images/:type/:index', 'all', 'the client asks for the first image'],
+  ['GET /Users/:userId', 'all', 'the client keeps the user record of its sign-in'],
+  ['GET /Videos/:itemId/:sourceId/Subtitles/:index/:file', 'all', 'delivery URLs name ticks'],
+  ['POST /Sessions/Playing/Ping', 'all', 'the client reports progress instead'],
+  ['DELETE /Users/:userId/FavoriteItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
+];
+
+const contracts = new Map<Definition, Contract>();
+function contract(name: Definition): Contract {
+  let loaded = contracts.get(name);
+  if (!loaded) contracts.set(name, (loaded = new Contract(name)));
+  return loaded;
+}
+
+interface Result {
+  step: string;
+  request: string;
+  status: number;
+  operation?: string;
+  problems: string[];
+}
+
+describe.each(DIALECTS)('%s', (dialect, argv, definition) => {
+  let reference: ReferenceServer;
+  let base: string;
+  const reached = new Set<string>();
+  const results: Result[] = [];
+  const c: StepContext = {
+    dialect,
+    userQuery: dialect === 'jellyfin-12' || dialect === 'jellyfin-10.11',
+    userId: '',
+    token: '',
+    ids: demoItemIds(dialect === 'emby' ? 'emby' : 'jellyfin'),
+    kept: {},
+  };
+
+  beforeAll(async () => {
+    const settings = parseSettings([...argv, '--items', '0', '--base-path', '/media/'], {});
+    c.kept.password = settings.demoPassword;
+    reference = createServer(settings);
+    reference.app.addHook('onResponse', async (request) => {
+      const url = request.routeOptions.url;
+      if (url) reached.add(`${request.method} ${url}`.toLowerCase());
+    });
+    await reference.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = reference.app.server.address() as AddressInfo;
+    base = `http://127.0.0.1:${port}/media/${dialect === 'emby' ? 'emby/' : ''}`;
+  });
+  afterAll(() => reference?.app.close());
+
+  async function run(step: Step) {
+    const path = step.path(c);
+    if (path === undefined) return;
+    const headers: [string, string][] = [];
+    if (step.token === 'identity' && dialect !== 'emby')
+      headers.push(['Authorization', mediaBrowser()]);
+    if (step.token === 'stale' || step.token === undefined) {
+      const token = step.token === 'stale' ? 'f'.repeat(32) : c.token;
+      headers.push(
+        dialect === 'emby' ? ['X-Emby-Token', token] : ['Authorization', mediaBrowser(token)],
+      );
+    }
+    const body = step.body?.(c);
+    if (body) headers.push(['content-type', body.type]);
+    const answer = await send(base + path, { method: step.method, headers, body: body?.text });
+    const bare = `/${path.split('?')[0]}`.replace(/\/$/, '');
+    const request = `${step.method} ${bare}`;
+    const bent = deviation(dialect, request);
+    const against = contract(bent?.definition ?? definition);
+    const { status } = answer;
+    const type = answer.headers['content-type'];
+    const checked = bent?.statuses?.includes(status)
+      ? { operation: request, problems: [] }
+      : bent?.listedAs
+        ? against.checkAs(bent.listedAs, status, type, answer.text)
+        : against.check(step.method, bare, status, type, answer.text);
+    const problems = [...checked.problems];
+    const expected = step.status ?? 200;
+    if (status !== expected) problems.unshift(`status ${status}, the client meets ${expected}`);
+    results.push({ step: step.name, request, status, operation: checked.operation, problems });
+    if (status < 300 && step.keep) step.keep(answer.text ? JSON.parse(answer.text) : undefined, c);
+  }
+
+  it('answers every request of the client as its definition says', async () => {
+    // From 10.9 on, a site that has not learnt its server's version keeps the user in the path.
+    const passes = c.userQuery ? [true, false] : [false];
+    for (const userQuery of passes) {
+      c.userQuery = userQuery;
+      for (const step of STEPS) await run(step);
+    }
+    if (process.env.CONTRACT_REPORT) {
+      const operations = new Set(results.map((result) => result.operation));
+      const bent = results.filter((result) => deviation(dialect, result.request));
+      console.log(
+        `${dialect}: ${results.length} answers, ${operations.size} operations, ${bent.length} under a deviation`,
+      );
+    }
+    expect(results.filter((result) => result.problems.length > 0)).toEqual([]);
+  });
+
+  it('has a step for every route it serves, or says why the client never calls it', () => {
+    const unused = new Set(
+      UNUSED.filter(([, where]) => where === 'all' || where.includes(dialect)).map(([route]) =>
+        route.toLowerCase(),
+      ),
+    );
+    const missing = reference.routes.filter((route) => {
+      const key = route.toLowerCase();
+      if (key.includes(' /__test/') || key.includes('__outside-base-path__')) return false;
+      return !reached.has(key) && !unused.has(key);
+    });
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('the check', () => {
+  const jellyfin = () => contract('jellyfin-12.0.0');
+  const guid = '0123456789abcdef0123456789abcdef';
+  const cases: [string, string, number, unknown, string[]][] = [
+    ['a Guid without dashes', '/UserViews', 200, { Items: [{ Id: guid }] }, []],
+    [
+      'a null where a ref is nullable',
+      '/UserViews',
+      200,
+      { Items: [{ Id: guid, UserData: null }] },
+      [],
+    ],
+    ['a list that is not one', '/UserViews', 200, { Items: 'x' }, ['/Items must be array']],
+    [
+      'an id that is no Guid',
+      '/UserViews',
+      200,
+      { Items: [{ Id: 'x' }] },
+      ['/Items/0/Id must match format "uuid"'],
+    ],
+    ['ticks as text', '/Items/x', 200, { RunTimeTicks: '1' }, ['/RunTimeTicks must be integer']],
+    [
+      'a status not listed',
+      '/UserViews',
+      500,
+      {},
+      ['status 500 is not listed (200, 401, 403, 503)'],
+    ],
+  ];
+
+  it.each(cases)('%s', (_, path, status, body, problems) => {
+    const checked = jellyfin().check('GET', path, status, 'application/json', JSON.stringify(body));
+    expect(checked.problems).toEqual(problems);
+  });
+
+  it('refuses a JSON body where the status lists none, and a media type not listed', () => {
+    const emby = contract('emby-4.8.11');
+    expect(emby.check('GET', '/Shows/1/Episodes', 200, 'application/json', '{}').problems).toEqual([
+      'status 200 lists no JSON body',
+    ]);
+    const image = jellyfin().check('GET', `/Items/${guid}/Images/Primary`, 200, 'text/html', '<p>');
+    expect(image.problems).toEqual(['a text/html body, listed: image/*']);
+  });
+});
