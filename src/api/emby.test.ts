@@ -1,6 +1,6 @@
 import { Api, Emby } from './emby';
 import { EmbyServerType } from './endpoint';
-import { getPublicInfo, login } from './login';
+import { locateServer, login } from './login';
 import {
   json,
   siteOf,
@@ -72,7 +72,7 @@ describe('Emby', () => {
 });
 
 describe('Api', () => {
-  it('hands the sign-in and the public information to the store, and no client', () => {
-    expect(Api).toEqual({ login, getPublicInfo, emby: undefined });
+  it("hands the sign-in and the server's location to the store, and no client", () => {
+    expect(Api).toEqual({ login, locateServer, emby: undefined });
   });
 });

@@ -16,7 +16,7 @@ import {
   type CollectionOptions,
   type ItemOptions,
 } from './library';
-import { getPublicInfo, login } from './login';
+import { getPublicInfo, locateServer, login } from './login';
 import {
   deliveredSubtitleUrl,
   getPlaybackInfo,
@@ -80,5 +80,5 @@ export class Emby {
 }
 
 /** The extra argument of every asynchronous operation of the store. */
-export const Api = { login, getPublicInfo, emby: undefined };
+export const Api = { login, locateServer, emby: undefined };
 export type ApiRecord = typeof Api;

@@ -71,8 +71,9 @@ describe('against the reference server', () => {
       status: 'idle',
       server: endpoint,
     });
-    // An Emby site's routes do not depend on its version: the sign-in is the one request.
+    // The public information first, for the address the server answers at; then the sign-in.
     expect((await server.requests()).map((request) => request.path)).toEqual([
+      '/emby/system/info/public',
       '/emby/Users/authenticatebyname',
     ]);
     const refused = await store.dispatch(
@@ -181,6 +182,53 @@ describe('signing in to Jellyfin learns the server version, which picks the rout
       expect(paths).toEqual([expect.stringMatching(/^\/Users\/\w+\/Views$/)]);
     } finally {
       await server.stop();
+    }
+  });
+});
+
+/** A proxy that sends every request on to `target` with a redirect, as reverse proxies do. */
+async function startRedirector(target: string, from: string) {
+  const seen: string[] = [];
+  const proxy = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    const path = (req.url ?? '/').slice(from.length);
+    res.writeHead(302, { location: `${target}${path}`, 'access-control-allow-origin': '*' });
+    res.end();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}${from}`, seen, close: () => proxy.close() };
+}
+
+// Browsers drop the Authorization header on a redirect to another origin, and a redirected
+// POST becomes a GET: the site must keep the address the server answers at.
+describe.each([
+  ['emby', EmbyServerType.Emby, '/', '/'],
+  ['jellyfin', EmbyServerType.Jellyfin, '/', '/jellyfin/'],
+  ['jellyfin', EmbyServerType.Jellyfin, '/old/', '/jellyfin/'],
+] as const)('%s behind a redirect from %s to another port and %s', (flavor, type, from, base) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    setDevice('Pixel 8', 'device-0001');
+    server = await startReferenceServer({ flavor, basePath: base });
+  });
+  afterAll(() => server?.stop());
+
+  it('signs in at the final address and keeps working there', async () => {
+    const proxy = await startRedirector(server.url, from);
+    try {
+      const store = await signedInStore(endpointOf(proxy.url, type));
+      const site = store.getState().emby.site!;
+      expect(site.server).toEqual({ ...endpointOf(server.url, type), remark: '' });
+      expect(site.status).toBe('idle');
+      if (type === EmbyServerType.Jellyfin) expect(site.version).toBe('12.0.1');
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.source.albums?.length).toBeGreaterThan(0);
+      expect(store.getState().emby.site?.status).toBe('idle');
+      // Only the public information went through the proxy.
+      expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/.*system\/info\/public$/)]);
+    } finally {
+      proxy.close();
     }
   });
 });

@@ -78,21 +78,29 @@ export const switchToSiteAsync = createAppAsyncThunk(
   },
 );
 
-/** The version from the public information; without it the site keeps the older routes. */
-async function serverVersion(extra: OperationExtra, site: Site): Promise<string | undefined> {
+/**
+ * Where the server answers and its version: a redirecting proxy's final address, so that no
+ * later request loses its Authorization header on the way. Without an answer the typed address
+ * stays and the site keeps the older routes.
+ */
+async function locate(extra: OperationExtra, endpoint: Endpoint) {
   try {
-    const version = (await extra.getPublicInfo(site)).Version;
-    return typeof version === 'string' ? version : undefined;
+    const { info, endpoint: located } = await extra.locateServer(endpoint);
+    return {
+      endpoint: located,
+      version: typeof info.Version === 'string' ? info.Version : undefined,
+    };
   } catch (error) {
     log.error('public info failed', error);
-    return undefined;
+    return { endpoint, version: undefined };
   }
 }
 
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
-    const { endpoint, username, password } = input;
+    const { username, password } = input;
+    const { endpoint, version } = await locate(extra, input.endpoint);
     const user = await extra.login(username, password, endpoint);
     if (!user) return undefined;
     const site: Site = {
@@ -104,9 +112,7 @@ export const loginToSiteAsync = createAppAsyncThunk(
       status: 'idle',
     };
     // A Jellyfin server's version decides its routes, so the new client must know it.
-    const version =
-      endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
-    if (version) site.version = version;
+    if (version && endpoint.type !== EmbyServerType.Emby) site.version = version;
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
