@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { type ClientIdentity, readIdentity } from './auth';
 import { type ServerContext, serverIdentity } from './context';
+import { answerSchema } from './contract';
 import { MEDIA_DIR, buildLibrary } from './library';
 import type { ServerSettings } from './options';
 import { Query } from './query-string';
@@ -19,6 +20,7 @@ import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
 import { registerUserRoutes } from './routes-users';
 import { type Session, State, type User, makeUsers } from './state';
+import { vary } from './vary';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -164,6 +166,24 @@ function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: R
   });
 }
 
+/**
+ * Every JSON answer without the fields the definition lets be null, as a real Jellyfin leaves
+ * them out: what a client must do without. The definitions load on the first answer.
+ */
+function sparseAnswers(ctx: ServerContext) {
+  const dialect = ctx.dialect.legacy ? 'jellyfin-10.11' : 'jellyfin-12';
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (typeof payload !== 'string' || !/json/i.test(type) || reply.statusCode >= 300)
+      return payload;
+    const path = request.url.split('?')[0];
+    const schema = answerSchema(dialect, request.method, path, reply.statusCode);
+    const body = parseJson(payload);
+    if (!schema || body === undefined) return payload;
+    return JSON.stringify(vary(body, schema, 'absent', { nullability: true }));
+  };
+}
+
 export function parseJson(text: string): unknown {
   if (!text.trim()) return undefined;
   try {
@@ -276,6 +296,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     request.user = ctx.state.userById(session.userId);
   });
 
+  if (settings.sparse) app.addHook('onSend', sparseAnswers(ctx));
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.fault !== 'truncated' || typeof payload !== 'string') return payload;
     reply.removeHeader('content-length');

@@ -3,8 +3,7 @@
 // client request gets a step here; the test then holds the reference server's answer to the
 // servers' published definitions.
 
-/** The dialects the test runs: Emby 4.8, Jellyfin 12, and the legacy 10.x releases. */
-export type DialectName = 'emby' | 'jellyfin-12' | 'jellyfin-10.11' | 'jellyfin-10.8';
+import type { DialectName } from './contract';
 
 export interface StepContext {
   dialect: DialectName;

@@ -4,8 +4,8 @@
 import type { AddressInfo } from 'node:net';
 
 import { type ReferenceServer, createServer } from './app';
-import { Contract, type Definition } from './contract';
-import { type DialectName, STEPS, type Step, type StepContext } from './contract-routes';
+import { type Definition, type DialectName, contractOf, deviation } from './contract';
+import { STEPS, type Step, type StepContext } from './contract-routes';
 import { parseSettings } from './options';
 import { mediaBrowser, send } from './test-http';
 import { demoItemIds } from './testing';
@@ -23,81 +23,6 @@ const DIALECTS: [DialectName, string[], Definition][] = [
   ],
 ];
 
-const JELLYFIN: DialectName[] = ['jellyfin-12', 'jellyfin-10.11', 'jellyfin-10.8'];
-
-interface Deviation {
-  dialects: DialectName[];
-  /** "METHOD /path" of the request, after base path and "emby/". */
-  served: RegExp;
-  /** Checked against this operation instead (same definition unless `definition` is given). */
-  listedAs?: string;
-  definition?: Definition;
-  /** Statuses the server answers that the definition leaves out. */
-  statuses?: number[];
-  reason: string;
-}
-
-// Where the definitions are known to be incomplete, and nothing else. Two gaps need no entry:
-// Jellyfin writes Guids without dashes under `format: uuid` (contract.ts accepts both forms),
-// and Emby's definition asks authentication of /System/Info/Public (request rules are not checked).
-const DEVIATIONS: Deviation[] = [
-  ...(
-    [
-      [/^GET \/Users\/[^/]+\/Views$/i, 'GET /UserViews'],
-      [/^GET \/Users\/[^/]+\/Items\/Latest$/i, 'GET /Items/Latest'],
-      [/^GET \/Users\/[^/]+\/Items\/Resume$/i, 'GET /UserItems/Resume'],
-      [/^GET \/Users\/[^/]+\/Items$/i, 'GET /Items'],
-      [/^GET \/Users\/[^/]+\/Items\/[^/]+$/i, 'GET /Items/{itemId}'],
-      [/^POST \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'POST /UserFavoriteItems/{itemId}'],
-      [/^DELETE \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'DELETE /UserFavoriteItems/{itemId}'],
-      [/^GET \/Users\/[^/]+\/Images\/Primary$/i, 'GET /UserImage'],
-    ] as const
-  ).map(([served, listedAs]) => ({
-    dialects: JELLYFIN,
-    served,
-    listedAs,
-    reason:
-      'the obsolete routes with the user in the path, served by 10.x and 12 but listed in ' +
-      'neither file: held to the route that replaced them',
-  })),
-  {
-    dialects: ['jellyfin-12'],
-    served:
-      /^(GET \/Videos\/[^/]+\/(master|main)\.m3u8|GET \/Videos\/[^/]+\/hls1\/.*|DELETE \/Videos\/ActiveEncodings)$/i,
-    definition: 'jellyfin-10.11.11',
-    reason:
-      'Jellyfin 12 hides its HLS controller from its definition and lists no DELETE ' +
-      '/Videos/ActiveEncodings, though it serves both: held to 10.11.11, which lists them',
-  },
-  {
-    dialects: ['emby'],
-    served: /^GET \/Shows\/[^/]+\/Episodes$/i,
-    listedAs: 'GET /Shows/{Id}/Seasons',
-    reason:
-      'Emby\'s SDK gives the episodes "Response content unknown"; its ShowsService answers the ' +
-      'same QueryResult<BaseItemDto> as for the seasons',
-  },
-  {
-    dialects: JELLYFIN,
-    served: /^POST \/Users\/AuthenticateByName$/i,
-    statuses: [401],
-    reason:
-      'a wrong password is an AuthenticationException, which the exception middleware answers ' +
-      'with 401 text; the action lists only 200',
-  },
-  {
-    dialects: ['emby'],
-    served: /^(POST \/Sessions\/Playing(\/\w+)?|DELETE \/Videos\/ActiveEncodings)$/i,
-    statuses: [204],
-    reason:
-      "Emby's SDK writes every answer as 200; a service without a result answers 204 No Content",
-  },
-];
-
-function deviation(dialect: DialectName, request: string): Deviation | undefined {
-  return DEVIATIONS.find((entry) => entry.dialects.includes(dialect) && entry.served.test(request));
-}
-
 // Registered routes the client never calls; every other route must be reached by a step.
 const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['GET /Items/:itemId/PlaybackInfo', 'all', 'the client posts its device profile'],
@@ -107,13 +32,6 @@ const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['POST /Sessions/Playing/Ping', 'all', 'the client reports progress instead'],
   ['DELETE /Users/:userId/FavoriteItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
 ];
-
-const contracts = new Map<Definition, Contract>();
-function contract(name: Definition): Contract {
-  let loaded = contracts.get(name);
-  if (!loaded) contracts.set(name, (loaded = new Contract(name)));
-  return loaded;
-}
 
 interface Result {
   step: string;
@@ -169,7 +87,7 @@ describe.each(DIALECTS)('%s', (dialect, argv, definition) => {
     const bare = `/${path.split('?')[0]}`.replace(/\/$/, '');
     const request = `${step.method} ${bare}`;
     const bent = deviation(dialect, request);
-    const against = contract(bent?.definition ?? definition);
+    const against = contractOf(bent?.definition ?? definition);
     const { status } = answer;
     const type = answer.headers['content-type'];
     const checked = bent?.statuses?.includes(status)
@@ -217,7 +135,7 @@ describe.each(DIALECTS)('%s', (dialect, argv, definition) => {
 });
 
 describe('the check', () => {
-  const jellyfin = () => contract('jellyfin-12.0.0');
+  const jellyfin = () => contractOf('jellyfin-12.0.0');
   const guid = '0123456789abcdef0123456789abcdef';
   const cases: [string, string, number, unknown, string[]][] = [
     ['a Guid without dashes', '/UserViews', 200, { Items: [{ Id: guid }] }, []],
@@ -252,7 +170,7 @@ describe('the check', () => {
   });
 
   it('refuses a JSON body where the status lists none, and a media type not listed', () => {
-    const emby = contract('emby-4.8.11');
+    const emby = contractOf('emby-4.8.11');
     expect(emby.check('GET', '/Shows/1/Episodes', 200, 'application/json', '{}').problems).toEqual([
       'status 200 lists no JSON body',
     ]);

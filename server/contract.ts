@@ -9,6 +9,17 @@ import OpenAPIBackend, { type Operation } from 'openapi-backend';
 
 export type Definition = 'emby-4.8.11' | 'jellyfin-12.0.0' | 'jellyfin-10.11.11';
 
+/** The dialects the reference server speaks: Emby 4.8, Jellyfin 12, and the legacy 10.x ones. */
+export type DialectName = 'emby' | 'jellyfin-12' | 'jellyfin-10.11' | 'jellyfin-10.8';
+
+/** Jellyfin 12 for Jellyfin, 10.11.11 for every 10.x release. */
+export const DEFINITION_OF: Record<DialectName, Definition> = {
+  emby: 'emby-4.8.11',
+  'jellyfin-12': 'jellyfin-12.0.0',
+  'jellyfin-10.11': 'jellyfin-10.11.11',
+  'jellyfin-10.8': 'jellyfin-10.11.11',
+};
+
 const DIR = join(__dirname, 'openapi');
 
 /** A Guid with or without its dashes: Jellyfin writes `ToString("N")` under `format: uuid`. */
@@ -121,12 +132,17 @@ export class Contract {
     return this.checkOperation(operation, status, contentType, text);
   }
 
-  /** The same check against a named operation ("GET /UserViews") of this definition. */
-  checkAs(listed: string, status: number, contentType: string | undefined, text: string): Checked {
+  /** A listed operation by name: "GET /UserViews". */
+  operation(listed: string): Operation | undefined {
     const [method, path] = listed.split(' ');
-    const operation = this.listed.find(
+    return this.listed.find(
       (entry) => entry.operation.method === method.toLowerCase() && entry.operation.path === path,
     )?.operation;
+  }
+
+  /** The same check against a named operation ("GET /UserViews") of this definition. */
+  checkAs(listed: string, status: number, contentType: string | undefined, text: string): Checked {
+    const operation = this.operation(listed);
     if (!operation) return { problems: [`${listed} is not in ${this.name}`] };
     return this.checkOperation(operation, status, contentType, text);
   }
@@ -171,4 +187,112 @@ export class Contract {
     );
     return { operation: name, problems };
   }
+}
+
+const JELLYFIN: DialectName[] = ['jellyfin-12', 'jellyfin-10.11', 'jellyfin-10.8'];
+
+export interface Deviation {
+  dialects: DialectName[];
+  /** "METHOD /path" of the request, after base path and "emby/". */
+  served: RegExp;
+  /** Checked against this operation instead (same definition unless `definition` is given). */
+  listedAs?: string;
+  definition?: Definition;
+  /** Statuses the server answers that the definition leaves out. */
+  statuses?: number[];
+  reason: string;
+}
+
+// Where the definitions are known to be incomplete, and nothing else. Two gaps need no entry:
+// Jellyfin writes Guids without dashes under `format: uuid` (contract.ts accepts both forms),
+// and Emby's definition asks authentication of /System/Info/Public (request rules are not checked).
+export const DEVIATIONS: Deviation[] = [
+  ...(
+    [
+      [/^GET \/Users\/[^/]+\/Views$/i, 'GET /UserViews'],
+      [/^GET \/Users\/[^/]+\/Items\/Latest$/i, 'GET /Items/Latest'],
+      [/^GET \/Users\/[^/]+\/Items\/Resume$/i, 'GET /UserItems/Resume'],
+      [/^GET \/Users\/[^/]+\/Items$/i, 'GET /Items'],
+      [/^GET \/Users\/[^/]+\/Items\/[^/]+$/i, 'GET /Items/{itemId}'],
+      [/^POST \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'POST /UserFavoriteItems/{itemId}'],
+      [/^DELETE \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'DELETE /UserFavoriteItems/{itemId}'],
+      [/^GET \/Users\/[^/]+\/Images\/Primary$/i, 'GET /UserImage'],
+    ] as const
+  ).map(([served, listedAs]) => ({
+    dialects: JELLYFIN,
+    served,
+    listedAs,
+    reason:
+      'the obsolete routes with the user in the path, served by 10.x and 12 but listed in ' +
+      'neither file: held to the route that replaced them',
+  })),
+  {
+    dialects: ['jellyfin-12'],
+    served:
+      /^(GET \/Videos\/[^/]+\/(master|main)\.m3u8|GET \/Videos\/[^/]+\/hls1\/.*|DELETE \/Videos\/ActiveEncodings)$/i,
+    definition: 'jellyfin-10.11.11',
+    reason:
+      'Jellyfin 12 hides its HLS controller from its definition and lists no DELETE ' +
+      '/Videos/ActiveEncodings, though it serves both: held to 10.11.11, which lists them',
+  },
+  {
+    dialects: ['emby'],
+    served: /^GET \/Shows\/[^/]+\/Episodes$/i,
+    listedAs: 'GET /Shows/{Id}/Seasons',
+    reason:
+      'Emby\'s SDK gives the episodes "Response content unknown"; its ShowsService answers the ' +
+      'same QueryResult<BaseItemDto> as for the seasons',
+  },
+  {
+    dialects: JELLYFIN,
+    served: /^POST \/Users\/AuthenticateByName$/i,
+    statuses: [401],
+    reason:
+      'a wrong password is an AuthenticationException, which the exception middleware answers ' +
+      'with 401 text; the action lists only 200',
+  },
+  {
+    dialects: ['emby'],
+    served: /^(POST \/Sessions\/Playing(\/\w+)?|DELETE \/Videos\/ActiveEncodings)$/i,
+    statuses: [204],
+    reason:
+      "Emby's SDK writes every answer as 200; a service without a result answers 204 No Content",
+  },
+];
+
+export function deviation(dialect: DialectName, request: string): Deviation | undefined {
+  return DEVIATIONS.find((entry) => entry.dialects.includes(dialect) && entry.served.test(request));
+}
+
+const loaded = new Map<Definition, Contract>();
+
+/** One Contract per definition, loaded on first use. */
+export function contractOf(name: Definition): Contract {
+  let contract = loaded.get(name);
+  if (!contract) loaded.set(name, (contract = new Contract(name)));
+  return contract;
+}
+
+/**
+ * The JSON schema of an answer of `status` to a request ("GET", "/UserViews", after base path
+ * and "emby/"), deviations applied; undefined when the definition gives none.
+ */
+export function answerSchema(
+  dialect: DialectName,
+  method: string,
+  path: string,
+  status: number,
+): Record<string, unknown> | undefined {
+  const bent = deviation(dialect, `${method.toUpperCase()} ${path}`);
+  const contract = contractOf(bent?.definition ?? DEFINITION_OF[dialect]);
+  const operation = bent?.listedAs
+    ? contract.operation(bent.listedAs)
+    : contract.find(method, path);
+  const responses = (operation?.responses ?? {}) as Record<
+    string,
+    { content?: Record<string, { schema?: object }> }
+  >;
+  const content = responses[String(status)]?.content ?? {};
+  return Object.entries(content).find(([type]) => /json/i.test(type))?.[1]?.schema as
+    Record<string, unknown> | undefined;
 }

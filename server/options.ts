@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Number of movies in the demo library. */
   items: number;
   testHooks: boolean;
+  /** Jellyfin only: leave out of every JSON answer each field its definition lets be null. */
+  sparse: boolean;
   dataDir?: string;
   demoPassword: string;
   guestPassword: string;
@@ -51,6 +53,7 @@ export function parseSettings(
       'server-version': { type: 'string' },
       items: { type: 'string' },
       'test-hooks': { type: 'boolean' },
+      sparse: { type: 'boolean' },
       'data-dir': { type: 'string' },
       'demo-password': { type: 'string' },
       'guest-password': { type: 'string' },
@@ -67,6 +70,9 @@ export function parseSettings(
     throw new Error('--server-version needs --flavor jellyfin --legacy');
   if (serverVersion !== undefined && !/^10\.\d+\.\d+(\.\d+)?$/.test(serverVersion))
     throw new Error('--server-version is a 10.x version such as 10.8.13');
+  const sparse = Boolean(values.sparse);
+  // Emby's definition marks no field nullable, so it cannot say what Emby leaves out.
+  if (sparse && flavor !== 'jellyfin') throw new Error('--sparse needs --flavor jellyfin');
   return {
     flavor,
     port: wholeNumber(values.port, 'port', flavor === 'emby' ? 8096 : 8097),
@@ -76,6 +82,7 @@ export function parseSettings(
     serverVersion,
     items,
     testHooks: Boolean(values['test-hooks']),
+    sparse,
     dataDir: values['data-dir'],
     demoPassword: values['demo-password'] ?? env.TEVLO_DEMO_PASSWORD ?? 'demo',
     guestPassword: values['guest-password'] ?? env.TEVLO_GUEST_PASSWORD ?? 'guest',

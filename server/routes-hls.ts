@@ -112,20 +112,14 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       `main.m3u8${search(request)}`,
       '',
     ].join('\n');
-    return reply
-      .type(PLAYLIST_TYPE)
-      .header('Cache-Control', 'no-cache')
-      .send(text);
+    return reply.type(PLAYLIST_TYPE).header('Cache-Control', 'no-cache').send(text);
   });
 
   app.get<ItemParams>('/Videos/:itemId/main.m3u8', async (request, reply) => {
     const item = transcodable(request, reply);
     if (!item) return reply;
     const text = variantText(await committedRendition(), item.runtime, search(request));
-    return reply
-      .type(PLAYLIST_TYPE)
-      .header('Cache-Control', 'no-cache')
-      .send(text);
+    return reply.type(PLAYLIST_TYPE).header('Cache-Control', 'no-cache').send(text);
   });
 
   app.get<SegmentParams>('/Videos/:itemId/hls1/:playlistId/:segment', async (request, reply) => {
