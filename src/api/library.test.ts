@@ -483,7 +483,6 @@ describe('answers that are not what the operation reads', () => {
       [`${name} on plain text`, call, text],
       [`${name} on JSON without Items`, call, json({ TotalRecordCount: 0 })],
       [`${name} on Items that is not a list`, call, json({ Items: {} })],
-      [`${name} on a null item`, call, json({ Items: [null] })],
     ]),
     ['getLatestMedia on an envelope', (s) => getLatestMedia(s, '7'), envelope],
     ['getLatestMedia on plain text', (s) => getLatestMedia(s, '7'), text],

@@ -7,7 +7,7 @@ import type {
 import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
-import { checked, Envelope, FavoriteAnswer, Item, ItemList } from './answers';
+import { checked, Envelope, FavoriteAnswer, Item, ItemList, keptItems } from './answers';
 import {
   hasUserQueryRoutes,
   imageUrl,
@@ -87,11 +87,13 @@ async function getJson(site: Site, path: string, query: Query): Promise<unknown>
 }
 
 function asItemList(value: unknown): MediaItem[] {
-  return checked<MediaItem[]>(ItemList, value, 'item list');
+  return keptItems<MediaItem>(checked<unknown[]>(ItemList, value, 'item list'), 'item list');
 }
 
 function asEnvelope(value: unknown): ItemsEnvelope {
-  return checked<ItemsEnvelope>(Envelope, value, 'items envelope');
+  const envelope = checked<ItemsEnvelope>(Envelope, value, 'items envelope');
+  envelope.Items = keptItems<MediaItem>(envelope.Items, 'items envelope');
+  return envelope;
 }
 
 function addImages(site: Site, items: MediaItem[]): MediaItem[] {
