@@ -68,8 +68,9 @@ const ALWAYS_WRITTEN = new Set([
 ]);
 
 function optional(key: string, schema: Schema, property: Schema | undefined, options: VaryOptions) {
-  if ((schema.required ?? []).includes(key) || NEEDED.has(key)) return false;
-  return options.nullability ? isNullable(property) && !ALWAYS_WRITTEN.has(key) : true;
+  if ((schema.required ?? []).includes(key) || NEEDED.has(key) || ALWAYS_WRITTEN.has(key))
+    return false;
+  return options.nullability ? isNullable(property) : true;
 }
 
 /** A copy of `value` changed as `variant` says, guided by `schema` (dereferenced). */
@@ -82,11 +83,16 @@ export function vary(
   const schema = concrete(raw);
   if (Array.isArray(value)) {
     if (variant === 'empty') return [];
-    // Only the first entry loses its id, so the rest shows what the client kept.
-    if (variant === 'no-id')
-      return value.map((entry, n) =>
-        n === 0 ? vary(entry, schema?.items, variant, options) : entry,
-      );
+    // Only the first item of a list loses its id, so the rest shows what the client kept.
+    if (variant === 'no-id') {
+      const itemShaped = Boolean(concrete(schema?.items)?.properties?.ImageTags);
+      return value.map((entry, n) => {
+        if (n > 0 || !itemShaped || !entry || typeof entry !== 'object') return entry;
+        const { Id: _id, ...rest } = entry as Record<string, unknown>;
+        return rest;
+      });
+    }
+
     return value.map((entry) => vary(entry, schema?.items, variant, options));
   }
   if (value && typeof value === 'object') {
@@ -101,16 +107,18 @@ export function vary(
       const known = key in properties;
       if (variant === 'absent' && known && schema && optional(key, schema, property, options))
         continue;
-      if (variant === 'no-id' && key === 'Id' && properties.ImageTags) continue;
-      if (variant === 'null' && known && isNullable(property)) {
+      if (variant === 'null' && known && isNullable(property) && !ALWAYS_WRITTEN.has(key)) {
         out[key] = null;
         continue;
       }
       out[key] = vary(entry, property, variant, options);
     }
-    if (variant === 'extras') {
+    if (variant === 'extras' && schema?.properties) {
       out.TevloFutureField = { Nested: [1, 'two'], Flag: true };
       out.tevloLowerCase = 'x';
+    } else if (variant === 'extras' && concrete(schema?.additionalProperties)?.type === 'string') {
+      // A map (image tags, provider ids) gains a key of a kind the client does not know.
+      out.TevloFutureKind = 'x';
     }
     return out;
   }
