@@ -12,7 +12,9 @@ async function main() {
   const legacy =
     settings.legacy && settings.flavor === 'jellyfin'
       ? ` (legacy ${settings.serverVersion ?? '10.x'})`
-      : '';
+      : settings.serverVersion
+        ? ` (${settings.serverVersion})`
+        : '';
   console.log(
     `${settings.flavor}${legacy} reference server listening on http://${shown}:${port}${settings.basePath}`,
   );

@@ -19,7 +19,7 @@ export interface ServerOptions {
   flavor: Flavor;
   basePath?: string;
   legacy?: boolean;
-  /** With `legacy`: the 10.x version to report and serve, such as "10.8.13". */
+  /** The version to report and serve: 10.8 to 10.11 with `legacy`, or 12.x. */
   serverVersion?: string;
   items?: number;
   dataDir?: string;
