@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'public/*',
       'test-results/*',
       'playwright-report/*',
+      '.tmp/*',
     ],
   },
   {

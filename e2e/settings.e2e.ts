@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { JOURNEY_FONTS } from '../scripts/lib.cjs';
 import { addFirstSite, libraryTile, menu } from './app';
 import { expect, test, type Page } from './fixtures';
 
@@ -185,19 +186,21 @@ test('without leave to list local fonts, the installed common fonts are offered'
 }) => {
   await openTheme(page);
   const select = page.getByLabel('字体配置', { exact: true });
-  await expect(select.locator('option', { hasText: 'Noto Serif CJK SC' })).toHaveCount(1);
+  const option = (family: string) => select.locator('option', { hasText: family });
+  await expect(option(JOURNEY_FONTS.common.family)).toHaveCount(1);
   const offered = await select.locator('option').allTextContents();
   expect(offered[0]).toBe('默认');
-  expect(offered).toContain('WenQuanYi Micro Hei');
-  // Not installed here, and not among the common fonts.
+  expect(offered).toContain(JOURNEY_FONTS.cjk.family);
+  // Not installed: a macOS font.
   expect(offered).not.toContain('PingFang SC');
-  expect(offered).not.toContain('DejaVu Math TeX Gyre');
+  // Installed, but not among the common fonts.
+  expect(offered).not.toContain(JOURNEY_FONTS.uncommon.family);
   expect(offered.slice(1)).toEqual([...offered.slice(1)].sort());
 
   // "浏览" asks for the local fonts; once allowed, the list holds every one of them.
   await context.grantPermissions(['local-fonts']);
   await page.getByRole('button', { name: '浏览' }).click();
-  await expect(select.locator('option', { hasText: 'DejaVu Math TeX Gyre' })).toHaveCount(1);
+  await expect(option(JOURNEY_FONTS.uncommon.family)).toHaveCount(1);
   expect(pageErrors).toEqual([]);
 });
 
@@ -210,19 +213,21 @@ test('a font chosen on the theme page changes the app text at once and after a r
   await openTheme(page);
   const select = page.getByLabel('字体配置', { exact: true });
   // With leave, every local family is listed, also those no common list holds.
-  await expect(select.locator('option', { hasText: 'DejaVu Math TeX Gyre' })).toHaveCount(1);
+  const chosen = JOURNEY_FONTS.uncommon.family;
+  await expect(select.locator('option', { hasText: chosen })).toHaveCount(1);
   const before = await fontOf(page, '显示模式');
+  expect(before).not.toContain(chosen);
 
-  await select.selectOption('Noto Serif CJK SC');
-  await expect.poll(() => fontOf(page, '显示模式')).toContain('Noto Serif CJK SC');
-  expect(await fontOf(page, '主题配置')).toContain('Noto Serif CJK SC');
+  await select.selectOption(chosen);
+  await expect.poll(() => fontOf(page, '显示模式')).toContain(chosen);
+  expect(await fontOf(page, '主题配置')).toContain(chosen);
 
   await page.reload();
-  await expect(select).toHaveValue('Noto Serif CJK SC');
+  await expect(select).toHaveValue(chosen);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await fontOf(page, '关于')).toContain('Noto Serif CJK SC');
-  expect(await fontOf(page, '设置')).toContain('Noto Serif CJK SC');
+  expect(await fontOf(page, '关于')).toContain(chosen);
+  expect(await fontOf(page, '设置')).toContain(chosen);
 
   await page.getByRole('button', { name: '主题配置' }).click();
   await select.selectOption('默认');
@@ -253,18 +258,18 @@ test('picture and video settings show their defaults and keep every change', asy
   await expect(bitrate).toHaveValue('8000000');
   await page.getByText('软解', { exact: true }).click();
   await expect.poll(() => tagColour(page, '软解')).toBe(RED);
-  await expect(subtitles.locator('option', { hasText: 'WenQuanYi Micro Hei' })).toHaveCount(1);
-  await subtitles.selectOption('WenQuanYi Micro Hei');
+  await expect(subtitles.locator('option', { hasText: JOURNEY_FONTS.cjk.family })).toHaveCount(1);
+  await subtitles.selectOption(JOURNEY_FONTS.cjk.family);
 
   await page.reload();
   await expect(bitrate).toHaveValue('8000000');
-  await expect(subtitles).toHaveValue('WenQuanYi Micro Hei');
+  await expect(subtitles).toHaveValue(JOURNEY_FONTS.cjk.family);
   expect(await tagColour(page, '软解')).toBe(RED);
   expect(await storedRecord(page, 'dev/config')).toMatchObject({
     video: { MaxStreamingBitrate: 8_000_000, Decode: 2 },
     picture: { quality: 0 },
   });
-  expect((await storedRecord(page, 'dev/player'))?.fontFamily).toBe('WenQuanYi Micro Hei');
+  expect((await storedRecord(page, 'dev/player'))?.fontFamily).toBe(JOURNEY_FONTS.cjk.family);
 
   await bitrate.fill('');
   await expect(bitrate).toHaveValue('0');

@@ -41,11 +41,17 @@ function findChromium() {
   return undefined;
 }
 
-/** Chinese text (pages, subtitles) renders as boxes without a CJK font. */
-function hasCjkFont() {
-  const found = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' });
-  return found.status === 0 && found.stdout.trim() !== '';
-}
+/**
+ * The font families the journeys name, each with the Debian package that has it. WenQuanYi
+ * Micro Hei is also the CJK font without which Chinese text renders as boxes in screenshots.
+ */
+const JOURNEY_FONTS = {
+  cjk: { family: 'WenQuanYi Micro Hei', package: 'fonts-wqy-microhei' },
+  common: { family: 'DejaVu Serif', package: 'fonts-dejavu-core' },
+  uncommon: { family: 'DejaVu Math TeX Gyre', package: 'fonts-dejavu-extra' },
+};
+
+const hasFont = (family) => spawnSync('fc-list', ['-q', family]).status === 0;
 
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
@@ -53,16 +59,19 @@ function aptInstall(packages) {
   return run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
 }
 
-/** Finds Chromium and a CJK font, installing Debian's packages when we are root and lack them. */
+/** Finds Chromium and the journeys' fonts, installing Debian's packages when we are root and lack them. */
 function ensureChromium() {
-  const missing = [];
-  if (!findChromium()) missing.push('chromium');
-  if (!hasCjkFont()) missing.push('fonts-wqy-microhei');
+  const missingFonts = Object.values(JOURNEY_FONTS).filter((font) => !hasFont(font.family));
+  const missing = missingFonts.map((font) => font.package);
+  if (!findChromium()) missing.unshift('chromium');
   if (missing.length && isRoot && onPath('apt-get')) {
     console.log(`Installing Debian ${missing.join(', ')}…`);
     aptInstall(missing);
-  } else if (missing.includes('fonts-wqy-microhei')) {
-    console.warn('No CJK font found: Chinese text will render as boxes in screenshots.');
+  }
+  const stillMissing = missingFonts.filter((font) => !hasFont(font.family));
+  if (stillMissing.length) {
+    const names = stillMissing.map((font) => `${font.family} (${font.package})`).join(', ');
+    console.warn(`Fonts the journeys need are missing: ${names}.`);
   }
   const found = findChromium();
   if (!found) console.error('No Chromium found: install one or set CHROMIUM_PATH.');
@@ -81,26 +90,51 @@ function freePort() {
   });
 }
 
-async function waitForUrl(url, child, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child && child.exitCode !== null) throw new Error(`${url}: the process exited`);
-    try {
-      const response = await fetch(url);
-      if (response.status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wake) => setTimeout(wake, 150));
-  }
-  throw new Error(`${url} did not answer within ${timeoutMs} ms`);
+/** Whether something already listens on a port (or we may not bind it). */
+function portTaken(port, host) {
+  return new Promise((resolveTaken) => {
+    const probe = createServer();
+    probe.once('error', () => resolveTaken(true));
+    probe.listen(port, host, () => probe.close(() => resolveTaken(false)));
+  });
+}
+
+/**
+ * Waits for a reference server's own "listening on" line, passing its output through, so that
+ * nothing else answering on the port is ever taken for it. Fails if it exits first.
+ */
+function waitForListening(child, timeoutMs = 30_000) {
+  return new Promise((resolveStarted, reject) => {
+    let seen = '';
+    const finish = (error) => {
+      clearTimeout(timer);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolveStarted();
+    };
+    const onExit = (code) => finish(new Error(`the server exited (code ${code}) before listening`));
+    const timer = setTimeout(
+      () => finish(new Error(`the server did not listen within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      if (seen === null) return;
+      seen += chunk;
+      if (/listening on http:\/\//.test(seen)) {
+        seen = null;
+        finish();
+      }
+    });
+    child.once('exit', onExit);
+  });
 }
 
 /** Starts a TypeScript entry point with tsx. */
 function startTs(entry, args, options = {}) {
   return spawn(process.execPath, ['--import', 'tsx', join(root, entry), ...args], {
     cwd: root,
-    stdio: options.stdio ?? 'inherit',
+    stdio: options.stdio ?? ['inherit', 'pipe', 'inherit'],
     env: { ...process.env, ...options.env },
   });
 }
@@ -129,8 +163,10 @@ module.exports = {
   ensureDependencies,
   findChromium,
   ensureChromium,
+  JOURNEY_FONTS,
   freePort,
-  waitForUrl,
+  portTaken,
+  waitForListening,
   startTs,
   exportWeb,
 };

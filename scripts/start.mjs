@@ -3,23 +3,50 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureDependencies, exportWeb, root, startTs, waitForUrl } from './lib.cjs';
+import {
+  ensureDependencies,
+  exportWeb,
+  portTaken,
+  root,
+  startTs,
+  waitForListening,
+} from './lib.cjs';
 
 const host = '127.0.0.1';
-const webPort = Number(process.env.PORT || 8081);
-const embyPort = Number(process.env.EMBY_PORT || 8096);
-const jellyfinPort = Number(process.env.JELLYFIN_PORT || 8097);
+const withServers = existsSync(join(root, 'server', 'main.ts'));
+const web = { name: 'the web app', port: Number(process.env.PORT || 8081), setting: 'PORT' };
+const dialects = [
+  { flavor: 'emby', basePath: '/', type: 'Emby', setting: 'EMBY_PORT', port: 8096 },
+  {
+    flavor: 'jellyfin',
+    basePath: '/jellyfin/',
+    type: 'Jellyfin',
+    setting: 'JELLYFIN_PORT',
+    port: 8097,
+  },
+].map((dialect) => ({
+  ...dialect,
+  name: `the ${dialect.type} demo server`,
+  port: Number(process.env[dialect.setting] || dialect.port),
+}));
 
 if (!ensureDependencies()) process.exit(1);
+
+// A port someone else holds would have their server announced as ours: refuse before building.
+for (const wanted of [web, ...(withServers ? dialects : [])]) {
+  if (await portTaken(wanted.port, host)) {
+    console.error(
+      `Port ${wanted.port} on ${host}, for ${wanted.name}, is already in use: stop what holds it, or set ${wanted.setting} to another port.`,
+    );
+    process.exit(1);
+  }
+}
+
 console.log('Building the web app…');
 if (!exportWeb()) process.exit(1);
 
 const children = [];
 const servers = [];
-const dialects = [
-  { flavor: 'emby', port: embyPort, basePath: '/', type: 'Emby' },
-  { flavor: 'jellyfin', port: jellyfinPort, basePath: '/jellyfin/', type: 'Jellyfin' },
-];
 
 function stop(code = 0) {
   for (const child of children) child.kill('SIGTERM');
@@ -29,21 +56,21 @@ process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 try {
-  if (existsSync(join(root, 'server', 'main.ts'))) {
+  if (withServers) {
     for (const dialect of dialects) {
       const args = ['--flavor', dialect.flavor, '--port', String(dialect.port)];
       if (dialect.basePath !== '/') args.push('--base-path', dialect.basePath);
       const child = startTs('server/main.ts', args);
       children.push(child);
+      await waitForListening(child);
       dialect.url = `http://${host}:${dialect.port}${dialect.basePath}`;
-      await waitForUrl(`${dialect.url}system/info/public`, child);
     }
   }
   const { serveWeb } = await import('./web-server.cjs');
-  const web = await serveWeb({ dir: join(root, 'dist'), port: webPort, host });
-  servers.push(web);
+  const app = await serveWeb({ dir: join(root, 'dist'), port: web.port, host });
+  servers.push(app);
 
-  console.log(`\nTevlo is running at ${web.url}\n`);
+  console.log(`\nTevlo is running at ${app.url}\n`);
   for (const dialect of dialects.filter((each) => each.url)) {
     console.log(`  ${dialect.type} demo server: ${dialect.url}  (server type ${dialect.type})`);
   }

@@ -140,6 +140,22 @@ async function applyFault(
   }
 }
 
+function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return v4 === '::1' || /^127\./.test(v4);
+}
+
+/**
+ * The hooks read recorded tokens and break the server on purpose: only the test runner on this
+ * machine may call them. A page in a browser sends an Origin, so no web page can reach them,
+ * not even through a simple request that needs no preflight.
+ */
+function refuseForeignHookCaller(request: FastifyRequest, reply: FastifyReply) {
+  if (isLoopback(request.socket.remoteAddress) && request.headers.origin === undefined) return;
+  return reply.code(403).type('text/plain; charset=utf-8').send('test hooks: loopback only');
+}
+
 function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: Recorder): void {
   const config = { anonymous: true };
   app.get('/__test/requests', { config }, async () => recorder.requests);
@@ -235,13 +251,15 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   app.decorateRequest('q', null as unknown as Query);
   app.decorateRequest('identity', null as unknown as ClientIdentity);
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw as typeof request.raw & { tevloRelative?: string };
     const url = request.originalUrl;
     request.relativePath = raw.tevloRelative ?? '';
     request.q = Query.fromUrl(url);
     request.identity = readIdentity(ctx.dialect, request.headers, request.q);
-    if (settings.testHooks && url.startsWith(TEST_PREFIX)) return;
+    if (settings.testHooks && url.startsWith(TEST_PREFIX)) {
+      return refuseForeignHookCaller(request, reply);
+    }
     const mark = url.indexOf('?');
     recorder.requests.push({
       method: request.method,

@@ -158,6 +158,29 @@ describe.each(['emby', 'jellyfin'] as const)('%s test hooks', (flavor) => {
     await expect(server.fault({ route: '(', kind: 'delay' })).rejects.toThrow(/400/);
   });
 
+  it.each([
+    ['a read of the recorded tokens', 'GET', 'requests', undefined],
+    ['a simple request that sets a fault', 'POST', 'faults', '{"route":"Views","kind":"reset"}'],
+    ['a preflight', 'OPTIONS', 'faults', undefined],
+  ])(
+    'refuses %s from a web page, with nothing a page could read',
+    async (_, method, hook, body) => {
+      const answer = await send(`${server.origin}/__test/${hook}`, {
+        method,
+        headers: [
+          ['Origin', 'http://evil.example'],
+          ['Content-Type', 'text/plain'],
+          ['Access-Control-Request-Method', 'POST'],
+        ],
+        body,
+      });
+      expect(answer.status).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.text).not.toContain(demo.token);
+      expect((await views()).status).toBe(200);
+    },
+  );
+
   it('restores the user data on reset and keeps tokens unless told', async () => {
     await demo.post(`Users/${demo.userId}/FavoriteItems/${ids.long}`);
     await server.reset();

@@ -2,13 +2,19 @@
 import { createServer } from './app';
 import { parseSettings } from './options';
 
+const origin = (host: string, port: number) =>
+  `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+const isLoopbackHost = (host: string) =>
+  host === '::1' || host === 'localhost' || /^(::ffff:)?127\./.test(host);
+
 async function main() {
   const settings = parseSettings(process.argv.slice(2));
   const { app } = createServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
+  const host = typeof address === 'object' && address ? address.address : settings.host;
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
   const legacy =
     settings.legacy && settings.flavor === 'jellyfin'
       ? ` (legacy ${settings.serverVersion ?? '10.x'})`
@@ -16,8 +22,13 @@ async function main() {
         ? ` (${settings.serverVersion})`
         : '';
   console.log(
-    `${settings.flavor}${legacy} reference server listening on http://${shown}:${port}${settings.basePath}`,
+    `${settings.flavor}${legacy} reference server listening on ${origin(host, port)}${settings.basePath}`,
   );
+  if (!isLoopbackHost(host)) {
+    console.warn(
+      `warning: ${host} is reachable from other machines, and anyone there can sign in with the demo accounts`,
+    );
+  }
   const stop = () => {
     app.close().finally(() => process.exit(0));
   };
