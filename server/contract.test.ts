@@ -110,11 +110,15 @@ describe.each(DIALECTS)('%s', (dialect, argv, definition) => {
       for (const step of STEPS) await run(step);
     }
     if (process.env.CONTRACT_REPORT) {
-      const operations = new Set(results.map((result) => result.operation));
-      const bent = results.filter((result) => deviation(dialect, result.request));
-      console.log(
-        `${dialect}: ${results.length} answers, ${operations.size} operations, ${bent.length} under a deviation`,
-      );
+      const bent = new Map<string, number>();
+      for (const result of results) {
+        const entry = deviation(dialect, result.request);
+        if (!entry || (entry.statuses && !entry.statuses.includes(result.status))) continue;
+        const reason = entry.reason.slice(0, 40);
+        bent.set(reason, (bent.get(reason) ?? 0) + 1);
+      }
+      const listed = [...bent].map(([reason, count]) => `${count}× ${reason}…`).join('; ');
+      console.log(`${dialect}: ${reached.size} routes, ${results.length} answers; ${listed}`);
     }
     expect(results.filter((result) => result.problems.length > 0)).toEqual([]);
   });
