@@ -184,7 +184,6 @@ export const STEPS: Step[] = [
     token: 'stale',
     status: 401,
   },
-  { name: 'the signed-in user', method: 'GET', path: () => 'Users/Me' },
   { name: 'libraries', method: 'GET', path: (c) => userRoute(c, 'Views', 'UserViews', LANGUAGE) },
   {
     name: 'latest items',

@@ -28,6 +28,7 @@ const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['GET /Items/:itemId/PlaybackInfo', 'all', 'the client posts its device profile'],
   ['GET /Items/:itemId/Images/:type/:index', 'all', 'the client asks for the first image'],
   ['GET /Users/:userId', 'all', 'the client keeps the user record of its sign-in'],
+  ['GET /Users/Me', 'all', 'the client keeps the user record of its sign-in'],
   ['GET /Videos/:itemId/:sourceId/Subtitles/:index/:file', 'all', 'delivery URLs name ticks'],
   ['POST /Sessions/Playing/Ping', 'all', 'the client reports progress instead'],
   ['DELETE /Users/:userId/FavoriteItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
