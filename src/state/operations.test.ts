@@ -48,6 +48,10 @@ import { record, whenRestored } from './testing';
 withNodeFetch();
 jest.setTimeout(30_000);
 
+async function requestPaths(server: RunningServer) {
+  return (await server.requests()).map((request) => request.path);
+}
+
 async function signedInStore(endpoint: Endpoint, username = 'demo', password = 'demo') {
   const made = makeStore({ storage: memoryStorage() });
   await whenRestored(made.persistor);
@@ -277,6 +281,12 @@ describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s',
     const target = closed.endpoint(endpoint.type);
     await closed.close();
     expect(await signInCause(server.demo.password, target)).toBe('unreachable');
+  });
+
+  it('does not sign in where the public information got no answer at all', async () => {
+    await server.fault({ route: 'info/public', kind: 'reset', times: 1 });
+    expect(await signInCause(server.demo.password)).toBe('unreachable');
+    expect(await requestPaths(server)).toEqual([expect.stringMatching(/system\/info\/public$/)]);
   });
 
   it('marks a revoked sign-in once, keeps the cache, and clears the mark on a new sign-in', async () => {

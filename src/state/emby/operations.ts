@@ -1,6 +1,8 @@
 import {
   EmbyServerType,
   kEmbyItemPageSize,
+  RequestError,
+  SignInError,
   second2Tick,
   type Emby,
   type Endpoint,
@@ -80,8 +82,8 @@ export const switchToSiteAsync = createAppAsyncThunk(
 
 /**
  * Where the server answers and its version: a redirecting proxy's final address, so that no
- * later request loses its Authorization header on the way. Without an answer the typed address
- * stays and the site keeps the older routes.
+ * later request loses its Authorization header on the way. On an answer that is not the public
+ * information the typed address stays and the site keeps the older routes.
  */
 async function locate(extra: OperationExtra, endpoint: Endpoint) {
   try {
@@ -92,6 +94,9 @@ async function locate(extra: OperationExtra, endpoint: Endpoint) {
     };
   } catch (error) {
     log.error('public info failed', error);
+    // No answer at all: the sign-in would wait out the same timeout again.
+    if (error instanceof RequestError && error.code === 'unreachable')
+      throw new SignInError('unreachable');
     return { endpoint, version: undefined };
   }
 }
