@@ -43,6 +43,7 @@ describe('Emby', () => {
         'markFavorite',
         'imageUrl',
         'getPublicInfo',
+        'locate',
         'getPlaybackInfo',
         'videoUrl',
         'videoStream',

@@ -58,6 +58,8 @@ export class Emby {
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>
     imageUrl(this.site, itemId, tag, imageType);
   getPublicInfo = () => getPublicInfo(this.site);
+  /** The public information and the address it came from, after any redirects. */
+  locate = () => locateServer(this.site.server);
   getPlaybackInfo = (itemId: string, options?: PlaybackOptions) =>
     getPlaybackInfo(this.site, itemId, options);
   videoUrl = (input: PlaybackInput) => playUrl(this.site, input);

@@ -4,7 +4,7 @@ import http from 'node:http';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
-import { EmbyServerType, type Endpoint } from '@/api';
+import { EmbyServerType, login, type Endpoint, type Site } from '@/api';
 import {
   endpointOf,
   json,
@@ -33,6 +33,7 @@ import {
   getVideoUrlAsync,
   loginToSiteAsync,
   makeStore,
+  restoreSiteAsync,
   markFavoriteAsync,
   memoryStorage,
   searchMediaAsync,
@@ -231,6 +232,42 @@ describe.each([
       expect(store.getState().emby.site?.status).toBe('idle');
       // Only the public information went through the proxy.
       expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/.*system\/info\/public$/)]);
+    } finally {
+      proxy.close();
+    }
+  });
+
+  it('moves a site stored at the old address when its public information comes from the new', async () => {
+    const proxy = await startRedirector(server.url, from);
+    try {
+      const direct = endpointOf(server.url, type);
+      const user = await login(server.demo.username, server.demo.password, direct);
+      const old = { ...endpointOf(proxy.url, type), remark: '' };
+      const stored: Site = {
+        type,
+        remark: '',
+        id: user.ServerId!,
+        user,
+        server: old,
+        status: 'idle',
+      };
+      if (type === EmbyServerType.Jellyfin) stored.version = '12.0.1';
+      const storage = memoryStorage({ '@site': JSON.stringify(stored) });
+      const { store, persistor } = makeStore({ storage });
+      await whenRestored(persistor);
+      await store.dispatch(restoreSiteAsync());
+      // Through the redirect a browser drops the Authorization header: Jellyfin refuses.
+      await store.dispatch(fetchEmbyAlbumAsync());
+      if (type === EmbyServerType.Jellyfin)
+        expect(store.getState().emby.site?.status).toBe('expired');
+      await store.dispatch(fetchPublicInfo()).unwrap();
+      const before = proxy.seen.length;
+      expect(store.getState().emby.site?.server).toEqual({ ...direct, remark: '' });
+      expect(JSON.parse(storage.data.get('@site')!).server).toEqual({ ...direct, remark: '' });
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.site?.status).toBe('idle');
+      expect(store.getState().emby.sites.every((site) => site.status === 'idle')).toBe(true);
+      expect(proxy.seen).toHaveLength(before);
     } finally {
       proxy.close();
     }

@@ -1,3 +1,5 @@
+import { createAction } from '@reduxjs/toolkit';
+
 import {
   EmbyServerType,
   kEmbyItemPageSize,
@@ -185,9 +187,30 @@ export const fetchSeasonAsync = createClientAsyncThunk(
   async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
 );
 
-// Asked without a token, so a refusal says nothing about the sign-in.
-export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
-  getState().emby.emby?.getPublicInfo(),
+/** The current site answers at another address now: a proxy in front of it redirects. */
+export const siteMoved = createAction<{ id: string; server: Endpoint }>('emby/moved');
+
+function sameAddress(a: Endpoint, b: Endpoint): boolean {
+  return a.protocol === b.protocol && a.host === b.host && a.port === b.port && a.path === b.path;
+}
+
+/**
+ * The server's public information, asked without a token, so a refusal says nothing about the
+ * sign-in. A site stored before its server went behind a redirecting proxy moves to the final
+ * address, where its token reaches the server again.
+ */
+export const fetchPublicInfo = createAppAsyncThunk(
+  'emby/public',
+  async (_: void, { getState, dispatch, extra }) => {
+    const { emby, site } = getState().emby;
+    if (!emby) return undefined;
+    const { info, endpoint } = await emby.locate();
+    if (site && !sameAddress(site.server, endpoint)) {
+      dispatch(siteMoved({ id: site.id, server: endpoint }));
+      await extra.storage.set(SITE_KEY, JSON.stringify(getState().emby.site));
+    }
+    return info;
+  },
 );
 
 /** Pages of a whole-album fetch in flight at once: enough to hide each answer's wait, and
