@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { type ClientIdentity, readIdentity } from './auth';
 import { type ServerContext, serverIdentity } from './context';
+import { answerSchema } from './contract';
 import { MEDIA_DIR, buildLibrary } from './library';
 import type { ServerSettings } from './options';
 import { Query } from './query-string';
@@ -20,6 +21,7 @@ import { registerPlaybackRoutes } from './routes-playback';
 import { registerUserRoutes } from './routes-users';
 import { registerWatchingRoutes } from './routes-watching';
 import { type Session, State, type User, makeUsers } from './state';
+import { vary } from './vary';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,6 +47,8 @@ export interface ReferenceServer {
   app: FastifyInstance;
   ctx: ServerContext;
   recorder: Recorder;
+  /** "METHOD /path" of every route registered, HEAD and OPTIONS aside. */
+  routes: string[];
 }
 
 interface Routed {
@@ -179,6 +183,24 @@ function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: R
   });
 }
 
+/**
+ * Every JSON answer without the fields the definition lets be null, as a real Jellyfin leaves
+ * them out: what a client must do without. The definitions load on the first answer.
+ */
+function sparseAnswers(ctx: ServerContext) {
+  const dialect = ctx.dialect.legacy ? 'jellyfin-10.11' : 'jellyfin-12';
+  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (typeof payload !== 'string' || !/json/i.test(type) || reply.statusCode >= 300)
+      return payload;
+    const path = request.url.split('?')[0];
+    const schema = answerSchema(dialect, request.method, path, reply.statusCode);
+    const body = parseJson(payload);
+    if (!schema || body === undefined) return payload;
+    return JSON.stringify(vary(body, schema, 'absent', { nullability: true }));
+  };
+}
+
 export function parseJson(text: string): unknown {
   if (!text.trim()) return undefined;
   try {
@@ -216,6 +238,13 @@ export function createServer(settings: ServerSettings): ReferenceServer {
       (raw as typeof raw & { tevloRelative?: string }).tevloRelative = routed.relative;
       return routed.url;
     },
+  });
+
+  const routes: string[] = [];
+  app.addHook('onRoute', (options) => {
+    for (const method of [options.method].flat()) {
+      if (method !== 'HEAD' && method !== 'OPTIONS') routes.push(`${method} ${options.url}`);
+    }
   });
 
   app.decorateRequest('rawBody', '');
@@ -286,6 +315,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     request.user = ctx.state.userById(session.userId);
   });
 
+  if (settings.sparse) app.addHook('onSend', sparseAnswers(ctx));
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.fault !== 'truncated' || typeof payload !== 'string') return payload;
     reply.removeHeader('content-length');
@@ -312,5 +342,5 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
-  return { app, ctx, recorder };
+  return { app, ctx, recorder, routes };
 }

@@ -18,7 +18,9 @@ async function main() {
   const legacy =
     settings.legacy && settings.flavor === 'jellyfin'
       ? ` (legacy ${settings.serverVersion ?? '10.x'})`
-      : '';
+      : settings.serverVersion
+        ? ` (${settings.serverVersion})`
+        : '';
   console.log(
     `${settings.flavor}${legacy} reference server listening on ${origin(host, port)}${settings.basePath}`,
   );

@@ -33,6 +33,8 @@ describe('server settings', () => {
     const argv = ['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8.13'];
     expect(parseSettings(argv, {})).toMatchObject({ legacy: true, serverVersion: '10.8.13' });
     expect(parseSettings(['--flavor', 'jellyfin', '--legacy'], {}).serverVersion).toBeUndefined();
+    const twelve = ['--flavor', 'jellyfin', '--server-version', '12.1.0'];
+    expect(parseSettings(twelve, {})).toMatchObject({ legacy: false, serverVersion: '12.1.0' });
   });
 
   it.each([
@@ -44,6 +46,8 @@ describe('server settings', () => {
     [['--flavor', 'jellyfin', '--server-version', '10.8.13'], /needs --flavor jellyfin --legacy/],
     [['--flavor', 'jellyfin', '--legacy', '--server-version', '12.0.1'], /a 10.x version/],
     [['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8'], /a 10.x version/],
+    [['--flavor', 'jellyfin', '--legacy', '--server-version', '10.7.7'], /10.8 to 10.11 and 12/],
+    [['--flavor', 'emby', '--server-version', '12.0.1'], /needs --flavor jellyfin --legacy/],
   ])('refuses %p', (argv, message) => {
     expect(() => parseSettings(argv, {})).toThrow(message);
   });

@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Number of movies in the demo library. */
   items: number;
   testHooks: boolean;
+  /** Jellyfin only: leave out of every JSON answer each field its definition lets be null. */
+  sparse: boolean;
   dataDir?: string;
   demoPassword: string;
   guestPassword: string;
@@ -36,6 +38,19 @@ function wholeNumber(value: string | undefined, name: string, fallback: number):
   return parsed;
 }
 
+/** Jellyfin 12.x as it is; 10.8 to 10.11 with --legacy, whose behaviour they share. */
+function checkVersion(flavor: Flavor, legacy: boolean, version: string) {
+  const twelve = /^12\.\d+\.\d+$/.test(version);
+  if (flavor !== 'jellyfin' || (!legacy && !twelve))
+    throw new Error('--server-version needs --flavor jellyfin --legacy');
+  if (!legacy) return;
+  const match = /^10\.(\d+)\.\d+(\.\d+)?$/.exec(version);
+  if (!match) throw new Error('--server-version is a 10.x version such as 10.8.13');
+  const minor = Number(match[1]);
+  if (minor < 8 || minor > 11)
+    throw new Error('--server-version: the reference server plays Jellyfin 10.8 to 10.11 and 12');
+}
+
 export function parseSettings(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
@@ -51,6 +66,7 @@ export function parseSettings(
       'server-version': { type: 'string' },
       items: { type: 'string' },
       'test-hooks': { type: 'boolean' },
+      sparse: { type: 'boolean' },
       'data-dir': { type: 'string' },
       'demo-password': { type: 'string' },
       'guest-password': { type: 'string' },
@@ -63,10 +79,10 @@ export function parseSettings(
   if (items > MAX_MOVIES) throw new Error(`--items is at most ${MAX_MOVIES}`);
   const legacy = Boolean(values.legacy);
   const serverVersion = values['server-version'];
-  if (serverVersion !== undefined && (flavor !== 'jellyfin' || !legacy))
-    throw new Error('--server-version needs --flavor jellyfin --legacy');
-  if (serverVersion !== undefined && !/^10\.\d+\.\d+(\.\d+)?$/.test(serverVersion))
-    throw new Error('--server-version is a 10.x version such as 10.8.13');
+  if (serverVersion !== undefined) checkVersion(flavor, legacy, serverVersion);
+  const sparse = Boolean(values.sparse);
+  // Emby's definition marks no field nullable, so it cannot say what Emby leaves out.
+  if (sparse && flavor !== 'jellyfin') throw new Error('--sparse needs --flavor jellyfin');
   return {
     flavor,
     port: wholeNumber(values.port, 'port', flavor === 'emby' ? 8096 : 8097),
@@ -76,6 +92,7 @@ export function parseSettings(
     serverVersion,
     items,
     testHooks: Boolean(values['test-hooks']),
+    sparse,
     dataDir: values['data-dir'],
     demoPassword: values['demo-password'] ?? env.TEVLO_DEMO_PASSWORD ?? 'demo',
     guestPassword: values['guest-password'] ?? env.TEVLO_GUEST_PASSWORD ?? 'guest',

@@ -15,6 +15,8 @@ const HLS_DIR = 'hls';
 /** Main profile, level 1.3, as the rendition's encoder wrote it (make-transcode-media.sh). */
 const CODECS = 'avc1.4d400d,mp4a.40.2';
 const BANDWIDTH = 264_000;
+/** What both servers' MimeTypes table gives ".m3u8", and Jellyfin's definition lists. */
+const PLAYLIST_TYPE = 'application/x-mpegURL';
 const SEGMENT = /^(\d+)\.ts$/;
 
 const TICKS_PER_SECOND = 10_000_000;
@@ -110,20 +112,14 @@ export function registerHlsRoutes(app: FastifyInstance, ctx: ServerContext): voi
       `main.m3u8${search(request)}`,
       '',
     ].join('\n');
-    return reply
-      .type('application/vnd.apple.mpegurl')
-      .header('Cache-Control', 'no-cache')
-      .send(text);
+    return reply.type(PLAYLIST_TYPE).header('Cache-Control', 'no-cache').send(text);
   });
 
   app.get<ItemParams>('/Videos/:itemId/main.m3u8', async (request, reply) => {
     const item = transcodable(request, reply);
     if (!item) return reply;
     const text = variantText(await committedRendition(), item.runtime, search(request));
-    return reply
-      .type('application/vnd.apple.mpegurl')
-      .header('Cache-Control', 'no-cache')
-      .send(text);
+    return reply.type(PLAYLIST_TYPE).header('Cache-Control', 'no-cache').send(text);
   });
 
   app.get<SegmentParams>('/Videos/:itemId/hls1/:playlistId/:segment', async (request, reply) => {

@@ -19,10 +19,12 @@ export interface ServerOptions {
   flavor: Flavor;
   basePath?: string;
   legacy?: boolean;
-  /** With `legacy`: the 10.x version to report and serve, such as "10.8.13". */
+  /** The version to report and serve: 10.8 to 10.11 with `legacy`, or 12.x. */
   serverVersion?: string;
   items?: number;
   dataDir?: string;
+  /** Jellyfin: answers without the fields the definition lets be null. */
+  sparse?: boolean;
 }
 export type RecordedRequest = RecorderRequest;
 export type RecordedReport = RecorderReport;
@@ -123,6 +125,7 @@ function launch(options: ServerOptions, port: number, password: string): Promise
   if (options.serverVersion) args.push('--server-version', options.serverVersion);
   if (options.items !== undefined) args.push('--items', String(options.items));
   if (options.dataDir) args.push('--data-dir', options.dataDir);
+  if (options.sparse) args.push('--sparse');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],

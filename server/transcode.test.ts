@@ -164,7 +164,7 @@ describe.each<[Flavor, 'api_key' | 'ApiKey']>([
     const { source } = await playback(ids.hevc);
     const master = await send(joined(source.TranscodingUrl!));
     expect(master.status).toBe(200);
-    expect(master.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(master.headers['content-type']).toBe('application/x-mpegURL');
     const query = source.TranscodingUrl!.slice(source.TranscodingUrl!.indexOf('?'));
     const lines = master.text.trim().split('\n');
     expect(lines[1]).toContain('CODECS="avc1.4d400d,mp4a.40.2"');

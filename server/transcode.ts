@@ -2,7 +2,7 @@
 // to HLS, and how each subtitle reaches the player. Jellyfin 12's StreamBuilder, much reduced.
 import type { MediaSourceInfo, MediaStream } from '@jellyfin/sdk/lib/generated-client/models';
 
-import type { ServerContext } from './context';
+import { type ServerContext, jellyfinRelease } from './context';
 import type { MediaFile } from './library';
 
 export interface ProfileEntry {
@@ -95,8 +95,7 @@ export function hlsProfile(request: PlaybackRequest | undefined): ProfileEntry |
 /** Jellyfin before 10.11 and Emby read the token as api_key; Jellyfin since as ApiKey. */
 export function tokenKey(ctx: ServerContext): 'api_key' | 'ApiKey' {
   if (ctx.dialect.flavor === 'emby') return 'api_key';
-  const [major, minor] = ctx.version.split('.').map(Number);
-  return major === 10 && minor < 11 ? 'api_key' : 'ApiKey';
+  return jellyfinRelease(ctx.version).tokenQuery;
 }
 
 export interface TranscodeSession {

@@ -7,7 +7,9 @@ jest.setTimeout(30_000);
 
 const releases: [string, { legacy?: boolean; serverVersion?: string }, string, boolean][] = [
   ['Jellyfin 12', {}, '12.0.1', true],
+  ['Jellyfin 12.1', { serverVersion: '12.1.0' }, '12.1.0', true],
   ['Jellyfin 10.11', { legacy: true }, '10.11.11', true],
+  ['Jellyfin 10.10', { legacy: true, serverVersion: '10.10.7' }, '10.10.7', true],
   ['Jellyfin 10.9', { legacy: true, serverVersion: '10.9.0' }, '10.9.0', true],
   ['Jellyfin 10.8', { legacy: true, serverVersion: '10.8.13' }, '10.8.13', false],
 ];

@@ -3,7 +3,15 @@
 import { Emby } from './emby';
 import { EmbyServerType } from './endpoint';
 import type { RequestFailure } from './http';
-import { json, siteOf, startRecorder, withNodeFetch, type Answer, type Recorder } from './testkit';
+import {
+  json,
+  siteOf,
+  spyOnLog,
+  startRecorder,
+  withNodeFetch,
+  type Answer,
+  type Recorder,
+} from './testkit';
 
 withNodeFetch();
 let server: Recorder;
@@ -23,22 +31,16 @@ const notRecords = [null, 7, 'text', [item]];
 const badEnvelopes = [
   ...notRecords,
   { Items: { 0: item }, TotalRecordCount: 1 },
-  { ...envelope, Items: [{ Name: 'no id' }] },
-  { ...envelope, Items: [{ Id: '' }] },
-  { ...envelope, Items: [null] },
   { ...envelope, TotalRecordCount: '1' },
-  { ...envelope, Items: [{ ...item, UserData: 'played' }] },
 ];
+
+/** Entries a page cannot show or open: dropped from their list, which goes on without them. */
+const unusableEntries = [{ Name: 'no id' }, { Id: '' }, null, { ...item, UserData: 'played' }];
 
 /** Each operation, an answer of the shape it reads, and answers it must refuse. */
 const operations: [string, () => Promise<unknown>, unknown, unknown[]][] = [
   ['getView', () => emby.getView(), envelope, badEnvelopes],
-  [
-    'getLatestMedia',
-    () => emby.getLatestMedia('v1'),
-    [item],
-    [null, envelope, [null], [{ Name: 'no id' }], [{ ...item, People: {} }]],
-  ],
+  ['getLatestMedia', () => emby.getLatestMedia('v1'), [item], [null, envelope]],
   ['getResume', () => emby.getResume(), envelope, badEnvelopes],
   ['getCollection', () => emby.getCollection('v1'), envelope, badEnvelopes],
   ['getItem', () => emby.getItem(), envelope, badEnvelopes],
@@ -94,6 +96,33 @@ describe.each(operations)('%s', (_, call, good, bad) => {
     server.answer(() => json(body));
     await expect(call()).rejects.toMatchObject({ code: 'malformed' });
   });
+});
+
+const lists: [string, () => Promise<unknown>, (entries: unknown[]) => unknown, string][] = [
+  ['getView', () => emby.getView(), (Items) => ({ Items }), 'Items'],
+  ['getLatestMedia', () => emby.getLatestMedia('v1'), (entries) => entries, ''],
+  ['getResume', () => emby.getResume(), (Items) => ({ Items }), ''],
+  ['getCollection', () => emby.getCollection('v1'), (Items) => ({ Items }), 'Items'],
+  ['getItem', () => emby.getItem(), (Items) => ({ Items }), 'Items'],
+  ['getSeasons', () => emby.getSeasons('s1'), (Items) => ({ Items }), ''],
+  ['getEpisodes', () => emby.getEpisodes('s1', 's1s1'), (Items) => ({ Items }), ''],
+  ['getItemWithName', () => emby.getItemWithName('a'), (Items) => ({ Items }), 'Items'],
+  ['searchRecommend', () => emby.searchRecommend(), (Items) => ({ Items }), 'Items'],
+];
+
+describe.each(lists)('%s drops what a page cannot use', (_, call, answer, key) => {
+  it.each(unusableEntries.map((entry) => [JSON.stringify(entry), entry]))(
+    'an entry %s, logging it',
+    async (_case, entry) => {
+      const logged = spyOnLog();
+      server.answer(() => json(answer([entry, item, { ...item, People: {} }])));
+      const result = (await call()) as Record<string, unknown> | unknown[];
+      const items = key ? (result as Record<string, unknown>)[key] : result;
+      expect((items as { Id: string }[]).map((kept) => kept.Id)).toEqual(['i1']);
+      expect(logged.text()).toMatch(/"list entries dropped",\{"what":"[a-z ]+","count":2,/);
+      logged.restore();
+    },
+  );
 });
 
 it('a missing item fails instead of giving the problem record', async () => {

@@ -47,13 +47,31 @@ export const Item = record({
   Genres: v.nullish(v.array(v.string())),
 });
 
-export const ItemList = v.array(Item);
+/** A list whose entries are checked one by one (`keptItems`), so one bad entry spoils nothing else. */
+export const ItemList = v.array(v.unknown());
 
 export const Envelope = record({
   Items: ItemList,
   TotalRecordCount: number,
   StartIndex: number,
 });
+
+/**
+ * The entries that have the shape of an item, in order. An entry without an id (or with a key of
+ * the wrong type) cannot be shown or opened: it is dropped and logged, and the list goes on.
+ */
+export function keptItems<T>(entries: unknown[], what: string): T[] {
+  const kept: T[] = [];
+  const dropped: string[] = [];
+  entries.forEach((entry, index) => {
+    const result = v.safeParse(Item, entry);
+    if (result.success) kept.push(entry as T);
+    else dropped.push(`${index}.${v.getDotPath(result.issues[0]) ?? '(entry)'}`);
+  });
+  if (dropped.length)
+    log.info('list entries dropped', { what, count: dropped.length, paths: dropped.slice(0, 3) });
+  return kept;
+}
 
 export const PublicInfo = record({ ServerName: text, Version: text, Id: text });
 

@@ -1,6 +1,6 @@
 import { Api, Emby } from './emby';
 import { EmbyServerType } from './endpoint';
-import { getPublicInfo, login } from './login';
+import { locateServer, login } from './login';
 import {
   json,
   siteOf,
@@ -47,6 +47,7 @@ describe('Emby', () => {
         'getSegments',
         'imageUrl',
         'getPublicInfo',
+        'locate',
         'getPlaybackInfo',
         'videoUrl',
         'videoStream',
@@ -76,7 +77,7 @@ describe('Emby', () => {
 });
 
 describe('Api', () => {
-  it('hands the sign-in and the public information to the store, and no client', () => {
-    expect(Api).toEqual({ login, getPublicInfo, emby: undefined });
+  it("hands the sign-in and the server's location to the store, and no client", () => {
+    expect(Api).toEqual({ login, locateServer, emby: undefined });
   });
 });

@@ -16,7 +16,7 @@ import {
   type CollectionOptions,
   type ItemOptions,
 } from './library';
-import { getPublicInfo, login } from './login';
+import { getPublicInfo, locateServer, login } from './login';
 import {
   deliveredSubtitleUrl,
   getPlaybackInfo,
@@ -64,6 +64,8 @@ export class Emby {
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>
     imageUrl(this.site, itemId, tag, imageType);
   getPublicInfo = () => getPublicInfo(this.site);
+  /** The public information and the address it came from, after any redirects. */
+  locate = () => locateServer(this.site.server);
   getPlaybackInfo = (itemId: string, options?: PlaybackOptions) =>
     getPlaybackInfo(this.site, itemId, options);
   videoUrl = (input: PlaybackInput) => playUrl(this.site, input);
@@ -88,5 +90,5 @@ export class Emby {
 }
 
 /** The extra argument of every asynchronous operation of the store. */
-export const Api = { login, getPublicInfo, emby: undefined };
+export const Api = { login, locateServer, emby: undefined };
 export type ApiRecord = typeof Api;

@@ -30,6 +30,7 @@ describe('send', () => {
     await expect(send({ method: 'GET', url })).resolves.toEqual({
       status,
       text: JSON.stringify({ ok: status }),
+      url,
     });
   });
 

@@ -15,6 +15,8 @@ export interface HttpRequest {
 export interface HttpAnswer {
   status: number;
   text: string;
+  /** Where the answer came from, after any redirects. */
+  url: string;
 }
 
 /**
@@ -65,7 +67,11 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       throw new RequestError(message, 'unreachable');
     }
     try {
-      return { status: response.status, text: await response.text() };
+      return {
+        status: response.status,
+        text: await response.text(),
+        url: response.url || request.url,
+      };
     } catch {
       if (controller.signal.aborted) throw new RequestError('no answer in time', 'unreachable');
       throw new RequestError('answer cut off', 'malformed', response.status);

@@ -1,7 +1,10 @@
+import { demoItemIds, startReferenceServer } from '../../server/testing';
+
 import { settings } from '@/app/settings';
 
 import { EmbyServerType, type Site } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
+import { login } from './login';
 import {
   getCollection,
   getEpisodes,
@@ -17,6 +20,7 @@ import {
   searchRecommend,
 } from './library';
 import {
+  endpointOf,
   json,
   setDevice,
   siteOf,
@@ -483,7 +487,6 @@ describe('answers that are not what the operation reads', () => {
       [`${name} on plain text`, call, text],
       [`${name} on JSON without Items`, call, json({ TotalRecordCount: 0 })],
       [`${name} on Items that is not a list`, call, json({ Items: {} })],
-      [`${name} on a null item`, call, json({ Items: [null] })],
     ]),
     ['getLatestMedia on an envelope', (s) => getLatestMedia(s, '7'), envelope],
     ['getLatestMedia on plain text', (s) => getLatestMedia(s, '7'), text],
@@ -536,4 +539,46 @@ describe('what the library requests log', () => {
     expect(logged).toContain('getMedia');
     expect(logged).not.toContain(TOKEN);
   });
+});
+
+describe('a Jellyfin older than the version its site holds', () => {
+  it('answers 404 on the routes with the user in the query: each read asks the older route', async () => {
+    const server = await startReferenceServer({
+      flavor: 'jellyfin',
+      legacy: true,
+      serverVersion: '10.8.13',
+    });
+    try {
+      setDevice('Pixel 8', 'device-0001');
+      const endpoint = endpointOf(server.url, Jellyfin);
+      const user = await login(server.demo.username, server.demo.password, endpoint);
+      const site: Site = { id: 's', user, server: endpoint, status: 'idle', version: '10.11.11' };
+      const ids = demoItemIds('jellyfin');
+      await server.reset();
+      expect((await getView(site)).Items.length).toBeGreaterThan(0);
+      await getLatestMedia(site, ids.moviesView);
+      await getResume(site);
+      expect((await getMedia(site, ids.subtitled)).Id).toBe(ids.subtitled);
+      expect((await markFavorite(site, ids.subtitled, true)).IsFavorite).toBe(true);
+      expect((await markFavorite(site, ids.subtitled, false)).IsFavorite).toBe(false);
+      const userId = user.User!.Id!;
+      const asked = (await server.requests()).map(({ method, path }) => `${method} ${path}`);
+      expect(asked).toEqual([
+        'GET /UserViews',
+        `GET /Users/${userId}/Views`,
+        'GET /Items/Latest',
+        `GET /Users/${userId}/Items/Latest`,
+        'GET /UserItems/Resume',
+        `GET /Users/${userId}/Items/Resume`,
+        `GET /Items/${ids.subtitled}`,
+        `GET /Users/${userId}/Items/${ids.subtitled}`,
+        `POST /UserFavoriteItems/${ids.subtitled}`,
+        `POST /Users/${userId}/FavoriteItems/${ids.subtitled}`,
+        `DELETE /UserFavoriteItems/${ids.subtitled}`,
+        `DELETE /Users/${userId}/FavoriteItems/${ids.subtitled}`,
+      ]);
+    } finally {
+      await server.stop();
+    }
+  }, 30_000);
 });

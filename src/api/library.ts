@@ -7,7 +7,7 @@ import type {
 import { log } from '@/app/log';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
-import { checked, Envelope, FavoriteAnswer, Item, ItemList } from './answers';
+import { checked, Envelope, FavoriteAnswer, Item, ItemList, keptItems } from './answers';
 import {
   hasUserQueryRoutes,
   imageUrl,
@@ -17,7 +17,7 @@ import {
   type Query,
   type Site,
 } from './endpoint';
-import { isRecord, sendJson, type Method } from './http';
+import { isRecord, RequestError, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
 
 /** The three image URLs of one item. */
@@ -73,6 +73,22 @@ function withUser(site: Site, query: Query): Query {
   return { userId: userId(site), ...query };
 }
 
+/**
+ * Jellyfin lists the routes with the user in the query from 10.9 on. A server that answers one
+ * of them 404 (older than the version the site holds, or behind a proxy that passes fewer
+ * routes) is asked the older route, with the user in the path.
+ */
+async function orOlderRoute<T>(site: Site, ask: (site: Site) => Promise<T>): Promise<T> {
+  if (!hasUserQueryRoutes(site)) return ask(site);
+  try {
+    return await ask(site);
+  } catch (error) {
+    if (!(error instanceof RequestError) || error.status !== 404) throw error;
+    log.info('route not served, asking the older one', { version: site.version });
+    return ask({ ...site, version: undefined });
+  }
+}
+
 export function getItemImage(site: Site, itemId: string): ItemImage {
   return {
     primary: imageUrl(site, itemId),
@@ -87,11 +103,13 @@ async function getJson(site: Site, path: string, query: Query): Promise<unknown>
 }
 
 function asItemList(value: unknown): MediaItem[] {
-  return checked<MediaItem[]>(ItemList, value, 'item list');
+  return keptItems<MediaItem>(checked<unknown[]>(ItemList, value, 'item list'), 'item list');
 }
 
 function asEnvelope(value: unknown): ItemsEnvelope {
-  return checked<ItemsEnvelope>(Envelope, value, 'items envelope');
+  const envelope = checked<ItemsEnvelope>(Envelope, value, 'items envelope');
+  envelope.Items = keptItems<MediaItem>(envelope.Items, 'items envelope');
+  return envelope;
 }
 
 function addImages(site: Site, items: MediaItem[]): MediaItem[] {
@@ -111,7 +129,7 @@ function addImagesWithSeriesLogo(site: Site, items: MediaItem[]): MediaItem[] {
   return items;
 }
 
-export async function getView(site: Site): Promise<ItemsEnvelope> {
+async function getViewAt(site: Site): Promise<ItemsEnvelope> {
   const answer = await getJson(
     site,
     userPath(site, 'Views', 'UserViews'),
@@ -122,7 +140,11 @@ export async function getView(site: Site): Promise<ItemsEnvelope> {
   return envelope;
 }
 
-export async function getLatestMedia(site: Site, parentId: string): Promise<MediaItem[]> {
+export async function getView(site: Site): Promise<ItemsEnvelope> {
+  return orOlderRoute(site, (asked) => getViewAt(asked));
+}
+
+async function getLatestMediaAt(site: Site, parentId: string): Promise<MediaItem[]> {
   const answer = await getJson(
     site,
     userPath(site, 'Items/Latest', 'Items/Latest'),
@@ -138,7 +160,11 @@ export async function getLatestMedia(site: Site, parentId: string): Promise<Medi
   return addImages(site, asItemList(answer));
 }
 
-export async function getResume(site: Site, mediaTypes = 'Video'): Promise<MediaItem[]> {
+export async function getLatestMedia(site: Site, parentId: string): Promise<MediaItem[]> {
+  return orOlderRoute(site, (asked) => getLatestMediaAt(asked, parentId));
+}
+
+async function getResumeAt(site: Site, mediaTypes = 'Video'): Promise<MediaItem[]> {
   const answer = await getJson(
     site,
     userPath(site, 'Items/Resume', 'UserItems/Resume'),
@@ -153,6 +179,10 @@ export async function getResume(site: Site, mediaTypes = 'Video'): Promise<Media
     }),
   );
   return addImages(site, asEnvelope(answer).Items);
+}
+
+export async function getResume(site: Site, mediaTypes = 'Video'): Promise<MediaItem[]> {
+  return orOlderRoute(site, (asked) => getResumeAt(asked, mediaTypes));
 }
 
 export async function getCollection(
@@ -204,7 +234,7 @@ export async function getItem(site: Site, options: ItemOptions = {}): Promise<It
 }
 
 /** One item with its cast. The identity and token travel in the query, not as headers. */
-export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
+async function getMediaAt(site: Site, itemId: string): Promise<MediaItem> {
   log.info('getMedia', { id: itemId });
   const path = userPath(site, `Items/${segment(itemId)}`, `Items/${segment(itemId)}`);
   const url = makeEmbyUrl(
@@ -224,6 +254,10 @@ export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
     person.image = getItemImage(site, person.Id ?? '');
   }
   return item;
+}
+
+export async function getMedia(site: Site, itemId: string): Promise<MediaItem> {
+  return orOlderRoute(site, (asked) => getMediaAt(asked, itemId));
 }
 
 export async function getSeasons(site: Site, seriesId: string): Promise<MediaItem[]> {
@@ -299,7 +333,7 @@ function favoriteRoute(site: Site, itemId: string, favorite: boolean): [Method, 
   return isEmby(site.server) ? ['POST', `${path}/Delete`] : ['DELETE', path];
 }
 
-export async function markFavorite(
+async function markFavoriteAt(
   site: Site,
   itemId: string,
   favorite: boolean,
@@ -308,4 +342,12 @@ export async function markFavorite(
   const url = makeEmbyUrl(withUser(site, { 'X-Emby-Language': LANGUAGE }), path, site.server);
   const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
   return checked<UserItemDataDto>(FavoriteAnswer, answer, 'favourite');
+}
+
+export async function markFavorite(
+  site: Site,
+  itemId: string,
+  favorite: boolean,
+): Promise<UserItemDataDto> {
+  return orOlderRoute(site, (asked) => markFavoriteAt(asked, itemId, favorite));
 }

@@ -1,6 +1,6 @@
 import { EmbyServerType } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
-import { getPublicInfo, login, signInFailureOf, type SignInFailure } from './login';
+import { getPublicInfo, login, movedEndpoint, signInFailureOf, type SignInFailure } from './login';
 import {
   json,
   setDevice,
@@ -202,5 +202,48 @@ describe('getPublicInfo', () => {
   ])('fails on %s', async (_, answer) => {
     server.answer(() => answer);
     await expect(getPublicInfo(siteOf(server.endpoint(Emby)))).rejects.toThrow(Error);
+  });
+});
+
+describe('movedEndpoint', () => {
+  const typed = {
+    type: EmbyServerType.Jellyfin,
+    remark: 'home',
+    host: 'media.example.com',
+    port: 80,
+    protocol: 'http',
+    path: '/',
+  };
+  const asked = 'http://media.example.com:80/system/info/public';
+  const cases: [string, typeof typed, string, Partial<typeof typed> | 'same'][] = [
+    ['no redirect', typed, asked, 'same'],
+    [
+      'http to https',
+      typed,
+      'https://media.example.com/system/info/public',
+      { protocol: 'https', port: 443 },
+    ],
+    ['another port', typed, 'http://media.example.com:8096/system/info/public', { port: 8096 }],
+    [
+      'another path, in another case',
+      typed,
+      'https://media.example.com/jellyfin/System/Info/Public',
+      { protocol: 'https', port: 443, path: '/jellyfin/' },
+    ],
+    ['another host', typed, 'http://[::1]:8097/system/info/public', { host: '[::1]', port: 8097 }],
+    [
+      'an Emby site keeps its emby/ out of the path',
+      { ...typed, type: EmbyServerType.Emby },
+      'https://media.example.com/emby/system/info/public',
+      { protocol: 'https', port: 443, path: '/' },
+    ],
+    ['a page that is not the public information', typed, 'https://sso.example.com/login', 'same'],
+    ['a scheme other than http', typed, 'ftp://media.example.com/system/info/public', 'same'],
+  ];
+
+  it.each(cases)('%s', (_, endpoint, answered, moved) => {
+    const result = movedEndpoint(endpoint, asked, answered);
+    if (moved === 'same') expect(result).toBe(endpoint);
+    else expect(result).toEqual({ ...endpoint, ...moved });
   });
 });

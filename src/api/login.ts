@@ -8,12 +8,12 @@ import { log } from '@/app/log';
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
 import { checked, PublicInfo } from './answers';
 import {
+  expectSuccess,
   isRecord,
   isSuccess,
   parseJson,
   RequestError,
   send,
-  sendJson,
   type HttpAnswer,
 } from './http';
 import {
@@ -26,14 +26,54 @@ import {
 
 export const LOGIN_FAILED = 'username or password is incorrect';
 
+/**
+ * The endpoint a redirect led to, read from the public information's final address; the typed
+ * one when there was none, or when the final address is not that request's.
+ */
+export function movedEndpoint(endpoint: Endpoint, requested: string, answered: string): Endpoint {
+  if (answered === requested) return endpoint;
+  let url: URL;
+  try {
+    url = new URL(answered);
+  } catch {
+    return endpoint;
+  }
+  const suffix = isEmby(endpoint) ? /emby\/system\/info\/public\/?$/i : /system\/info\/public\/?$/i;
+  const match = suffix.exec(url.pathname);
+  const protocol = url.protocol.slice(0, -1);
+  if (!match || (protocol !== 'http' && protocol !== 'https')) return endpoint;
+  return {
+    ...endpoint,
+    protocol,
+    host: url.hostname,
+    port: url.port ? Number(url.port) : protocol === 'https' ? 443 : 80,
+    path: url.pathname.slice(0, match.index),
+  };
+}
+
+export interface ServerLocation {
+  info: PublicSystemInfo;
+  /** Where the server answered: the typed address, or the one its redirects led to. */
+  endpoint: Endpoint;
+}
+
+/**
+ * The server's public information, asked with no headers at all, and the address it answered
+ * from. Reverse proxies redirect (http to https, another port or path), and browsers drop the
+ * Authorization header on a redirect to another origin, so the site keeps the final address.
+ */
+export async function locateServer(endpoint: Endpoint): Promise<ServerLocation> {
+  const url = makeEmbyUrl(undefined, 'emby/system/info/public', endpoint);
+  const answer = expectSuccess(await send({ method: 'GET', url }));
+  const info = checked<PublicSystemInfo>(PublicInfo, parseJson(answer.text), 'public info');
+  const moved = movedEndpoint(endpoint, url, answer.url);
+  if (moved !== endpoint) log.info('server moved', { to: makeEmbyUrl(undefined, '', moved) });
+  return { info, endpoint: moved };
+}
+
 /** The server's name and version; asked with no headers at all. */
 export async function getPublicInfo(site: Site): Promise<PublicSystemInfo> {
-  const url = makeEmbyUrl(undefined, 'emby/system/info/public', site.server);
-  return checked<PublicSystemInfo>(
-    PublicInfo,
-    await sendJson({ method: 'GET', url }),
-    'public info',
-  );
+  return (await locateServer(site.server)).info;
 }
 
 function formValue(value: string): string {

@@ -4,7 +4,7 @@ import http from 'node:http';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
-import { EmbyServerType, type Endpoint } from '@/api';
+import { EmbyServerType, login, type Endpoint, type Site } from '@/api';
 import {
   endpointOf,
   json,
@@ -33,6 +33,7 @@ import {
   getVideoUrlAsync,
   loginToSiteAsync,
   makeStore,
+  restoreSiteAsync,
   markFavoriteAsync,
   memoryStorage,
   searchMediaAsync,
@@ -48,6 +49,10 @@ import { record, whenRestored } from './testing';
 
 withNodeFetch();
 jest.setTimeout(30_000);
+
+async function requestPaths(server: RunningServer) {
+  return (await server.requests()).map((request) => request.path);
+}
 
 async function signedInStore(endpoint: Endpoint, username = 'demo', password = 'demo') {
   const made = makeStore({ storage: memoryStorage() });
@@ -72,8 +77,9 @@ describe('against the reference server', () => {
       status: 'idle',
       server: endpoint,
     });
-    // An Emby site's routes do not depend on its version: the sign-in is the one request.
+    // The public information first, for the address the server answers at; then the sign-in.
     expect((await server.requests()).map((request) => request.path)).toEqual([
+      '/emby/system/info/public',
       '/emby/Users/authenticatebyname',
     ]);
     const refused = await store.dispatch(
@@ -186,6 +192,89 @@ describe('signing in to Jellyfin learns the server version, which picks the rout
   });
 });
 
+/** A proxy that sends every request on to `target` with a redirect, as reverse proxies do. */
+async function startRedirector(target: string, from: string) {
+  const seen: string[] = [];
+  const proxy = http.createServer((req, res) => {
+    seen.push(`${req.method} ${req.url}`);
+    const path = (req.url ?? '/').slice(from.length);
+    res.writeHead(302, { location: `${target}${path}`, 'access-control-allow-origin': '*' });
+    res.end();
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as { port: number };
+  return { url: `http://127.0.0.1:${port}${from}`, seen, close: () => proxy.close() };
+}
+
+// Browsers drop the Authorization header on a redirect to another origin, and a redirected
+// POST becomes a GET: the site must keep the address the server answers at.
+describe.each([
+  ['emby', EmbyServerType.Emby, '/', '/'],
+  ['jellyfin', EmbyServerType.Jellyfin, '/', '/jellyfin/'],
+  ['jellyfin', EmbyServerType.Jellyfin, '/old/', '/jellyfin/'],
+] as const)('%s behind a redirect from %s to another port and %s', (flavor, type, from, base) => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    setDevice('Pixel 8', 'device-0001');
+    server = await startReferenceServer({ flavor, basePath: base });
+  });
+  afterAll(() => server?.stop());
+
+  it('signs in at the final address and keeps working there', async () => {
+    const proxy = await startRedirector(server.url, from);
+    try {
+      const store = await signedInStore(endpointOf(proxy.url, type));
+      const site = store.getState().emby.site!;
+      expect(site.server).toEqual({ ...endpointOf(server.url, type), remark: '' });
+      expect(site.status).toBe('idle');
+      if (type === EmbyServerType.Jellyfin) expect(site.version).toBe('12.0.1');
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.source.albums?.length).toBeGreaterThan(0);
+      expect(store.getState().emby.site?.status).toBe('idle');
+      // Only the public information went through the proxy.
+      expect(proxy.seen).toEqual([expect.stringMatching(/^GET \/.*system\/info\/public$/)]);
+    } finally {
+      proxy.close();
+    }
+  });
+
+  it('moves a site stored at the old address when its public information comes from the new', async () => {
+    const proxy = await startRedirector(server.url, from);
+    try {
+      const direct = endpointOf(server.url, type);
+      const user = await login(server.demo.username, server.demo.password, direct);
+      const old = { ...endpointOf(proxy.url, type), remark: '' };
+      const stored: Site = {
+        type,
+        remark: '',
+        id: user.ServerId!,
+        user,
+        server: old,
+        status: 'idle',
+      };
+      if (type === EmbyServerType.Jellyfin) stored.version = '12.0.1';
+      const storage = memoryStorage({ '@site': JSON.stringify(stored) });
+      const { store, persistor } = makeStore({ storage });
+      await whenRestored(persistor);
+      await store.dispatch(restoreSiteAsync());
+      // Through the redirect a browser drops the Authorization header: Jellyfin refuses.
+      await store.dispatch(fetchEmbyAlbumAsync());
+      if (type === EmbyServerType.Jellyfin)
+        expect(store.getState().emby.site?.status).toBe('expired');
+      await store.dispatch(fetchPublicInfo()).unwrap();
+      const before = proxy.seen.length;
+      expect(store.getState().emby.site?.server).toEqual({ ...direct, remark: '' });
+      expect(JSON.parse(storage.data.get('@site')!).server).toEqual({ ...direct, remark: '' });
+      await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+      expect(store.getState().emby.site?.status).toBe('idle');
+      expect(store.getState().emby.sites.every((site) => site.status === 'idle')).toBe(true);
+      expect(proxy.seen).toHaveLength(before);
+    } finally {
+      proxy.close();
+    }
+  });
+});
+
 describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s', (flavor) => {
   let server: RunningServer;
   let endpoint: Endpoint;
@@ -230,6 +319,12 @@ describe.each(['emby', 'jellyfin'] as const)('sign-in and its revocation on %s',
     const target = closed.endpoint(endpoint.type);
     await closed.close();
     expect(await signInCause(server.demo.password, target)).toBe('unreachable');
+  });
+
+  it('does not sign in where the public information got no answer at all', async () => {
+    await server.fault({ route: 'info/public', kind: 'reset', times: 1 });
+    expect(await signInCause(server.demo.password)).toBe('unreachable');
+    expect(await requestPaths(server)).toEqual([expect.stringMatching(/system\/info\/public$/)]);
   });
 
   it('marks a revoked sign-in once, keeps the cache, and clears the mark on a new sign-in', async () => {

@@ -63,7 +63,7 @@ async function restoredStore(storage: StateStorage = memoryStorage()) {
   });
   const made = makeStore({
     storage,
-    api: { login, getPublicInfo: async () => ({}), emby: undefined },
+    api: { login, locateServer: async (endpoint) => ({ info: {}, endpoint }), emby: undefined },
   });
   await whenRestored(made.persistor);
   return { ...made, login };

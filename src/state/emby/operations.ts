@@ -1,6 +1,10 @@
+import { createAction } from '@reduxjs/toolkit';
+
 import {
   EmbyServerType,
   kEmbyItemPageSize,
+  RequestError,
+  SignInError,
   second2Tick,
   type Emby,
   type Endpoint,
@@ -78,21 +82,32 @@ export const switchToSiteAsync = createAppAsyncThunk(
   },
 );
 
-/** The version from the public information; without it the site keeps the older routes. */
-async function serverVersion(extra: OperationExtra, site: Site): Promise<string | undefined> {
+/**
+ * Where the server answers and its version: a redirecting proxy's final address, so that no
+ * later request loses its Authorization header on the way. On an answer that is not the public
+ * information the typed address stays and the site keeps the older routes.
+ */
+async function locate(extra: OperationExtra, endpoint: Endpoint) {
   try {
-    const version = (await extra.getPublicInfo(site)).Version;
-    return typeof version === 'string' ? version : undefined;
+    const { info, endpoint: located } = await extra.locateServer(endpoint);
+    return {
+      endpoint: located,
+      version: typeof info.Version === 'string' ? info.Version : undefined,
+    };
   } catch (error) {
     log.error('public info failed', error);
-    return undefined;
+    // No answer at all: the sign-in would wait out the same timeout again.
+    if (error instanceof RequestError && error.code === 'unreachable')
+      throw new SignInError('unreachable');
+    return { endpoint, version: undefined };
   }
 }
 
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
-    const { endpoint, username, password } = input;
+    const { username, password } = input;
+    const { endpoint, version } = await locate(extra, input.endpoint);
     const user = await extra.login(username, password, endpoint);
     if (!user) return undefined;
     const site: Site = {
@@ -104,9 +119,7 @@ export const loginToSiteAsync = createAppAsyncThunk(
       status: 'idle',
     };
     // A Jellyfin server's version decides its routes, so the new client must know it.
-    const version =
-      endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
-    if (version) site.version = version;
+    if (version && endpoint.type !== EmbyServerType.Emby) site.version = version;
     await extra.storage.set(SITE_KEY, JSON.stringify(site));
     return site;
   },
@@ -174,9 +187,30 @@ export const fetchSeasonAsync = createClientAsyncThunk(
   async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
 );
 
-// Asked without a token, so a refusal says nothing about the sign-in.
-export const fetchPublicInfo = createAppAsyncThunk('emby/public', async (_: void, { getState }) =>
-  getState().emby.emby?.getPublicInfo(),
+/** The current site answers at another address now: a proxy in front of it redirects. */
+export const siteMoved = createAction<{ id: string; server: Endpoint }>('emby/moved');
+
+function sameAddress(a: Endpoint, b: Endpoint): boolean {
+  return a.protocol === b.protocol && a.host === b.host && a.port === b.port && a.path === b.path;
+}
+
+/**
+ * The server's public information, asked without a token, so a refusal says nothing about the
+ * sign-in. A site stored before its server went behind a redirecting proxy moves to the final
+ * address, where its token reaches the server again.
+ */
+export const fetchPublicInfo = createAppAsyncThunk(
+  'emby/public',
+  async (_: void, { getState, dispatch, extra }) => {
+    const { emby, site } = getState().emby;
+    if (!emby) return undefined;
+    const { info, endpoint } = await emby.locate();
+    if (site && !sameAddress(site.server, endpoint)) {
+      dispatch(siteMoved({ id: site.id, server: endpoint }));
+      await extra.storage.set(SITE_KEY, JSON.stringify(getState().emby.site));
+    }
+    return info;
+  },
 );
 
 /** Pages of a whole-album fetch in flight at once: enough to hide each answer's wait, and

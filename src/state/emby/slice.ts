@@ -1,4 +1,4 @@
-import { createSlice, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
+import { createSlice, current, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 
 import { Emby, type MediaItem, type Site } from '@/api';
 
@@ -13,6 +13,7 @@ import {
   fetchResumeMediaAsync,
   loginToSiteAsync,
   restoreSiteAsync,
+  siteMoved,
   switchToSiteAsync,
   type ActorRecord,
 } from './operations';
@@ -137,6 +138,16 @@ export const embySlice = createSlice({
         state.sites = known
           ? state.sites.map((each) => (each.id === site.id ? site : each))
           : [...state.sites, site];
+      })
+      .addCase(siteMoved, (state, action) => {
+        const { id, server } = action.payload;
+        if (!state.site || state.site.id !== id) return;
+        // A refusal seen through the redirect said nothing of the token: it starts afresh.
+        const moved: Site = { ...current(state.site), server, status: 'idle' };
+        makeCurrent(state, moved);
+        state.sites = state.sites.map((site) =>
+          site.id === id ? { ...site, server, status: 'idle' } : site,
+        );
       })
       .addCase(siteSignInExpired, (state, action) => {
         const id = action.payload;

@@ -34,7 +34,11 @@ export async function testStore(server?: Endpoint): Promise<AppStore> {
   };
   const { store, persistor } = makeStore({
     storage: memoryStorage(),
-    api: { login: async () => user, getPublicInfo: async () => ({}), emby: undefined },
+    api: {
+      login: async () => user,
+      locateServer: async (endpoint) => ({ info: {}, endpoint }),
+      emby: undefined,
+    },
   });
   await whenRestored(persistor);
   if (server) {
