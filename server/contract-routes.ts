@@ -291,6 +291,71 @@ export const STEPS: Step[] = [
       })}&${LANGUAGE}`,
   },
   {
+    name: 'next up',
+    method: 'GET',
+    path: (c) =>
+      `Shows/NextUp?${q({
+        UserId: c.userId,
+        Fields: 'BasicSyncInfo,PrimaryImageAspectRatio,ProductionYear,Overview',
+        ImageTypeLimit: 1,
+        EnableImageTypes: 'Primary,Backdrop,Thumb',
+        Limit: 12,
+      })}&${LANGUAGE}`,
+  },
+  {
+    name: 'the episodes around one',
+    method: 'GET',
+    path: (c) =>
+      `Shows/${c.ids.detective}/Episodes?${q({
+        UserId: c.userId,
+        AdjacentTo: c.ids.detectiveS1E2,
+        Fields: 'Overview,PrimaryImageAspectRatio',
+        EnableTotalRecordCount: false,
+      })}&${LANGUAGE}`,
+  },
+  {
+    name: "an episode's intro and credits",
+    method: 'GET',
+    path: (c) =>
+      c.dialect === 'jellyfin-12' || c.dialect === 'jellyfin-10.11'
+        ? `MediaSegments/${c.ids.detectiveS1E2}`
+        : undefined,
+  },
+  {
+    name: "an episode's chapters",
+    method: 'GET',
+    path: (c) =>
+      emby(c)
+        ? `Users/${c.userId}/Items/${c.ids.detectiveS1E2}?Fields=Chapters&${LANGUAGE}`
+        : undefined,
+  },
+  {
+    name: 'mark played',
+    method: 'POST',
+    path: (c) =>
+      c.userQuery
+        ? `UserPlayedItems/${c.ids.detectiveS1E2}?${q({ userId: c.userId })}&${LANGUAGE}`
+        : `Users/${c.userId}/PlayedItems/${c.ids.detectiveS1E2}?${LANGUAGE}`,
+  },
+  {
+    name: 'mark unplayed',
+    method: 'POST',
+    path: (c) =>
+      emby(c)
+        ? `Users/${c.userId}/PlayedItems/${c.ids.detectiveS1E2}/Delete?${LANGUAGE}`
+        : undefined,
+  },
+  {
+    name: 'mark unplayed',
+    method: 'DELETE',
+    path: (c) => {
+      if (emby(c)) return undefined;
+      return c.userQuery
+        ? `UserPlayedItems/${c.ids.detectiveS1E2}?${q({ userId: c.userId })}&${LANGUAGE}`
+        : `Users/${c.userId}/PlayedItems/${c.ids.detectiveS1E2}?${LANGUAGE}`;
+    },
+  },
+  {
     name: 'search',
     method: 'GET',
     path: (c) =>

@@ -32,6 +32,7 @@ const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['GET /Videos/:itemId/:sourceId/Subtitles/:index/:file', 'all', 'delivery URLs name ticks'],
   ['POST /Sessions/Playing/Ping', 'all', 'the client reports progress instead'],
   ['DELETE /Users/:userId/FavoriteItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
+  ['DELETE /Users/:userId/PlayedItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
 ];
 
 interface Result {

@@ -216,6 +216,8 @@ export const DEVIATIONS: Deviation[] = [
       [/^GET \/Users\/[^/]+\/Items\/[^/]+$/i, 'GET /Items/{itemId}'],
       [/^POST \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'POST /UserFavoriteItems/{itemId}'],
       [/^DELETE \/Users\/[^/]+\/FavoriteItems\/[^/]+$/i, 'DELETE /UserFavoriteItems/{itemId}'],
+      [/^POST \/Users\/[^/]+\/PlayedItems\/[^/]+$/i, 'POST /UserPlayedItems/{itemId}'],
+      [/^DELETE \/Users\/[^/]+\/PlayedItems\/[^/]+$/i, 'DELETE /UserPlayedItems/{itemId}'],
       [/^GET \/Users\/[^/]+\/Images\/Primary$/i, 'GET /UserImage'],
     ] as const
   ).map(([served, listedAs]) => ({
