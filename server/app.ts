@@ -17,6 +17,11 @@ import { registerHlsRoutes } from './routes-hls';
 import { registerImageRoutes } from './routes-images';
 import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
+import {
+  QuickConnect,
+  approveAsAnotherDevice,
+  registerQuickConnectRoutes,
+} from './routes-quick-connect';
 import { registerUserRoutes } from './routes-users';
 import { type Session, State, type User, makeUsers } from './state';
 
@@ -136,7 +141,12 @@ async function applyFault(
   }
 }
 
-function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: Recorder): void {
+function registerTestHooks(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  recorder: Recorder,
+  qc: QuickConnect,
+): void {
   const config = { anonymous: true };
   app.get('/__test/requests', { config }, async () => recorder.requests);
   app.get('/__test/reports', { config }, async () => recorder.reports);
@@ -147,6 +157,19 @@ function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: R
     );
     recorder.clear();
     ctx.state.reset(clearTokens);
+    qc.clear();
+    return reply.code(204).send();
+  });
+  app.post('/__test/quick-connect/approve', { config }, async (request, reply) => {
+    const body = parseJson(request.rawBody) as { code?: unknown; user?: unknown } | undefined;
+    const code = typeof body?.code === 'string' ? body.code : '';
+    const user = typeof body?.user === 'string' ? body.user : undefined;
+    const outcome = approveAsAnotherDevice(ctx, qc, code, user);
+    if (outcome === 'approved') return reply.code(204).send();
+    return reply.code(404).type('text/plain; charset=utf-8').send(outcome);
+  });
+  app.post('/__test/quick-connect/expire', { config }, async (_request, reply) => {
+    qc.expireAll();
     return reply.code(204).send();
   });
   app.post('/__test/faults', { config }, async (request, reply) => {
@@ -183,6 +206,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     ...serverIdentity(settings),
   };
   const recorder = new Recorder();
+  const qc = new QuickConnect(settings.quickConnect);
 
   const app = Fastify({
     logger: false,
@@ -286,8 +310,9 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     if (settings.flavor === 'jellyfin') return reply.redirect(`${settings.basePath}web/`, 302);
     return reply.code(404).send();
   });
-  if (settings.testHooks) registerTestHooks(app, ctx, recorder);
+  if (settings.testHooks) registerTestHooks(app, ctx, recorder, qc);
   registerUserRoutes(app, ctx);
+  registerQuickConnectRoutes(app, ctx, qc);
   registerLibraryRoutes(app, ctx);
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);

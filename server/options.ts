@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Number of movies in the demo library. */
   items: number;
   testHooks: boolean;
+  /** Jellyfin only: Quick Connect is on (the server's QuickConnectAvailable). */
+  quickConnect: boolean;
   dataDir?: string;
   demoPassword: string;
   guestPassword: string;
@@ -51,6 +53,7 @@ export function parseSettings(
       'server-version': { type: 'string' },
       items: { type: 'string' },
       'test-hooks': { type: 'boolean' },
+      'quick-connect': { type: 'boolean' },
       'data-dir': { type: 'string' },
       'demo-password': { type: 'string' },
       'guest-password': { type: 'string' },
@@ -76,6 +79,7 @@ export function parseSettings(
     serverVersion,
     items,
     testHooks: Boolean(values['test-hooks']),
+    quickConnect: Boolean(values['quick-connect']),
     dataDir: values['data-dir'],
     demoPassword: values['demo-password'] ?? env.TEVLO_DEMO_PASSWORD ?? 'demo',
     guestPassword: values['guest-password'] ?? env.TEVLO_GUEST_PASSWORD ?? 'guest',

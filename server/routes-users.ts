@@ -259,13 +259,21 @@ async function signIn(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     deviceId: identity.deviceId ?? '',
     version: identity.version ?? '',
   });
-  const result: AuthenticationResult = {
+  return reply.send(authenticationResult(ctx, user, session));
+}
+
+/** The answer of every sign-in: the user, the new session and its token. */
+export function authenticationResult(
+  ctx: ServerContext,
+  user: User,
+  session: Session,
+): AuthenticationResult {
+  return {
     User: userDto(ctx, user, session),
     SessionInfo: sessionDto(ctx, user, session),
     AccessToken: session.token,
     ServerId: ctx.serverId,
   };
-  return reply.send(result);
 }
 
 /**

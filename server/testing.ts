@@ -23,6 +23,8 @@ export interface ServerOptions {
   serverVersion?: string;
   items?: number;
   dataDir?: string;
+  /** Jellyfin: Quick Connect on. */
+  quickConnect?: boolean;
 }
 export type RecordedRequest = RecorderRequest;
 export type RecordedReport = RecorderReport;
@@ -38,6 +40,10 @@ export interface RunningServer {
   reset(options?: { tokens?: boolean }): Promise<void>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Approves a Quick Connect code as the named user (demo by default) on another device. */
+  approveQuickConnect(code: string, user?: string): Promise<void>;
+  /** Lets the Quick Connect requests made so far run out of time. */
+  expireQuickConnect(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -123,6 +129,7 @@ function launch(options: ServerOptions, port: number, password: string): Promise
   if (options.serverVersion) args.push('--server-version', options.serverVersion);
   if (options.items !== undefined) args.push('--items', String(options.items));
   if (options.dataDir) args.push('--data-dir', options.dataDir);
+  if (options.quickConnect) args.push('--quick-connect');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -200,6 +207,12 @@ export async function startReferenceServer(options: ServerOptions): Promise<Runn
     },
     clearFaults: async () => {
       await hook('DELETE', `${origin}/__test/faults`);
+    },
+    approveQuickConnect: async (code, user) => {
+      await hook('POST', `${origin}/__test/quick-connect/approve`, { code, user });
+    },
+    expireQuickConnect: async () => {
+      await hook('POST', `${origin}/__test/quick-connect/expire`);
     },
     stop: () => stopChild(started),
   };
