@@ -28,6 +28,13 @@ import {
   type PlaybackOptions,
 } from './playback';
 import { embeddedSubtitlesAsFiles, imageSubtitlesBurntIn } from './profile/profile';
+import {
+  authorizeQuickConnect,
+  checkQuickConnect,
+  initiateQuickConnect,
+  loginWithQuickConnect,
+  quickConnectEnabled,
+} from './quickConnect';
 import { startPlay, stopPlay, trackPlay, type PlayReport } from './report';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
@@ -77,8 +84,18 @@ export class Emby {
   startPlay = (report: PlayReport) => startPlay(this.site, report);
   trackPlay = (report: PlayReport) => trackPlay(this.site, report);
   stopPlay = (report: PlayReport) => stopPlay(this.site, report);
+  /** Approves another device's Quick Connect code for this site's user. */
+  authorizeQuickConnect = (code: string) => authorizeQuickConnect(this.site, code);
 }
 
 /** The extra argument of every asynchronous operation of the store. */
-export const Api = { login, getPublicInfo, emby: undefined };
+export const Api = {
+  login,
+  getPublicInfo,
+  quickConnectEnabled,
+  initiateQuickConnect,
+  checkQuickConnect,
+  loginWithQuickConnect,
+  emby: undefined,
+};
 export type ApiRecord = typeof Api;

@@ -51,6 +51,13 @@ export {
   signInFailureOf,
   type SignInFailure,
 } from './login';
+export {
+  quickConnectFailureOf,
+  QuickConnectError,
+  type QuickConnectFailure,
+  type QuickConnectRequest,
+  type QuickConnectState,
+} from './quickConnect';
 export { isUnauthorized, RequestError, type RequestFailure } from './http';
 export {
   getPlaybackInfo,

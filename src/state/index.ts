@@ -47,6 +47,12 @@ export {
 } from './emby/selectors';
 export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
+export {
+  quickConnectFailureOf,
+  type QuickConnectFailure,
+  type QuickConnectRequest,
+  type QuickConnectState,
+} from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export {

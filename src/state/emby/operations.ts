@@ -33,12 +33,11 @@ export type LoginCallback = {
   reject?: (error: unknown, failure: SignInFailure) => void;
 };
 
-export interface LoginInput {
+/** A sign-in by name and password, or by a Quick Connect secret that another device approved. */
+export type LoginInput = {
   endpoint: Endpoint;
-  username: string;
-  password: string;
   callback?: LoginCallback;
-}
+} & ({ username: string; password: string } | { quickConnectSecret: string });
 
 /**
  * A site stored before its server's name and version were learnt takes those the site list
@@ -92,8 +91,11 @@ async function serverVersion(extra: OperationExtra, site: Site): Promise<string 
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
-    const { endpoint, username, password } = input;
-    const user = await extra.login(username, password, endpoint);
+    const { endpoint } = input;
+    const user =
+      'quickConnectSecret' in input
+        ? await extra.loginWithQuickConnect(endpoint, input.quickConnectSecret)
+        : await extra.login(input.username, input.password, endpoint);
     if (!user) return undefined;
     const site: Site = {
       type: endpoint.type,
@@ -332,5 +334,34 @@ export const markFavoriteAsync = createClientAsyncThunk(
     if (!emby) return false;
     const answer = await emby.markFavorite(id, favorite);
     return answer?.IsFavorite === true;
+  },
+);
+
+/** Quick Connect is Jellyfin's: an Emby site is not asked, and a failure counts as off. */
+export const fetchQuickConnectEnabledAsync = createAppAsyncThunk(
+  'emby/quickConnect/enabled',
+  async (endpoint: Endpoint, { extra }): Promise<boolean> =>
+    endpoint.type === EmbyServerType.Emby ? false : extra.quickConnectEnabled(endpoint),
+);
+
+export const initiateQuickConnectAsync = createAppAsyncThunk(
+  'emby/quickConnect/initiate',
+  async (endpoint: Endpoint, { extra }) => extra.initiateQuickConnect(endpoint),
+);
+
+export const checkQuickConnectAsync = createAppAsyncThunk(
+  'emby/quickConnect/check',
+  async ({ endpoint, secret }: { endpoint: Endpoint; secret: string }, { extra }) =>
+    extra.checkQuickConnect(endpoint, secret),
+);
+
+/** Approves another device's code for the current site's user. */
+export const authorizeQuickConnectAsync = createClientAsyncThunk(
+  'emby/quickConnect/authorize',
+  async (code: string, { getState }): Promise<boolean> => {
+    const emby = getState().emby.emby;
+    if (!emby) return false;
+    await emby.authorizeQuickConnect(code);
+    return true;
   },
 );

@@ -19,6 +19,7 @@ import {
   switchToSiteAsync,
   useAppDispatch,
   useAppSelector,
+  type LoginCallback,
   type ThemeBasicStyle,
 } from '@/state';
 import { Tag } from '@/view/widget/Tag';
@@ -27,7 +28,9 @@ import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { parseEndpoint } from './address';
 import { SIGN_IN_FAILURE_TEXT } from './failure';
+import { QuickConnectPanel } from './QuickConnectPanel';
 import { SiteCard } from './SiteCard';
+import { SiteSettings } from './SiteSettings';
 
 const AFTER_TOAST_MS = 1000;
 const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
@@ -94,6 +97,32 @@ export function Page() {
       if (mounted.current) work();
     }, AFTER_TOAST_MS);
 
+  /** What every sign-in of this page does once it is settled, password or Quick Connect. */
+  const signInCallback = (): LoginCallback => ({
+    resolve: () => {
+      if (mounted.current) setBusy(false);
+      Toast.show({
+        type: 'success',
+        text1: '登录成功',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      later(() => {
+        if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+      });
+    },
+    reject: (_error, failure) => {
+      Toast.show({
+        type: 'error',
+        text1: '登录失败',
+        text2: SIGN_IN_FAILURE_TEXT[failure],
+        position: 'top',
+        topOffset: insets.top,
+      });
+      later(() => setBusy(false));
+    },
+  });
+
   const signIn = () => {
     const endpoint = parseEndpoint(address, type, remark);
     setBusy(true);
@@ -103,30 +132,7 @@ export function Page() {
         username: username.trim(),
         // Spaces are part of a password.
         password,
-        callback: {
-          resolve: () => {
-            if (mounted.current) setBusy(false);
-            Toast.show({
-              type: 'success',
-              text1: '登录成功',
-              position: 'top',
-              topOffset: insets.top + 2.5,
-            });
-            later(() => {
-              if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
-            });
-          },
-          reject: (_error, failure) => {
-            Toast.show({
-              type: 'error',
-              text1: '登录失败',
-              text2: SIGN_IN_FAILURE_TEXT[failure],
-              position: 'top',
-              topOffset: insets.top,
-            });
-            later(() => setBusy(false));
-          },
-        },
+        callback: signInCallback(),
       }),
     );
   };
@@ -195,6 +201,13 @@ export function Page() {
       <Pressable accessibilityRole="button" onPress={signIn} style={styles.button}>
         <Text style={styles.buttonText}>{busy ? '登录中...' : '登录'}</Text>
       </Pressable>
+      <QuickConnectPanel
+        address={address}
+        type={type}
+        remark={remark}
+        theme={theme}
+        callback={signInCallback}
+      />
       <View style={styles.sites}>
         {sites.map((each) => (
           <SiteCard
@@ -211,6 +224,7 @@ export function Page() {
           />
         ))}
       </View>
+      {site && <SiteSettings site={site} theme={theme} />}
     </ScrollView>
   );
 }
