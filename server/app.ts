@@ -23,6 +23,7 @@ import {
   registerQuickConnectRoutes,
 } from './routes-quick-connect';
 import { registerUserRoutes } from './routes-users';
+import { PortGate } from './ports';
 import { type Session, State, type User, makeUsers } from './state';
 
 declare module 'fastify' {
@@ -49,6 +50,7 @@ export interface ReferenceServer {
   app: FastifyInstance;
   ctx: ServerContext;
   recorder: Recorder;
+  gate: PortGate;
 }
 
 interface Routed {
@@ -146,6 +148,7 @@ function registerTestHooks(
   ctx: ServerContext,
   recorder: Recorder,
   qc: QuickConnect,
+  gate: PortGate,
 ): void {
   const config = { anonymous: true };
   app.get('/__test/requests', { config }, async () => recorder.requests);
@@ -158,6 +161,7 @@ function registerTestHooks(
     recorder.clear();
     ctx.state.reset(clearTokens);
     qc.clear();
+    gate.clear();
     return reply.code(204).send();
   });
   app.post('/__test/quick-connect/approve', { config }, async (request, reply) => {
@@ -167,6 +171,13 @@ function registerTestHooks(
     const outcome = approveAsAnotherDevice(ctx, qc, code, user);
     if (outcome === 'approved') return reply.code(204).send();
     return reply.code(404).type('text/plain; charset=utf-8').send(outcome);
+  });
+  app.post('/__test/reachable', { config }, async (request, reply) => {
+    const body = parseJson(request.rawBody) as { port?: unknown; reachable?: unknown } | undefined;
+    if (typeof body?.port !== 'number' || typeof body.reachable !== 'boolean')
+      return reply.code(400).type('text/plain; charset=utf-8').send('needs port and reachable');
+    gate.set(body.port, body.reachable);
+    return reply.code(204).send();
   });
   app.post('/__test/quick-connect/expire', { config }, async (_request, reply) => {
     qc.expireAll();
@@ -207,6 +218,7 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   };
   const recorder = new Recorder();
   const qc = new QuickConnect(settings.quickConnect);
+  const gate = new PortGate();
 
   const app = Fastify({
     logger: false,
@@ -230,9 +242,15 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   app.decorateRequest('q', null as unknown as Query);
   app.decorateRequest('identity', null as unknown as ClientIdentity);
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw as typeof request.raw & { tevloRelative?: string };
     const url = request.originalUrl;
+    const hook = settings.testHooks && url.startsWith(TEST_PREFIX);
+    if (!hook && gate.refuses(request.socket.localPort)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     request.relativePath = raw.tevloRelative ?? '';
     request.q = Query.fromUrl(url);
     request.identity = readIdentity(ctx.dialect, request.headers, request.q);
@@ -310,12 +328,12 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     if (settings.flavor === 'jellyfin') return reply.redirect(`${settings.basePath}web/`, 302);
     return reply.code(404).send();
   });
-  if (settings.testHooks) registerTestHooks(app, ctx, recorder, qc);
+  if (settings.testHooks) registerTestHooks(app, ctx, recorder, qc, gate);
   registerUserRoutes(app, ctx);
   registerQuickConnectRoutes(app, ctx, qc);
   registerLibraryRoutes(app, ctx);
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
-  return { app, ctx, recorder };
+  return { app, ctx, recorder, gate };
 }

@@ -1,6 +1,7 @@
 // Starts one reference server: npm run server -- --flavor emby|jellyfin --port N [...]
 import { createServer } from './app';
 import { parseSettings } from './options';
+import { listenAlso } from './ports';
 
 async function main() {
   const settings = parseSettings(process.argv.slice(2));
@@ -13,6 +14,11 @@ async function main() {
     settings.legacy && settings.flavor === 'jellyfin'
       ? ` (legacy ${settings.serverVersion ?? '10.x'})`
       : '';
+  // The harness waits for the main line, so the other ports open before it.
+  for (const also of settings.alsoPorts) {
+    await listenAlso(app.server, also, settings.host);
+    console.log(`also answering on port ${also}`);
+  }
   console.log(
     `${settings.flavor}${legacy} reference server listening on http://${shown}:${port}${settings.basePath}`,
   );
