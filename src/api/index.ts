@@ -7,7 +7,19 @@ export type {
 
 export { Api, Emby, type ApiRecord } from './emby';
 export {
+  addressUrl,
+  announcedAddresses,
+  endpointFromUrl,
+  findAddress,
+  isLocalHost,
+  siteAddresses,
+  type AddressChoice,
+  type ProbeKind,
+  type SiteAddress,
+} from './addresses';
+export {
   avatorUrl,
+  baseUrl,
   DEFAULT_ACTOR_AVATOR_URL,
   DEFAULT_AVATOR_URL,
   EmbyServerType,
@@ -15,6 +27,7 @@ export {
   imageUrl,
   makeEmbyUrl,
   userAvatarUrl,
+  type AnnouncedAddress,
   type Endpoint,
   type Query,
   type QueryValue,
@@ -58,7 +71,7 @@ export {
   type QuickConnectRequest,
   type QuickConnectState,
 } from './quickConnect';
-export { isUnauthorized, RequestError, type RequestFailure } from './http';
+export { isUnauthorized, isUnreachable, RequestError, type RequestFailure } from './http';
 export {
   getPlaybackInfo,
   playStream,

@@ -29,6 +29,9 @@ export {
 } from './menu';
 export {
   patchCurrentEmbySite,
+  siteAddressChosen,
+  updateAddedAddresses,
+  type SiteReach,
   clearCurrentSiteSource,
   removeSite,
   updateToNextAlbumSortType,
@@ -44,6 +47,11 @@ export {
   selectExpiryNotices,
   selectSignInExpired,
   selectSiteStatus,
+  selectSiteReach,
+  selectAddressRebase,
+  rebaseUrl,
+  useServerUrl,
+  type AddressRebase,
 } from './emby/selectors';
 export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';

@@ -1,5 +1,6 @@
 import {
   EmbyServerType,
+  type AddressChoice,
   kEmbyItemPageSize,
   second2Tick,
   type Emby,
@@ -363,5 +364,24 @@ export const authorizeQuickConnectAsync = createClientAsyncThunk(
     if (!emby) return false;
     await emby.authorizeQuickConnect(code);
     return true;
+  },
+);
+
+/** What the probe of the current site's addresses found. */
+export interface AddressProbe {
+  siteId: string;
+  choice: AddressChoice;
+}
+
+/**
+ * Asks every address of the current site at once which answers as its server; the slice then
+ * uses the chosen one and keeps what the server now announces.
+ */
+export const probeSiteAddressesAsync = createAppAsyncThunk(
+  'emby/addresses',
+  async (_: void, { getState, extra }): Promise<AddressProbe | undefined> => {
+    const site = getState().emby.site;
+    if (!site?.user) return undefined;
+    return { siteId: site.id, choice: await extra.findAddress(site) };
   },
 );
