@@ -185,11 +185,16 @@ export interface AddressChoice {
 
 /**
  * Probes the site's addresses (but those excluded) all at once and settles as soon as the
- * choice is sure: a local address that answers first does not wait for the others.
+ * choice is sure: a local address that answers first does not wait for the others, unless
+ * `every` asks for every outcome.
  */
 export function findAddress(
   site: Pick<Site, 'id' | 'server' | 'announced' | 'added'>,
-  { exclude = [], timeoutMs = kProbeTimeoutMs }: { exclude?: string[]; timeoutMs?: number } = {},
+  {
+    exclude = [],
+    timeoutMs = kProbeTimeoutMs,
+    every = false,
+  }: { exclude?: string[]; timeoutMs?: number; every?: boolean } = {},
 ): Promise<AddressChoice> {
   const ranked = rankAddresses(siteAddresses(site).filter((each) => !exclude.includes(each.url)));
   const outcomes: (ProbeOutcome | undefined)[] = ranked.map(() => undefined);
@@ -198,6 +203,8 @@ export function findAddress(
     const decide = () => {
       const address = chooseAddress(ranked, outcomes);
       if (settled || address === undefined) return;
+      // Asked to tell how every address answers: wait for the last one.
+      if (every && outcomes.includes(undefined)) return;
       settled = true;
       const index = address ? ranked.indexOf(address) : -1;
       const chosen = outcomes[index];

@@ -69,7 +69,8 @@ export async function quickConnectEnabled(endpoint: Endpoint): Promise<boolean> 
     const answer = await send({ method: 'GET', url: url(endpoint, 'QuickConnect/Enabled') });
     return answer.status === 200 && readJson(answer) === true;
   } catch (error) {
-    log.error('quick connect state failed', error);
+    // Asked while the address is typed: no answer is common and no fault.
+    log.info('quick connect state unknown', { reason: String(error) });
     return false;
   }
 }

@@ -379,9 +379,12 @@ export interface AddressProbe {
  */
 export const probeSiteAddressesAsync = createAppAsyncThunk(
   'emby/addresses',
-  async (_: void, { getState, extra }): Promise<AddressProbe | undefined> => {
+  async (
+    options: { every?: boolean } | void,
+    { getState, extra },
+  ): Promise<AddressProbe | undefined> => {
     const site = getState().emby.site;
     if (!site?.user) return undefined;
-    return { siteId: site.id, choice: await extra.findAddress(site) };
+    return { siteId: site.id, choice: await extra.findAddress(site, { every: options?.every }) };
   },
 );

@@ -19,6 +19,7 @@ import {
   switchToSiteAsync,
   useAppDispatch,
   useAppSelector,
+  selectSiteReach,
   type LoginCallback,
   type ThemeBasicStyle,
 } from '@/state';
@@ -66,6 +67,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const site = useAppSelector((state) => state.emby.site);
   const sites = useAppSelector((state) => state.emby.sites);
+  const reach = useAppSelector(selectSiteReach);
 
   const [remark, setRemark] = useState(site?.remark ?? '');
   const [address, setAddress] = useState(embyUrl(site));
@@ -214,6 +216,7 @@ export function Page() {
             key={each.id}
             site={each}
             active={each.id === site?.id}
+            reach={each.id === site?.id ? reach : undefined}
             theme={theme}
             // The current site stays as it is, cached library included; the form already
             // shows it, ready for a new sign-in when its old one has lapsed.

@@ -1,14 +1,29 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { EmbyServerType, isUnauthorized, type Site } from '@/api';
+import {
+  baseUrl,
+  EmbyServerType,
+  isUnauthorized,
+  siteAddresses,
+  type ProbeKind,
+  type Site,
+} from '@/api';
+import { pageLimits } from '@/native/page';
 import {
   authorizeQuickConnectAsync,
+  probeSiteAddressesAsync,
   quickConnectFailureOf,
+  selectSiteReach,
+  updateAddedAddresses,
   useAppDispatch,
+  useAppSelector,
   type QuickConnectFailure,
   type ThemeBasicStyle,
 } from '@/state';
+import { Tag } from '@/view/widget/Tag';
+
+import { parseEndpoint } from './address';
 
 const APPROVAL_FAILURE_TEXT: Record<QuickConnectFailure | 'unreachable', string> = {
   'unknown-code': '代码错误或已过期，请在另一台设备上重新获取',
@@ -83,6 +98,126 @@ function QuickConnectAuthorize({ theme }: { theme: ThemeBasicStyle }) {
   );
 }
 
+const FROM_TEXT = { typed: '登录地址', added: '手动添加', announced: '服务器公布' } as const;
+
+const OUTCOME_TEXT: Record<ProbeKind, string> = {
+  same: '可用',
+  other: '另一台服务器在此应答，不会使用',
+  silent: '无响应',
+  blocked: 'https 页面不能访问 http 地址，已跳过',
+};
+
+/** The site's addresses, which one is in use, and the user's own. */
+function Addresses({ site, theme }: { site: Site; theme: ThemeBasicStyle }) {
+  const dispatch = useAppDispatch();
+  const reach = useAppSelector(selectSiteReach);
+  const [text, setText] = useState('');
+  const [line, setLine] = useState<string>();
+  const [probing, setProbing] = useState(false);
+  const addresses = siteAddresses(site);
+  const inUse = reach?.url ?? baseUrl(site.server);
+
+  const add = () => {
+    const endpoint = parseEndpoint(text, site.server.type ?? EmbyServerType.Emby, '');
+    if (!endpoint.host) {
+      setLine('地址无法识别，例如 https://media.example.com/');
+      return;
+    }
+    const url = baseUrl(endpoint);
+    if (addresses.some((each) => each.url === url)) {
+      setLine('该地址已在列表中');
+      return;
+    }
+    setLine(undefined);
+    setText('');
+    dispatch(updateAddedAddresses({ siteId: site.id, added: [...(site.added ?? []), url] }));
+  };
+  const remove = (url: string) =>
+    dispatch(
+      updateAddedAddresses({
+        siteId: site.id,
+        added: (site.added ?? []).filter((each) => each !== url),
+      }),
+    );
+  const probe = () => {
+    setProbing(true);
+    dispatch(probeSiteAddressesAsync({ every: true })).finally(() => setProbing(false));
+  };
+
+  return (
+    <View style={styles.section}>
+      <Text style={[styles.title, theme]}>服务器地址</Text>
+      <Text style={[styles.hint, { color: theme.color }]}>
+        同时检测所有地址，优先使用局域网地址；只使用与登录时同一台服务器的地址
+      </Text>
+      {addresses.map((address) => {
+        const outcome = reach?.outcomes?.find((each) => each.url === address.url)?.kind;
+        const blocked = outcome === 'blocked' || pageLimits.blocks(address.url);
+        const note = blocked ? OUTCOME_TEXT.blocked : outcome && OUTCOME_TEXT[outcome];
+        return (
+          <View key={address.url} accessibilityLabel={`地址 ${address.url}`} style={styles.address}>
+            <View style={styles.addressHead}>
+              <Text style={[styles.url, { color: theme.color }]} numberOfLines={1}>
+                {address.url}
+              </Text>
+              {address.url === inUse && <Tag color="green">使用中</Tag>}
+            </View>
+            <View style={styles.addressHead}>
+              <Tag color={address.local ? 'cyan' : 'orange'}>
+                {address.local ? '局域网' : '远程'}
+              </Tag>
+              <Text style={[styles.note, { color: theme.color }]}>{FROM_TEXT[address.from]}</Text>
+              {note && (
+                <Text
+                  style={[styles.note, blocked || outcome !== 'same' ? styles.warning : styles.ok]}
+                >
+                  {note}
+                </Text>
+              )}
+              {address.from === 'added' && (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`删除地址 ${address.url}`}
+                  onPress={() => remove(address.url)}
+                  style={styles.removeAddress}
+                >
+                  <Text style={styles.removeText}>删除</Text>
+                </Pressable>
+              )}
+            </View>
+          </View>
+        );
+      })}
+      <View style={styles.row}>
+        <TextInput
+          accessibilityLabel="添加地址"
+          style={[styles.input, styles.addressInput, theme]}
+          value={text}
+          onChangeText={setText}
+          placeholder="另一个地址，例如 https://media.example.com/"
+          placeholderTextColor={theme.color}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          onSubmitEditing={add}
+        />
+        <Pressable accessibilityRole="button" onPress={add} style={styles.button}>
+          <Text style={styles.buttonText}>添加</Text>
+        </Pressable>
+      </View>
+      {line && <Text style={[styles.line, styles.warning]}>{line}</Text>}
+      <Pressable
+        accessibilityRole="button"
+        onPress={probe}
+        disabled={probing}
+        style={[styles.button, styles.probe]}
+      >
+        <Text style={styles.buttonText}>{probing ? '检测中...' : '重新检测地址'}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export interface SiteSettingsProps {
   site: Site;
   theme: ThemeBasicStyle;
@@ -91,7 +226,12 @@ export interface SiteSettingsProps {
 /** Settings of the current site that need it signed in. */
 export function SiteSettings({ site, theme }: SiteSettingsProps) {
   const jellyfin = site.server.type !== EmbyServerType.Emby;
-  return <View>{jellyfin && <QuickConnectAuthorize key={site.id} theme={theme} />}</View>;
+  return (
+    <View>
+      <Addresses site={site} theme={theme} />
+      {jellyfin && <QuickConnectAuthorize key={site.id} theme={theme} />}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -118,6 +258,26 @@ const styles = StyleSheet.create({
   },
   buttonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   line: { fontSize: 14, marginTop: 6 },
+  address: {
+    marginTop: 8,
+    padding: 8,
+    borderWidth: 1,
+    borderColor: '#d9d9d9',
+    borderRadius: 8,
+  },
+  addressHead: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  url: { flexShrink: 1, fontSize: 14, marginRight: 6 },
+  note: { fontSize: 12, marginLeft: 6 },
+  removeAddress: {
+    marginLeft: 'auto',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 6,
+    backgroundColor: '#ff4d4f',
+  },
+  removeText: { color: '#fff', fontSize: 13 },
+  addressInput: { fontSize: 14, letterSpacing: 0 },
+  probe: { alignSelf: 'flex-start', marginLeft: 0, marginTop: 10 },
   ok: { color: '#389e0d' },
   warning: { color: '#d4380d' },
 });
