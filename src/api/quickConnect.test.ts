@@ -55,13 +55,23 @@ describe.each<[string, ServerOptions]>([
     const user = await loginWithQuickConnect(endpoint, request.secret);
     expect(user.User?.Name).toBe('demo');
     expect(user.AccessToken).not.toBe(other.user.AccessToken);
-    // 10.8 refuses the POST that later versions want, and is asked again with GET.
+    // 10.8 knows only GET, later versions want POST: the version tells which.
     const initiated = (await server.requests()).filter((each) => /Initiate$/.test(each.path));
-    expect(initiated.map((each) => each.method)).toEqual(
-      options.legacy ? ['POST', 'GET'] : ['POST'],
-    );
+    expect(initiated.map((each) => each.method)).toEqual([options.legacy ? 'GET' : 'POST']);
     expect(log.text()).not.toContain(request.secret);
     log.restore();
+  });
+
+  it('without the version, asks with POST and then, refused, with GET', async () => {
+    const method = options.legacy ? 'GET' : 'POST';
+    await server.fault({ route: 'System/Info/Public', kind: 'empty', times: 1 });
+    const request = await initiateQuickConnect(endpoint);
+    expect(request.code).toMatch(/^\d{6}$/);
+    const initiated = (await server.requests()).filter((each) => /Initiate$/.test(each.path));
+    // Without a version, POST first; 10.8 refuses it and is asked with GET.
+    expect(initiated.map((each) => each.method)).toEqual(
+      method === 'GET' ? ['POST', 'GET'] : ['POST'],
+    );
   });
 
   it('finds a request the server has forgotten expired', async () => {

@@ -84,15 +84,30 @@ function asRequest(answer: HttpAnswer): QuickConnectRequest {
   return { code: value.Code, secret: value.Secret };
 }
 
+/** 10.8 initiates with GET only; 10.9 moved it to POST, and 12 refuses GET. */
+async function initiateMethod(endpoint: Endpoint): Promise<Method> {
+  try {
+    const answer = await send({ method: 'GET', url: url(endpoint, 'System/Info/Public') });
+    const info = parseJson(answer.text);
+    const version = isRecord(info) ? info.Version : undefined;
+    const match = typeof version === 'string' ? /^(\d+)\.(\d+)/.exec(version) : null;
+    if (match && Number(match[1]) === 10 && Number(match[2]) < 9) return 'GET';
+  } catch {
+    // Without the version the current method is tried first.
+  }
+  return 'POST';
+}
+
 /**
- * Asks for a code. Jellyfin 10.9 moved Initiate to POST and 12 refuses GET; 10.8 knows only
- * GET and refuses POST with 405, so a 405 is asked again with GET.
+ * Asks for a code with the method of the server's version; a 405 (a version that said
+ * otherwise) is asked again with the other method.
  */
 export async function initiateQuickConnect(endpoint: Endpoint): Promise<QuickConnectRequest> {
   const ask = (method: Method) =>
     send({ method, url: url(endpoint, 'QuickConnect/Initiate'), headers: deviceHeaders() });
-  let answer = await ask('POST');
-  if (answer.status === 405) answer = await ask('GET');
+  const method = await initiateMethod(endpoint);
+  let answer = await ask(method);
+  if (answer.status === 405) answer = await ask(method === 'POST' ? 'GET' : 'POST');
   return asRequest(answer);
 }
 
