@@ -60,6 +60,8 @@ try {
     for (const dialect of dialects) {
       const args = ['--flavor', dialect.flavor, '--port', String(dialect.port)];
       if (dialect.basePath !== '/') args.push('--base-path', dialect.basePath);
+      // As on a real Jellyfin, where it is on unless the administrator turns it off.
+      if (dialect.flavor === 'jellyfin') args.push('--quick-connect');
       const child = startTs('server/main.ts', args);
       children.push(child);
       await waitForListening(child);

@@ -18,8 +18,14 @@ import { registerHlsRoutes } from './routes-hls';
 import { registerImageRoutes } from './routes-images';
 import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
+import {
+  QuickConnect,
+  approveAsAnotherDevice,
+  registerQuickConnectRoutes,
+} from './routes-quick-connect';
 import { registerUserRoutes } from './routes-users';
 import { registerWatchingRoutes } from './routes-watching';
+import { PortGate } from './ports';
 import { type Session, State, type User, makeUsers } from './state';
 import { vary } from './vary';
 
@@ -49,6 +55,7 @@ export interface ReferenceServer {
   recorder: Recorder;
   /** "METHOD /path" of every route registered, HEAD and OPTIONS aside. */
   routes: string[];
+  gate: PortGate;
 }
 
 interface Routed {
@@ -157,7 +164,13 @@ function refuseForeignHookCaller(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(403).type('text/plain; charset=utf-8').send('test hooks: loopback only');
 }
 
-function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: Recorder): void {
+function registerTestHooks(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  recorder: Recorder,
+  qc: QuickConnect,
+  gate: PortGate,
+): void {
   const config = { anonymous: true };
   app.get('/__test/requests', { config }, async () => recorder.requests);
   app.get('/__test/reports', { config }, async () => recorder.reports);
@@ -168,6 +181,27 @@ function registerTestHooks(app: FastifyInstance, ctx: ServerContext, recorder: R
     );
     recorder.clear();
     ctx.state.reset(clearTokens);
+    qc.clear();
+    gate.clear();
+    return reply.code(204).send();
+  });
+  app.post('/__test/quick-connect/approve', { config }, async (request, reply) => {
+    const body = parseJson(request.rawBody) as { code?: unknown; user?: unknown } | undefined;
+    const code = typeof body?.code === 'string' ? body.code : '';
+    const user = typeof body?.user === 'string' ? body.user : undefined;
+    const outcome = approveAsAnotherDevice(ctx, qc, code, user);
+    if (outcome === 'approved') return reply.code(204).send();
+    return reply.code(404).type('text/plain; charset=utf-8').send(outcome);
+  });
+  app.post('/__test/reachable', { config }, async (request, reply) => {
+    const body = parseJson(request.rawBody) as { port?: unknown; reachable?: unknown } | undefined;
+    if (typeof body?.port !== 'number' || typeof body.reachable !== 'boolean')
+      return reply.code(400).type('text/plain; charset=utf-8').send('needs port and reachable');
+    gate.set(body.port, body.reachable);
+    return reply.code(204).send();
+  });
+  app.post('/__test/quick-connect/expire', { config }, async (_request, reply) => {
+    qc.expireAll();
     return reply.code(204).send();
   });
   app.post('/__test/faults', { config }, async (request, reply) => {
@@ -222,6 +256,8 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     ...serverIdentity(settings),
   };
   const recorder = new Recorder();
+  const qc = new QuickConnect(settings.quickConnect);
+  const gate = new PortGate();
 
   const app = Fastify({
     logger: false,
@@ -255,6 +291,12 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   app.addHook('onRequest', async (request, reply) => {
     const raw = request.raw as typeof request.raw & { tevloRelative?: string };
     const url = request.originalUrl;
+    const hook = settings.testHooks && url.startsWith(TEST_PREFIX);
+    if (!hook && gate.refuses(request.socket.localPort)) {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
     request.relativePath = raw.tevloRelative ?? '';
     request.q = Query.fromUrl(url);
     request.identity = readIdentity(ctx.dialect, request.headers, request.q);
@@ -335,12 +377,13 @@ export function createServer(settings: ServerSettings): ReferenceServer {
     if (settings.flavor === 'jellyfin') return reply.redirect(`${settings.basePath}web/`, 302);
     return reply.code(404).send();
   });
-  if (settings.testHooks) registerTestHooks(app, ctx, recorder);
+  if (settings.testHooks) registerTestHooks(app, ctx, recorder, qc, gate);
   registerUserRoutes(app, ctx);
+  registerQuickConnectRoutes(app, ctx, qc);
   registerLibraryRoutes(app, ctx);
   registerWatchingRoutes(app, ctx);
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
-  return { app, ctx, recorder, routes };
+  return { app, ctx, recorder, routes, gate };
 }

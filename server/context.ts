@@ -24,7 +24,7 @@ export const VERSIONS = {
 export function serverIdentity(settings: ServerSettings) {
   const jellyfin = settings.flavor === 'jellyfin';
   return {
-    serverId: stableHex(`tevlo-reference-server:${settings.flavor}`),
+    serverId: settings.serverId ?? stableHex(`tevlo-reference-server:${settings.flavor}`),
     serverName: jellyfin ? 'Tevlo Demo Jellyfin' : 'Tevlo Demo Emby',
     version: jellyfin
       ? (settings.serverVersion ?? (settings.legacy ? VERSIONS.jellyfinLegacy : VERSIONS.jellyfin))

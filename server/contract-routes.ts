@@ -151,6 +151,11 @@ function credentials(c: StepContext, password: string) {
 
 const record = (value: unknown) => (value && typeof value === 'object' ? value : {}) as any;
 
+function keepQuickConnect(answer: unknown, c: StepContext) {
+  c.kept.quickSecret = record(answer).Secret;
+  c.kept.quickCode = record(answer).Code;
+}
+
 export const STEPS: Step[] = [
   {
     name: 'public information',
@@ -183,6 +188,54 @@ export const STEPS: Step[] = [
     path: (c) => userRoute(c, 'Views', 'UserViews'),
     token: 'stale',
     status: 401,
+  },
+  // Quick Connect (Jellyfin): a new device asks for a code, this user approves it, and the new
+  // device signs in with its secret.
+  {
+    name: 'quick connect offered',
+    method: 'GET',
+    path: (c) => (emby(c) ? undefined : 'QuickConnect/Enabled'),
+    token: 'none',
+  },
+  {
+    name: 'a quick connect code',
+    // 10.8 initiates by GET; 10.9 and later by POST.
+    method: 'POST',
+    path: (c) => (emby(c) || c.dialect === 'jellyfin-10.8' ? undefined : 'QuickConnect/Initiate'),
+    token: 'identity',
+    keep: keepQuickConnect,
+  },
+  {
+    name: 'a quick connect code',
+    method: 'GET',
+    path: (c) => (c.dialect === 'jellyfin-10.8' ? 'QuickConnect/Initiate' : undefined),
+    token: 'identity',
+    keep: keepQuickConnect,
+  },
+  {
+    name: 'the code approved',
+    method: 'POST',
+    path: (c) =>
+      emby(c)
+        ? undefined
+        : `QuickConnect/Authorize?${q({ code: c.kept.quickCode, userId: c.userId })}`,
+  },
+  {
+    name: 'the code checked',
+    method: 'GET',
+    path: (c) =>
+      emby(c) ? undefined : `QuickConnect/Connect?${q({ secret: c.kept.quickSecret })}`,
+    token: 'identity',
+  },
+  {
+    name: 'sign-in by quick connect',
+    method: 'POST',
+    path: (c) => (emby(c) ? undefined : 'Users/AuthenticateWithQuickConnect'),
+    token: 'identity',
+    body: (c) => ({
+      type: 'application/json',
+      text: JSON.stringify({ Secret: c.kept.quickSecret }),
+    }),
   },
   { name: 'libraries', method: 'GET', path: (c) => userRoute(c, 'Views', 'UserViews', LANGUAGE) },
   {

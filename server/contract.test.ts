@@ -14,11 +14,11 @@ jest.setTimeout(60_000);
 
 const DIALECTS: [DialectName, string[], Definition][] = [
   ['emby', ['--flavor', 'emby'], 'emby-4.8.11'],
-  ['jellyfin-12', ['--flavor', 'jellyfin'], 'jellyfin-12.0.0'],
-  ['jellyfin-10.11', ['--flavor', 'jellyfin', '--legacy'], 'jellyfin-10.11.11'],
+  ['jellyfin-12', ['--flavor', 'jellyfin', '--quick-connect'], 'jellyfin-12.0.0'],
+  ['jellyfin-10.11', ['--flavor', 'jellyfin', '--legacy', '--quick-connect'], 'jellyfin-10.11.11'],
   [
     'jellyfin-10.8',
-    ['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8.13'],
+    ['--flavor', 'jellyfin', '--legacy', '--server-version', '10.8.13', '--quick-connect'],
     'jellyfin-10.11.11',
   ],
 ];
@@ -33,6 +33,12 @@ const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['POST /Sessions/Playing/Ping', 'all', 'the client reports progress instead'],
   ['DELETE /Users/:userId/FavoriteItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
   ['DELETE /Users/:userId/PlayedItems/:itemId', ['emby'], 'Emby sites post to …/Delete'],
+  ['POST /QuickConnect/Initiate', ['jellyfin-10.8'], '10.8 initiates by GET only'],
+  [
+    'GET /QuickConnect/Initiate',
+    ['jellyfin-12', 'jellyfin-10.11'],
+    'the client initiates by POST from 10.9 on',
+  ],
 ];
 
 interface Result {

@@ -229,6 +229,14 @@ export const DEVIATIONS: Deviation[] = [
       'neither file: held to the route that replaced them',
   })),
   {
+    dialects: ['jellyfin-10.8'],
+    served: /^GET \/QuickConnect\/Initiate$/i,
+    listedAs: 'POST /QuickConnect/Initiate',
+    reason:
+      '10.8 initiates Quick Connect by GET; 10.11.11, the nearest definition held, lists the ' +
+      'same answer under POST',
+  },
+  {
     dialects: ['jellyfin-12'],
     served:
       /^(GET \/Videos\/[^/]+\/(master|main)\.m3u8|GET \/Videos\/[^/]+\/hls1\/.*|DELETE \/Videos\/ActiveEncodings)$/i,

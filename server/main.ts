@@ -1,6 +1,7 @@
 // Starts one reference server: npm run server -- --flavor emby|jellyfin --port N [...]
 import { createServer } from './app';
 import { parseSettings } from './options';
+import { listenAlso } from './ports';
 
 const origin = (host: string, port: number) =>
   `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
@@ -21,6 +22,11 @@ async function main() {
       : settings.serverVersion
         ? ` (${settings.serverVersion})`
         : '';
+  // The harness waits for the main line, so the other ports open before it.
+  for (const also of settings.alsoPorts) {
+    await listenAlso(app.server, also, settings.host);
+    console.log(`also answering on port ${also}`);
+  }
   console.log(
     `${settings.flavor}${legacy} reference server listening on ${origin(host, port)}${settings.basePath}`,
   );

@@ -18,6 +18,16 @@ export interface ServerSettings {
   testHooks: boolean;
   /** Jellyfin only: leave out of every JSON answer each field its definition lets be null. */
   sparse: boolean;
+  /** Jellyfin only: Quick Connect is on (the server's QuickConnectAvailable). */
+  quickConnect: boolean;
+  /** More ports the same server answers on, as a server reached by two addresses. */
+  alsoPorts: number[];
+  /** The address the public information announces as local, instead of the port it came in on. */
+  localAddress?: string;
+  /** Addresses announced as remote (Emby's WanAddress and RemoteAddresses). */
+  remoteAddresses: string[];
+  /** The server's identifier, instead of the one derived from the flavour. */
+  serverId?: string;
   dataDir?: string;
   demoPassword: string;
   guestPassword: string;
@@ -51,6 +61,12 @@ function checkVersion(flavor: Flavor, legacy: boolean, version: string) {
     throw new Error('--server-version: the reference server plays Jellyfin 10.8 to 10.11 and 12');
 }
 
+function serverId(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[0-9a-f]{32}$/.test(value)) throw new Error('--server-id is 32 lower-case hex digits');
+  return value;
+}
+
 export function parseSettings(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
@@ -67,6 +83,11 @@ export function parseSettings(
       items: { type: 'string' },
       'test-hooks': { type: 'boolean' },
       sparse: { type: 'boolean' },
+      'quick-connect': { type: 'boolean' },
+      'also-port': { type: 'string', multiple: true },
+      'local-address': { type: 'string' },
+      'remote-address': { type: 'string', multiple: true },
+      'server-id': { type: 'string' },
       'data-dir': { type: 'string' },
       'demo-password': { type: 'string' },
       'guest-password': { type: 'string' },
@@ -93,6 +114,11 @@ export function parseSettings(
     items,
     testHooks: Boolean(values['test-hooks']),
     sparse,
+    quickConnect: Boolean(values['quick-connect']),
+    alsoPorts: (values['also-port'] ?? []).map((port) => wholeNumber(port, 'also-port', 0)),
+    localAddress: values['local-address'],
+    remoteAddresses: values['remote-address'] ?? [],
+    serverId: serverId(values['server-id']),
     dataDir: values['data-dir'],
     demoPassword: values['demo-password'] ?? env.TEVLO_DEMO_PASSWORD ?? 'demo',
     guestPassword: values['guest-password'] ?? env.TEVLO_GUEST_PASSWORD ?? 'guest',

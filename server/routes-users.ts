@@ -24,6 +24,7 @@ import type { Session, User } from './state';
 const NEVER = '0001-01-01T00:00:00.0000000Z';
 
 export function localAddress(ctx: ServerContext, request: FastifyRequest): string {
+  if (ctx.settings.localAddress) return ctx.settings.localAddress;
   const port = request.socket.localPort ?? ctx.settings.port;
   const base = ctx.dialect.flavor === 'jellyfin' ? ctx.settings.basePath.slice(0, -1) : '';
   return `http://127.0.0.1:${port}${base}`;
@@ -48,7 +49,8 @@ function publicInfo(
   return {
     LocalAddress: address,
     LocalAddresses: [address],
-    RemoteAddresses: [],
+    ...(ctx.settings.remoteAddresses.length ? { WanAddress: ctx.settings.remoteAddresses[0] } : {}),
+    RemoteAddresses: ctx.settings.remoteAddresses,
     ServerName: ctx.serverName,
     Version: ctx.version,
     ProductName: ctx.productName,
@@ -259,13 +261,21 @@ async function signIn(ctx: ServerContext, request: FastifyRequest, reply: Fastif
     deviceId: identity.deviceId ?? '',
     version: identity.version ?? '',
   });
-  const result: AuthenticationResult = {
+  return reply.send(authenticationResult(ctx, user, session));
+}
+
+/** The answer of every sign-in: the user, the new session and its token. */
+export function authenticationResult(
+  ctx: ServerContext,
+  user: User,
+  session: Session,
+): AuthenticationResult {
+  return {
     User: userDto(ctx, user, session),
     SessionInfo: sessionDto(ctx, user, session),
     AccessToken: session.token,
     ServerId: ctx.serverId,
   };
-  return reply.send(result);
 }
 
 /**

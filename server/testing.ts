@@ -25,6 +25,12 @@ export interface ServerOptions {
   dataDir?: string;
   /** Jellyfin: answers without the fields the definition lets be null. */
   sparse?: boolean;
+  /** Jellyfin: Quick Connect on. */
+  quickConnect?: boolean;
+  /** A second port the server answers on, announced as a local or a remote address. */
+  secondAddress?: 'local' | 'remote';
+  /** 32 hex digits: the server's identifier, instead of its flavour's. */
+  serverId?: string;
 }
 export type RecordedRequest = RecorderRequest;
 export type RecordedReport = RecorderReport;
@@ -34,12 +40,20 @@ export interface RunningServer {
   port: number;
   origin: string;
   url: string;
+  /** With `secondAddress`: the second port and its base URL, as the first's `url`. */
+  second?: { port: number; url: string };
   demo: { username: string; password: string };
   requests(): Promise<RecordedRequest[]>;
   reports(): Promise<RecordedReport[]>;
   reset(options?: { tokens?: boolean }): Promise<void>;
   fault(spec: FaultSpec): Promise<void>;
   clearFaults(): Promise<void>;
+  /** Approves a Quick Connect code as the named user (demo by default) on another device. */
+  approveQuickConnect(code: string, user?: string): Promise<void>;
+  /** Cuts a port's connections and refuses new ones, or lets it answer again. */
+  setReachable(port: number, reachable: boolean): Promise<void>;
+  /** Lets the Quick Connect requests made so far run out of time. */
+  expireQuickConnect(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -108,7 +122,12 @@ async function hook(method: string, url: string, body?: unknown): Promise<string
   return text;
 }
 
-function launch(options: ServerOptions, port: number, password: string): Promise<ChildProcess> {
+function launch(
+  options: ServerOptions,
+  port: number,
+  password: string,
+  secondPort?: number,
+): Promise<ChildProcess> {
   const args = [
     '--import',
     'tsx',
@@ -126,6 +145,19 @@ function launch(options: ServerOptions, port: number, password: string): Promise
   if (options.items !== undefined) args.push('--items', String(options.items));
   if (options.dataDir) args.push('--data-dir', options.dataDir);
   if (options.sparse) args.push('--sparse');
+  if (options.quickConnect) args.push('--quick-connect');
+  if (options.serverId) args.push('--server-id', options.serverId);
+  if (secondPort !== undefined) {
+    args.push('--also-port', String(secondPort));
+    // As the servers write them: no closing "/", the base path only on Jellyfin.
+    const base =
+      options.flavor === 'jellyfin' ? normalizeBasePath(options.basePath).slice(0, -1) : '';
+    const announced = `http://127.0.0.1:${secondPort}${base}`;
+    args.push(
+      options.secondAddress === 'remote' ? '--remote-address' : '--local-address',
+      announced,
+    );
+  }
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -175,10 +207,12 @@ export async function startReferenceServer(options: ServerOptions): Promise<Runn
   const password = process.env.TEVLO_DEMO_PASSWORD ?? 'demo';
   let child: ChildProcess | undefined;
   let port = 0;
+  let secondPort: number | undefined;
   for (let attempt = 0; !child; attempt += 1) {
     port = await freePort();
+    secondPort = options.secondAddress ? await freePort() : undefined;
     try {
-      child = await launch(options, port, password);
+      child = await launch(options, port, password, secondPort);
     } catch (error) {
       if (attempt >= 2) throw error;
     }
@@ -190,6 +224,13 @@ export async function startReferenceServer(options: ServerOptions): Promise<Runn
     port,
     origin,
     url: origin + normalizeBasePath(options.basePath),
+    second:
+      secondPort === undefined
+        ? undefined
+        : {
+            port: secondPort,
+            url: `http://127.0.0.1:${secondPort}${normalizeBasePath(options.basePath)}`,
+          },
     demo: { username: 'demo', password },
     requests: async () =>
       JSON.parse(await hook('GET', `${origin}/__test/requests`)) as RecordedRequest[],
@@ -203,6 +244,15 @@ export async function startReferenceServer(options: ServerOptions): Promise<Runn
     },
     clearFaults: async () => {
       await hook('DELETE', `${origin}/__test/faults`);
+    },
+    approveQuickConnect: async (code, user) => {
+      await hook('POST', `${origin}/__test/quick-connect/approve`, { code, user });
+    },
+    setReachable: async (reachablePort, reachable) => {
+      await hook('POST', `${origin}/__test/reachable`, { port: reachablePort, reachable });
+    },
+    expireQuickConnect: async () => {
+      await hook('POST', `${origin}/__test/quick-connect/expire`);
     },
     stop: () => stopChild(started),
   };

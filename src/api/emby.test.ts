@@ -1,6 +1,13 @@
+import { findAddress } from './addresses';
 import { Api, Emby } from './emby';
 import { EmbyServerType } from './endpoint';
 import { locateServer, login } from './login';
+import {
+  checkQuickConnect,
+  initiateQuickConnect,
+  loginWithQuickConnect,
+  quickConnectEnabled,
+} from './quickConnect';
 import {
   json,
   siteOf,
@@ -26,7 +33,9 @@ describe('Emby', () => {
 
   it('exposes the operations under their client names', () => {
     const emby = new Emby(siteOf(server.endpoint(EmbyServerType.Emby)));
-    const members = Object.keys(emby).filter((key) => key !== 'site');
+    // The site, where it is reached now, and the move listener are state, not operations.
+    const state = ['home', 'current', 'onMove', 'finding'];
+    const members = Object.keys(emby).filter((key) => !state.includes(key));
     expect(members.sort()).toEqual(
       [
         'getView',
@@ -57,6 +66,7 @@ describe('Emby', () => {
         'startPlay',
         'trackPlay',
         'stopPlay',
+        'authorizeQuickConnect',
       ].sort(),
     );
   });
@@ -77,7 +87,16 @@ describe('Emby', () => {
 });
 
 describe('Api', () => {
-  it("hands the sign-in and the server's location to the store, and no client", () => {
-    expect(Api).toEqual({ login, locateServer, emby: undefined });
+  it("hands the sign-ins, the server's location and the address probe to the store, and no client", () => {
+    expect(Api).toEqual({
+      login,
+      locateServer,
+      findAddress,
+      quickConnectEnabled,
+      initiateQuickConnect,
+      checkQuickConnect,
+      loginWithQuickConnect,
+      emby: undefined,
+    });
   });
 });

@@ -1,6 +1,10 @@
 import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { imageUrl, type Site } from './endpoint';
+import { log } from '@/app/log';
+
+import { findAddress, type SiteAddress } from './addresses';
+import { baseUrl, imageUrl, type Endpoint, type Site } from './endpoint';
+import { isUnreachable } from './http';
 import {
   getCollection,
   getEpisodes,
@@ -28,50 +32,106 @@ import {
   type PlaybackOptions,
 } from './playback';
 import { embeddedSubtitlesAsFiles, imageSubtitlesBurntIn } from './profile/profile';
+import {
+  authorizeQuickConnect,
+  checkQuickConnect,
+  initiateQuickConnect,
+  loginWithQuickConnect,
+  quickConnectEnabled,
+} from './quickConnect';
 import { startPlay, stopPlay, trackPlay, type PlayReport, type ReportOptions } from './report';
 import { getAdjacentEpisodes, getNextUp, getSegments, markPlayed } from './watching';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
 
-/** The client bound to one site. It holds nothing but the site; members may be passed around. */
+/**
+ * The client bound to one site, at one of its addresses (the typed one unless told). A request
+ * that gets no answer at all is asked once more at another address of the site that answers
+ * as the same server; the client then stays there and tells `onMove`.
+ */
 export class Emby {
-  readonly site: Site;
+  /** The stored site: its addresses, and `server` the one typed at sign-in. */
+  readonly home: Site;
+  /** The site at the address in use; read it as `site`. */
+  current: Site;
+  /** Told when a request had to move to another address; set by the store. */
+  onMove?: (address: SiteAddress) => void;
+  finding?: Promise<SiteAddress | null>;
 
-  constructor(site: Site | null | undefined) {
+  constructor(site: Site | null | undefined, at?: Endpoint) {
     if (!site) throw new Error("site can't be null");
-    this.site = site;
+    this.home = site;
+    this.current = at ? { ...site, server: at } : site;
   }
 
-  getView = () => getView(this.site);
-  getLatestMedia = (parentId: string) => getLatestMedia(this.site, parentId);
-  getResume = (mediaTypes?: string) => getResume(this.site, mediaTypes);
+  /** The site as requests see it: `server` is the address in use. */
+  get site(): Site {
+    return this.current;
+  }
+
+  nextAddress(): Promise<SiteAddress | null> {
+    // Requests failing together share one search.
+    this.finding ??= findAddress(this.home, { exclude: [baseUrl(this.current.server)] })
+      .then((choice) => choice.address)
+      .finally(() => {
+        this.finding = undefined;
+      });
+    return this.finding;
+  }
+
+  async call<T>(run: (site: Site) => Promise<T>): Promise<T> {
+    const from = this.current;
+    try {
+      return await run(from);
+    } catch (error) {
+      if (!isUnreachable(error)) throw error;
+      const next = await this.nextAddress();
+      if (!next) throw error;
+      const moved: Site = { ...this.home, server: next.endpoint };
+      const result = await run(moved);
+      if (this.current === from) {
+        this.current = moved;
+        log.info('site moved to another address', { local: next.local });
+        this.onMove?.(next);
+      }
+      return result;
+    }
+  }
+
+  getView = () => this.call((site) => getView(site));
+  getLatestMedia = (parentId: string) => this.call((site) => getLatestMedia(site, parentId));
+  getResume = (mediaTypes?: string) => this.call((site) => getResume(site, mediaTypes));
   getCollection = (parentId: string, itemTypes?: string, options?: CollectionOptions) =>
-    getCollection(this.site, parentId, itemTypes, options);
-  getItem = (options?: ItemOptions) => getItem(this.site, options);
-  getMedia = (itemId: string) => getMedia(this.site, itemId);
+    this.call((site) => getCollection(site, parentId, itemTypes, options));
+  getItem = (options?: ItemOptions) => this.call((site) => getItem(site, options));
+  getMedia = (itemId: string) => this.call((site) => getMedia(site, itemId));
   /** A person is fetched like any item. */
-  getActor = (personId: string) => getMedia(this.site, personId);
-  getSeasons = (seriesId: string) => getSeasons(this.site, seriesId);
-  getEpisodes = (seriesId: string, seasonId: string) => getEpisodes(this.site, seriesId, seasonId);
-  getItemWithName = (searchTerm: string) => lookupItem(this.site, searchTerm);
-  searchRecommend = () => searchRecommend(this.site);
-  markFavorite = (itemId: string, favorite: boolean) => markFavorite(this.site, itemId, favorite);
-  getNextUp = (options?: { limit?: number; seriesId?: string }) => getNextUp(this.site, options);
+  getActor = (personId: string) => this.call((site) => getMedia(site, personId));
+  getSeasons = (seriesId: string) => this.call((site) => getSeasons(site, seriesId));
+  getEpisodes = (seriesId: string, seasonId: string) =>
+    this.call((site) => getEpisodes(site, seriesId, seasonId));
+  getItemWithName = (searchTerm: string) => this.call((site) => lookupItem(site, searchTerm));
+  searchRecommend = () => this.call((site) => searchRecommend(site));
+  markFavorite = (itemId: string, favorite: boolean) =>
+    this.call((site) => markFavorite(site, itemId, favorite));
+  getNextUp = (options?: { limit?: number; seriesId?: string }) =>
+    this.call((site) => getNextUp(site, options));
   getAdjacentEpisodes = (seriesId: string, episodeId: string) =>
-    getAdjacentEpisodes(this.site, seriesId, episodeId);
-  markPlayed = (itemId: string, played: boolean) => markPlayed(this.site, itemId, played);
-  getSegments = (itemId: string) => getSegments(this.site, itemId);
+    this.call((site) => getAdjacentEpisodes(site, seriesId, episodeId));
+  markPlayed = (itemId: string, played: boolean) =>
+    this.call((site) => markPlayed(site, itemId, played));
+  getSegments = (itemId: string) => this.call((site) => getSegments(site, itemId));
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>
     imageUrl(this.site, itemId, tag, imageType);
-  getPublicInfo = () => getPublicInfo(this.site);
+  getPublicInfo = () => this.call((site) => getPublicInfo(site));
   /** The public information and the address it came from, after any redirects. */
-  locate = () => locateServer(this.site.server);
+  locate = () => this.call((site) => locateServer(site.server));
   getPlaybackInfo = (itemId: string, options?: PlaybackOptions) =>
-    getPlaybackInfo(this.site, itemId, options);
+    this.call((site) => getPlaybackInfo(site, itemId, options));
   videoUrl = (input: PlaybackInput) => playUrl(this.site, input);
   /** The stream address with how it plays: a transcode when the server must convert the file. */
   videoStream = (input: PlaybackInput) => playStream(this.site, input);
-  stopEncoding = (playSessionId: string) => stopEncoding(this.site, playSessionId);
+  stopEncoding = (playSessionId: string) => this.call((site) => stopEncoding(site, playSessionId));
   subtitleUrl = (input: PlaybackInput) =>
     embeddedSubtitlesAsFiles
       ? deliveredSubtitleUrl(this.site, input)
@@ -83,12 +143,24 @@ export class Emby {
       burnIn: imageSubtitlesBurntIn,
     });
   startPlay = (report: PlayReport, options?: ReportOptions) =>
-    startPlay(this.site, report, options);
+    this.call((site) => startPlay(site, report, options));
   trackPlay = (report: PlayReport, options?: ReportOptions) =>
-    trackPlay(this.site, report, options);
-  stopPlay = (report: PlayReport, options?: ReportOptions) => stopPlay(this.site, report, options);
+    this.call((site) => trackPlay(site, report, options));
+  stopPlay = (report: PlayReport, options?: ReportOptions) =>
+    this.call((site) => stopPlay(site, report, options));
+  /** Approves another device's Quick Connect code for this site's user. */
+  authorizeQuickConnect = (code: string) => this.call((site) => authorizeQuickConnect(site, code));
 }
 
 /** The extra argument of every asynchronous operation of the store. */
-export const Api = { login, locateServer, emby: undefined };
+export const Api = {
+  login,
+  locateServer,
+  findAddress,
+  quickConnectEnabled,
+  initiateQuickConnect,
+  checkQuickConnect,
+  loginWithQuickConnect,
+  emby: undefined,
+};
 export type ApiRecord = typeof Api;

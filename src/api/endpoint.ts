@@ -32,6 +32,16 @@ export interface Site {
   status: SiteStatus;
   name?: string;
   version?: string;
+  /** Further addresses the server announces in its public information, newest answer. */
+  announced?: AnnouncedAddress[];
+  /** Further addresses the user added in the site's settings, base URLs. */
+  added?: string[];
+}
+
+/** An address a server announces: its base URL and whether the server calls it local. */
+export interface AnnouncedAddress {
+  url: string;
+  local: boolean;
 }
 
 export type QueryValue = string | number | boolean | undefined;
@@ -69,7 +79,8 @@ export function hasMediaSegments(site: Pick<Site, 'server' | 'version'>): boolea
   return !isEmby(site.server) && isAtLeast(site.version, [10, 10]);
 }
 
-function baseUrl(endpoint: Endpoint): string {
+/** The address every URL of the endpoint begins with: {protocol}://{host}:{port}{path}. */
+export function baseUrl(endpoint: Endpoint): string {
   const { protocol = 'https', host, port = 443, path } = endpoint;
   return `${protocol}://${host}:${port}${path}`;
 }

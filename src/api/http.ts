@@ -10,6 +10,8 @@ export interface HttpRequest {
   body?: string;
   /** Outlives the page: for the last report as a browser tab closes. */
   keepalive?: boolean;
+  /** Instead of the request timeout of the settings: a probe waits less. */
+  timeoutMs?: number;
 }
 
 export interface HttpAnswer {
@@ -38,6 +40,11 @@ export class RequestError extends Error {
   }
 }
 
+/** No answer at all: the address may be gone, and another address of the server may answer. */
+export function isUnreachable(error: unknown): boolean {
+  return isRecord(error) && error.code === 'unreachable';
+}
+
 /** A failure of any request as the store hands it on: a 401 of an authenticated request. */
 export function isUnauthorized(error: unknown): boolean {
   return isRecord(error) && error.code === 'unauthorized';
@@ -51,7 +58,10 @@ export function isUnauthorized(error: unknown): boolean {
  */
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), settings.requestTimeoutMs);
+  const timer = setTimeout(
+    () => controller.abort(),
+    request.timeoutMs ?? settings.requestTimeoutMs,
+  );
   try {
     let response: Response;
     try {

@@ -7,7 +7,19 @@ export type {
 
 export { Api, Emby, type ApiRecord } from './emby';
 export {
+  addressUrl,
+  announcedAddresses,
+  endpointFromUrl,
+  findAddress,
+  isLocalHost,
+  siteAddresses,
+  type AddressChoice,
+  type ProbeKind,
+  type SiteAddress,
+} from './addresses';
+export {
   avatorUrl,
+  baseUrl,
   DEFAULT_ACTOR_AVATOR_URL,
   DEFAULT_AVATOR_URL,
   EmbyServerType,
@@ -15,6 +27,7 @@ export {
   imageUrl,
   makeEmbyUrl,
   userAvatarUrl,
+  type AnnouncedAddress,
   type Endpoint,
   type Query,
   type QueryValue,
@@ -51,7 +64,14 @@ export {
   signInFailureOf,
   type SignInFailure,
 } from './login';
-export { isUnauthorized, RequestError, type RequestFailure } from './http';
+export {
+  quickConnectFailureOf,
+  QuickConnectError,
+  type QuickConnectFailure,
+  type QuickConnectRequest,
+  type QuickConnectState,
+} from './quickConnect';
+export { isUnauthorized, isUnreachable, RequestError, type RequestFailure } from './http';
 export {
   getPlaybackInfo,
   playStream,

@@ -133,7 +133,7 @@ function isText(value: unknown): value is string {
 }
 
 /** Only a record with a token, a user id and a server id is a sign-in. */
-function asAuthentication(answer: HttpAnswer): AuthenticationResult {
+export function asAuthentication(answer: HttpAnswer): AuthenticationResult {
   // Emby and Jellyfin refuse wrong credentials with 401; 403 is a disabled or locked user.
   if (answer.status === 401 || answer.status === 403) throw new SignInError('refused');
   if (!isSuccess(answer.status)) throw new SignInError('malformed');

@@ -10,6 +10,7 @@ import { preloadPages } from '@/app/pages';
 import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
+import { SiteReach } from '@/app/SiteReach';
 import { persistor, store } from '@/state/appStore';
 import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
@@ -48,6 +49,7 @@ export default function App() {
         <SwitchSiteDialog />
         <PlayerMonitor />
         <ServerFacts />
+        <SiteReach />
       </PersistGate>
     </Provider>
   );

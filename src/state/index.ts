@@ -44,6 +44,9 @@ export {
 } from './menu';
 export {
   patchCurrentEmbySite,
+  siteAddressChosen,
+  updateAddedAddresses,
+  type SiteReach,
   clearCurrentSiteSource,
   removeSite,
   updateToNextAlbumSortType,
@@ -59,9 +62,20 @@ export {
   selectExpiryNotices,
   selectSignInExpired,
   selectSiteStatus,
+  selectSiteReach,
+  selectAddressRebase,
+  rebaseUrl,
+  useServerUrl,
+  type AddressRebase,
 } from './emby/selectors';
 export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
+export {
+  quickConnectFailureOf,
+  type QuickConnectFailure,
+  type QuickConnectRequest,
+  type QuickConnectState,
+} from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export {

@@ -1,4 +1,4 @@
-import { EmbyServerType, type AuthenticationResult, type Endpoint, type Site } from '@/api';
+import { Api, EmbyServerType, type AuthenticationResult, type Endpoint, type Site } from '@/api';
 import { setLogSink, type LogSink } from '@/app/log';
 
 import {
@@ -63,7 +63,7 @@ async function restoredStore(storage: StateStorage = memoryStorage()) {
   });
   const made = makeStore({
     storage,
-    api: { login, locateServer: async (endpoint) => ({ info: {}, endpoint }), emby: undefined },
+    api: { ...Api, login, locateServer: async (endpoint) => ({ info: {}, endpoint }) },
   });
   await whenRestored(made.persistor);
   return { ...made, login };

@@ -2,6 +2,7 @@ import {
   combineReducers,
   configureStore,
   createListenerMiddleware,
+  isAnyOf,
   isRejected,
   type ListenerMiddlewareInstance,
   type Reducer,
@@ -30,8 +31,14 @@ import {
   updateConfig,
   VideoDecodeType,
 } from './config';
-import { loginToSiteAsync, SITE_KEY } from './emby/operations';
-import { embySlice, restoreDeferredSource, type SiteSource } from './emby/slice';
+import { loginToSiteAsync, probeSiteAddressesAsync, SITE_KEY } from './emby/operations';
+import {
+  embySlice,
+  restoreDeferredSource,
+  siteAddressChosen,
+  updateAddedAddresses,
+  type SiteSource,
+} from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { slicePersistConfig, type Deferral, type StoredFields } from './persist';
@@ -201,6 +208,36 @@ function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationE
   });
 }
 
+/** A site's address lists live in the stored current site too, so the restore has them. */
+function addAddressEffect(listener: ListenerMiddlewareInstance, extra: OperationExtra) {
+  let written = '';
+  listener.startListening({
+    matcher: isAnyOf(probeSiteAddressesAsync.fulfilled, updateAddedAddresses),
+    effect: async (_action, api) => {
+      const site = (api.getState() as RootState).emby.site;
+      if (!site) return;
+      const text = JSON.stringify(site);
+      if (text === written) return;
+      written = text;
+      await extra.storage.set(SITE_KEY, text);
+    },
+  });
+}
+
+/** A client that had to move to another address tells the slice, which keeps it there. */
+function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown): unknown }) {
+  let watched: unknown;
+  return () => {
+    const client = (store.getState() as RootState).emby.emby;
+    if (!client || client === watched) return;
+    watched = client;
+    client.onMove = (address) =>
+      store.dispatch(
+        siteAddressChosen({ siteId: client.home.id, url: address.url, local: address.local }),
+      );
+  };
+}
+
 /**
  * Takes from the whole "dev/emby" text what start-up left out: the album lists and whatever
  * an earlier build wrote after them. Completes when they are in the slice, or found unreadable.
@@ -255,6 +292,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   });
   addSignInEffects(listener);
   addExpiryEffect(listener, extra);
+  addAddressEffect(listener, extra);
   addFailureLog(listener);
 
   let deferredText: string | undefined;
@@ -295,6 +333,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
       }).prepend(listener.middleware),
   });
+  store.subscribe(watchClientMoves(store));
   const writeBack = makeWriteBack(store, storage, records);
   extra.flushWrites = () => writeBack.flush();
   // What was just read back is not written again; changes from here on are, and so are the

@@ -141,6 +141,12 @@ export const SiteRecord = record({
   status: orElse(v.picklist(['idle', 'expired']), 'idle', 'status'),
   name: orElse(text, undefined, 'name'),
   version: orElse(text, undefined, 'version'),
+  announced: orElse(
+    v.optional(v.array(record({ url: v.string(), local: v.boolean() }))),
+    undefined,
+    'announced',
+  ),
+  added: orElse(v.optional(v.array(v.string())), undefined, 'added'),
 });
 
 const isText = (value: unknown) => typeof value === 'string';

@@ -2,6 +2,7 @@ import { createAction } from '@reduxjs/toolkit';
 
 import {
   EmbyServerType,
+  type AddressChoice,
   kEmbyItemPageSize,
   RequestError,
   SignInError,
@@ -37,12 +38,11 @@ export type LoginCallback = {
   reject?: (error: unknown, failure: SignInFailure) => void;
 };
 
-export interface LoginInput {
+/** A sign-in by name and password, or by a Quick Connect secret that another device approved. */
+export type LoginInput = {
   endpoint: Endpoint;
-  username: string;
-  password: string;
   callback?: LoginCallback;
-}
+} & ({ username: string; password: string } | { quickConnectSecret: string });
 
 /**
  * A site stored before its server's name and version were learnt takes those the site list
@@ -106,9 +106,11 @@ async function locate(extra: OperationExtra, endpoint: Endpoint) {
 export const loginToSiteAsync = createAppAsyncThunk(
   'emby/site',
   async (input: LoginInput, { extra }): Promise<Site | undefined> => {
-    const { username, password } = input;
     const { endpoint, version } = await locate(extra, input.endpoint);
-    const user = await extra.login(username, password, endpoint);
+    const user =
+      'quickConnectSecret' in input
+        ? await extra.loginWithQuickConnect(endpoint, input.quickConnectSecret)
+        : await extra.login(input.username, input.password, endpoint);
     if (!user) return undefined;
     const site: Site = {
       type: endpoint.type,
@@ -366,5 +368,56 @@ export const markFavoriteAsync = createClientAsyncThunk(
     if (!emby) return false;
     const answer = await emby.markFavorite(id, favorite);
     return answer?.IsFavorite === true;
+  },
+);
+
+/** Quick Connect is Jellyfin's: an Emby site is not asked, and a failure counts as off. */
+export const fetchQuickConnectEnabledAsync = createAppAsyncThunk(
+  'emby/quickConnect/enabled',
+  async (endpoint: Endpoint, { extra }): Promise<boolean> =>
+    endpoint.type === EmbyServerType.Emby ? false : extra.quickConnectEnabled(endpoint),
+);
+
+export const initiateQuickConnectAsync = createAppAsyncThunk(
+  'emby/quickConnect/initiate',
+  async (endpoint: Endpoint, { extra }) => extra.initiateQuickConnect(endpoint),
+);
+
+export const checkQuickConnectAsync = createAppAsyncThunk(
+  'emby/quickConnect/check',
+  async ({ endpoint, secret }: { endpoint: Endpoint; secret: string }, { extra }) =>
+    extra.checkQuickConnect(endpoint, secret),
+);
+
+/** Approves another device's code for the current site's user. */
+export const authorizeQuickConnectAsync = createClientAsyncThunk(
+  'emby/quickConnect/authorize',
+  async (code: string, { getState }): Promise<boolean> => {
+    const emby = getState().emby.emby;
+    if (!emby) return false;
+    await emby.authorizeQuickConnect(code);
+    return true;
+  },
+);
+
+/** What the probe of the current site's addresses found. */
+export interface AddressProbe {
+  siteId: string;
+  choice: AddressChoice;
+}
+
+/**
+ * Asks every address of the current site at once which answers as its server; the slice then
+ * uses the chosen one and keeps what the server now announces.
+ */
+export const probeSiteAddressesAsync = createAppAsyncThunk(
+  'emby/addresses',
+  async (
+    options: { every?: boolean } | void,
+    { getState, extra },
+  ): Promise<AddressProbe | undefined> => {
+    const site = getState().emby.site;
+    if (!site?.user) return undefined;
+    return { siteId: site.id, choice: await extra.findAddress(site, { every: options?.every }) };
   },
 );

@@ -1,6 +1,9 @@
 import { createSelector } from '@reduxjs/toolkit';
 
-import { DEFAULT_AVATOR_URL, userAvatarUrl, type Site } from '@/api';
+import { useContext, useSyncExternalStore } from 'react';
+import { ReactReduxContext } from 'react-redux';
+
+import { DEFAULT_AVATOR_URL, siteAddresses, userAvatarUrl, type Site } from '@/api';
 
 import type { EmbyState } from './slice';
 
@@ -27,3 +30,47 @@ export const selectSignInExpired = (state: WithEmby) => isSiteExpired(state.emby
 
 /** Grows by one each time a revoked sign-in is noticed: the view tells the user once per rise. */
 export const selectExpiryNotices = (state: WithEmby) => state.emby.expiryNotices;
+
+/** The address the current site's requests use, and how its addresses answered. */
+export const selectSiteReach = (state: WithEmby) => {
+  const reach = state.emby.reach;
+  return reach && reach.siteId === state.emby.site?.id ? reach : undefined;
+};
+
+/** Addresses of the current site that images made earlier may name, and the one in use now. */
+export interface AddressRebase {
+  from: string[];
+  to: string;
+}
+
+export const selectAddressRebase = createSelector(
+  [(state: WithEmby) => state.emby.site, selectSiteReach],
+  (site, reach): AddressRebase | undefined => {
+    if (!site || !reach) return undefined;
+    const from = siteAddresses(site)
+      .map((each) => each.url)
+      .filter((url) => url !== reach.url);
+    return from.length ? { from, to: reach.url } : undefined;
+  },
+);
+
+/** A URL of the current site moved to the address in use; any other URL as it is. */
+export function rebaseUrl(url: string, rebase: AddressRebase | undefined): string {
+  if (!rebase) return url;
+  const from = rebase.from.find((base) => url.startsWith(base));
+  return from ? rebase.to + url.slice(from.length) : url;
+}
+
+const noStore = () => () => undefined;
+
+/**
+ * A server image's URL at the address the site is reached at now: a poster fetched before a
+ * move still loads. Outside a store (widget tests) the URL is taken as it is.
+ */
+export function useServerUrl(url: string): string {
+  const store = useContext(ReactReduxContext)?.store;
+  const rebase = useSyncExternalStore(store ? store.subscribe : noStore, () =>
+    store ? selectAddressRebase(store.getState() as WithEmby) : undefined,
+  );
+  return rebaseUrl(url, rebase);
+}

@@ -1,6 +1,17 @@
 import { createSlice, current, isDraft, original, type PayloadAction } from '@reduxjs/toolkit';
 
-import { Emby, type MediaItem, type Site } from '@/api';
+import {
+  announcedAddresses,
+  baseUrl,
+  Emby,
+  endpointFromUrl,
+  siteAddresses,
+  type AnnouncedAddress,
+  type Endpoint,
+  type MediaItem,
+  type ProbeKind,
+  type Site,
+} from '@/api';
 
 import { mergeInto, type DeepPartial } from '../merge';
 import { siteSignInExpired } from '../thunk';
@@ -12,6 +23,7 @@ import {
   fetchRecommendationsAsync,
   fetchResumeMediaAsync,
   loginToSiteAsync,
+  probeSiteAddressesAsync,
   restoreSiteAsync,
   siteMoved,
   switchToSiteAsync,
@@ -29,6 +41,14 @@ export interface SiteSource {
   albumMedia?: Record<string, MediaItem[]>;
 }
 
+/** Which address of the current site requests use, and how each answered the last probe. */
+export interface SiteReach {
+  siteId: string;
+  url: string;
+  local: boolean;
+  outcomes?: { url: string; kind?: ProbeKind }[];
+}
+
 export interface EmbyState {
   site?: Site;
   /** The client bound to `site`; rebuilt whenever a site becomes current, never stored. */
@@ -40,6 +60,8 @@ export interface EmbyState {
   expiryNotices: number;
   /** Counts how often `source` was emptied this run; not stored. */
   sourceEpoch: number;
+  /** The address in use, once a probe or a moved request has told it; not stored. */
+  reach?: SiteReach;
 }
 
 /** What start-up left for later of the stored slice: the fields the first read did not have. */
@@ -65,6 +87,48 @@ function emptySource(state: EmbyState) {
 function makeCurrent(state: EmbyState, site: Site | undefined) {
   state.site = site;
   state.emby = site ? new Emby(site) : undefined;
+  // The typed address until a probe tells otherwise.
+  state.reach = undefined;
+}
+
+/** A client keeps the site it was made for: never the draft, which dies with the edit. */
+function clientFor(site: Site, at?: Endpoint) {
+  const plain = isDraft(site) ? current(site) : site;
+  return new Emby(plain, at && (isDraft(at) ? current(at) : at));
+}
+
+/** The current client at the address, unless it is there already. */
+function moveTo(state: EmbyState, url: string, local: boolean) {
+  const site = state.site;
+  if (!site) return;
+  const at = state.emby ? baseUrl(state.emby.site.server) : undefined;
+  state.reach = { ...state.reach, siteId: site.id, url, local };
+  if (at === url) return;
+  const { type, remark } = site.server;
+  state.emby = clientFor(
+    site,
+    url === baseUrl(site.server) ? undefined : endpointFromUrl(url, type, remark),
+  );
+}
+
+function sameAnnounced(a: AnnouncedAddress[] = [], b: AnnouncedAddress[] = []) {
+  return (
+    a.length === b.length &&
+    a.every((each, i) => each.url === b[i].url && each.local === b[i].local)
+  );
+}
+
+/** New address lists for the site, in `site` and in its `sites` entries; the client learns them. */
+function setAddresses(state: EmbyState, siteId: string, lists: Pick<Site, 'announced' | 'added'>) {
+  const site = state.site;
+  if (!site || site.id !== siteId) return;
+  const entries = [site, ...state.sites.filter((each) => each.id === siteId)];
+  for (const entry of entries) {
+    if (lists.announced) entry.announced = lists.announced;
+    if (lists.added) entry.added = lists.added;
+  }
+  const at = state.emby?.site.server;
+  state.emby = clientFor(site, at && baseUrl(at) !== baseUrl(site.server) ? at : undefined);
 }
 
 export const embySlice = createSlice({
@@ -105,6 +169,19 @@ export const embySlice = createSlice({
         const sorted = now === undefined || now === sortType ? list : sortAlbum(list, now);
         state.source.albumMedia[id] = Object.freeze(sorted) as MediaItem[];
       }
+    },
+    /** A request moved to another address of the site: the client stays there. */
+    siteAddressChosen(
+      state,
+      action: PayloadAction<{ siteId: string; url: string; local: boolean }>,
+    ) {
+      const { siteId, url, local } = action.payload;
+      if (state.site?.id !== siteId) return;
+      moveTo(state, url, local);
+    },
+    /** The addresses the user added to the current site, base URLs. */
+    updateAddedAddresses(state, action: PayloadAction<{ siteId: string; added: string[] }>) {
+      setAddresses(state, action.payload.siteId, { added: action.payload.added });
     },
     removeSite(state, action: PayloadAction<string>) {
       state.sites = state.sites.filter((site) => site.id !== action.payload);
@@ -149,6 +226,25 @@ export const embySlice = createSlice({
           site.id === id ? { ...site, server, status: 'idle' } : site,
         );
       })
+      .addCase(probeSiteAddressesAsync.fulfilled, (state, action) => {
+        const probe = action.payload;
+        const site = state.site;
+        if (!probe || !site || site.id !== probe.siteId) return;
+        const { address, info, outcomes } = probe.choice;
+        if (info) {
+          const announced = announcedAddresses(info);
+          if (!sameAnnounced(site.announced, announced))
+            setAddresses(state, site.id, { announced });
+        }
+        if (address) moveTo(state, address.url, address.local);
+        if (state.reach) state.reach.outcomes = outcomes;
+        else if (!address) {
+          // None answered: the requests stay where they are, and the settings say so.
+          const url = baseUrl(state.emby?.site.server ?? site.server);
+          const local = siteAddresses(site).find((each) => each.url === url)?.local ?? false;
+          state.reach = { siteId: site.id, url, local, outcomes };
+        }
+      })
       .addCase(siteSignInExpired, (state, action) => {
         const id = action.payload;
         if (!state.site || state.site.id !== id || state.site.status === 'expired') return;
@@ -185,6 +281,8 @@ export const embySlice = createSlice({
 
 export const {
   patchCurrentEmbySite,
+  siteAddressChosen,
+  updateAddedAddresses,
   clearCurrentSiteSource,
   restoreDeferredSource,
   removeSite,

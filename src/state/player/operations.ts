@@ -105,7 +105,8 @@ export function ownerSite(emby: EmbyState, owner: ReportOwner | undefined): Site
   if (!owner) return undefined;
   const matches = (site: Site | undefined) =>
     site?.id === owner.siteId && site.user?.User?.Id === owner.userId;
-  if (matches(emby.site)) return emby.site;
+  // The current site's client knows the address that answers now (home or away).
+  if (matches(emby.site)) return emby.emby?.site ?? emby.site;
   return emby.sites.find(matches);
 }
 

@@ -19,6 +19,8 @@ import {
   switchToSiteAsync,
   useAppDispatch,
   useAppSelector,
+  selectSiteReach,
+  type LoginCallback,
   type ThemeBasicStyle,
 } from '@/state';
 import { Tag } from '@/view/widget/Tag';
@@ -27,7 +29,9 @@ import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { parseEndpoint } from './address';
 import { SIGN_IN_FAILURE_TEXT } from './failure';
+import { QuickConnectPanel } from './QuickConnectPanel';
 import { SiteCard } from './SiteCard';
+import { SiteSettings } from './SiteSettings';
 
 const AFTER_TOAST_MS = 1000;
 const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
@@ -63,6 +67,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const site = useAppSelector((state) => state.emby.site);
   const sites = useAppSelector((state) => state.emby.sites);
+  const reach = useAppSelector(selectSiteReach);
 
   const [remark, setRemark] = useState(site?.remark ?? '');
   const [address, setAddress] = useState(embyUrl(site));
@@ -94,6 +99,32 @@ export function Page() {
       if (mounted.current) work();
     }, AFTER_TOAST_MS);
 
+  /** What every sign-in of this page does once it is settled, password or Quick Connect. */
+  const signInCallback = (): LoginCallback => ({
+    resolve: () => {
+      if (mounted.current) setBusy(false);
+      Toast.show({
+        type: 'success',
+        text1: '登录成功',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      later(() => {
+        if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+      });
+    },
+    reject: (_error, failure) => {
+      Toast.show({
+        type: 'error',
+        text1: '登录失败',
+        text2: SIGN_IN_FAILURE_TEXT[failure],
+        position: 'top',
+        topOffset: insets.top,
+      });
+      later(() => setBusy(false));
+    },
+  });
+
   const signIn = () => {
     const endpoint = parseEndpoint(address, type, remark);
     setBusy(true);
@@ -103,30 +134,7 @@ export function Page() {
         username: username.trim(),
         // Spaces are part of a password.
         password,
-        callback: {
-          resolve: () => {
-            if (mounted.current) setBusy(false);
-            Toast.show({
-              type: 'success',
-              text1: '登录成功',
-              position: 'top',
-              topOffset: insets.top + 2.5,
-            });
-            later(() => {
-              if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
-            });
-          },
-          reject: (_error, failure) => {
-            Toast.show({
-              type: 'error',
-              text1: '登录失败',
-              text2: SIGN_IN_FAILURE_TEXT[failure],
-              position: 'top',
-              topOffset: insets.top,
-            });
-            later(() => setBusy(false));
-          },
-        },
+        callback: signInCallback(),
       }),
     );
   };
@@ -195,12 +203,20 @@ export function Page() {
       <Pressable accessibilityRole="button" onPress={signIn} style={styles.button}>
         <Text style={styles.buttonText}>{busy ? '登录中...' : '登录'}</Text>
       </Pressable>
+      <QuickConnectPanel
+        address={address}
+        type={type}
+        remark={remark}
+        theme={theme}
+        callback={signInCallback}
+      />
       <View style={styles.sites}>
         {sites.map((each) => (
           <SiteCard
             key={each.id}
             site={each}
             active={each.id === site?.id}
+            reach={each.id === site?.id ? reach : undefined}
             theme={theme}
             // The current site stays as it is, cached library included; the form already
             // shows it, ready for a new sign-in when its old one has lapsed.
@@ -211,6 +227,7 @@ export function Page() {
           />
         ))}
       </View>
+      {site && <SiteSettings site={site} theme={theme} />}
     </ScrollView>
   );
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { avatorUrl, type Site } from '@/api';
+import { avatorUrl, endpointFromUrl, type Site } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
 import { Image } from '@/view/widget/Image';
 import { Tag } from '@/view/widget/Tag';
@@ -16,11 +16,14 @@ export interface SiteCardProps {
   style?: StyleProp<ViewStyle>;
   onPress?: () => void;
   onDelete?: (id: string) => void;
+  /** For the current site: the address its requests use now. */
+  reach?: { url: string; local: boolean };
 }
 
 /** Where the site is: host, port and base path, so two sites on one host differ. */
-export function siteAddress(site: Site): string {
-  const { host, port, path } = site.server;
+export function siteAddress(site: Site, reach?: { url: string }): string {
+  const at = reach ? endpointFromUrl(reach.url) : undefined;
+  const { host, port, path } = at ?? site.server;
   return `${host}${port ? `:${port}` : ''}${path || '/'}`;
 }
 
@@ -30,7 +33,15 @@ export function siteTitle(site: Site): string {
 }
 
 /** One stored site: avatar and user, title, version and host, and its delete button. */
-export function SiteCard({ site, active = false, theme, style, onPress, onDelete }: SiteCardProps) {
+export function SiteCard({
+  site,
+  active = false,
+  theme,
+  style,
+  onPress,
+  onDelete,
+  reach,
+}: SiteCardProps) {
   const [cardWidth, setCardWidth] = useState(0);
   const borderColor = active ? '#389e0d' : '#d9d9d9';
   return (
@@ -75,8 +86,11 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
         <View style={styles.tags}>
           <Tag color="green">{site.version ?? ''}</Tag>
           {isSignInExpired(site) && <Tag color="red">登录已失效</Tag>}
+          {reach && (
+            <Tag color={reach.local ? 'cyan' : 'orange'}>{reach.local ? '局域网' : '远程'}</Tag>
+          )}
         </View>
-        <Tag color="magenta">{siteAddress(site)}</Tag>
+        <Tag color="magenta">{siteAddress(site, reach)}</Tag>
       </View>
       <Pressable
         accessibilityRole="button"

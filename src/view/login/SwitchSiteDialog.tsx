@@ -11,6 +11,7 @@ import {
   toggleSwitchSiteDialog,
   useAppDispatch,
   useAppSelector,
+  selectSiteReach,
 } from '@/state';
 
 import { isSignInExpired } from './expired';
@@ -34,6 +35,7 @@ export function SwitchSiteDialog() {
   const visible = useAppSelector((state) => state.menu.showSwitchSiteDialog);
   const sites = useAppSelector((state) => state.emby.sites);
   const current = useAppSelector((state) => state.emby.site?.id);
+  const reach = useAppSelector(selectSiteReach);
   const theme = useAppSelector(selectThemeBasicStyle);
   const { width, height } = useWindowDimensions();
   const sizes = dialogSizes(width, height, Device.isTablet, isOS(OSType.Android));
@@ -69,6 +71,7 @@ export function SwitchSiteDialog() {
                 key={site.id}
                 site={site}
                 active={site.id === current}
+                reach={site.id === current ? reach : undefined}
                 theme={theme}
                 style={[styles.card, { minWidth: sizes.cardMinWidth }]}
                 onPress={() => choose(site)}

@@ -10,6 +10,7 @@ import {
 import { isOS, OSType } from '@/app/device';
 import { log } from '@/app/log';
 import { browserCache } from '@/native/browserCache';
+import { useServerUrl } from '@/state';
 
 /** A picture resource of the app (`require(...)`), or a network address. */
 export type ImageSource = number | { uri: string };
@@ -44,7 +45,15 @@ export function imageShown(
 const urlOf = (source: ImageSource) => (typeof source === 'number' ? '' : source.uri);
 
 /** A cached network image that walks its fallbacks when loading fails. */
-export function MobileImage({ source, fallbackImages, fallbackElement, ...rest }: ImageProps) {
+export function MobileImage({
+  source: given,
+  fallbackImages,
+  fallbackElement,
+  ...rest
+}: ImageProps) {
+  // An image of the current site loads from the address the site is reached at now.
+  const moved = useServerUrl(urlOf(given));
+  const source = typeof given === 'number' || moved === given.uri ? given : { uri: moved };
   const url = urlOf(source);
   // The step belongs to one source address; a new address starts again from 0.
   const [failures, setFailures] = useState({ url, step: 0 });

@@ -12,7 +12,7 @@ import { Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
-import type { AuthenticationResult, Endpoint } from '@/api';
+import { Api, type AuthenticationResult, type Endpoint } from '@/api';
 import { loginToSiteAsync, makeStore, memoryStorage, type AppStore } from '@/state';
 import { whenRestored } from '@/state/testing';
 
@@ -35,9 +35,9 @@ export async function testStore(server?: Endpoint): Promise<AppStore> {
   const { store, persistor } = makeStore({
     storage: memoryStorage(),
     api: {
+      ...Api,
       login: async () => user,
       locateServer: async (endpoint) => ({ info: {}, endpoint }),
-      emby: undefined,
     },
   });
   await whenRestored(persistor);
