@@ -41,6 +41,8 @@ export function Page() {
   const [personEnded, setPersonEnded] = useState<string>();
   const [works, setWorks] = useState<MediaItem[]>(EMPTY);
   const [worksKey, setWorksKey] = useState<string>();
+  const [failure, setFailure] = useState<{ key: string; error: unknown }>();
+  const [attempt, setAttempt] = useState(0);
   const loading = Boolean(key && client) && personEnded !== key;
 
   // The client arrives with the site's restore; without it the fetch would store an empty record.
@@ -48,9 +50,16 @@ export function Page() {
     if (!key || !client) return;
     // The answers for a person the page no longer shows are dropped.
     let shown = true;
+    setFailure(undefined);
+    const failed = (error: unknown) => {
+      if (shown) setFailure({ key, error });
+    };
     dispatch(fetchEmbyActorAsync(key))
       .unwrap()
-      .catch((error: unknown) => log.error('actor failed', { id: key, error }))
+      .catch((error: unknown) => {
+        log.error('actor failed', { id: key, error });
+        failed(error);
+      })
       .finally(() => {
         if (shown) setPersonEnded(key);
       });
@@ -61,11 +70,15 @@ export function Page() {
         setWorks(items);
         setWorksKey(key);
       })
-      .catch((error: unknown) => log.error('actor works failed', { id: key, error }));
+      .catch((error: unknown) => {
+        log.error('actor works failed', { id: key, error });
+        failed(error);
+      });
     return () => {
       shown = false;
     };
-  }, [dispatch, key, client]);
+  }, [dispatch, key, client, attempt]);
+  const failed = failure?.key === key ? failure : undefined;
 
   const size = cellSize(LayoutType.Card);
   return (
@@ -99,7 +112,14 @@ export function Page() {
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (
-        worksKey === key && <EmptyLine theme={theme} />
+        (worksKey === key || failed) && (
+          <EmptyLine
+            failed={Boolean(failed)}
+            error={failed?.error}
+            theme={theme}
+            onRetry={failed ? () => setAttempt((count) => count + 1) : undefined}
+          />
+        )
       )}
     </View>
   );

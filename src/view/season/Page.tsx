@@ -13,7 +13,7 @@ import {
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
-import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import { EmptyLine, EpisodeCard, Image, SpinBox, useStackNavigation } from '@/view/widget';
 
 /** The season query asks for the cover's ratio; a season without one gets a 16:9 cover. */
 export function coverAspect(season: MediaItem): number {
@@ -30,22 +30,30 @@ export function Page() {
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const { width, height } = useWindowDimensions();
   const [episodes, setEpisodes] = useState<MediaItem[]>([]);
+  const [outcome, setOutcome] = useState<{ failed: boolean; error?: unknown }>();
+  const [attempt, setAttempt] = useState(0);
   const seriesId = season.SeriesId ?? '';
   const seasonId = season.Id ?? '';
 
   useEffect(() => {
     if (!client) return;
     let open = true;
+    setOutcome(undefined);
     client
       .getEpisodes(seriesId, seasonId)
       .then((answer) => {
-        if (open && Array.isArray(answer)) setEpisodes(answer);
+        if (!open) return;
+        if (Array.isArray(answer)) setEpisodes(answer);
+        setOutcome({ failed: false });
       })
-      .catch((error: unknown) => log.error('episodes failed', { seasonId, error }));
+      .catch((error: unknown) => {
+        log.error('episodes failed', { seasonId, error });
+        if (open) setOutcome({ failed: true, error });
+      });
     return () => {
       open = false;
     };
-  }, [client, seriesId, seasonId]);
+  }, [client, seriesId, seasonId, attempt]);
 
   log.info('season', { id: seasonId, name: season.Name, seriesId });
 
@@ -62,9 +70,26 @@ export function Page() {
       }}
     />
   );
-  const cards = episodes.map((episode, index) => (
-    <EpisodeCard key={episode.Id ?? index} episode={episode} theme={theme} onPress={openEpisode} />
-  ));
+  const cards =
+    episodes.length > 0 ? (
+      episodes.map((episode, index) => (
+        <EpisodeCard
+          key={episode.Id ?? index}
+          episode={episode}
+          theme={theme}
+          onPress={openEpisode}
+        />
+      ))
+    ) : outcome ? (
+      <EmptyLine
+        failed={outcome.failed}
+        error={outcome.error}
+        theme={theme}
+        onRetry={() => setAttempt((count) => count + 1)}
+      />
+    ) : (
+      client && <SpinBox color={theme.color} />
+    );
 
   return (
     <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
