@@ -22,6 +22,8 @@ import {
 import { openRoute, type RouteParams } from '@/view/routes';
 import {
   ActorCard,
+  EmptyLine,
+  failureCause,
   Image,
   Like,
   PlayCount,
@@ -109,13 +111,21 @@ interface PageState {
   detail?: MediaItem;
   seasons?: MediaItem[];
   loading: boolean;
+  /** The playback information's request failed: nothing is known of the item's streams. */
+  playbackError?: unknown;
+  /** The playback information has been answered, with or without a stream. */
+  playbackEnded?: boolean;
+  /** The detail (or a series' seasons) could not be loaded. */
+  loadError?: unknown;
+  /** Counts the taps on the failure line; each loads the page again. */
+  attempt: number;
 }
 
 /** A page's state belongs to one item; a new item starts over from the initial state. */
 type KeyedState = PageState & { key: string };
 
 function initialState(key: string): KeyedState {
-  return { key, subtitles: [], playing: false, loading: true };
+  return { key, subtitles: [], playing: false, loading: true, attempt: 0 };
 }
 
 /** One movie, series, episode or other item: cover or player, facts, seasons and cast. */
@@ -153,6 +163,7 @@ export function MoviePage() {
   const poster = posterOf(type, movie);
   const logo = movie.image?.logo;
   const playable = isPlayable(movie);
+  const attempt = stored.key === key ? stored.attempt : 0;
 
   useEffect(() => {
     openItem.current = key;
@@ -172,9 +183,21 @@ export function MoviePage() {
             playMethod: stream?.playMethod,
             mediaPoster: poster,
           });
-          setPage(key, { url: stream?.url, burntInSubtitle: stream?.burntInSubtitle, subtitles });
+          setPage(key, {
+            url: stream?.url,
+            burntInSubtitle: stream?.burntInSubtitle,
+            subtitles,
+            playbackEnded: true,
+            playbackError: undefined,
+          });
         })
-        .catch((error: unknown) => log.error('playback load failed', { id, error }));
+        .catch((error: unknown) => {
+          log.error('playback load failed', { id, error });
+          // An answer without sources is an item with nothing to play; a failed request is not.
+          if (!isOpen()) return;
+          const failed = failureCause(error) !== undefined;
+          setPage(key, { playbackEnded: true, playbackError: failed ? error : undefined });
+        });
     }
 
     dispatch(fetchMediaAsync(id))
@@ -182,14 +205,19 @@ export function MoviePage() {
         if (!isOpen()) return;
         const detail = isRecord(answer.payload) ? (answer.payload as MediaItem) : undefined;
         if (!detail) log.error('detail load failed', { id });
-        setPage(key, { detail, loading: false });
+        const loadError = detail ? undefined : 'error' in answer ? answer.error : {};
+        setPage(key, { detail, loading: false, loadError });
       })
       .catch((error: unknown) => log.error('detail load failed', { id, error }));
 
     if (type === 'Series') {
       dispatch(fetchSeasonAsync(id))
         .then((answer) => {
-          if (!isOpen() || !Array.isArray(answer.payload)) return;
+          if (!isOpen()) return;
+          if (!Array.isArray(answer.payload)) {
+            if ('error' in answer) setPage(key, { loadError: answer.error });
+            return;
+          }
           setPage(key, { seasons: answer.payload as MediaItem[] });
         })
         .catch((error: unknown) => log.error('seasons load failed', { id, error }));
@@ -201,7 +229,15 @@ export function MoviePage() {
     };
     // The poster belongs to the item; a new item is what restarts the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, writer, key, id, itemType, type, setPage]);
+  }, [dispatch, writer, key, id, itemType, type, setPage, attempt]);
+
+  const retry = () =>
+    setPage(key, {
+      attempt: attempt + 1,
+      loading: true,
+      loadError: undefined,
+      playbackEnded: false,
+    });
 
   const { url, detail, playing } = page;
   const resumeAt = resumeSeconds(detail ?? movie);
@@ -211,10 +247,12 @@ export function MoviePage() {
       Toast.show({
         type: 'error',
         text1: '无法播放',
-        text2: '没有找到可播放的资源',
+        text2: noStreamReason(page),
         position: 'top',
         topOffset: insets.top + 2.5,
       });
+      // The next tap finds the answer of a new request.
+      if (page.playbackError !== undefined) retry();
       return;
     }
     setPage(key, { playing: true, startPosition: from });
@@ -365,6 +403,10 @@ export function MoviePage() {
 
       {page.loading && <SpinBox color={theme.color} />}
 
+      {!page.loading && page.loadError !== undefined && (
+        <EmptyLine failed error={page.loadError} theme={theme} onRetry={retry} />
+      )}
+
       {detail?.Overview ? (
         <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
       ) : null}
@@ -403,6 +445,13 @@ export function MoviePage() {
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
     </ScrollView>
   );
+}
+
+/** Why a play found no stream: the request failed, is still on its way, or found none. */
+export function noStreamReason(page: Pick<PageState, 'playbackError' | 'playbackEnded'>): string {
+  if (page.playbackError !== undefined) return failureCause(page.playbackError) ?? '加载失败';
+  if (!page.playbackEnded) return '正在获取播放信息，请稍候';
+  return '没有找到可播放的资源';
 }
 
 const styles = StyleSheet.create({
