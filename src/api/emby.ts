@@ -11,6 +11,7 @@ import {
   getSeasons,
   getView,
   lookupItem,
+  lookupPeople,
   markFavorite,
   searchRecommend,
   type CollectionOptions,
@@ -53,6 +54,7 @@ export class Emby {
   getSeasons = (seriesId: string) => getSeasons(this.site, seriesId);
   getEpisodes = (seriesId: string, seasonId: string) => getEpisodes(this.site, seriesId, seasonId);
   getItemWithName = (searchTerm: string) => lookupItem(this.site, searchTerm);
+  getPeopleWithName = (searchTerm: string) => lookupPeople(this.site, searchTerm);
   searchRecommend = () => searchRecommend(this.site);
   markFavorite = (itemId: string, favorite: boolean) => markFavorite(this.site, itemId, favorite);
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>

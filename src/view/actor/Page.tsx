@@ -50,7 +50,6 @@ export function Page() {
     if (!key || !client) return;
     // The answers for a person the page no longer shows are dropped.
     let shown = true;
-    setFailure(undefined);
     const failed = (error: unknown) => {
       if (shown) setFailure({ key, error });
     };
@@ -117,7 +116,14 @@ export function Page() {
             failed={Boolean(failed)}
             error={failed?.error}
             theme={theme}
-            onRetry={failed ? () => setAttempt((count) => count + 1) : undefined}
+            onRetry={
+              failed
+                ? () => {
+                    setFailure(undefined);
+                    setAttempt((count) => count + 1);
+                  }
+                : undefined
+            }
           />
         )
       )}

@@ -38,7 +38,6 @@ export function Page() {
   useEffect(() => {
     if (!client) return;
     let open = true;
-    setOutcome(undefined);
     client
       .getEpisodes(seriesId, seasonId)
       .then((answer) => {
@@ -85,7 +84,10 @@ export function Page() {
         failed={outcome.failed}
         error={outcome.error}
         theme={theme}
-        onRetry={() => setAttempt((count) => count + 1)}
+        onRetry={() => {
+          setOutcome(undefined);
+          setAttempt((count) => count + 1);
+        }}
       />
     ) : (
       client && <SpinBox color={theme.color} />

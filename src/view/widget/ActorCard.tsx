@@ -31,9 +31,11 @@ export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
       <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.name]}>
         {actor.Name}
       </Text>
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.role]}>
-        {`扮演 ${actor.Role ?? ''}`}
-      </Text>
+      {actor.Role ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.role]}>
+          {`扮演 ${actor.Role}`}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }

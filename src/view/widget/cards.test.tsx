@@ -165,9 +165,12 @@ describe('EpisodeCard', () => {
 });
 
 describe('ActorCard', () => {
-  it('without a role shows "扮演 " alone', () => {
-    render(<ActorCard actor={{ Name: '马修' }} />);
-    expect(screen.getByText('扮演 ')).toBeOnTheScreen();
+  it.each([
+    ['without a role shows no role line', undefined, null],
+    ['with a role says whom they play', '侦探', '扮演 侦探'],
+  ])('%s', (_case, role, line) => {
+    render(<ActorCard actor={{ Name: '马修', Role: role }} />);
+    expect(screen.queryByText(/扮演/)?.props.children ?? null).toBe(line);
   });
 
   it.each([
