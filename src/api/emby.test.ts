@@ -35,6 +35,7 @@ describe('Emby', () => {
         'getCollection',
         'getItem',
         'getMedia',
+        'getPeopleWithName',
         'getActor',
         'getSeasons',
         'getEpisodes',

@@ -26,6 +26,8 @@ export type MenuName = 'Search' | 'Star' | 'Home' | 'Message' | 'Settings';
 
 export interface MenuEntry {
   name: MenuName;
+  /** What the item says under its icon, and to a screen reader. */
+  label: string;
   /** Place in the menu bar, from the left. */
   position: number;
   Icon: ComponentType<{ width?: number; height?: number }>;
@@ -53,6 +55,7 @@ export const TABS = [
     first: 'home',
     menu: {
       name: 'Home',
+      label: '主页',
       position: 2,
       Icon: HomeIcon,
       onLongPress: (dispatch) => {
@@ -75,7 +78,7 @@ export const TABS = [
     stack: 'SettingsRouter',
     path: 'settings',
     first: 'settings',
-    menu: { name: 'Settings', position: 4, Icon: SettingsIcon },
+    menu: { name: 'Settings', label: '设置', position: 4, Icon: SettingsIcon },
     routes: {
       settings: fixed('设置'),
       login: fixed('站点配置'),
@@ -91,7 +94,7 @@ export const TABS = [
     stack: 'SearchRouter',
     path: 'search',
     first: 'search',
-    menu: { name: 'Search', position: 0, Icon: SearchIcon },
+    menu: { name: 'Search', label: '搜索', position: 0, Icon: SearchIcon },
     routes: {
       search: fixed('搜索'),
       movie: immersive,
@@ -105,7 +108,7 @@ export const TABS = [
     stack: 'StarRouter',
     path: 'star',
     first: 'star',
-    menu: { name: 'Star', position: 1, Icon: StarIcon },
+    menu: { name: 'Star', label: '收藏', position: 1, Icon: StarIcon },
     routes: {
       star: fixed('收藏'),
       movie: immersive,
@@ -120,7 +123,7 @@ export const TABS = [
     stack: 'MessageRouter',
     path: 'message',
     first: 'message',
-    menu: { name: 'Message', position: 3, Icon: MessageIcon },
+    menu: { name: 'Message', label: '消息', position: 3, Icon: MessageIcon },
     routes: {
       message: fixed('消息'),
       movie: immersive,
