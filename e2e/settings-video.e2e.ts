@@ -22,7 +22,7 @@ test('the bitrate typed on the video page is what the next detail page asks the 
     // The settings tab keeps its stack: from the second round on it opens on the video page.
     await menu(page, 'Settings').click();
     const field = page.getByLabel('视频流比特率');
-    const entry = page.getByRole('button', { name: '视频设置' });
+    const entry = page.getByRole('button', { name: '视频配置' });
     await expect(field.or(entry)).toBeVisible();
     if (await entry.isVisible()) await entry.click();
     await field.fill(typed);

@@ -90,7 +90,7 @@ test('dark mode turns the pages dark at once and stays after a reload', async ({
   expect(await tagColour(page, '深色模式')).toBe(RED);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await backgroundBehind(page, '关于')).toBe(DARK_BACKGROUND);
+  expect(await backgroundBehind(page, '关于我们')).toBe(DARK_BACKGROUND);
 
   await page.getByRole('button', { name: '主题配置' }).click();
   await page.getByText('浅色模式', { exact: true }).click();
@@ -221,7 +221,7 @@ test('a font chosen on the theme page changes the app text at once and after a r
   await expect(select).toHaveValue('Noto Serif CJK SC');
   await page.goBack();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await fontOf(page, '关于')).toContain('Noto Serif CJK SC');
+  expect(await fontOf(page, '关于我们')).toContain('Noto Serif CJK SC');
   expect(await fontOf(page, '设置')).toContain('Noto Serif CJK SC');
 
   await page.getByRole('button', { name: '主题配置' }).click();

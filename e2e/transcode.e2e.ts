@@ -79,7 +79,7 @@ test.beforeEach(async ({ page }) => {
 /** On the video settings page, types the maximum streaming bitrate, then back home. */
 async function setBitrate(page: Page, bitrate: string) {
   await menu(page, 'Settings').click();
-  await page.getByRole('button', { name: '视频设置' }).click();
+  await page.getByRole('button', { name: '视频配置' }).click();
   await page.getByLabel('视频流比特率').fill(bitrate);
   await expect(page.getByLabel('视频流比特率')).toHaveValue(bitrate);
   await menu(page, 'Home').click();

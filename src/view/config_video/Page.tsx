@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { isOS, OSType } from '@/app/device';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,
@@ -16,6 +17,9 @@ import { NumberField } from '@/view/widget/NumberField';
 import { SettingRow } from '@/view/widget/SettingRow';
 import { useFontList } from '@/view/widget/useFontList';
 import { SelectView } from '@/view/widget';
+
+// The browser decodes as it will; only the phones' player takes the choice.
+const decodes = !isOS(OSType.Web);
 
 const DECODES: Choice<VideoDecodeType>[] = [
   { label: '自动', value: VideoDecodeType.Auto },
@@ -52,19 +56,21 @@ export function Page() {
             fontFamily={theme.fontFamily}
           />
         </SettingRow>
-        <SettingRow label="视频默认解码模式(播放死机调整)" theme={theme}>
-          <ChoiceTags
-            choices={DECODES}
-            value={decode}
-            onChoose={(value) =>
-              dispatch(
-                updateConfig((state) => {
-                  state.video.Decode = value;
-                }),
-              )
-            }
-          />
-        </SettingRow>
+        {decodes && (
+          <SettingRow label="视频默认解码模式(播放死机调整)" theme={theme}>
+            <ChoiceTags
+              choices={DECODES}
+              value={decode}
+              onChoose={(value) =>
+                dispatch(
+                  updateConfig((state) => {
+                    state.video.Decode = value;
+                  }),
+                )
+              }
+            />
+          </SettingRow>
+        )}
         <SettingRow label="字幕字体" theme={theme}>
           <SelectView
             accessibilityLabel="字幕字体"

@@ -181,6 +181,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   field: {
     margin: 10,
+    minHeight: 44,
     padding: 5,
     borderWidth: 1,
     borderColor: '#e0e0e0',

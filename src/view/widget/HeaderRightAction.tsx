@@ -23,7 +23,6 @@ export const sortLabels: Record<SortType, string> = {
 };
 
 const ICON_WIDTH = 22;
-const HIT_SLOP = 10;
 
 /** The sort and layout buttons at the right of the album page's header. */
 export function HeaderRightAction() {
@@ -49,18 +48,17 @@ export function HeaderRightAction() {
     <View style={styles.row}>
       <Pressable
         onPress={sort}
-        hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel="排序"
+        style={styles.button}
       >
         <SortIcon width={ICON_WIDTH} style={theme} />
       </Pressable>
       <Pressable
         onPress={() => dispatch(updateToNextAlbumLayoutType())}
-        hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={layoutType === LayoutType.Line ? '网格布局' : '列表布局'}
-        style={styles.layout}
+        style={[styles.button, styles.layout]}
       >
         <LayoutIcon width={ICON_WIDTH} style={theme} />
       </Pressable>
@@ -70,5 +68,7 @@ export function HeaderRightAction() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  layout: { marginLeft: 15, marginRight: 10 },
+  // 44 square, the least a finger hits without aiming; the icon sits in its middle.
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  layout: { marginRight: 4 },
 });

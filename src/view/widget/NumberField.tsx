@@ -43,6 +43,7 @@ export function NumberField({
 const styles = StyleSheet.create({
   input: {
     minWidth: 80,
+    minHeight: 44,
     paddingVertical: 4,
     paddingHorizontal: 6,
     fontSize: 16,
