@@ -16,6 +16,7 @@ import {
 } from '@/state';
 import { cellSize } from '@/view/album/Page';
 import type { RouteParams } from '@/view/routes';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Image } from '@/view/widget/Image';
 import { ListView } from '@/view/widget/ListView';
@@ -94,6 +95,11 @@ export function Page() {
           source={{ uri: person?.avatar ?? '' }}
           style={styles.portrait}
           accessibilityLabel={person?.avatar ? '头像' : undefined}
+          fallbackElement={
+            <View style={[styles.portrait, styles.drawn]}>
+              <AvatarPlaceholder width={96} height={96} />
+            </View>
+          }
         />
         <Text numberOfLines={13} ellipsizeMode="tail" style={[theme, styles.overview]}>
           {person?.overview ?? ''}
@@ -135,6 +141,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   person: { flexDirection: 'row', width: '100%' },
   portrait: { width: '35%', aspectRatio: 0.66, borderRadius: 5, margin: 5, flexShrink: 1 },
+  drawn: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f0f0' },
   overview: { width: '60%', margin: 5, fontSize: 14, backgroundColor: 'transparent' },
   heading: { fontSize: 16, fontWeight: '600', margin: 5, backgroundColor: 'transparent' },
   list: { flex: 1, margin: 10 },

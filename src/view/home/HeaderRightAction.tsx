@@ -7,7 +7,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { AvatarPlaceholder } from '@/view/login/AvatarPlaceholder';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
 import { openRoute } from '@/view/routes';
 import { Image } from '@/view/widget/Image';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { avatorUrl, type Site } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
 import { ConfirmDialog } from '@/view/widget/ConfirmDialog';
 import { Image } from '@/view/widget/Image';
 import { Tag } from '@/view/widget/Tag';
 
-import { AvatarPlaceholder } from './AvatarPlaceholder';
 import { isSignInExpired } from './expired';
 
 export interface SiteCardProps {

@@ -1,6 +1,7 @@
 // The detail page against the reference server: what it loads, what it writes to the player
 // state, and what a late answer changes (nothing).
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -8,13 +9,15 @@ import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { setLogSink } from '@/app/log';
 import { PlayerView } from '@/native/PlayerView';
-import type { AppStore } from '@/state';
+import { updateShowVideoLink, type AppStore } from '@/state';
 import { kLoadFailedText } from '@/view/widget';
 import { spyOnToast } from '@/view/widget/testing';
 
 import { MoviePage } from './MoviePage';
 import { PlayEventType } from './types';
 import { drain, recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -168,6 +171,24 @@ describe('the detail page', () => {
       expect(screen.queryByText(kLoadFailedText)).toBeNull();
     },
   );
+
+  it('shows the video link with its token masked, and copies it whole', async () => {
+    store.dispatch(updateShowVideoLink(true));
+    const token = store.getState().emby.site!.user.AccessToken!;
+    const toast = spyOnToast();
+    const { writes } = await opened(ids.subtitled);
+    await until(() => writes.length > 0);
+    const copy = await screen.findByRole('button', { name: '复制视频链接' });
+    const shown = screen.getByText(/original\.webm/).props.children as string;
+    expect(shown).toMatch(/ApiKey=\*\*\*|api_key=\*\*\*/i);
+    expect(shown).not.toContain(token);
+    fireEvent.press(copy);
+    await until(() => toast.mock.calls.length > 0);
+    const copied = (Clipboard.setStringAsync as jest.Mock).mock.calls[0][0] as string;
+    expect(copied).toContain(token);
+    expect(copied.replace(token, '***')).toBe(shown);
+    toast.mockRestore();
+  });
 
   it('changes nothing when the answer comes after the page closed', async () => {
     await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 200, times: 1 });

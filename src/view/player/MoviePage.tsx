@@ -4,7 +4,9 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaItem, MediaPerson, PlaybackInfoResponse, StreamChoice } from '@/api';
-import { log } from '@/app/log';
+import * as Clipboard from 'expo-clipboard';
+
+import { log, redactText } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
@@ -413,11 +415,7 @@ export function MoviePage() {
 
       {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
 
-      {showVideoLink && (
-        <Text style={[theme, styles.link]} numberOfLines={3} ellipsizeMode="tail">
-          {url ?? ''}
-        </Text>
-      )}
+      {showVideoLink && <VideoLink url={url} theme={theme} topOffset={insets.top + 2.5} />}
 
       {page.seasons && <SeasonCardList seasons={page.seasons} />}
 
@@ -444,6 +442,44 @@ export function MoviePage() {
       )}
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
     </ScrollView>
+  );
+}
+
+/**
+ * The stream's address with its token masked, whole and wrapped; the copy button hands over
+ * the address the player uses, token included.
+ */
+function VideoLink({
+  url,
+  theme,
+  topOffset,
+}: {
+  url?: string;
+  theme: { color?: string; fontFamily?: string };
+  topOffset: number;
+}) {
+  const copy = () => {
+    if (!url) return;
+    Clipboard.setStringAsync(url)
+      .then(() => Toast.show({ type: 'success', text1: '已复制视频链接', topOffset }))
+      .catch((error: unknown) => log.error('copy video link failed', { error }));
+  };
+  return (
+    <View style={styles.linkRow}>
+      <Text selectable style={[theme, styles.link]}>
+        {url ? redactText(url) : ''}
+      </Text>
+      {url ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="复制视频链接"
+          onPress={copy}
+          style={styles.copy}
+        >
+          <Text style={[theme, styles.copyText]}>复制</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -487,6 +523,9 @@ const styles = StyleSheet.create({
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 7.5 },
   overview: { paddingHorizontal: 10, paddingVertical: 5, lineHeight: 20 },
-  link: { textAlign: 'center', paddingHorizontal: 10, paddingVertical: 5 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  link: { flex: 1, textAlign: 'center', paddingVertical: 5, backgroundColor: 'transparent' },
+  copy: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  copyText: { color: '#1677ff', backgroundColor: 'transparent' },
   heading: { fontSize: 16, fontWeight: '600', paddingHorizontal: 10, paddingTop: 10 },
 });

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DEFAULT_ACTOR_AVATOR_URL, type MediaPerson } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
 
+import { AvatarPlaceholder } from './AvatarPlaceholder';
 import { Image } from './Image';
 
 export interface ActorCardProps {
@@ -13,8 +14,14 @@ export interface ActorCardProps {
 
 /** One person of the cast: portrait, name and the role played. */
 export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
-  // A person without a picture goes straight to the default avatar.
+  // A person without a picture goes straight to the default avatar: the configured one, else
+  // the drawn one the app carries.
   const portrait = actor.image?.primary || DEFAULT_ACTOR_AVATOR_URL;
+  const drawn = (
+    <View style={[styles.portrait, styles.drawn]}>
+      <AvatarPlaceholder width={52} height={52} />
+    </View>
+  );
   return (
     <Pressable
       style={styles.card}
@@ -22,12 +29,17 @@ export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
       accessibilityRole="button"
       accessibilityLabel={actor.Name ?? undefined}
     >
-      <Image
-        source={{ uri: portrait }}
-        fallbackImages={[DEFAULT_ACTOR_AVATOR_URL]}
-        contentFit="cover"
-        style={styles.portrait}
-      />
+      {portrait ? (
+        <Image
+          source={{ uri: portrait }}
+          fallbackImages={DEFAULT_ACTOR_AVATOR_URL ? [DEFAULT_ACTOR_AVATOR_URL] : []}
+          fallbackElement={drawn}
+          contentFit="cover"
+          style={styles.portrait}
+        />
+      ) : (
+        drawn
+      )}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.name]}>
         {actor.Name}
       </Text>
@@ -43,6 +55,7 @@ export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
 const styles = StyleSheet.create({
   card: { margin: 5 },
   portrait: { width: 60, aspectRatio: 0.66, borderRadius: 5 },
+  drawn: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f0f0' },
   name: { width: 60, textAlign: 'center', fontSize: 12 },
   role: { width: 60, textAlign: 'center', fontSize: 10 },
 });
