@@ -244,19 +244,19 @@ test('picture and video settings show their defaults and keep every change', asy
   await page.goto('/settings/config-video');
   await expect(page.getByRole('heading', { name: '视频配置' })).toBeVisible();
   const bitrate = page.getByLabel('视频流比特率');
-  await expect(bitrate).toHaveValue('60000000');
+  await expect(bitrate).toHaveValue('60');
   // The browser decodes as it will: the phones' decoding choice is not offered here.
   await expect(page.getByText('软解', { exact: true })).toHaveCount(0);
   const subtitles = page.getByLabel('字幕字体', { exact: true });
   await expect(subtitles).toHaveValue('');
 
-  await bitrate.fill('08000000');
-  await expect(bitrate).toHaveValue('8000000');
+  await bitrate.fill('08');
+  await expect(bitrate).toHaveValue('8');
   await expect(subtitles.locator('option', { hasText: 'WenQuanYi Micro Hei' })).toHaveCount(1);
   await subtitles.selectOption('WenQuanYi Micro Hei');
 
   await page.reload();
-  await expect(bitrate).toHaveValue('8000000');
+  await expect(bitrate).toHaveValue('8');
   await expect(subtitles).toHaveValue('WenQuanYi Micro Hei');
   expect(await storedRecord(page, 'dev/config')).toMatchObject({
     video: { MaxStreamingBitrate: 8_000_000 },

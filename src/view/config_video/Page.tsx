@@ -18,6 +18,8 @@ import { SettingRow } from '@/view/widget/SettingRow';
 import { useFontList } from '@/view/widget/useFontList';
 import { SelectView } from '@/view/widget';
 
+const BITS_PER_MEGABIT = 1_000_000;
+
 // The browser decodes as it will; only the phones' player takes the choice.
 const decodes = !isOS(OSType.Web);
 
@@ -41,9 +43,10 @@ export function Page() {
     <View style={[styles.page, pageStyle]}>
       <StatusBar />
       <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
-        <SettingRow label="视频流比特率" theme={theme}>
+        <SettingRow label="视频流比特率 (Mbit/s)" theme={theme}>
           <NumberField
             accessibilityLabel="视频流比特率"
+            scale={BITS_PER_MEGABIT}
             value={bitrate}
             onChange={(value) =>
               dispatch(
