@@ -6,6 +6,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
@@ -15,11 +16,17 @@ import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/vie
 
 /** How a route's header is made on top of its stack's options. */
 export type HeaderKind =
-  { kind: 'fixed'; title: string } | { kind: 'titled' } | { kind: 'immersive' } | { kind: 'stack' };
+  | { kind: 'fixed'; title: string }
+  | { kind: 'titled' }
+  | { kind: 'immersive' }
+  | { kind: 'backdrop' }
+  | { kind: 'stack' };
 
 const fixed = (title: string): HeaderKind => ({ kind: 'fixed', title });
 const titled: HeaderKind = { kind: 'titled' };
 const immersive: HeaderKind = { kind: 'immersive' };
+/** Immersive over a picture: light text on a shade, readable over any backdrop. */
+const backdrop: HeaderKind = { kind: 'backdrop' };
 const stackOnly: HeaderKind = { kind: 'stack' };
 
 export type MenuName = 'Search' | 'Star' | 'Home' | 'Message' | 'Settings';
@@ -67,8 +74,8 @@ export const TABS = [
       login: fixed('登录'),
       home: fixed('主页'),
       album: immersive,
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: stackOnly,
       actor: titled,
     },
@@ -97,8 +104,8 @@ export const TABS = [
     menu: { name: 'Search', label: '搜索', position: 0, Icon: SearchIcon },
     routes: {
       search: fixed('搜索'),
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: immersive,
       actor: titled,
     },
@@ -111,8 +118,8 @@ export const TABS = [
     menu: { name: 'Star', label: '收藏', position: 1, Icon: StarIcon },
     routes: {
       star: fixed('收藏'),
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: immersive,
       test: fixed('测试'),
       actor: titled,
@@ -126,7 +133,7 @@ export const TABS = [
     menu: { name: 'Message', label: '消息', position: 3, Icon: MessageIcon },
     routes: {
       message: fixed('消息'),
-      movie: immersive,
+      movie: backdrop,
       actor: titled,
       test: fixed('测试'),
     },
@@ -283,6 +290,34 @@ export function immersiveOptions(
   };
 }
 
+/** A shade from the top, dark enough for white text over a light picture, gone by its foot. */
+function HeaderShade() {
+  return (
+    <Svg width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+      <Defs>
+        <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#000" stopOpacity={0.55} />
+          <Stop offset="1" stopColor="#000" stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill="url(#shade)" />
+    </Svg>
+  );
+}
+
+/** An immersive header over a backdrop: white text and buttons on a shade, in either scheme. */
+export function backdropOptions(
+  route: RouteLike,
+  headerRight?: () => ReactNode,
+): NativeStackNavigationOptions {
+  if (Device.isDesktop) return {};
+  return {
+    ...immersiveOptions(route, headerRight),
+    headerTintColor: '#fff',
+    headerBackground: HeaderShade,
+  };
+}
+
 /** The header of a route; `headerRight` is the page's own header action, if it has one. */
 export function headerOptions(
   header: HeaderKind,
@@ -296,6 +331,8 @@ export function headerOptions(
       return OptionWithTitle({ route });
     case 'immersive':
       return immersiveOptions(route, headerRight);
+    case 'backdrop':
+      return backdropOptions(route, headerRight);
     case 'stack':
       return {};
   }

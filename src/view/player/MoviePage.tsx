@@ -37,6 +37,7 @@ import {
 } from '@/view/widget';
 
 import { ExternalPlayer } from './external';
+import { detailFacts } from './facts';
 import {
   isPlayable,
   playButtonSide,
@@ -138,7 +139,7 @@ export function MoviePage() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const fontColor = useAppSelector((state) => state.theme.fontColor);
@@ -309,7 +310,9 @@ export function MoviePage() {
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
 
   const side = playButtonSide(width);
-  const coverHeight = (width * 9) / 16 + pageStyle.paddingTop;
+  // At most about 40% of the window, so that seasons and cast show on a tablet too.
+  const coverHeight = Math.min((width * 9) / 16, height * 0.4) + pageStyle.paddingTop;
+  const facts = detail ? detailFacts(detail) : [];
   const name = detail?.Name ?? '';
   const people = detail?.People ?? [];
 
@@ -379,67 +382,75 @@ export function MoviePage() {
         </View>
       )}
 
-      <View style={styles.actions}>
-        <Image
-          source={{ uri: logo ?? '' }}
-          style={{ width: width / 2, height: 28 }}
-          contentFit="contain"
-        />
-        {detail && (
+      <View style={styles.column}>
+        <View style={styles.actions}>
+          <Image
+            source={{ uri: logo ?? '' }}
+            style={{ width: width / 2, height: 28 }}
+            contentFit="contain"
+          />
+          {detail && (
+            <>
+              <Like id={id} width={24} isFavorite={detail.UserData?.IsFavorite ?? false} />
+              <PlayCount
+                width={29}
+                count={detail.UserData?.PlayCount ?? 0}
+                style={{ color: theme.color }}
+              />
+            </>
+          )}
+        </View>
+
+        {facts.length > 0 && (
+          <Text style={[theme, styles.facts]} accessibilityLabel="详情">
+            {facts.join(' · ')}
+          </Text>
+        )}
+
+        <View style={styles.tags}>
+          {(detail?.Genres ?? []).map((genre, index) => (
+            <Tag key={`${genre}-${index}`}>{genre}</Tag>
+          ))}
+        </View>
+
+        {page.loading && <SpinBox color={theme.color} />}
+
+        {!page.loading && page.loadError !== undefined && (
+          <EmptyLine failed error={page.loadError} theme={theme} onRetry={retry} />
+        )}
+
+        {detail?.Overview ? (
+          <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
+        ) : null}
+
+        {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
+
+        {showVideoLink && <VideoLink url={url} theme={theme} topOffset={insets.top + 2.5} />}
+
+        {page.seasons && <SeasonCardList seasons={page.seasons} />}
+
+        {people.length > 0 && (
           <>
-            <Like id={id} width={24} isFavorite={detail.UserData?.IsFavorite ?? false} />
-            <PlayCount
-              width={29}
-              count={detail.UserData?.PlayCount ?? 0}
-              style={{ color: theme.color }}
-            />
+            <Text style={[styles.heading, { color: theme.color, fontFamily: theme.fontFamily }]}>
+              演职人员
+            </Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={{ minWidth: width }}
+            >
+              {people.map((person, index) => (
+                <ActorCard
+                  key={person.Id ?? index}
+                  actor={person}
+                  theme={theme}
+                  onPress={openActor}
+                />
+              ))}
+            </ScrollView>
           </>
         )}
       </View>
-
-      <View style={styles.tags}>
-        {(detail?.Genres ?? []).map((genre, index) => (
-          <Tag key={`${genre}-${index}`}>{genre}</Tag>
-        ))}
-      </View>
-
-      {page.loading && <SpinBox color={theme.color} />}
-
-      {!page.loading && page.loadError !== undefined && (
-        <EmptyLine failed error={page.loadError} theme={theme} onRetry={retry} />
-      )}
-
-      {detail?.Overview ? (
-        <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
-      ) : null}
-
-      {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
-
-      {showVideoLink && <VideoLink url={url} theme={theme} topOffset={insets.top + 2.5} />}
-
-      {page.seasons && <SeasonCardList seasons={page.seasons} />}
-
-      {people.length > 0 && (
-        <>
-          <Text style={[styles.heading, { color: theme.color, fontFamily: theme.fontFamily }]}>
-            演职人员
-          </Text>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={{ minWidth: width }}
-          >
-            {people.map((person, index) => (
-              <ActorCard
-                key={person.Id ?? index}
-                actor={person}
-                theme={theme}
-                onPress={openActor}
-              />
-            ))}
-          </ScrollView>
-        </>
-      )}
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
     </ScrollView>
   );
@@ -520,6 +531,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     paddingVertical: 5,
+  },
+  // A reading column on a wide screen, centred rather than stretched.
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  facts: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    fontSize: 13,
+    backgroundColor: 'transparent',
   },
   tags: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 7.5 },
   overview: { paddingHorizontal: 10, paddingVertical: 5, lineHeight: 20 },

@@ -12,6 +12,14 @@ export interface ActorCardProps {
   onPress?: (actor: MediaPerson) => void;
 }
 
+/** Whom they play, or what they did when it is not acting; nothing when unknown. */
+function roleLine(person: MediaPerson): string | undefined {
+  if (person.Role) return `扮演 ${person.Role}`;
+  if (person.Type === 'Director') return '导演';
+  if (person.Type === 'Writer') return '编剧';
+  return undefined;
+}
+
 /** One person of the cast: portrait, name and the role played. */
 export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
   // A person without a picture goes straight to the default avatar: the configured one, else
@@ -43,9 +51,9 @@ export function ActorCard({ actor, theme, onPress }: ActorCardProps) {
       <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.name]}>
         {actor.Name}
       </Text>
-      {actor.Role ? (
+      {roleLine(actor) ? (
         <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.role]}>
-          {`扮演 ${actor.Role}`}
+          {roleLine(actor)}
         </Text>
       ) : null}
     </Pressable>

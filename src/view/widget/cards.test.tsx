@@ -167,12 +167,13 @@ describe('EpisodeCard', () => {
 });
 
 describe('ActorCard', () => {
-  it.each([
-    ['without a role shows no role line', undefined, null],
-    ['with a role says whom they play', '侦探', '扮演 侦探'],
-  ])('%s', (_case, role, line) => {
-    render(<ActorCard actor={{ Name: '马修', Role: role }} />);
-    expect(screen.queryByText(/扮演/)?.props.children ?? null).toBe(line);
+  it.each<[string, string | undefined, string | null, MediaPerson['Type']]>([
+    ['without a role shows no role line', undefined, null, 'Actor'],
+    ['with a role says whom they play', '侦探', '扮演 侦探', 'Actor'],
+    ['a director says so', undefined, '导演', 'Director'],
+  ])('%s', (_case, role, line, type) => {
+    render(<ActorCard actor={{ Name: '马修', Role: role, Type: type }} />);
+    expect(screen.queryByText(/扮演|导演/)?.props.children ?? null).toBe(line);
   });
 
   it.each([
