@@ -4,7 +4,7 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useId, type ComponentType, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -292,15 +292,17 @@ export function immersiveOptions(
 
 /** A shade from the top, dark enough for white text over a light picture, gone by its foot. */
 function HeaderShade() {
+  // Each header its own gradient: an id shared with a hidden page's header would paint nothing.
+  const id = `shade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
     <Svg width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
       <Defs>
-        <LinearGradient id="shade" x1="0" y1="0" x2="0" y2="1">
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
           <Stop offset="0" stopColor="#000" stopOpacity={0.55} />
           <Stop offset="1" stopColor="#000" stopOpacity={0} />
         </LinearGradient>
       </Defs>
-      <Rect width="100%" height="100%" fill="url(#shade)" />
+      <Rect width="100%" height="100%" fill={`url(#${id})`} />
     </Svg>
   );
 }

@@ -181,6 +181,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   field: {
     margin: 10,
+    width: '95%',
+    maxWidth: 640,
+    alignSelf: 'center',
     minHeight: 44,
     padding: 5,
     borderWidth: 1,

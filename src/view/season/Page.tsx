@@ -59,16 +59,16 @@ export function Page() {
   const openEpisode = (episode: MediaItem) =>
     openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode, episodes });
   const tablet = Device.isTablet || width > height;
-  const cover = (
-    <Image
-      source={{ uri: season.image?.primary ?? '' }}
-      style={{
-        width: '100%',
-        aspectRatio: coverAspect(season),
-        minHeight: pageStyle.paddingTop,
-      }}
-    />
-  );
+  const aspect = coverAspect(season);
+  // On a phone the cover takes at most 40% of the height, centred, so episodes show at once.
+  const coverStyle = tablet
+    ? { width: '100%' as const, aspectRatio: aspect, minHeight: pageStyle.paddingTop }
+    : {
+        height: Math.max(Math.min(width / aspect, height * 0.4), pageStyle.paddingTop),
+        aspectRatio: aspect,
+        alignSelf: 'center' as const,
+      };
+  const cover = <Image source={{ uri: season.image?.primary ?? '' }} style={coverStyle} />;
   const cards =
     episodes.length > 0 ? (
       episodes.map((episode, index) => (
