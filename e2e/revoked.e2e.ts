@@ -32,8 +32,7 @@ for (const type of ['Emby', 'Jellyfin'] as const) {
     await expect.poll(storedStatus).toBe('expired');
 
     // A play on a detail page says why it cannot, not that there is nothing to play.
-    await libraryTile(page, '电影').click();
-    await page.getByRole('button', { name: 'The Last Train' }).click();
+    await page.getByRole('button', { name: 'The Last Train' }).first().click();
     await page.getByRole('button', { name: '播放' }).click();
     await expect(page.getByText('没有找到可播放的资源')).toHaveCount(0);
     await expect(page.getByText('登录已失效，请重新登录').first()).toBeVisible();
