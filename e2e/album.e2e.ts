@@ -81,3 +81,35 @@ test('a library: every item, the four orders, both layouts, and the stored list 
   await servers.emby.clearFaults();
   expect(pageErrors).toEqual([]);
 });
+
+test('the chosen order is shown, and holds when the library is opened again and reloaded', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  const items = await libraryItems(servers.emby, MOVIES);
+  const names = items.map((item) => item.Name);
+  const byDate = first(items, ['DateCreated', 'SortName'], -1);
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  const sort = page.getByRole('button', { name: '排序' });
+  await expect(sort).toContainText('名称顺序');
+  for (let tap = 0; tap < 3; tap++) await sort.click();
+  await expect(sort).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, names)).toBe(byDate);
+
+  // Opened again, the library is fetched again and keeps the order; so after a reload.
+  await page.goBack();
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await requestsTo(servers.emby, /\/Items$/)).length)
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: '排序' })).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, names)).toBe(byDate);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '排序' })).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, names)).toBe(byDate);
+  expect(pageErrors).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -33,6 +33,7 @@ export function HeaderRightAction() {
   const insets = useSafeAreaInsets();
   // The icon shows the layout a tap leads to.
   const LayoutIcon = layoutType === LayoutType.Line ? GridIcon : ListIcon;
+  const shownSort = sortLabels[sortType ?? SortType.NameAsc];
 
   const sort = () => {
     Toast.show({
@@ -50,9 +51,12 @@ export function HeaderRightAction() {
         onPress={sort}
         accessibilityRole="button"
         accessibilityLabel="排序"
-        style={styles.button}
+        accessibilityValue={{ text: shownSort }}
+        style={[styles.button, styles.sort]}
       >
         <SortIcon width={ICON_WIDTH} style={theme} />
+        {/* The order in force, on screen rather than only in the toast of its change. */}
+        <Text style={[styles.sortLabel, { color: theme.color }]}>{shownSort}</Text>
       </Pressable>
       <Pressable
         onPress={() => dispatch(updateToNextAlbumLayoutType())}
@@ -71,4 +75,6 @@ const styles = StyleSheet.create({
   // 44 square, the least a finger hits without aiming; the icon sits in its middle.
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   layout: { marginRight: 4 },
+  sort: { flexDirection: 'row', width: 'auto', minWidth: 44, paddingHorizontal: 6 },
+  sortLabel: { marginLeft: 4, fontSize: 12, backgroundColor: 'transparent' },
 });
