@@ -1,4 +1,4 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
 import { ROUTES, TABS, type TabParams, type TabSpec } from '@/app/routes';
 import type { RouteName } from '@/view/routes';
@@ -32,10 +32,55 @@ function tabConfig({ path, first, routes }: TabSpec) {
   };
 }
 
+type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
+type LinkRoute = LinkState['routes'][number];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The page a linked page was opened from, where its link tells enough to rebuild it: a season's
+ * series. Back from a reloaded season page then leads to its series, not to the tab's first page.
+ */
+export function parentOf(route: LinkRoute, routes: readonly RouteName[]): LinkRoute | undefined {
+  if (route.name !== 'season' || !routes.includes('movie')) return undefined;
+  const season = isRecord(route.params) ? route.params.season : undefined;
+  if (!isRecord(season) || typeof season.SeriesId !== 'string' || !season.SeriesId)
+    return undefined;
+  const name = typeof season.SeriesName === 'string' ? season.SeriesName : undefined;
+  return {
+    name: 'movie',
+    params: {
+      title: name,
+      type: 'Series',
+      movie: { Id: season.SeriesId, Name: name, Type: 'Series' },
+    },
+  };
+}
+
+/** The state of a link, with the parent of its page put under it where it can be rebuilt. */
+export function withParents(state: LinkState | undefined): LinkState | undefined {
+  if (!state) return state;
+  return {
+    ...state,
+    routes: state.routes.map((tabRoute) => {
+      const stack = tabRoute.state;
+      const tab = TABS.find((each) => each.tab === tabRoute.name);
+      if (!stack || !tab || stack.routes.length === 0) return tabRoute;
+      const inner = stack.routes[stack.routes.length - 1];
+      const parent = parentOf(inner, Object.keys(tab.routes) as RouteName[]);
+      if (!parent) return tabRoute;
+      const routes = [...stack.routes.slice(0, -1), parent, inner];
+      return { ...tabRoute, state: { ...stack, routes, index: routes.length - 1 } };
+    }),
+  } as LinkState;
+}
+
 /** Browser addresses for every tab and route. */
 export const linking: LinkingOptions<TabParams> = {
   prefixes: [],
   config: {
     screens: Object.fromEntries(TABS.map((tab) => [tab.tab, tabConfig(tab)])),
   },
+  getStateFromPath: (path, options) => withParents(getStateFromPath(path, options)),
 };

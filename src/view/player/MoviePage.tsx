@@ -313,6 +313,9 @@ export function MoviePage() {
   // At most about 40% of the window, so that seasons and cast show on a tablet too.
   const coverHeight = Math.min((width * 9) / 16, height * 0.4) + pageStyle.paddingTop;
   const facts = detail ? detailFacts(detail) : [];
+  // A page rebuilt from a link (a season's series) knows its pictures only from the detail.
+  const shownPoster = poster ?? (detail ? posterOf(type, detail) : undefined);
+  const shownLogo = logo ?? detail?.image?.logo;
   const name = detail?.Name ?? '';
   const people = detail?.People ?? [];
 
@@ -338,7 +341,7 @@ export function MoviePage() {
         </View>
       ) : (
         <View style={{ width, height: coverHeight }}>
-          <Image source={{ uri: poster ?? '' }} style={{ width, height: coverHeight }} />
+          <Image source={{ uri: shownPoster ?? '' }} style={{ width, height: coverHeight }} />
           {playable && !playing && (
             <View
               style={[
@@ -385,7 +388,7 @@ export function MoviePage() {
       <View style={styles.column}>
         <View style={styles.actions}>
           <Image
-            source={{ uri: logo ?? '' }}
+            source={{ uri: shownLogo ?? '' }}
             style={{ width: width / 2, height: 28 }}
             contentFit="contain"
           />
