@@ -5,6 +5,36 @@ import type { RouteName } from '@/view/routes';
 
 // Objects travel in the web address as JSON, so a reload opens the same page again.
 const asJson = (value: unknown) => JSON.stringify(value);
+
+/**
+ * What a detail, season or person page needs of its item for a first paint; it loads the
+ * rest itself. The address carries only these, not the whole item.
+ */
+export const kLinkFields = [
+  'Id',
+  'Name',
+  'Type',
+  'SeriesId',
+  'SeriesName',
+  'SeasonId',
+  'PrimaryImageAspectRatio',
+  'UserData',
+  'image',
+] as const;
+
+/** The fields of an item a link carries; anything else is left as it is. */
+export function linkItem(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const item = value as Record<string, unknown>;
+  return Object.fromEntries(
+    kLinkFields.filter((key) => key in item).map((key) => [key, item[key]]),
+  );
+}
+
+// The player's episode list keeps its overviews: it shows them at once, loading nothing.
+const SLIM_KEYS = new Set(['movie', 'season', 'actor']);
+const toLink = (key: string) =>
+  SLIM_KEYS.has(key) ? (value: unknown) => asJson(linkItem(value)) : asJson;
 const fromJson = (text: string) => {
   try {
     return JSON.parse(text);
@@ -18,7 +48,7 @@ function screenConfig(name: RouteName, first: RouteName) {
   return {
     path: name === first ? '' : path,
     parse: Object.fromEntries(json.map((key) => [key, fromJson])),
-    stringify: Object.fromEntries(json.map((key) => [key, asJson])),
+    stringify: Object.fromEntries(json.map((key) => [key, toLink(key)])),
   };
 }
 
