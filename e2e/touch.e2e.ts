@@ -82,7 +82,12 @@ test('every tappable element of the main pages is at least 44 by 44 at phone siz
   await expect(page.getByText('演职人员')).toBeVisible();
   await audit(page, 'movie', found);
 
-  await menu(page, 'Home').click();
+  // A movie with a resume point offers both ways to start.
+  await page.goBack();
+  await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
+  await expect(page.getByRole('button', { name: '从头播放' })).toBeVisible();
+  await audit(page, 'movie with a resume point', found);
+
   await page.goto('/');
   await libraryTile(page, '电视剧').click();
   await page.getByRole('button', { name: 'Tevlo 探案集' }).first().click();

@@ -524,8 +524,9 @@ const styles = StyleSheet.create({
   choice: {
     marginHorizontal: 10,
     paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   choiceText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 13 },
