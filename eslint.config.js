@@ -17,6 +17,7 @@ module.exports = defineConfig([
       'public/*',
       'test-results/*',
       'playwright-report/*',
+      // The TMPDIR of builds and tests: Metro's and Playwright's caches.
       '.tmp/*',
     ],
   },

@@ -1,6 +1,7 @@
 // The store at library scale, each figure beside its floor from the same run, at 100, 10,000
 // and 50,000 items (the sort also at 100,000):
-// - the album sort through the reducer, against a bare sort of positions on precomputed keys;
+// - the album sort through the reducer, against a bare sort of positions on precomputed keys,
+//   and its name order against a bare sort with the same zh collator;
 // - the whole-album fetch, against the same page requests one after another;
 // - the longest task while an album is fetched and its record written, against 50 ms;
 // - one sort and write-back of the album's record, against serialising it once in one go.
@@ -49,6 +50,15 @@ function bareSort(keys: string[]) {
   return performance.now() - start;
 }
 
+/** The floor of the name orders: positions sorted by one key, compared as names are read. */
+function bareCollatorSort(keys: string[]) {
+  const names = new Intl.Collator('zh-Hans-CN', { numeric: true });
+  const order = keys.map((_, index) => index);
+  const start = performance.now();
+  order.sort((a, b) => names.compare(keys[a], keys[b]));
+  return performance.now() - start;
+}
+
 async function signedIn(server: RunningServer) {
   const storage = memoryStorage();
   const made = makeStore({ storage });
@@ -78,6 +88,32 @@ test('album sort through the reducer', async () => {
       items: count,
       floorMs,
       ms: median(times),
+    });
+  }
+});
+
+test('album name order through the reducer, against a bare sort with the same collator', async () => {
+  for (const count of SORT_COUNTS) {
+    const items = album(count);
+    const keys = items.map((item) => item.SortName ?? '');
+    const floorMs = await medianOf(5, () => bareCollatorSort(keys));
+    const { store } = makeStore({ storage: memoryStorage() });
+    store.dispatch(fetchAlbumMediaAsync.fulfilled({ id: 'a', items }, 'bench', 'a'));
+    const times: number[] = [];
+    // From absent, the first order is by name descending; two more rounds come back to it.
+    for (let round = 0; round < 4; round++) {
+      const start = performance.now();
+      store.dispatch(updateToNextAlbumSortType());
+      if (round === 0) times.push(performance.now() - start);
+      for (let skip = 0; skip < 3; skip++) store.dispatch(updateToNextAlbumSortType());
+    }
+    figures.push({
+      what: 'album name order, zh collator, through the reducer (floor: bare collator sort)',
+      items: count,
+      floorMs,
+      ms: median(times),
+      // What the reducer adds to the sort itself: names now compare through the collator, so
+      // the floor is a bare sort with it, not one by code units.
       goal: count === 100_000 ? 1.5 : undefined,
     });
   }

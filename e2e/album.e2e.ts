@@ -4,11 +4,22 @@ import { expect, test } from './fixtures';
 
 const MOVIES = '1';
 
-function first(items: LibraryItem[], keys: (keyof LibraryItem)[], direction: 1 | -1) {
+// The app orders names as a Chinese reader does; the server, by code units.
+const names = new Intl.Collator('zh-Hans-CN', { numeric: true });
+
+function first(
+  items: LibraryItem[],
+  keys: (keyof LibraryItem)[],
+  direction: 1 | -1,
+  byCodeUnits = false,
+) {
   const text = (item: LibraryItem, key: keyof LibraryItem) => item[key] ?? '';
+  const compare = (key: keyof LibraryItem, a: string, b: string) =>
+    key === 'SortName' && !byCodeUnits ? names.compare(a, b) : a < b ? -1 : 1;
   const sorted = [...items].sort((a, b) => {
     for (const key of keys) {
-      if (text(a, key) !== text(b, key)) return (text(a, key) < text(b, key) ? -1 : 1) * direction;
+      if (text(a, key) !== text(b, key))
+        return compare(key, text(a, key), text(b, key)) * direction;
     }
     return 0;
   });
@@ -25,7 +36,7 @@ test('a library: every item, the four orders, both layouts, and the stored list 
   pageErrors,
 }) => {
   const items = await libraryItems(servers.emby, MOVIES);
-  const names = items.map((item) => item.Name);
+  const titles = items.map((item) => item.Name);
   expect(items.length).toBeGreaterThan(50);
   await addFirstSite(page, servers.emby);
 
@@ -42,11 +53,11 @@ test('a library: every item, the four orders, both layouts, and the stored list 
 
   // The server's order is by sort name; the last item came with the second page.
   const byName = first(items, ['SortName'], 1);
-  await expect.poll(() => topLeftCard(page, names)).toBe(byName);
+  await expect.poll(() => topLeftCard(page, titles)).toBe(first(items, ['SortName'], 1, true));
   await page.mouse.move(200, 400);
   for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, 2000);
   await expect(
-    page.getByRole('button', { name: first(items, ['SortName'], -1), exact: true }),
+    page.getByRole('button', { name: first(items, ['SortName'], -1, true), exact: true }),
   ).toBeInViewport();
   for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, -2000);
 
@@ -58,7 +69,7 @@ test('a library: every item, the four orders, both layouts, and the stored list 
   ]) {
     await page.getByRole('button', { name: '排序' }).click();
     await expect(page.getByText(`按照 ${label} 排序`)).toBeVisible();
-    await expect.poll(() => topLeftCard(page, names)).toBe(expected);
+    await expect.poll(() => topLeftCard(page, titles)).toBe(expected);
   }
 
   // The list layout shows each item's overview beside its poster.
@@ -79,5 +90,37 @@ test('a library: every item, the four orders, both layouts, and the stored list 
   });
   await expect(spinner(page)).toHaveCount(0);
   await servers.emby.clearFaults();
+  expect(pageErrors).toEqual([]);
+});
+
+test('the chosen order is shown, and holds when the library is opened again and reloaded', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  const items = await libraryItems(servers.emby, MOVIES);
+  const titles = items.map((item) => item.Name);
+  const byDate = first(items, ['DateCreated', 'SortName'], -1);
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  const sort = page.getByRole('button', { name: '排序' });
+  await expect(sort).toContainText('名称顺序');
+  for (let tap = 0; tap < 3; tap++) await sort.click();
+  await expect(sort).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, titles)).toBe(byDate);
+
+  // Opened again, the library is fetched again and keeps the order; so after a reload.
+  await page.goBack();
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toHaveCount(0);
+  await expect
+    .poll(async () => (await requestsTo(servers.emby, /\/Items$/)).length)
+    .toBeGreaterThan(0);
+  await expect(page.getByRole('button', { name: '排序' })).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, titles)).toBe(byDate);
+  await page.reload();
+  await expect(page.getByRole('button', { name: '排序' })).toContainText('加入时间逆序');
+  await expect.poll(() => topLeftCard(page, titles)).toBe(byDate);
   expect(pageErrors).toEqual([]);
 });

@@ -34,8 +34,16 @@ export function libraryTile(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true }).first();
 }
 
-export function menu(page: Page, name: 'Search' | 'Star' | 'Home' | 'Message' | 'Settings') {
-  return page.getByRole('button', { name, exact: true });
+const MENU_LABELS = {
+  Search: '搜索',
+  Star: '收藏',
+  Home: '主页',
+  Message: '消息',
+  Settings: '设置',
+} as const;
+
+export function menu(page: Page, name: keyof typeof MENU_LABELS) {
+  return page.getByRole('tab', { name: MENU_LABELS[name], exact: true });
 }
 
 export async function longPress(page: Page, name: 'Home') {

@@ -94,9 +94,9 @@ for (const { flavor, type } of DIALECTS) {
       await field.fill('流浪地球');
       await expect(poster(view, '流浪地球')).toBeVisible();
 
-      // Spaces only: no search, the results stay.
+      // Spaces only: no search, and the results of the text before go with it.
       await field.fill('   ');
-      await expect(poster(view, '流浪地球')).toBeVisible();
+      await expect(poster(view, '流浪地球')).toHaveCount(0);
       expect(await searchTerms(server)).toEqual(['流浪地球']);
 
       // A tapped suggestion fills the field and is searched for.
@@ -112,6 +112,10 @@ for (const { flavor, type } of DIALECTS) {
         (response) => new URL(response.url()).searchParams.get('SearchTerm') === 'The',
       );
       await field.fill('The');
+      // Sent once the typing paused, before the text changes again.
+      await page.waitForRequest(
+        (request) => new URL(request.url()).searchParams.get('SearchTerm') === 'The',
+      );
       await field.fill('The Matrix');
       await expect(poster(view, 'The Matrix')).toBeVisible();
       await (await slow).finished();

@@ -62,11 +62,11 @@ test('a 10,000-item library streams in with its progress, and comes back whole a
   await page.getByRole('button', { name: '排序' }).click();
   await expect(page.getByText('按照 名称逆序 排序')).toBeVisible();
 
-  const byNameDesc = [...items].sort((a, b) => {
-    const left = a.SortName ?? '';
-    const right = b.SortName ?? '';
-    return left === right ? 0 : left < right ? 1 : -1;
-  });
+  // Names in the order a Chinese reader expects, as the app sorts them.
+  const collator = new Intl.Collator('zh-Hans-CN', { numeric: true });
+  const byNameDesc = [...items].sort((a, b) =>
+    collator.compare(b.SortName ?? '', a.SortName ?? ''),
+  );
   const firstShown = byNameDesc[0].Name;
   await expect.poll(() => topLeftCard(page, names)).toBe(firstShown);
 

@@ -165,3 +165,28 @@ test('after a reload on a tab, the menu bar highlights that tab', async ({ page 
     }
   }
 });
+
+test('back from a reloaded season page leads to its series, rebuilt from the link', async ({
+  page,
+  servers,
+}) => {
+  const uncaught = uncaughtErrors(page);
+  await addFirstSite(page, servers.emby);
+  await page.getByRole('button', { name: '电视剧', exact: true }).first().click();
+  await page.getByRole('button', { name: 'Tevlo 探案集' }).first().click();
+  await page
+    .getByRole('button', { name: /第 1 季/ })
+    .first()
+    .click();
+  await expect(page.getByRole('button', { name: '第 1 季 第 1 案' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '第 1 季 第 1 案' })).toBeVisible();
+  await back(page).click();
+  await expect(page.getByRole('heading', { name: 'Tevlo 探案集' })).toBeVisible();
+  await expect(page.getByText('演职人员')).toBeVisible();
+  await expect(page.getByRole('button', { name: /第 2 季/ }).first()).toBeVisible();
+  await back(page).click();
+  await expect(page.getByRole('heading', { name: '主页' })).toBeVisible();
+  expect(uncaught).toEqual([]);
+});

@@ -86,7 +86,7 @@ for (const type of DIALECTS) {
       await openItem(page, '电影', 'Big Buck Tevlo');
       await playButton(page).click();
       await expect(page.getByText('无法播放')).toBeVisible();
-      await expect(page.getByText('没有找到可播放的资源')).toBeVisible();
+      await expect(page.getByText('正在获取播放信息，请稍候')).toBeVisible();
       expect(await videoState(page)).toBeUndefined();
       await expect(async () => {
         await playButton(page).click();
@@ -169,13 +169,16 @@ for (const type of DIALECTS) {
       await expect(page.getByText('An animated journey through forests')).toBeVisible();
       await page.waitForLoadState('networkidle');
       await playButton(page).click();
-      await expect(page.getByText('没有找到可播放的资源')).toBeVisible();
+      // The request failed: the toast says so, not that there is nothing to play.
+      await expect(page.getByText('服务器出错')).toBeVisible();
+      await expect(page.getByText('没有找到可播放的资源')).toHaveCount(0);
       expect(await videoState(page)).toBeUndefined();
       await page.goBack();
 
-      // An item whose file is missing has no media sources; it sorts last by name.
-      await page.getByRole('button', { name: '排序' }).click();
-      await expect(page.getByText('按照 名称逆序 排序')).toBeVisible();
+      // An item whose file is missing has no media sources; by name, as a Chinese reader orders
+      // them, it comes among the first.
+      for (let tap = 0; tap < 4; tap++) await page.getByRole('button', { name: '排序' }).click();
+      await expect(page.getByRole('button', { name: '排序' })).toContainText('名称顺序');
       await page.getByRole('button', { name: '失落的胶片', exact: true }).first().click();
       await expect(page.getByText('旁白', { exact: false })).toBeVisible();
       await page.waitForLoadState('networkidle');

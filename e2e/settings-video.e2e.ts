@@ -15,18 +15,19 @@ test('the bitrate typed on the video page is what the next detail page asks the 
       (request) => request.query.find(([key]) => key === 'MaxStreamingBitrate')?.[1],
     );
 
-  for (const [typed, sent] of [
-    ['3000000', '3000000'],
-    ['', '0'],
+  // Typed in Mbit/s, sent in bit/s.
+  for (const [typed, shown, sent] of [
+    ['3', '3', '3000000'],
+    ['', '0', '0'],
   ]) {
     // The settings tab keeps its stack: from the second round on it opens on the video page.
     await menu(page, 'Settings').click();
     const field = page.getByLabel('视频流比特率');
-    const entry = page.getByRole('button', { name: '视频设置' });
+    const entry = page.getByRole('button', { name: '视频配置' });
     await expect(field.or(entry)).toBeVisible();
     if (await entry.isVisible()) await entry.click();
     await field.fill(typed);
-    await expect(field).toHaveValue(sent);
+    await expect(field).toHaveValue(shown);
 
     const before = (await asked()).length;
     await menu(page, 'Home').click();

@@ -91,7 +91,7 @@ test('dark mode turns the pages dark at once and stays after a reload', async ({
   expect(await tagColour(page, '深色模式')).toBe(RED);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await backgroundBehind(page, '关于')).toBe(DARK_BACKGROUND);
+  expect(await backgroundBehind(page, '关于我们')).toBe(DARK_BACKGROUND);
 
   await page.getByRole('button', { name: '主题配置' }).click();
   await page.getByText('浅色模式', { exact: true }).click();
@@ -226,7 +226,7 @@ test('a font chosen on the theme page changes the app text at once and after a r
   await expect(select).toHaveValue(chosen);
   await page.goBack();
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
-  expect(await fontOf(page, '关于')).toContain(chosen);
+  expect(await fontOf(page, '关于我们')).toContain(chosen);
   expect(await fontOf(page, '设置')).toContain(chosen);
 
   await page.getByRole('button', { name: '主题配置' }).click();
@@ -249,24 +249,22 @@ test('picture and video settings show their defaults and keep every change', asy
   await page.goto('/settings/config-video');
   await expect(page.getByRole('heading', { name: '视频配置' })).toBeVisible();
   const bitrate = page.getByLabel('视频流比特率');
-  await expect(bitrate).toHaveValue('60000000');
-  expect(await tagColour(page, '自动')).toBe(RED);
+  await expect(bitrate).toHaveValue('60');
+  // The browser decodes as it will: the phones' decoding choice is not offered here.
+  await expect(page.getByText('软解', { exact: true })).toHaveCount(0);
   const subtitles = page.getByLabel('字幕字体', { exact: true });
   await expect(subtitles).toHaveValue('');
 
-  await bitrate.fill('08000000');
-  await expect(bitrate).toHaveValue('8000000');
-  await page.getByText('软解', { exact: true }).click();
-  await expect.poll(() => tagColour(page, '软解')).toBe(RED);
+  await bitrate.fill('08');
+  await expect(bitrate).toHaveValue('8');
   await expect(subtitles.locator('option', { hasText: JOURNEY_FONTS.cjk.family })).toHaveCount(1);
   await subtitles.selectOption(JOURNEY_FONTS.cjk.family);
 
   await page.reload();
-  await expect(bitrate).toHaveValue('8000000');
+  await expect(bitrate).toHaveValue('8');
   await expect(subtitles).toHaveValue(JOURNEY_FONTS.cjk.family);
-  expect(await tagColour(page, '软解')).toBe(RED);
   expect(await storedRecord(page, 'dev/config')).toMatchObject({
-    video: { MaxStreamingBitrate: 8_000_000, Decode: 2 },
+    video: { MaxStreamingBitrate: 8_000_000 },
     picture: { quality: 0 },
   });
   expect((await storedRecord(page, 'dev/player'))?.fontFamily).toBe(JOURNEY_FONTS.cjk.family);

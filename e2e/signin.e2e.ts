@@ -90,11 +90,19 @@ test('two sites: added from the settings, listed, switched and deleted', async (
     .getByRole('button', { name: '删除' })
     .click({ force: true });
   await expect(cards).toHaveCount(2);
-  await page
+  const deleteEmby = page
     .getByLabel('站点 Tevlo Demo Emby')
     .last()
-    .getByRole('button', { name: '删除' })
-    .click();
+    .getByRole('button', { name: '删除' });
+  // A delete asks first; cancelling keeps the site.
+  await deleteEmby.click();
+  const question = page.getByRole('alert', { name: '删除站点 Tevlo Demo Emby？' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: '取消' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(cards).toHaveCount(2);
+  await deleteEmby.click();
+  await question.getByRole('button', { name: '删除' }).click();
   await expect(cards).toHaveCount(1);
   await expect(page.getByLabel('站点 Tevlo Demo Jellyfin').last()).toBeVisible();
 });

@@ -76,10 +76,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
-/** On the video settings page, types the maximum streaming bitrate, then back home. */
+/** On the video settings page, types the maximum streaming bitrate in Mbit/s, then back home. */
 async function setBitrate(page: Page, bitrate: string) {
   await menu(page, 'Settings').click();
-  await page.getByRole('button', { name: '视频设置' }).click();
+  await page.getByRole('button', { name: '视频配置' }).click();
   await page.getByLabel('视频流比特率').fill(bitrate);
   await expect(page.getByLabel('视频流比特率')).toHaveValue(bitrate);
   await menu(page, 'Home').click();
@@ -193,7 +193,7 @@ for (const type of DIALECTS) {
       await page.goBack();
       await page.goBack();
       await reportsUntil(server, (all) => all.some(of('stopped')));
-      await setBitrate(page, '20000');
+      await setBitrate(page, '0.02');
       await server.reset();
       await openMovie(page, MP4);
       await playButton(page).click();

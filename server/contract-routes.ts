@@ -421,6 +421,18 @@ export const STEPS: Step[] = [
       })}&${IMAGES}&Recursive=true&SearchTerm=%E4%BE%A6&GroupProgramsBySeries=true&Limit=50`,
   },
   {
+    name: 'search for people',
+    method: 'GET',
+    path: (c) =>
+      `Persons?${q({
+        UserId: c.userId,
+        SearchTerm: '侦',
+        EnableImageTypes: 'Primary',
+        ImageTypeLimit: 1,
+        Limit: 20,
+      })}`,
+  },
+  {
     name: 'search suggestions',
     method: 'GET',
     path: (c) =>

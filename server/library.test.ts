@@ -142,6 +142,19 @@ describe.each(['emby', 'jellyfin'] as const)('%s library', (flavor) => {
   });
 
   it.each([
+    ['王小', ['王小明']],
+    ["o'brien", ["Anna O'Brien"]],
+    ['没有这个人', []],
+  ])('lists the people named like %s, not in the item search', async (term, names) => {
+    const query = new URLSearchParams({ UserId: demo.userId, SearchTerm: term, Limit: '20' });
+    const people = (await demo.get(`Persons?${query}`)).json();
+    expect(people.Items.map((item: { Name: string }) => item.Name)).toEqual(names);
+    expect(people.Items.every((item: { Type: string }) => item.Type === 'Person')).toBe(true);
+    const items = (await demo.get(`Items?${query}&Recursive=true`)).json();
+    expect(items.Items.some((item: { Type: string }) => item.Type === 'Person')).toBe(false);
+  });
+
+  it.each([
     ['Movie', 3],
     ['Episode', 2],
     ['Series', 1],

@@ -7,6 +7,7 @@ import { ALL_FIELDS, dtoOptions, itemDto, userDataDto } from './dto';
 import { ItemQueries } from './items-query';
 import { type Item, descendants, findItem } from './library';
 import { notFound, notFoundMessage } from './replies';
+import { Query } from './query-string';
 import { namedUser } from './routes-users';
 import type { User } from './state';
 
@@ -247,6 +248,19 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext):
     singleItem(ctx, request, reply),
   );
   app.get('/Items', async (request, reply) => list(request, reply));
+  // People are not in the libraries' tree: both servers list them, searched by name, here.
+  app.get('/Persons', async (request, reply) => {
+    const user = queryUser(ctx, request, reply);
+    if (!user) return reply;
+    const entries = request.q.entries.filter(
+      ([key]) => !['includeitemtypes', 'parentid', 'recursive'].includes(key.toLowerCase()),
+    );
+    const query = new Query([...entries, ['IncludeItemTypes', 'Person'], ['Recursive', 'true']]);
+    const page = queries.run(query, user.id);
+    const options = dtoOptions(query);
+    const items = page.items.map((item) => itemDto(ctx, item, user.id, options));
+    return envelope(ctx, items, page.total, page.startIndex);
+  });
   app.get<{ Params: { seriesId: string } }>('/Shows/:seriesId/Seasons', async (request, reply) =>
     seasons(ctx, request, reply, request.params.seriesId),
   );

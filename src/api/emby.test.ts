@@ -44,6 +44,7 @@ describe('Emby', () => {
         'getCollection',
         'getItem',
         'getMedia',
+        'getPeopleWithName',
         'getActor',
         'getSeasons',
         'getEpisodes',

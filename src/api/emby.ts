@@ -15,6 +15,7 @@ import {
   getSeasons,
   getView,
   lookupItem,
+  lookupPeople,
   markFavorite,
   searchRecommend,
   type CollectionOptions,
@@ -111,6 +112,7 @@ export class Emby {
   getEpisodes = (seriesId: string, seasonId: string) =>
     this.call((site) => getEpisodes(site, seriesId, seasonId));
   getItemWithName = (searchTerm: string) => this.call((site) => lookupItem(site, searchTerm));
+  getPeopleWithName = (searchTerm: string) => this.call((site) => lookupPeople(site, searchTerm));
   searchRecommend = () => this.call((site) => searchRecommend(site));
   markFavorite = (itemId: string, favorite: boolean) =>
     this.call((site) => markFavorite(site, itemId, favorite));

@@ -125,8 +125,8 @@ describe('image and avatar URLs', () => {
     );
   });
 
-  it('takes both default avatars from the avatar setting', () => {
-    expect(DEFAULT_AVATOR_URL).toMatch(/^https:\/\//);
+  it('takes both default avatars from the avatar setting, none when it is not set', () => {
+    expect(DEFAULT_AVATOR_URL).toBe('');
     expect(DEFAULT_ACTOR_AVATOR_URL).toBe(DEFAULT_AVATOR_URL);
   });
 });

@@ -308,6 +308,20 @@ export async function lookupItem(site: Site, searchTerm: string): Promise<ItemsE
   return envelope;
 }
 
+/** The people named like the search: both servers keep them out of the item search. */
+export async function lookupPeople(site: Site, searchTerm: string): Promise<ItemsEnvelope> {
+  const answer = await getJson(site, 'emby/Persons', {
+    UserId: userId(site),
+    SearchTerm: searchTerm,
+    EnableImageTypes: 'Primary',
+    ImageTypeLimit: 1,
+    Limit: 20,
+  });
+  const envelope = asEnvelope(answer);
+  addImages(site, envelope.Items);
+  return envelope;
+}
+
 /** Search suggestions: no images and no total count are asked for. */
 export async function searchRecommend(site: Site): Promise<ItemsEnvelope> {
   const answer = await getJson(site, 'emby/Items', {

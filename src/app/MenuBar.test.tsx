@@ -28,9 +28,9 @@ function renderBar() {
 
 describe('menu bar height', () => {
   it.each([
-    [0, 0, 33],
-    [5, 0, 38],
-    [5, 34, 38],
+    [0, 0, 50],
+    [5, 0, 55],
+    [5, 34, 55],
   ])('on Android with offset %p and inset %p is %p', (offset, inset, height) => {
     expect(menuBarHeight(menuBarBottomPadding(offset, inset))).toBe(height);
   });
@@ -39,7 +39,7 @@ describe('menu bar height', () => {
     jest.isolateModules(() => {
       require('react-native').Platform.OS = 'ios';
       const bar = require('./MenuBar');
-      expect(bar.menuBarHeight(bar.menuBarBottomPadding(5, 34))).toBe(72);
+      expect(bar.menuBarHeight(bar.menuBarBottomPadding(5, 34))).toBe(89);
       require('react-native').Platform.OS = 'android';
     });
   });
@@ -50,36 +50,45 @@ describe('MenuBar', () => {
     renderBar();
     const names = MENU_ITEMS.map((item) => item.name);
     expect(names).toEqual(['Search', 'Star', 'Home', 'Message', 'Settings']);
-    expect(screen.getByLabelText('Home')).toHaveStyle({ opacity: 1 });
-    expect(screen.getByLabelText('Star')).toHaveStyle({ opacity: 0.25 });
+    const tabs = screen.getAllByRole('tab');
+    expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual([
+      '搜索',
+      '收藏',
+      '主页',
+      '消息',
+      '设置',
+    ]);
+    expect(screen.getByText('收藏')).toBeOnTheScreen();
+    expect(screen.getByLabelText('主页')).toHaveStyle({ opacity: 1 });
+    expect(screen.getByLabelText('收藏')).toHaveStyle({ opacity: 0.55 });
   });
 
   it('reports its height at first show and when the offset changes, also while hidden', () => {
     const store = renderBar();
-    expect(store.getState().theme.menuBarHeight).toBe(33);
+    expect(store.getState().theme.menuBarHeight).toBe(50);
     act(() => {
       store.dispatch(switchRoute('album'));
       store.dispatch(updateMenuBarPaddingOffset(4));
     });
-    expect(store.getState().theme).toMatchObject({ hideMenuBar: true, menuBarHeight: 37 });
+    expect(store.getState().theme).toMatchObject({ hideMenuBar: true, menuBarHeight: 54 });
   });
 
   it('switches the tab on a tap and toggles the dialog on a long press of home', () => {
     const { navigationRef } = require('./navigation');
     const store = renderBar();
-    fireEvent.press(screen.getByLabelText('Star'));
+    fireEvent.press(screen.getByLabelText('收藏'));
     expect(store.getState().menu.value).toBe(MenuType.Star);
     expect(navigationRef.navigate).toHaveBeenLastCalledWith(MenuType.Star);
 
     navigationRef.navigate.mockClear();
-    fireEvent(screen.getByLabelText('Home'), 'longPress');
+    fireEvent(screen.getByLabelText('主页'), 'longPress');
     expect(store.getState().menu).toMatchObject({
       value: MenuType.Star,
       showSwitchSiteDialog: true,
     });
-    fireEvent(screen.getByLabelText('Home'), 'longPress');
+    fireEvent(screen.getByLabelText('主页'), 'longPress');
     expect(store.getState().menu.showSwitchSiteDialog).toBe(false);
-    fireEvent(screen.getByLabelText('Search'), 'longPress');
+    fireEvent(screen.getByLabelText('搜索'), 'longPress');
     expect(navigationRef.navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOS, OSType } from '@/app/device';
@@ -14,8 +14,13 @@ import {
   useAppSelector,
 } from '@/state';
 
-const TOP_PADDING = 8;
+const TOP_PADDING = 4;
 const ICON_SIZE = 25;
+const LABEL_SIZE = 11;
+/** Icon and label in a target a finger can hit: 44 high at least. */
+const ITEM_HEIGHT = 46;
+/** Dimmed, not faded out: the colourful icons must still read on a dark bar. */
+const INACTIVE_OPACITY = 0.55;
 const HIDDEN_OFFSET = 100;
 const SLIDE_MS = 200;
 
@@ -25,7 +30,7 @@ export function menuBarBottomPadding(paddingOffset: number, bottomInset: number)
 }
 
 export function menuBarHeight(bottomPadding: number): number {
-  return TOP_PADDING + bottomPadding + ICON_SIZE;
+  return TOP_PADDING + bottomPadding + ITEM_HEIGHT;
 }
 
 /** The program's own tab bar, laid over the bottom of every page; it slides away on inner pages. */
@@ -33,6 +38,7 @@ export function MenuBar() {
   const dispatch = useAppDispatch();
   const active = useAppSelector(getActiveMenu);
   const backgroundColor = useAppSelector((state) => state.theme.backgroundColor);
+  const color = useAppSelector((state) => state.theme.fontColor);
   const hidden = useAppSelector((state) => state.theme.hideMenuBar);
   const paddingOffset = useAppSelector((state) => state.theme.menuBarPaddingOffset);
 
@@ -77,18 +83,20 @@ export function MenuBar() {
         { backgroundColor, paddingBottom: bottomPadding, transform: [{ translateY: offset }] },
       ]}
     >
-      {MENU_ITEMS.map(({ name, tab, Icon, onLongPress }) => (
+      {MENU_ITEMS.map(({ name, label, tab, Icon, onLongPress }) => (
         <View key={name} style={styles.item}>
           <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
             aria-selected={tab === active}
-            hitSlop={10}
             onPress={() => open(tab)}
             onLongPress={() => onLongPress?.(dispatch)}
-            style={{ opacity: tab === active ? 1 : 0.25 }}
+            style={[styles.target, { opacity: tab === active ? 1 : INACTIVE_OPACITY }]}
           >
             <Icon width={ICON_SIZE} height={ICON_SIZE} />
+            <Text style={[styles.label, { color }, tab === active && styles.activeLabel]}>
+              {label}
+            </Text>
           </Pressable>
         </View>
       ))}
@@ -106,5 +114,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-around',
     paddingTop: TOP_PADDING,
   },
-  item: { flex: 1, alignItems: 'center' },
+  item: { flex: 1, alignItems: 'stretch' },
+  target: { height: ITEM_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  label: { marginTop: 2, fontSize: LABEL_SIZE, lineHeight: LABEL_SIZE + 3 },
+  activeLabel: { fontWeight: '600' },
 });

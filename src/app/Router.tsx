@@ -15,6 +15,7 @@ import { useEffect, useMemo, type ComponentType } from 'react';
 import { useStore } from 'react-redux';
 
 import { applyColorScheme } from '@/app/appearance';
+import { headerBackOptions } from '@/app/headerBack';
 import { linking } from '@/app/linking';
 import { MenuBar } from '@/app/MenuBar';
 import { getActiveRouteName, getActiveTab, navigationRef } from '@/app/navigation';
@@ -79,7 +80,10 @@ function makeStackNavigator({ first, routes, stack }: TabSpec) {
   function TabRouter() {
     const stackOptions = useAppSelector(selectScreenOptions);
     const height = useAppSelector((state) => state.theme.pagePaddingTop);
-    const screenOptions = withHeight(stackOptions as NativeStackNavigationOptions, height);
+    const screenOptions = withHeight(
+      { ...(stackOptions as NativeStackNavigationOptions), ...headerBackOptions },
+      height,
+    );
     return (
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
         {screens.map(({ name, header, Page, headerRight }) => (

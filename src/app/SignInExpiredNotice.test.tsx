@@ -32,8 +32,11 @@ describe('SignInExpiredNotice', () => {
     expect(toast).toHaveBeenCalledWith({
       type: 'error',
       text1: '登录已失效，请重新登录',
+      text2: '点击这里重新登录',
       position: 'top',
       topOffset: 24,
+      visibilityTime: 8000,
+      onPress: expect.any(Function),
     });
 
     // Signed in again, the next revocation is told again.

@@ -4,8 +4,9 @@
 import { HeaderTitle } from '@react-navigation/elements';
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import type { ComponentType, ReactNode } from 'react';
+import { useId, type ComponentType, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
@@ -15,17 +16,25 @@ import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/vie
 
 /** How a route's header is made on top of its stack's options. */
 export type HeaderKind =
-  { kind: 'fixed'; title: string } | { kind: 'titled' } | { kind: 'immersive' } | { kind: 'stack' };
+  | { kind: 'fixed'; title: string }
+  | { kind: 'titled' }
+  | { kind: 'immersive' }
+  | { kind: 'backdrop' }
+  | { kind: 'stack' };
 
 const fixed = (title: string): HeaderKind => ({ kind: 'fixed', title });
 const titled: HeaderKind = { kind: 'titled' };
 const immersive: HeaderKind = { kind: 'immersive' };
+/** Immersive over a picture: light text on a shade, readable over any backdrop. */
+const backdrop: HeaderKind = { kind: 'backdrop' };
 const stackOnly: HeaderKind = { kind: 'stack' };
 
 export type MenuName = 'Search' | 'Star' | 'Home' | 'Message' | 'Settings';
 
 export interface MenuEntry {
   name: MenuName;
+  /** What the item says under its icon, and to a screen reader. */
+  label: string;
   /** Place in the menu bar, from the left. */
   position: number;
   Icon: ComponentType<{ width?: number; height?: number }>;
@@ -53,6 +62,7 @@ export const TABS = [
     first: 'home',
     menu: {
       name: 'Home',
+      label: '主页',
       position: 2,
       Icon: HomeIcon,
       onLongPress: (dispatch) => {
@@ -64,8 +74,8 @@ export const TABS = [
       login: fixed('登录'),
       home: fixed('主页'),
       album: immersive,
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: stackOnly,
       actor: titled,
     },
@@ -75,7 +85,7 @@ export const TABS = [
     stack: 'SettingsRouter',
     path: 'settings',
     first: 'settings',
-    menu: { name: 'Settings', position: 4, Icon: SettingsIcon },
+    menu: { name: 'Settings', label: '设置', position: 4, Icon: SettingsIcon },
     routes: {
       settings: fixed('设置'),
       login: fixed('站点配置'),
@@ -91,11 +101,11 @@ export const TABS = [
     stack: 'SearchRouter',
     path: 'search',
     first: 'search',
-    menu: { name: 'Search', position: 0, Icon: SearchIcon },
+    menu: { name: 'Search', label: '搜索', position: 0, Icon: SearchIcon },
     routes: {
       search: fixed('搜索'),
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: immersive,
       actor: titled,
     },
@@ -105,11 +115,11 @@ export const TABS = [
     stack: 'StarRouter',
     path: 'star',
     first: 'star',
-    menu: { name: 'Star', position: 1, Icon: StarIcon },
+    menu: { name: 'Star', label: '收藏', position: 1, Icon: StarIcon },
     routes: {
       star: fixed('收藏'),
-      movie: immersive,
-      season: immersive,
+      movie: backdrop,
+      season: backdrop,
       player: immersive,
       test: fixed('测试'),
       actor: titled,
@@ -120,10 +130,10 @@ export const TABS = [
     stack: 'MessageRouter',
     path: 'message',
     first: 'message',
-    menu: { name: 'Message', position: 3, Icon: MessageIcon },
+    menu: { name: 'Message', label: '消息', position: 3, Icon: MessageIcon },
     routes: {
       message: fixed('消息'),
-      movie: immersive,
+      movie: backdrop,
       actor: titled,
       test: fixed('测试'),
     },
@@ -280,6 +290,36 @@ export function immersiveOptions(
   };
 }
 
+/** A shade from the top, dark enough for white text over a light picture, gone by its foot. */
+function HeaderShade() {
+  // Each header its own gradient: an id shared with a hidden page's header would paint nothing.
+  const id = `shade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  return (
+    <Svg width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+          <Stop offset="0" stopColor="#000" stopOpacity={0.55} />
+          <Stop offset="1" stopColor="#000" stopOpacity={0} />
+        </LinearGradient>
+      </Defs>
+      <Rect width="100%" height="100%" fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** An immersive header over a backdrop: white text and buttons on a shade, in either scheme. */
+export function backdropOptions(
+  route: RouteLike,
+  headerRight?: () => ReactNode,
+): NativeStackNavigationOptions {
+  if (Device.isDesktop) return {};
+  return {
+    ...immersiveOptions(route, headerRight),
+    headerTintColor: '#fff',
+    headerBackground: HeaderShade,
+  };
+}
+
 /** The header of a route; `headerRight` is the page's own header action, if it has one. */
 export function headerOptions(
   header: HeaderKind,
@@ -293,6 +333,8 @@ export function headerOptions(
       return OptionWithTitle({ route });
     case 'immersive':
       return immersiveOptions(route, headerRight);
+    case 'backdrop':
+      return backdropOptions(route, headerRight);
     case 'stack':
       return {};
   }

@@ -14,9 +14,11 @@ function listOf(text: string | undefined): string[] {
 }
 
 export const settings = {
-  /** The public default-avatar image shown when a user or actor has none. */
-  avatarServiceUrl:
-    process.env.EXPO_PUBLIC_AVATAR_URL || 'https://www.gravatar.com/avatar/?d=mp&s=152',
+  /**
+   * An image to show for a user or actor without one, in place of the drawn avatar the app
+   * carries; without it nothing is fetched for them from anywhere.
+   */
+  avatarServiceUrl: process.env.EXPO_PUBLIC_AVATAR_URL || '',
   /** The project's source repository page, linked from the about page. */
   repositoryUrl: process.env.EXPO_PUBLIC_REPOSITORY_URL || 'https://github.com/tevlo-app/tevlo',
   /** How long a server request may take before it fails like a lost connection. */

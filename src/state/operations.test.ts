@@ -120,6 +120,11 @@ describe('against the reference server', () => {
     store.dispatch(updateToNextAlbumSortType());
     const sorted = store.getState().emby.source.albumMedia?.[movies?.Id ?? ''] ?? [];
     expect(sorted[0].SortName! >= sorted[1].SortName!).toBe(true);
+
+    // Fetched again, as when the library is opened again, it keeps the chosen order.
+    await store.dispatch(fetchAlbumMediaAsync(movies?.Id ?? ''));
+    const again = store.getState().emby.source.albumMedia?.[movies?.Id ?? ''] ?? [];
+    expect(again.map((item) => item.Id)).toEqual(sorted.map((item) => item.Id));
   });
 
   it('asks for series in a TV library', async () => {

@@ -312,6 +312,15 @@ describe('sites', () => {
     expect(store.getState().emby.emby).toBeDefined();
   });
 
+  it('keeps the other sites in their order when one in the middle goes', async () => {
+    const storage = memoryStorage({
+      'dev/emby': record({ sites: [site('a'), site('b'), site('c')] }),
+    });
+    const { store } = await restoredStore(storage);
+    store.dispatch(removeSite('b'));
+    expect(store.getState().emby.sites.map((each) => each.id)).toEqual(['a', 'c']);
+  });
+
   it('merges a patch into the current site and its listed entry, keeping the client', async () => {
     const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a'), site('b')] }) });
     const { store } = await restoredStore(storage);

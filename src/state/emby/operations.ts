@@ -179,6 +179,12 @@ export const searchMediaAsync = createClientAsyncThunk(
   async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
 );
 
+export const searchPeopleAsync = createClientAsyncThunk(
+  'emby/search/people',
+  async (text: string, { getState }) =>
+    (await getState().emby.emby?.getPeopleWithName(text))?.Items,
+);
+
 export const fetchMediaAsync = createClientAsyncThunk(
   'emby/media',
   async (id: string, { getState }) => getState().emby.emby?.getMedia(id),

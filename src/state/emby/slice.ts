@@ -271,10 +271,13 @@ export const embySlice = createSlice({
       .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
         if (!action.payload) return;
         state.source.albumMedia ??= {};
+        // A fetched album comes in the server's order: the order the user chose holds for it
+        // as for the stored ones, so opening the library again keeps it.
+        const chosen = state.sortType;
+        const items =
+          chosen === undefined ? action.payload.items : sortAlbum(action.payload.items, chosen);
         // Frozen as it comes, so finishing the edit need not walk every item to freeze it.
-        state.source.albumMedia[action.payload.id] = Object.freeze(
-          action.payload.items,
-        ) as MediaItem[];
+        state.source.albumMedia[action.payload.id] = Object.freeze(items) as MediaItem[];
       });
   },
 });

@@ -24,17 +24,17 @@ describe('album sort', () => {
     expect(ids(sortAlbum(album, sortType))).toBe(expected);
   });
 
-  it('compares code unit by code unit, without locale rules', () => {
-    const items = [
-      { Id: 'lower', SortName: 'a' },
-      { Id: 'upper', SortName: 'B' },
-      { Id: 'han', SortName: '中' },
-    ];
-    expect(sortAlbum(items, SortType.NameAsc).map((item) => item.Id)).toEqual([
-      'upper',
-      'lower',
-      'han',
-    ]);
+  it.each([
+    ['Latin letters whatever their case', ['B', 'a', 'c'], ['a', 'B', 'c']],
+    [
+      '汉字 by their reading, not their code points',
+      ['中国', '北京', '阿里'],
+      ['阿里', '北京', '中国'],
+    ],
+    ['numbers within names by value', ['第10集', '第2集', '第1集'], ['第1集', '第2集', '第10集']],
+  ])('orders names as a Chinese reader does: %s', (_case, given, expected) => {
+    const items = given.map((SortName) => ({ Id: SortName, SortName }));
+    expect(sortAlbum(items, SortType.NameAsc).map((item) => item.Id)).toEqual(expected);
   });
 
   it('keeps the previous relative order of items whose keys are all equal, in both directions', () => {
@@ -43,14 +43,14 @@ describe('album sort', () => {
     expect(ids(sortAlbum(same, SortType.AddedDateAsc))).toBe('1234');
   });
 
-  it('compares numbers as text', () => {
+  it('reads a number as its text, compared by value', () => {
     const items = [
       { Id: 'ten', SortName: 10 },
       { Id: 'nine', SortName: 9 },
     ];
     expect(sortAlbum(items as never[], SortType.NameAsc).map((item: Item) => item.Id)).toEqual([
-      'ten',
       'nine',
+      'ten',
     ]);
   });
 

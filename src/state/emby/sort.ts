@@ -29,8 +29,23 @@ function compareText(left: string | undefined, right: string | undefined): numbe
   return left < right ? -1 : 1;
 }
 
+// Names in the order a Chinese reader expects (汉字 by pinyin, Latin letters whatever their
+// case, 2 before 10), not by code units.
+const names = new Intl.Collator('zh-Hans-CN', { numeric: true });
+
+/** Ascending as names are read, a missing value after every other. */
+function compareName(left: string | undefined, right: string | undefined): number {
+  if (left === right) return 0;
+  if (left === undefined) return 1;
+  if (right === undefined) return -1;
+  return names.compare(left, right);
+}
+
+const compareKey = (key: string) => (key === 'SortName' ? compareName : compareText);
+
 /**
- * The album order: by the keys of the sort type, text compared by code units, ascending for
+ * The album order: by the keys of the sort type, names as read in Chinese and dates by code
+ * units, ascending for
  * even types and descending (the exact reverse, missing values first) for odd ones. Equal
  * items keep their relative order. Returns a new list.
  */
@@ -48,13 +63,14 @@ export function sortAlbum<Item extends object>(items: readonly Item[], sortType:
     if (secondary) secondary[i] = keyText(item[second]);
     order[i] = i;
   }
+  const byFirst = compareKey(first);
+  const bySecond = second ? compareKey(second) : compareText;
   // The sort is stable, so items whose keys are all equal keep their order.
   order.sort(
     secondary
       ? (a, b) =>
-          (compareText(primary[a], primary[b]) || compareText(secondary[a], secondary[b])) *
-          direction
-      : (a, b) => compareText(primary[a], primary[b]) * direction,
+          (byFirst(primary[a], primary[b]) || bySecond(secondary[a], secondary[b])) * direction
+      : (a, b) => byFirst(primary[a], primary[b]) * direction,
   );
   const sorted = new Array<Item>(count);
   for (let i = 0; i < count; i++) sorted[i] = items[order[i]];

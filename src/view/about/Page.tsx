@@ -31,7 +31,7 @@ export function Page() {
       <Text style={[styles.line, theme, styles.bold]}>Version: {Version.versionCode}</Text>
       <Text style={[styles.line, theme, styles.italic]}>Build: {Version.buildNumber}</Text>
       {repositoryUrl ? (
-        <Pressable accessibilityRole="link" onPress={openRepository}>
+        <Pressable accessibilityRole="link" onPress={openRepository} style={styles.target}>
           <Text style={[styles.link, theme]}>{repositoryUrl}</Text>
         </Pressable>
       ) : null}
@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
   line: { marginVertical: 4 },
   bold: { fontWeight: 'bold' },
   italic: { fontStyle: 'italic' },
-  link: { fontSize: 16, marginVertical: 8, textDecorationLine: 'underline' },
+  target: { minHeight: 44, justifyContent: 'center', marginVertical: 4 },
+  link: { fontSize: 16, textDecorationLine: 'underline' },
 });

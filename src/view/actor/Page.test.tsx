@@ -1,6 +1,6 @@
 // The actor page over real HTTP: the reference server, and a recording server for answers
 // the demo library does not hold (a person without biography or works).
-import { cleanup, screen, waitFor } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { ActivityIndicator } from 'react-native';
 
@@ -9,7 +9,7 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 import { EmbyServerType } from '@/api';
 import { json, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
 import { fetchEmbyActorAsync, type AppStore } from '@/state';
-import { kNothingHereText } from '@/view/widget/EmptyLine';
+import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
 import { signedInStore } from '@/view/star/testing';
 import { ListView } from '@/view/widget/ListView';
 import { renderInStack, shownImages, testStore } from '@/view/widget/testing';
@@ -115,5 +115,23 @@ describe('against a recording server', () => {
     await waitFor(() => expect(spinner()).toBeNull());
     expect(screen.getByText('上次看到的简介')).toBeTruthy();
     expect(screen.queryByText(kNothingHereText)).toBeNull();
+    expect(screen.getByText(kLoadFailedText)).toBeTruthy();
+    expect(screen.getByText('服务器出错')).toBeTruthy();
+  });
+
+  it('says it cannot reach the server, and loads again on a tap', async () => {
+    recorder.answer(() => 'reset');
+    const store = await testStore(recorder.endpoint(EmbyServerType.Emby));
+    openActor({ id: 'p9' }, store);
+    await screen.findByText('无法连接到服务器');
+    recorder.answer((request) =>
+      /\/Items\/p9$/.test(request.path)
+        ? json({ Id: 'p9', Name: '无名', Overview: '回来了' })
+        : json({ Items: [] }),
+    );
+    fireEvent.press(screen.getByText(kLoadFailedText));
+    await screen.findByText('回来了');
+    await screen.findByText(kNothingHereText);
+    expect(screen.queryByText(kLoadFailedText)).toBeNull();
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '@/state';
 import { cellSize } from '@/view/album/Page';
 import type { RouteParams } from '@/view/routes';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Image } from '@/view/widget/Image';
 import { ListView } from '@/view/widget/ListView';
@@ -41,6 +42,8 @@ export function Page() {
   const [personEnded, setPersonEnded] = useState<string>();
   const [works, setWorks] = useState<MediaItem[]>(EMPTY);
   const [worksKey, setWorksKey] = useState<string>();
+  const [failure, setFailure] = useState<{ key: string; error: unknown }>();
+  const [attempt, setAttempt] = useState(0);
   const loading = Boolean(key && client) && personEnded !== key;
 
   // The client arrives with the site's restore; without it the fetch would store an empty record.
@@ -48,9 +51,15 @@ export function Page() {
     if (!key || !client) return;
     // The answers for a person the page no longer shows are dropped.
     let shown = true;
+    const failed = (error: unknown) => {
+      if (shown) setFailure({ key, error });
+    };
     dispatch(fetchEmbyActorAsync(key))
       .unwrap()
-      .catch((error: unknown) => log.error('actor failed', { id: key, error }))
+      .catch((error: unknown) => {
+        log.error('actor failed', { id: key, error });
+        failed(error);
+      })
       .finally(() => {
         if (shown) setPersonEnded(key);
       });
@@ -61,11 +70,15 @@ export function Page() {
         setWorks(items);
         setWorksKey(key);
       })
-      .catch((error: unknown) => log.error('actor works failed', { id: key, error }));
+      .catch((error: unknown) => {
+        log.error('actor works failed', { id: key, error });
+        failed(error);
+      });
     return () => {
       shown = false;
     };
-  }, [dispatch, key, client]);
+  }, [dispatch, key, client, attempt]);
+  const failed = failure?.key === key ? failure : undefined;
 
   const size = cellSize(LayoutType.Card);
   return (
@@ -82,6 +95,11 @@ export function Page() {
           source={{ uri: person?.avatar ?? '' }}
           style={styles.portrait}
           accessibilityLabel={person?.avatar ? '头像' : undefined}
+          fallbackElement={
+            <View style={[styles.portrait, styles.drawn]}>
+              <AvatarPlaceholder width={96} height={96} />
+            </View>
+          }
         />
         <Text numberOfLines={13} ellipsizeMode="tail" style={[theme, styles.overview]}>
           {person?.overview ?? ''}
@@ -99,7 +117,21 @@ export function Page() {
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (
-        worksKey === key && <EmptyLine theme={theme} />
+        (worksKey === key || failed) && (
+          <EmptyLine
+            failed={Boolean(failed)}
+            error={failed?.error}
+            theme={theme}
+            onRetry={
+              failed
+                ? () => {
+                    setFailure(undefined);
+                    setAttempt((count) => count + 1);
+                  }
+                : undefined
+            }
+          />
+        )
       )}
     </View>
   );
@@ -109,6 +141,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   person: { flexDirection: 'row', width: '100%' },
   portrait: { width: '35%', aspectRatio: 0.66, borderRadius: 5, margin: 5, flexShrink: 1 },
+  drawn: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f0f0' },
   overview: { width: '60%', margin: 5, fontSize: 14, backgroundColor: 'transparent' },
   heading: { fontSize: 16, fontWeight: '600', margin: 5, backgroundColor: 'transparent' },
   list: { flex: 1, margin: 10 },

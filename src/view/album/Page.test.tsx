@@ -8,7 +8,7 @@ import { json, startRecorder, withNodeFetch, type Answer, type Recorder } from '
 import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
 import { renderInStore, testStore } from '@/view/widget/testing';
 
-import { Page } from './Page';
+import { countText, Page } from './Page';
 
 withNodeFetch();
 
@@ -53,5 +53,14 @@ describe('the album page', () => {
     await shown(answer);
     await waitFor(() => expect(screen.getByText(line)).toBeOnTheScreen());
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('tells how many items the library holds', async () => {
+    const items = ['a', 'b', 'c'].map((Id) => ({ Id, Name: Id, Type: 'Movie' }));
+    await shown((path) =>
+      isLibrary(path) ? library : json({ Items: items, TotalRecordCount: items.length }),
+    );
+    await waitFor(() => expect(screen.getByText(countText(3))).toBeOnTheScreen());
+    expect(countText(3)).toBe('共 3 项');
   });
 });

@@ -37,6 +37,11 @@ export function cellSize(
   return { width: inner / columns, height: CELL_HEIGHT };
 }
 
+/** How many items the library holds, as its page says it. */
+export function countText(count: number): string {
+  return `共 ${count} 项`;
+}
+
 /** Every item of one library, as a grid of posters or a list of rows. */
 export function Page() {
   const { albumId } = useRoute<RouteProp<RouteParams, 'album'>>().params ?? { albumId: '' };
@@ -63,6 +68,9 @@ export function Page() {
         { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
       ]}
     >
+      {stored && !progress && (
+        <Text style={[styles.count, { color: theme.color }]}>{countText(items.length)}</Text>
+      )}
       {stored && (
         <ListView
           items={items}
@@ -106,6 +114,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
   empty: { flexGrow: 1 },
+  count: { marginTop: 6, marginHorizontal: MARGIN, fontSize: 12, opacity: 0.7 },
   // Over the posters, on a pill of the page's own colour so that it stays readable.
   progress: {
     position: 'absolute',

@@ -1,4 +1,4 @@
-import { Button, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { StatusBar } from '@/app/StatusBar';
 import {
@@ -32,15 +32,31 @@ export function Page() {
     <View style={[styles.page, pageStyle]}>
       <StatusBar />
       <SettingRow label="图片缓存可以加快图片显示" theme={theme}>
-        <Button title="清空图片缓存" onPress={clearImages} />
+        <ActionButton title="清空图片缓存" onPress={clearImages} />
       </SettingRow>
       <SettingRow label="如果出现异常，可以尝试清空站点缓存" theme={theme}>
-        <Button title="清空站点缓存" onPress={clearSite} />
+        <ActionButton title="清空站点缓存" onPress={clearSite} />
       </SettingRow>
     </View>
   );
 }
 
+function ActionButton({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.button}>
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  button: {
+    minHeight: 44,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+    borderRadius: 6,
+    backgroundColor: '#2196f3',
+  },
+  buttonText: { color: '#fff', fontSize: 14, fontWeight: '500' },
 });

@@ -56,7 +56,8 @@ afterEach(() => {
 describe('video settings page', () => {
   it('shows the defaults of a fresh installation', async () => {
     await renderPage();
-    expect(screen.getByLabelText('视频流比特率')).toHaveProp('value', '60000000');
+    expect(screen.getByLabelText('视频流比特率')).toHaveProp('value', '60');
+    expect(screen.getByText('视频流比特率 (Mbit/s)')).toBeOnTheScreen();
     expect(screen.getByText('自动')).toHaveStyle({ color: tagPresets.red.text });
     expect(screen.getByText('硬解')).toHaveStyle({ color: tagPresets.gold.text });
     expect(screen.UNSAFE_getByType(SelectView).props.value).toBeUndefined();
@@ -75,22 +76,26 @@ describe('video settings page', () => {
 
   it.each([
     ['0', 0],
-    ['1.5', 1.5],
-    ['-3', -3],
-    ['8000000', 8_000_000],
-  ])('keeps the bitrate typed as %j, %p, across a restart', async (typed, stored) => {
-    const storage = memoryStorage();
-    const first = makeStore({ storage });
-    await whenRestored(first.persistor);
-    renderInStore(<Page />, first.store);
-    await act(async () => {});
-    fireEvent.changeText(screen.getByLabelText('视频流比特率'), typed);
-    await first.persistor.flush();
+    ['1.5', 1_500_000],
+    ['0.128', 128_000],
+    ['-3', -3_000_000],
+    ['8', 8_000_000],
+  ])(
+    'keeps the bitrate typed in Mbit/s as %j, %p bit/s, across a restart',
+    async (typed, stored) => {
+      const storage = memoryStorage();
+      const first = makeStore({ storage });
+      await whenRestored(first.persistor);
+      renderInStore(<Page />, first.store);
+      await act(async () => {});
+      fireEvent.changeText(screen.getByLabelText('视频流比特率'), typed);
+      await first.persistor.flush();
 
-    const next = makeStore({ storage });
-    await whenRestored(next.persistor);
-    expect(next.store.getState().config.video.MaxStreamingBitrate).toBe(stored);
-  });
+      const next = makeStore({ storage });
+      await whenRestored(next.persistor);
+      expect(next.store.getState().config.video.MaxStreamingBitrate).toBe(stored);
+    },
+  );
 
   it('writes nothing to the player state when the font list arrives', async () => {
     NativeModules.FontModule = { fontFamilyListAsync: async () => ['Roboto', 'Noto Sans SC'] };
@@ -132,8 +137,8 @@ describe('video settings page', () => {
       const field = () => screen.getByLabelText('视频流比特率');
 
       await playbackOfFirstMovie(store, server);
-      fireEvent.changeText(field(), '08000000');
-      expect(field()).toHaveProp('value', '8000000');
+      fireEvent.changeText(field(), '08');
+      expect(field()).toHaveProp('value', '8');
       await playbackOfFirstMovie(store, server);
       fireEvent.changeText(field(), '');
       expect(field()).toHaveProp('value', '0');

@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { isOS, OSType } from '@/app/device';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,
@@ -17,6 +18,11 @@ import { NumberField } from '@/view/widget/NumberField';
 import { SettingRow } from '@/view/widget/SettingRow';
 import { useFontList } from '@/view/widget/useFontList';
 import { SelectView } from '@/view/widget';
+
+const BITS_PER_MEGABIT = 1_000_000;
+
+// The browser decodes as it will; only the phones' player takes the choice.
+const decodes = !isOS(OSType.Web);
 
 const DECODES: Choice<VideoDecodeType>[] = [
   { label: '自动', value: VideoDecodeType.Auto },
@@ -50,9 +56,10 @@ export function Page() {
     <View style={[styles.page, pageStyle]}>
       <StatusBar />
       <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
-        <SettingRow label="视频流比特率" theme={theme}>
+        <SettingRow label="视频流比特率 (Mbit/s)" theme={theme}>
           <NumberField
             accessibilityLabel="视频流比特率"
+            scale={BITS_PER_MEGABIT}
             value={bitrate}
             onChange={(value) =>
               dispatch(
@@ -65,19 +72,21 @@ export function Page() {
             fontFamily={theme.fontFamily}
           />
         </SettingRow>
-        <SettingRow label="视频默认解码模式(播放死机调整)" theme={theme}>
-          <ChoiceTags
-            choices={DECODES}
-            value={decode}
-            onChoose={(value) =>
-              dispatch(
-                updateConfig((state) => {
-                  state.video.Decode = value;
-                }),
-              )
-            }
-          />
-        </SettingRow>
+        {decodes && (
+          <SettingRow label="视频默认解码模式(播放死机调整)" theme={theme}>
+            <ChoiceTags
+              choices={DECODES}
+              value={decode}
+              onChoose={(value) =>
+                dispatch(
+                  updateConfig((state) => {
+                    state.video.Decode = value;
+                  }),
+                )
+              }
+            />
+          </SettingRow>
+        )}
         <SettingRow label="自动播放下一集" theme={theme}>
           <ChoiceTags
             choices={AUTOPLAY}

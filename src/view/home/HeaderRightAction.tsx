@@ -7,7 +7,7 @@ import {
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { AvatarPlaceholder } from '@/view/login/AvatarPlaceholder';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
 import { openRoute } from '@/view/routes';
 import { Image } from '@/view/widget/Image';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
@@ -31,8 +31,8 @@ export function HeaderRightAction() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={expired ? '重新登录' : '切换站点'}
-      hitSlop={10}
       onPress={press}
+      style={styles.button}
     >
       <Image
         source={{ uri: avatar }}
@@ -48,6 +48,7 @@ export function HeaderRightAction() {
 }
 
 const styles = StyleSheet.create({
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   avatar: {
     width: 32,
     height: 32,

@@ -12,7 +12,7 @@ import { whenRestored } from '@/state/testing';
 import { tagPresets } from '@/view/widget/Tag';
 import { renderInStack, spyOnToast } from '@/view/widget/testing';
 
-import { Page } from './Page';
+import { kMissingAddressText, Page } from './Page';
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -113,9 +113,20 @@ describe('the sign-in page', () => {
     renderInStack(['login'], <Page />, store);
     expect(screen.getByLabelText('服务器').props.value).toBe(jellyfin.url);
     expect(screen.getByLabelText('用户名').props.value).toBe('demo');
-    const background = (name: string) =>
-      StyleSheet.flatten(screen.getByTestId(`type-${name}`).props.style).backgroundColor;
-    expect(background('Jellyfin')).toBe(tagPresets.red.background);
-    expect(background('Emby')).toBe(tagPresets.cyan.background);
+    const colour = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style).color;
+    expect(colour('Jellyfin')).toBe(tagPresets.red.text);
+    expect(colour('Emby')).toBe(tagPresets.cyan.text);
+    expect(screen.getByTestId('type-Jellyfin')).toBeSelected();
+    expect(screen.getByTestId('type-Emby')).not.toBeSelected();
+  });
+
+  it.each([
+    ['empty', ''],
+    ['only spaces', '   '],
+  ])('asks for the address when it is %s, and sends nothing', async (_case, address) => {
+    const store = await freshStore();
+    const toast = await signIn(store, { address });
+    expect(toast).toMatchObject({ type: 'error', text1: kMissingAddressText });
+    expect(store.getState().emby.site).toBeUndefined();
   });
 });

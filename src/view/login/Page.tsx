@@ -34,6 +34,9 @@ import { SiteCard } from './SiteCard';
 import { SiteSettings } from './SiteSettings';
 
 const AFTER_TOAST_MS = 1000;
+/** Hints, not values: grey in either scheme, never the text colour nor red. */
+const HINT_COLOUR = '#8c8c8c';
+export const kMissingAddressText = '请输入服务器地址';
 const TYPES = [EmbyServerType.Emby, EmbyServerType.Jellyfin];
 
 const userNameOf = (site?: Site) => site?.user?.User?.Name ?? '';
@@ -41,7 +44,7 @@ const typeOf = (site?: Site) => site?.type ?? EmbyServerType.Emby;
 
 type FieldProps = TextInputProps & { label: string; name: string; theme: ThemeBasicStyle };
 
-/** A labelled text field of the form; placeholders take the text colour unless told. */
+/** A labelled text field of the form, its placeholder a grey hint. */
 function Field({ label, name, theme, ...input }: FieldProps) {
   return (
     <View style={styles.row}>
@@ -49,7 +52,7 @@ function Field({ label, name, theme, ...input }: FieldProps) {
       <TextInput
         accessibilityLabel={name}
         style={[styles.input, theme]}
-        placeholderTextColor={theme.color}
+        placeholderTextColor={HINT_COLOUR}
         autoCapitalize="none"
         autoCorrect={false}
         {...input}
@@ -126,6 +129,15 @@ export function Page() {
   });
 
   const signIn = () => {
+    if (!address.trim()) {
+      Toast.show({
+        type: 'error',
+        text1: kMissingAddressText,
+        position: 'top',
+        topOffset: insets.top,
+      });
+      return;
+    }
     const endpoint = parseEndpoint(address, type, remark);
     setBusy(true);
     dispatch(
@@ -157,6 +169,7 @@ export function Page() {
             key={each}
             testID={`type-${each}`}
             color={each === type ? 'red' : 'cyan'}
+            selected={each === type}
             onPress={() => setType(each)}
           >
             {each}
@@ -169,7 +182,7 @@ export function Page() {
           value={remark}
           onChangeText={setRemark}
           placeholder="可选"
-          placeholderTextColor={theme.color}
+          placeholderTextColor={HINT_COLOUR}
         />
       </View>
       <Field
@@ -178,7 +191,7 @@ export function Page() {
         theme={theme}
         value={address}
         onChangeText={setAddress}
-        placeholder="eg: http://192.168.1.100:8096/"
+        placeholder="例如 http://192.168.1.100:8096/"
         keyboardType="url"
       />
       <Field
@@ -187,7 +200,7 @@ export function Page() {
         theme={theme}
         value={username}
         onChangeText={setUsername}
-        placeholder="guest"
+        placeholder="登录服务器的用户名"
       />
       <Field
         label="密　码"
@@ -195,8 +208,7 @@ export function Page() {
         theme={theme}
         value={password}
         onChangeText={setPassword}
-        placeholder="password"
-        placeholderTextColor="red"
+        placeholder="可以为空"
         secureTextEntry
         onSubmitEditing={signIn}
       />
@@ -234,13 +246,14 @@ export function Page() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: 16 },
+  // A phone's column, centred on a wider screen rather than stretched across it.
+  content: { paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   label: { width: 56, fontSize: 15 },
   remarkLabel: { width: 'auto', marginLeft: 12, marginRight: 8 },
   input: {
     flex: 1,
-    height: 38,
+    height: 44,
     paddingHorizontal: 10,
     fontSize: 15,
     borderWidth: 1,
@@ -252,7 +265,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: '75%',
     marginVertical: 22,
-    paddingVertical: 11,
+    minHeight: 44,
+    justifyContent: 'center',
     borderRadius: 10,
     alignItems: 'center',
     backgroundColor: '#1677ff',

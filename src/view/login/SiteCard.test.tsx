@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { EmbyServerType, type Site } from '@/api';
 import { siteOf } from '@/api/testkit';
@@ -50,5 +50,21 @@ describe('SiteCard', () => {
     render(<SiteCard site={{ ...siteOf(endpoint(8096, '/')), status, version: '10.11.6' }} />);
     expect(screen.queryByText('登录已失效') !== null).toBe(marked);
     expect(screen.getByText('10.11.6')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['取消', false],
+    ['删除', true],
+  ])('a delete asks first, and its answer %s deletes: %p', (answer, deleted) => {
+    const onDelete = jest.fn();
+    const site = { ...siteOf(endpoint(8096, '/')), remark: '客厅' };
+    render(<SiteCard site={site} onDelete={onDelete} />);
+    fireEvent.press(screen.getByRole('button', { name: '删除' }));
+    expect(onDelete).not.toHaveBeenCalled();
+    expect(screen.getByText('删除站点 客厅？')).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button', { name: answer });
+    fireEvent.press(buttons[buttons.length - 1]);
+    expect(onDelete.mock.calls).toEqual(deleted ? [[site.id]] : []);
+    expect(screen.queryByText('删除站点 客厅？')).toBeNull();
   });
 });

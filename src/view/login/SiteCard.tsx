@@ -3,10 +3,11 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { avatorUrl, endpointFromUrl, type Site } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
+import { AvatarPlaceholder } from '@/view/widget/AvatarPlaceholder';
+import { ConfirmDialog } from '@/view/widget/ConfirmDialog';
 import { Image } from '@/view/widget/Image';
 import { Tag } from '@/view/widget/Tag';
 
-import { AvatarPlaceholder } from './AvatarPlaceholder';
 import { isSignInExpired } from './expired';
 
 export interface SiteCardProps {
@@ -32,6 +33,11 @@ export function siteTitle(site: Site): string {
   return site.remark || site.name || '';
 }
 
+/** What the delete button asks before the site goes. */
+export function deleteQuestion(site: Site): string {
+  return `删除站点 ${siteTitle(site) || siteAddress(site)}？`;
+}
+
 /** One stored site: avatar and user, title, version and host, and its delete button. */
 export function SiteCard({
   site,
@@ -43,67 +49,80 @@ export function SiteCard({
   reach,
 }: SiteCardProps) {
   const [cardWidth, setCardWidth] = useState(0);
+  // A site goes with its sign-in and cannot come back without a new one: ask first.
+  const [asking, setAsking] = useState(false);
   const borderColor = active ? '#389e0d' : '#d9d9d9';
   return (
-    <Pressable
-      accessibilityLabel={`站点 ${siteTitle(site) || site.server.host}`}
-      accessibilityState={{ selected: active }}
-      onPress={onPress}
-      onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
-      style={[styles.card, theme, style, { borderColor }]}
-    >
-      <View style={styles.user} pointerEvents="none">
-        <Image
-          source={{ uri: avatorUrl(site) }}
-          style={styles.avatar}
-          fallbackElement={
-            <View style={styles.avatar}>
-              <AvatarPlaceholder width={48} height={48} />
-            </View>
-          }
-        />
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.userName, { color: theme?.color }]}
-        >
-          {site.user?.User?.Name}
-        </Text>
-      </View>
-      {/* Tags take touches of their own; a tap anywhere on the facts is a tap on the card. */}
-      <View style={styles.facts} pointerEvents="none">
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[
-            styles.title,
-            { color: theme?.color, fontFamily: theme?.fontFamily },
-            cardWidth > 0 && { maxWidth: cardWidth / 2 },
-          ]}
-        >
-          {siteTitle(site)}
-        </Text>
-        <View style={styles.tags}>
-          <Tag color="green">{site.version ?? ''}</Tag>
-          {isSignInExpired(site) && <Tag color="red">登录已失效</Tag>}
-          {reach && (
-            <Tag color={reach.local ? 'cyan' : 'orange'}>{reach.local ? '局域网' : '远程'}</Tag>
-          )}
-        </View>
-        <Tag color="magenta">{siteAddress(site, reach)}</Tag>
-      </View>
+    <>
       <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="删除"
-        accessibilityState={{ disabled: active }}
-        disabled={active}
-        hitSlop={8}
-        onPress={() => onDelete?.(site.id)}
-        style={[styles.delete, active && styles.deleteDisabled]}
+        accessibilityLabel={`站点 ${siteTitle(site) || site.server.host}`}
+        accessibilityState={{ selected: active }}
+        onPress={onPress}
+        onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
+        style={[styles.card, theme, style, { borderColor }]}
       >
-        <Text style={styles.deleteText}>删除</Text>
+        <View style={styles.user} pointerEvents="none">
+          <Image
+            source={{ uri: avatorUrl(site) }}
+            style={styles.avatar}
+            fallbackElement={
+              <View style={styles.avatar}>
+                <AvatarPlaceholder width={48} height={48} />
+              </View>
+            }
+          />
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.userName, { color: theme?.color }]}
+          >
+            {site.user?.User?.Name}
+          </Text>
+        </View>
+        {/* Tags take touches of their own; a tap anywhere on the facts is a tap on the card. */}
+        <View style={styles.facts} pointerEvents="none">
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[
+              styles.title,
+              { color: theme?.color, fontFamily: theme?.fontFamily },
+              cardWidth > 0 && { maxWidth: cardWidth / 2 },
+            ]}
+          >
+            {siteTitle(site)}
+          </Text>
+          <View style={styles.tags}>
+            <Tag color="green">{site.version ?? ''}</Tag>
+            {isSignInExpired(site) && <Tag color="red">登录已失效</Tag>}
+            {reach && (
+              <Tag color={reach.local ? 'cyan' : 'orange'}>{reach.local ? '局域网' : '远程'}</Tag>
+            )}
+          </View>
+          <Tag color="magenta">{siteAddress(site, reach)}</Tag>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="删除"
+          accessibilityState={{ disabled: active }}
+          disabled={active}
+          onPress={() => setAsking(true)}
+          style={[styles.delete, active && styles.deleteDisabled]}
+        >
+          <Text style={styles.deleteText}>删除</Text>
+        </Pressable>
       </Pressable>
-    </Pressable>
+      <ConfirmDialog
+        question={asking ? deleteQuestion(site) : undefined}
+        confirmLabel="删除"
+        theme={theme}
+        onCancel={() => setAsking(false)}
+        onConfirm={() => {
+          setAsking(false);
+          onDelete?.(site.id);
+        }}
+      />
+    </>
   );
 }
 
@@ -130,8 +149,11 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap' },
   title: { fontSize: 16, fontWeight: '600', marginLeft: 2.5 },
   delete: {
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 12,
-    paddingVertical: 6,
     borderRadius: 6,
     backgroundColor: '#ff4d4f',
   },

@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
@@ -56,6 +63,8 @@ export function Page() {
   const open = (item: MediaItem) =>
     openRoute(navigation, 'movie', { title: item.Name ?? undefined, type: item.Type, movie: item });
 
+  // Two columns of episode cards where a phone's one would stretch across the screen.
+  const wide = useWindowDimensions().width >= 700;
   const empty = resume !== undefined && resume.length === 0;
   const line = empty ? 'empty' : !resume && failed ? 'failed' : undefined;
 
@@ -79,12 +88,14 @@ export function Page() {
             观看记录
           </Text>
         )}
-        <View style={styles.row}>
+        <View style={[styles.row, { justifyContent: wide ? 'flex-start' : 'space-around' }]}>
           {(resume ?? []).map((item, index) =>
             item.Type === 'Movie' ? (
               <PosterCell key={item.Id ?? index} media={item} theme={theme} />
             ) : (
-              <EpisodeCard key={item.Id ?? index} episode={item} theme={theme} onPress={open} />
+              <View key={item.Id ?? index} style={{ width: wide ? '50%' : '100%' }}>
+                <EpisodeCard episode={item} theme={theme} onPress={open} />
+              </View>
             ),
           )}
         </View>
@@ -100,7 +111,9 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    justifyContent: 'space-around',
     paddingHorizontal: 8,
+    width: '100%',
+    maxWidth: 1200,
+    alignSelf: 'center',
   },
 });

@@ -1,6 +1,7 @@
 // The detail page against the reference server: what it loads, what it writes to the player
 // state, and what a late answer changes (nothing).
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -8,12 +9,15 @@ import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { setLogSink } from '@/app/log';
 import { PlayerView } from '@/native/PlayerView';
-import type { AppStore } from '@/state';
+import { updateShowVideoLink, type AppStore } from '@/state';
+import { kLoadFailedText } from '@/view/widget';
 import { spyOnToast } from '@/view/widget/testing';
 
 import { MoviePage } from './MoviePage';
 import { PlayEventType } from './types';
 import { drain, recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -114,7 +118,11 @@ describe('the detail page', () => {
     const { writes } = await opened(ids.subtitled);
     fireEvent.press(playButton()!);
     expect(toast).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'error', text1: '无法播放', text2: '没有找到可播放的资源' }),
+      expect.objectContaining({
+        type: 'error',
+        text1: '无法播放',
+        text2: '正在获取播放信息，请稍候',
+      }),
     );
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await until(() => writes.length > 0);
@@ -124,19 +132,61 @@ describe('the detail page', () => {
   });
 
   it.each([
-    ['no media sources', ids.noMedia],
-    ['a failing server', ids.subtitled],
-  ])('with %s: no item write, the play button stays and tells why', async (_case, id) => {
+    ['no media sources', ids.noMedia, undefined, '没有找到可播放的资源'],
+    ['a failing server', ids.subtitled, 'error500-text', '服务器出错'],
+    ['a cut connection', ids.subtitled, 'reset', '无法连接到服务器'],
+  ] as const)(
+    'with %s: no item write, the play button stays and tells why',
+    async (_case, id, kind, why) => {
+      const toast = spyOnToast();
+      if (kind) await server.fault({ route: 'PlaybackInfo', kind, times: 1 });
+      const { writes, page } = await opened(id);
+      await until(() => lines.includes('playback load failed'));
+      expect(lines).toContain('playback load failed');
+      fireEvent.press(playButton()!);
+      expect(toast).toHaveBeenCalledWith(
+        expect.objectContaining({ text1: '无法播放', text2: why }),
+      );
+      await page.close();
+      expect(writes).toEqual([]);
+      toast.mockRestore();
+    },
+  );
+
+  it.each([
+    ['error500-html', '服务器出错'],
+    ['reset', '无法连接到服务器'],
+  ] as const)(
+    'says the detail failed (%s) with its cause, and loads again on a tap',
+    async (kind, cause) => {
+      const item = await listed(ids.subtitled);
+      await server.fault({ route: `Items/${ids.subtitled}$`, kind });
+      const page = renderPage(store, 'movie', MoviePage, ['actor', 'season']);
+      await page.open({ type: 'Movie', movie: item });
+      await until(() => screen.queryByText(kLoadFailedText) !== null);
+      expect(screen.getByText(cause)).toBeTruthy();
+      await server.clearFaults();
+      fireEvent.press(screen.getByText(kLoadFailedText));
+      await until(() => screen.queryByText('演职人员') !== null);
+      expect(screen.queryByText(kLoadFailedText)).toBeNull();
+    },
+  );
+
+  it('shows the video link with its token masked, and copies it whole', async () => {
+    store.dispatch(updateShowVideoLink(true));
+    const token = store.getState().emby.site!.user.AccessToken!;
     const toast = spyOnToast();
-    if (id === ids.subtitled)
-      await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
-    const { writes, page } = await opened(id);
-    await until(() => lines.includes('playback load failed'));
-    expect(lines).toContain('playback load failed');
-    fireEvent.press(playButton()!);
-    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ text1: '无法播放' }));
-    await page.close();
-    expect(writes).toEqual([]);
+    const { writes } = await opened(ids.subtitled);
+    await until(() => writes.length > 0);
+    const copy = await screen.findByRole('button', { name: '复制视频链接' });
+    const shown = screen.getByText(/original\.webm/).props.children as string;
+    expect(shown).toMatch(/ApiKey=\*\*\*|api_key=\*\*\*/i);
+    expect(shown).not.toContain(token);
+    fireEvent.press(copy);
+    await until(() => toast.mock.calls.length > 0);
+    const copied = (Clipboard.setStringAsync as jest.Mock).mock.calls[0][0] as string;
+    expect(copied).toContain(token);
+    expect(copied.replace(token, '***')).toBe(shown);
     toast.mockRestore();
   });
 

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
 import type { MediaItem, MediaPerson } from '@/api';
-import { log } from '@/app/log';
+import * as Clipboard from 'expo-clipboard';
+
+import { log, redactText } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
@@ -19,6 +21,8 @@ import {
 import { openRoute, type RouteParams } from '@/view/routes';
 import {
   ActorCard,
+  EmptyLine,
+  failureCause,
   Image,
   Like,
   PlayCount,
@@ -32,6 +36,7 @@ import {
 } from '@/view/widget';
 
 import { ExternalPlayer } from './external';
+import { detailFacts } from './facts';
 import {
   isPlayable,
   playButtonSide,
@@ -59,13 +64,21 @@ interface PageState {
   detail?: MediaItem;
   seasons?: MediaItem[];
   loading: boolean;
+  /** The playback information's request failed: nothing is known of the item's streams. */
+  playbackError?: unknown;
+  /** The playback information has been answered, with or without a stream. */
+  playbackEnded?: boolean;
+  /** The detail (or a series' seasons) could not be loaded. */
+  loadError?: unknown;
+  /** Counts the taps on the failure line; each loads the page again. */
+  attempt: number;
 }
 
 /** A page's state belongs to one item; a new item starts over from the initial state. */
 type KeyedState = PageState & { key: string };
 
 function initialState(key: string): KeyedState {
-  return { key, subtitles: [], playing: false, loading: true };
+  return { key, subtitles: [], playing: false, loading: true, attempt: 0 };
 }
 
 /** One movie, series, episode or other item: cover or player, facts, seasons and cast. */
@@ -77,7 +90,7 @@ export function MoviePage() {
   const store = useStore<RootState>();
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const fontColor = useAppSelector((state) => state.theme.fontColor);
@@ -104,6 +117,7 @@ export function MoviePage() {
   const poster = posterOf(type, movie);
   const logo = movie.image?.logo;
   const playable = isPlayable(movie);
+  const attempt = stored.key === key ? stored.attempt : 0;
 
   useEffect(() => {
     openItem.current = key;
@@ -127,9 +141,21 @@ export function MoviePage() {
             siteId: site?.id,
             userId: site?.user?.User?.Id ?? undefined,
           });
-          setPage(key, { url: stream?.url, burntInSubtitle: stream?.burntInSubtitle, subtitles });
+          setPage(key, {
+            url: stream?.url,
+            burntInSubtitle: stream?.burntInSubtitle,
+            subtitles,
+            playbackEnded: true,
+            playbackError: undefined,
+          });
         })
-        .catch((error: unknown) => log.error('playback load failed', { id, error }));
+        .catch((error: unknown) => {
+          log.error('playback load failed', { id, error });
+          // An answer without sources is an item with nothing to play; a failed request is not.
+          if (!isOpen()) return;
+          const failed = failureCause(error) !== undefined;
+          setPage(key, { playbackEnded: true, playbackError: failed ? error : undefined });
+        });
     }
 
     dispatch(fetchMediaAsync(id))
@@ -137,14 +163,19 @@ export function MoviePage() {
         if (!isOpen()) return;
         const detail = isRecord(answer.payload) ? (answer.payload as MediaItem) : undefined;
         if (!detail) log.error('detail load failed', { id });
-        setPage(key, { detail, loading: false });
+        const loadError = detail ? undefined : 'error' in answer ? answer.error : {};
+        setPage(key, { detail, loading: false, loadError });
       })
       .catch((error: unknown) => log.error('detail load failed', { id, error }));
 
     if (type === 'Series') {
       dispatch(fetchSeasonAsync(id))
         .then((answer) => {
-          if (!isOpen() || !Array.isArray(answer.payload)) return;
+          if (!isOpen()) return;
+          if (!Array.isArray(answer.payload)) {
+            if ('error' in answer) setPage(key, { loadError: answer.error });
+            return;
+          }
           setPage(key, { seasons: answer.payload as MediaItem[] });
         })
         .catch((error: unknown) => log.error('seasons load failed', { id, error }));
@@ -156,7 +187,15 @@ export function MoviePage() {
     };
     // The poster belongs to the item; a new item is what restarts the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [dispatch, store, writer, key, id, itemType, type, setPage]);
+  }, [dispatch, store, writer, key, id, itemType, type, setPage, attempt]);
+
+  const retry = () =>
+    setPage(key, {
+      attempt: attempt + 1,
+      loading: true,
+      loadError: undefined,
+      playbackEnded: false,
+    });
 
   const { url, detail, playing } = page;
   const resumeAt = resumeSeconds(detail ?? movie);
@@ -166,10 +205,12 @@ export function MoviePage() {
       Toast.show({
         type: 'error',
         text1: '无法播放',
-        text2: '没有找到可播放的资源',
+        text2: noStreamReason(page),
         position: 'top',
         topOffset: insets.top + 2.5,
       });
+      // The next tap finds the answer of a new request.
+      if (page.playbackError !== undefined) retry();
       return;
     }
     setPage(key, { playing: true, startPosition: from });
@@ -224,7 +265,12 @@ export function MoviePage() {
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
 
   const side = playButtonSide(width);
-  const coverHeight = (width * 9) / 16 + pageStyle.paddingTop;
+  // At most about 40% of the window, so that seasons and cast show on a tablet too.
+  const coverHeight = Math.min((width * 9) / 16, height * 0.4) + pageStyle.paddingTop;
+  const facts = detail ? detailFacts(detail) : [];
+  // A page rebuilt from a link (a season's series) knows its pictures only from the detail.
+  const shownPoster = poster ?? (detail ? posterOf(type, detail) : undefined);
+  const shownLogo = logo ?? detail?.image?.logo;
   const name = detail?.Name ?? '';
   const people = detail?.People ?? [];
 
@@ -250,7 +296,7 @@ export function MoviePage() {
         </View>
       ) : (
         <View style={{ width, height: coverHeight }}>
-          <Image source={{ uri: poster ?? '' }} style={{ width, height: coverHeight }} />
+          <Image source={{ uri: shownPoster ?? '' }} style={{ width, height: coverHeight }} />
           {playable && !playing && (
             <View
               style={[
@@ -294,73 +340,126 @@ export function MoviePage() {
         </View>
       )}
 
-      <View style={styles.actions}>
-        <Image
-          source={{ uri: logo ?? '' }}
-          style={{ width: width / 2, height: 28 }}
-          contentFit="contain"
-        />
-        {detail && (
+      <View style={styles.column}>
+        <View style={styles.actions}>
+          <Image
+            source={{ uri: shownLogo ?? '' }}
+            style={{ width: width / 2, height: 28 }}
+            contentFit="contain"
+          />
+          {detail && (
+            <>
+              <Like id={id} width={24} isFavorite={detail.UserData?.IsFavorite ?? false} />
+              <PlayCount
+                width={29}
+                count={detail.UserData?.PlayCount ?? 0}
+                style={{ color: theme.color }}
+              />
+              {canMarkPlayed(detail) && <WatchedToggle item={detail} theme={theme} />}
+            </>
+          )}
+        </View>
+
+        {facts.length > 0 && (
+          <Text style={[theme, styles.facts]} accessibilityLabel="详情">
+            {facts.join(' · ')}
+          </Text>
+        )}
+
+        <View style={styles.tags}>
+          {(detail?.Genres ?? []).map((genre, index) => (
+            <Tag key={`${genre}-${index}`}>{genre}</Tag>
+          ))}
+        </View>
+
+        {type === 'Series' && id ? <SeriesNextButton seriesId={id} /> : null}
+
+        {page.loading && <SpinBox color={theme.color} />}
+
+        {!page.loading && page.loadError !== undefined && (
+          <EmptyLine failed error={page.loadError} theme={theme} onRetry={retry} />
+        )}
+
+        {detail?.Overview ? (
+          <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
+        ) : null}
+
+        {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
+
+        {showVideoLink && <VideoLink url={url} theme={theme} topOffset={insets.top + 2.5} />}
+
+        {page.seasons && <SeasonCardList seasons={page.seasons} />}
+
+        {people.length > 0 && (
           <>
-            <Like id={id} width={24} isFavorite={detail.UserData?.IsFavorite ?? false} />
-            <PlayCount
-              width={29}
-              count={detail.UserData?.PlayCount ?? 0}
-              style={{ color: theme.color }}
-            />
-            {canMarkPlayed(detail) && <WatchedToggle item={detail} theme={theme} />}
+            <Text style={[styles.heading, { color: theme.color, fontFamily: theme.fontFamily }]}>
+              演职人员
+            </Text>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={{ minWidth: width }}
+            >
+              {people.map((person, index) => (
+                <ActorCard
+                  key={person.Id ?? index}
+                  actor={person}
+                  theme={theme}
+                  onPress={openActor}
+                />
+              ))}
+            </ScrollView>
           </>
         )}
       </View>
-
-      <View style={styles.tags}>
-        {(detail?.Genres ?? []).map((genre, index) => (
-          <Tag key={`${genre}-${index}`}>{genre}</Tag>
-        ))}
-      </View>
-
-      {type === 'Series' && id ? <SeriesNextButton seriesId={id} /> : null}
-
-      {page.loading && <SpinBox color={theme.color} />}
-
-      {detail?.Overview ? (
-        <Text style={[styles.overview, { color: fontColor }]}>{detail.Overview}</Text>
-      ) : null}
-
-      {showExternalPlayer && playable && url ? <ExternalPlayer src={url} title={name} /> : null}
-
-      {showVideoLink && (
-        <Text style={[theme, styles.link]} numberOfLines={3} ellipsizeMode="tail">
-          {url ?? ''}
-        </Text>
-      )}
-
-      {page.seasons && <SeasonCardList seasons={page.seasons} />}
-
-      {people.length > 0 && (
-        <>
-          <Text style={[styles.heading, { color: theme.color, fontFamily: theme.fontFamily }]}>
-            演职人员
-          </Text>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={{ minWidth: width }}
-          >
-            {people.map((person, index) => (
-              <ActorCard
-                key={person.Id ?? index}
-                actor={person}
-                theme={theme}
-                onPress={openActor}
-              />
-            ))}
-          </ScrollView>
-        </>
-      )}
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
     </ScrollView>
   );
+}
+
+/**
+ * The stream's address with its token masked, whole and wrapped; the copy button hands over
+ * the address the player uses, token included.
+ */
+function VideoLink({
+  url,
+  theme,
+  topOffset,
+}: {
+  url?: string;
+  theme: { color?: string; fontFamily?: string };
+  topOffset: number;
+}) {
+  const copy = () => {
+    if (!url) return;
+    Clipboard.setStringAsync(url)
+      .then(() => Toast.show({ type: 'success', text1: '已复制视频链接', topOffset }))
+      .catch((error: unknown) => log.error('copy video link failed', { error }));
+  };
+  return (
+    <View style={styles.linkRow}>
+      <Text selectable style={[theme, styles.link]}>
+        {url ? redactText(url) : ''}
+      </Text>
+      {url ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="复制视频链接"
+          onPress={copy}
+          style={styles.copy}
+        >
+          <Text style={[theme, styles.copyText]}>复制</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+/** Why a play found no stream: the request failed, is still on its way, or found none. */
+export function noStreamReason(page: Pick<PageState, 'playbackError' | 'playbackEnded'>): string {
+  if (page.playbackError !== undefined) return failureCause(page.playbackError) ?? '加载失败';
+  if (!page.playbackEnded) return '正在获取播放信息，请稍候';
+  return '没有找到可播放的资源';
 }
 
 const styles = StyleSheet.create({
@@ -383,8 +482,9 @@ const styles = StyleSheet.create({
   choice: {
     marginHorizontal: 10,
     paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 16,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 22,
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
   choiceText: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 13 },
@@ -394,8 +494,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 5,
   },
+  // A reading column on a wide screen, centred rather than stretched.
+  column: { width: '100%', maxWidth: 960, alignSelf: 'center' },
+  facts: {
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    fontSize: 13,
+    backgroundColor: 'transparent',
+  },
   tags: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 7.5 },
   overview: { paddingHorizontal: 10, paddingVertical: 5, lineHeight: 20 },
-  link: { textAlign: 'center', paddingHorizontal: 10, paddingVertical: 5 },
+  linkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  link: { flex: 1, textAlign: 'center', paddingVertical: 5, backgroundColor: 'transparent' },
+  copy: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  copyText: { color: '#1677ff', backgroundColor: 'transparent' },
   heading: { fontSize: 16, fontWeight: '600', paddingHorizontal: 10, paddingTop: 10 },
 });

@@ -18,8 +18,10 @@ const item = (fields: Partial<MediaItem>): MediaItem => ({
 
 describe('playback helpers', () => {
   it.each([
-    [200, 24],
-    [360, 40],
+    // Never under 44, the least a finger hits without aiming.
+    [200, 44],
+    [360, 44],
+    [450, 50],
     [600, 56],
     [1024, 56],
   ])('a window %p wide gives a play button of %p', (width, side) => {

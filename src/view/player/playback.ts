@@ -7,7 +7,8 @@ import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent
 
 /** The round play button follows the window width (and so rotation). */
 export function playButtonSide(windowWidth: number): number {
-  return preferedSize(24, 56, windowWidth / 9);
+  // Never under 44, the least a finger hits without aiming.
+  return preferedSize(44, 56, windowWidth / 9);
 }
 
 /** Episodes show their still; everything else its backdrop. */

@@ -8,7 +8,7 @@ import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import type { AppStore } from '@/state';
 import { renderPage, signedInStore, until } from '@/view/player/testing';
-import { kMissingOverview } from '@/view/widget';
+import { kLoadFailedText, kMissingOverview } from '@/view/widget';
 import { testStore } from '@/view/widget/testing';
 
 import { coverAspect, Page } from './Page';
@@ -50,6 +50,22 @@ describe('the season page', () => {
     expect(params.title).toBe(names[2]);
     expect(params.episode.Name).toBe(names[2]);
     expect(params.episodes.map((episode) => episode.Name)).toEqual(names);
+  });
+
+  it.each([
+    ['error500-text', '服务器出错'],
+    ['error500-html', '服务器出错'],
+    ['reset', '无法连接到服务器'],
+  ] as const)('says so when the episodes fail (%s), and a tap loads again', async (kind, cause) => {
+    const season = await seasonOf(ids.detective, 0);
+    await server.fault({ route: 'Episodes', kind });
+    await renderPage(store, 'season', Page, ['player']).open({ season });
+    await until(() => screen.queryByText(kLoadFailedText) !== null);
+    expect(screen.getByText(cause)).toBeOnTheScreen();
+    await server.clearFaults();
+    fireEvent.press(screen.getByText(kLoadFailedText));
+    await until(() => screen.queryByRole('button', { name: '第 1 季 第 1 案' }) !== null);
+    expect(screen.queryByText(kLoadFailedText)).toBeNull();
   });
 
   it('shows the cover alone without a site', async () => {

@@ -13,7 +13,7 @@ import {
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
-import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import { EmptyLine, EpisodeCard, Image, SpinBox, useStackNavigation } from '@/view/widget';
 
 /** The season query asks for the cover's ratio; a season without one gets a 16:9 cover. */
 export function coverAspect(season: MediaItem): number {
@@ -30,6 +30,8 @@ export function Page() {
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const { width, height } = useWindowDimensions();
   const [episodes, setEpisodes] = useState<MediaItem[]>([]);
+  const [outcome, setOutcome] = useState<{ failed: boolean; error?: unknown }>();
+  const [attempt, setAttempt] = useState(0);
   const seriesId = season.SeriesId ?? '';
   const seasonId = season.Id ?? '';
 
@@ -39,32 +41,57 @@ export function Page() {
     client
       .getEpisodes(seriesId, seasonId)
       .then((answer) => {
-        if (open && Array.isArray(answer)) setEpisodes(answer);
+        if (!open) return;
+        if (Array.isArray(answer)) setEpisodes(answer);
+        setOutcome({ failed: false });
       })
-      .catch((error: unknown) => log.error('episodes failed', { seasonId, error }));
+      .catch((error: unknown) => {
+        log.error('episodes failed', { seasonId, error });
+        if (open) setOutcome({ failed: true, error });
+      });
     return () => {
       open = false;
     };
-  }, [client, seriesId, seasonId]);
+  }, [client, seriesId, seasonId, attempt]);
 
   log.info('season', { id: seasonId, name: season.Name, seriesId });
 
   const openEpisode = (episode: MediaItem) =>
     openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode, episodes });
   const tablet = Device.isTablet || width > height;
-  const cover = (
-    <Image
-      source={{ uri: season.image?.primary ?? '' }}
-      style={{
-        width: '100%',
-        aspectRatio: coverAspect(season),
-        minHeight: pageStyle.paddingTop,
-      }}
-    />
-  );
-  const cards = episodes.map((episode, index) => (
-    <EpisodeCard key={episode.Id ?? index} episode={episode} theme={theme} onPress={openEpisode} />
-  ));
+  const aspect = coverAspect(season);
+  // On a phone the cover takes at most 40% of the height, centred, so episodes show at once.
+  const coverStyle = tablet
+    ? { width: '100%' as const, aspectRatio: aspect, minHeight: pageStyle.paddingTop }
+    : {
+        height: Math.max(Math.min(width / aspect, height * 0.4), pageStyle.paddingTop),
+        aspectRatio: aspect,
+        alignSelf: 'center' as const,
+      };
+  const cover = <Image source={{ uri: season.image?.primary ?? '' }} style={coverStyle} />;
+  const cards =
+    episodes.length > 0 ? (
+      episodes.map((episode, index) => (
+        <EpisodeCard
+          key={episode.Id ?? index}
+          episode={episode}
+          theme={theme}
+          onPress={openEpisode}
+        />
+      ))
+    ) : outcome ? (
+      <EmptyLine
+        failed={outcome.failed}
+        error={outcome.error}
+        theme={theme}
+        onRetry={() => {
+          setOutcome(undefined);
+          setAttempt((count) => count + 1);
+        }}
+      />
+    ) : (
+      client && <SpinBox color={theme.color} />
+    );
 
   return (
     <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>

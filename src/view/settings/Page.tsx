@@ -16,14 +16,14 @@ interface SettingEntry {
   route?: RouteName;
 }
 
+/** Each entry is named as the page it opens is titled; an entry with no page is not listed. */
 export const SETTINGS: SettingEntry[] = [
   { icon: 'Theme', label: '主题配置', route: 'theme' },
   { icon: 'Site', label: '站点配置', route: 'login' },
-  { icon: 'Picture', label: '图片设置', route: 'config_picture' },
-  { icon: 'Video', label: '视频设置', route: 'config_video' },
-  { icon: 'Audio', label: '音频设置' },
+  { icon: 'Picture', label: '图片配置', route: 'config_picture' },
+  { icon: 'Video', label: '视频配置', route: 'config_video' },
   { icon: 'Trash', label: '应用缓存', route: 'cache' },
-  { icon: 'Mobile', label: '关于', route: 'about' },
+  { icon: 'Mobile', label: '关于我们', route: 'about' },
 ];
 
 /** The settings index: one row per settings page. */

@@ -31,6 +31,8 @@ const SCHEMES: Choice<ColorScheme>[] = [
 
 // Windows has no font list to offer.
 const loadsFonts = !isOS(OSType.Windows);
+// iOS centres every header title whatever is asked.
+const alignsTitle = !isOS(OSType.iOS);
 
 /** The theme settings: menu-bar margin, display switches, colour scheme and interface font. */
 export function Page() {
@@ -93,6 +95,7 @@ export function Page() {
             onValueChange={() => {
               dispatch(updateShowVideoLink(!showVideoLink));
             }}
+            style={styles.switch}
           />
         </SettingRow>
         <SettingRow label="显示外部播放器" theme={theme}>
@@ -102,15 +105,19 @@ export function Page() {
             onValueChange={() => {
               dispatch(updateTheme({ showExternalPlayer: !showExternalPlayer }));
             }}
+            style={styles.switch}
           />
         </SettingRow>
-        <SettingRow label="导航栏标题居中(默认居左, 仅安卓)" theme={theme}>
-          <Switch
-            accessibilityLabel="导航栏标题居中"
-            value={titleCentred}
-            onValueChange={toggleTitleAlign}
-          />
-        </SettingRow>
+        {alignsTitle && (
+          <SettingRow label="导航栏标题居中" theme={theme}>
+            <Switch
+              accessibilityLabel="导航栏标题居中"
+              value={titleCentred}
+              onValueChange={toggleTitleAlign}
+              style={styles.switch}
+            />
+          </SettingRow>
+        )}
         <SettingRow label="显示模式" theme={theme}>
           <ChoiceTags
             choices={SCHEMES}
@@ -120,7 +127,7 @@ export function Page() {
         </SettingRow>
         <SettingRow label="字体配置" theme={theme}>
           {fontModule.hasFontPicker ? (
-            <Pressable accessibilityRole="button" onPress={browse} hitSlop={8}>
+            <Pressable accessibilityRole="button" onPress={browse} style={styles.target}>
               <Text style={[styles.browse, { fontFamily: theme.fontFamily }]}>浏览</Text>
             </Pressable>
           ) : null}
@@ -141,4 +148,6 @@ export function Page() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   browse: { fontSize: 16, color: '#1677ff', marginRight: 10 },
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
+  switch: { minWidth: 44, minHeight: 44 },
 });

@@ -19,6 +19,7 @@ export function ChoiceTags<Value>({ choices, value, onChoose }: ChoiceTagsProps<
         <Tag
           key={choice.label}
           color={choice.value === value ? 'red' : 'gold'}
+          selected={choice.value === value}
           onPress={() => onChoose(choice.value)}
         >
           {choice.label}

@@ -20,10 +20,15 @@ describe('HeaderRightAction', () => {
   it('cycles the sort order from none, toasting each order just set', () => {
     const sort = screen.getByRole('button', { name: '排序' });
     const orders: (SortType | undefined)[] = [];
+    const shown: string[] = [];
+    expect(screen.getByText('名称顺序')).toBeOnTheScreen();
     for (let tap = 0; tap < 4; tap++) {
       fireEvent.press(sort);
       orders.push(store.getState().emby.sortType);
+      shown.push(sort.props.accessibilityValue.text);
+      expect(screen.getByText(shown[tap])).toBeOnTheScreen();
     }
+    expect(shown).toEqual(['名称逆序', '加入时间顺序', '加入时间逆序', '名称顺序']);
     expect(orders).toEqual([
       SortType.NameDesc,
       SortType.AddedDateAsc,

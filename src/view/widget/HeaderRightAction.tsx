@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
@@ -23,7 +23,6 @@ export const sortLabels: Record<SortType, string> = {
 };
 
 const ICON_WIDTH = 22;
-const HIT_SLOP = 10;
 
 /** The sort and layout buttons at the right of the album page's header. */
 export function HeaderRightAction() {
@@ -34,6 +33,7 @@ export function HeaderRightAction() {
   const insets = useSafeAreaInsets();
   // The icon shows the layout a tap leads to.
   const LayoutIcon = layoutType === LayoutType.Line ? GridIcon : ListIcon;
+  const shownSort = sortLabels[sortType ?? SortType.NameAsc];
 
   const sort = () => {
     Toast.show({
@@ -49,18 +49,20 @@ export function HeaderRightAction() {
     <View style={styles.row}>
       <Pressable
         onPress={sort}
-        hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel="排序"
+        accessibilityValue={{ text: shownSort }}
+        style={[styles.button, styles.sort]}
       >
         <SortIcon width={ICON_WIDTH} style={theme} />
+        {/* The order in force, on screen rather than only in the toast of its change. */}
+        <Text style={[styles.sortLabel, { color: theme.color }]}>{shownSort}</Text>
       </Pressable>
       <Pressable
         onPress={() => dispatch(updateToNextAlbumLayoutType())}
-        hitSlop={HIT_SLOP}
         accessibilityRole="button"
         accessibilityLabel={layoutType === LayoutType.Line ? '网格布局' : '列表布局'}
-        style={styles.layout}
+        style={[styles.button, styles.layout]}
       >
         <LayoutIcon width={ICON_WIDTH} style={theme} />
       </Pressable>
@@ -70,5 +72,9 @@ export function HeaderRightAction() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  layout: { marginLeft: 15, marginRight: 10 },
+  // 44 square, the least a finger hits without aiming; the icon sits in its middle.
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  layout: { marginRight: 4 },
+  sort: { flexDirection: 'row', width: 'auto', minWidth: 44, paddingHorizontal: 6 },
+  sortLabel: { marginLeft: 4, fontSize: 12, backgroundColor: 'transparent' },
 });

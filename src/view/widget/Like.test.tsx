@@ -71,28 +71,35 @@ describe('Like', () => {
     });
   });
 
-  it.each<[string, Answer]>([
-    ['the line drops', 'reset'],
-    ['the item is missing (404)', json({ title: 'Not Found', status: 404 }, 404)],
-    ['the server fails (500)', { status: 500, body: 'Error processing request.' }],
-    ['the answer is not a favourite record', json([])],
-  ])('changes nothing when %s', async (_case, answer) => {
+  it.each<[string, Answer, string | undefined]>([
+    ['the line drops', 'reset', '无法连接到服务器'],
+    ['the item is missing (404)', json({ title: 'Not Found', status: 404 }, 404), '服务器出错'],
+    ['the server fails (500)', { status: 500, body: 'Error processing request.' }, '服务器出错'],
+    ['the answer is not a favourite record', json([]), '服务器出错'],
+  ])('turns back and says so when %s', async (_case, answer, cause) => {
     const toast = await signedIn(answer, true);
     await tap();
     expect(heart()).toBe(RED);
-    expect(toast).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith({
+      type: 'error',
+      text1: '取消收藏失败',
+      text2: cause,
+      topOffset: 26.5,
+    });
   });
 
-  it('two quick taps on a grey heart both ask to mark', async () => {
+  it('turns at once, and ignores taps while its request is on its way', async () => {
     const toast = await signedIn(json({ IsFavorite: true }), false);
-    await tap(2);
-    expect(server.requests).toHaveLength(2);
-    expect(server.requests.map((request) => request.path)).toEqual([
-      expect.stringMatching(new RegExp(`/FavoriteItems/${ID}$`)),
-      expect.stringMatching(new RegExp(`/FavoriteItems/${ID}$`)),
-    ]);
+    const button = screen.getByRole('button', { name: '收藏' });
+    fireEvent.press(button);
     expect(heart()).toBe(RED);
-    expect(toast.mock.calls.map(([request]) => request.text1)).toEqual(['已收藏', '已收藏']);
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(() => Promise.allSettled(dispatched.mock.results.map((result) => result.value)));
+    expect(server.requests).toHaveLength(1);
+    expect(heart()).toBe(RED);
+    expect(toast.mock.calls.map(([request]) => request.text1)).toEqual(['已收藏']);
   });
 
   it('without a site client shows a grey heart and "已取消收藏"', async () => {

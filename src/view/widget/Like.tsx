@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { markFavoriteAsync, useAppDispatch } from '@/state';
 
+import { failureCause } from './EmptyLine';
 import { EyeIcon, HeartOffIcon, HeartOnIcon } from './likeIcons';
 import { Toast } from './Toast';
 
@@ -24,18 +25,37 @@ export interface LikeProps {
 }
 
 /**
- * The favourite toggle. Its flag starts from `isFavorite` and then shows what the server
- * answered last, whatever was asked.
+ * The favourite toggle. Its flag starts from `isFavorite`, turns at once on a tap, and then
+ * shows what the server answered; a failed request turns it back and says so. Taps while a
+ * request is on its way are ignored, so a slow answer is not asked for twice.
  */
 export function Like({ id = '', width = 28, isFavorite = false, style }: LikeProps) {
   const dispatch = useAppDispatch();
   const insets = useSafeAreaInsets();
   const [favorite, setFavorite] = useState(isFavorite);
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
   const Heart = favorite ? HeartOnIcon : HeartOffIcon;
 
   const toggle = async () => {
-    const result = await dispatch(markFavoriteAsync({ id, favorite: !favorite }));
-    if (!markFavoriteAsync.fulfilled.match(result) || typeof result.payload !== 'boolean') return;
+    if (inFlight.current) return;
+    inFlight.current = true;
+    const before = favorite;
+    setBusy(true);
+    setFavorite(!before);
+    const result = await dispatch(markFavoriteAsync({ id, favorite: !before }));
+    inFlight.current = false;
+    setBusy(false);
+    if (!markFavoriteAsync.fulfilled.match(result) || typeof result.payload !== 'boolean') {
+      setFavorite(before);
+      Toast.show({
+        type: 'error',
+        text1: before ? '取消收藏失败' : '收藏失败',
+        text2: failureCause('error' in result ? result.error : undefined),
+        topOffset: insets.top + 2.5,
+      });
+      return;
+    }
     setFavorite(result.payload);
     Toast.show({
       type: 'success',
@@ -50,7 +70,7 @@ export function Like({ id = '', width = 28, isFavorite = false, style }: LikePro
       style={[styles.like, style]}
       accessibilityRole="button"
       accessibilityLabel="收藏"
-      accessibilityState={{ checked: favorite }}
+      accessibilityState={{ checked: favorite, busy }}
     >
       <Heart width={width} />
     </Pressable>
@@ -78,7 +98,7 @@ export function PlayCount({ count, width = 35, style }: PlayCountProps) {
 }
 
 const styles = StyleSheet.create({
-  like: { width: 28, alignItems: 'center', justifyContent: 'center' },
+  like: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   count: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   eye: { height: 35, justifyContent: 'center' },
 });

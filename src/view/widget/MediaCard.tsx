@@ -63,6 +63,15 @@ export function MediaCard({ media, theme }: MediaCardProps) {
       >
         {media.Name}
       </Text>
+      {media.Type === 'Episode' && media.SeriesName ? (
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[theme, styles.series, { maxWidth: width }]}
+        >
+          {media.SeriesName}
+        </Text>
+      ) : null}
       {media.ProductionYear != null && <Text style={theme}>{media.ProductionYear}</Text>}
     </View>
   );
@@ -90,6 +99,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
   cardName: { marginTop: 5, fontSize: 13 },
   bold: { fontWeight: 'bold' },
+  series: { fontSize: 12, opacity: 0.7 },
   line: { flex: 1, flexDirection: 'row', margin: 10 },
   lineText: { flex: 1, marginLeft: 10 },
   lineName: { fontSize: 16, fontWeight: 'bold', marginTop: 10, marginBottom: 5 },

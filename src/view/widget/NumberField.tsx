@@ -9,6 +9,13 @@ export interface NumberFieldProps {
   color?: string;
   fontFamily?: string;
   accessibilityLabel: string;
+  /** Stored units per shown unit: 1000000 shows bit/s as Mbit/s. */
+  scale?: number;
+}
+
+/** The shown number of a stored value: the scale's division, without float noise. */
+export function shownNumber(value: number, scale: number): string {
+  return String(Number((value / scale).toPrecision(12)));
 }
 
 /** A text field that stores the number its text denotes at every change. */
@@ -18,15 +25,19 @@ export function NumberField({
   color,
   fontFamily,
   accessibilityLabel,
+  scale = 1,
 }: NumberFieldProps) {
   // The typed text is kept only while the store still holds what it was typed for.
-  const [draft, setDraft] = useState({ text: String(value), value });
-  const text = draft.value === value ? draft.text : String(value);
+  const [draft, setDraft] = useState({ text: shownNumber(value, scale), value });
+  const text = draft.value === value ? draft.text : shownNumber(value, scale);
 
   const change = (next: string) => {
     const edit = editNumber(next, text);
-    setDraft({ text: edit.text, value: edit.value ?? value });
-    if (edit.value !== undefined) onChange(edit.value);
+    // A scaled field stores whole units (bit/s), an unscaled one what was typed.
+    const stored =
+      edit.value === undefined || scale === 1 ? edit.value : Math.round(edit.value * scale);
+    setDraft({ text: edit.text, value: stored ?? value });
+    if (stored !== undefined) onChange(stored);
   };
 
   return (
@@ -43,6 +54,7 @@ export function NumberField({
 const styles = StyleSheet.create({
   input: {
     minWidth: 80,
+    minHeight: 44,
     paddingVertical: 4,
     paddingHorizontal: 6,
     fontSize: 16,

@@ -24,6 +24,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
+    // A phone's row, centred on a tablet rather than stretched across it.
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderBottomWidth: 0.25,

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface TagPreset {
   background: string;
@@ -36,25 +36,41 @@ export interface TagProps {
   /** A preset name; absent or empty draws a random preset on every render. */
   color?: TagColor | '';
   onPress?: () => void;
+  /** A chosen one of several: drawn heavier and told to screen readers. */
+  selected?: boolean;
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
   testID?: string;
 }
 
-export function Tag({ color, onPress, style, children, testID }: TagProps) {
+export function Tag({ color, onPress, selected, style, children, testID }: TagProps) {
   const preset = tagPresets[color || randomTagColor()];
+  const chip = (
+    <View
+      testID={onPress ? undefined : testID}
+      style={[
+        styles.tag,
+        { backgroundColor: preset.background, borderColor: preset.border },
+        selected && { borderColor: preset.text, borderWidth: 2, padding: 1.5 },
+        style,
+      ]}
+    >
+      <Text style={[styles.text, { color: preset.text }, selected && styles.selected]}>
+        {children}
+      </Text>
+    </View>
+  );
+  // Only a tag that does something takes touches, in a target a finger can hit.
+  if (!onPress) return chip;
   return (
     <Pressable
       onPress={onPress}
       testID={testID}
-      accessibilityRole={onPress ? 'button' : undefined}
-      style={[
-        styles.tag,
-        { backgroundColor: preset.background, borderColor: preset.border },
-        style,
-      ]}
+      accessibilityRole="button"
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      style={styles.target}
     >
-      <Text style={[styles.text, { color: preset.text }]}>{children}</Text>
+      {chip}
     </Pressable>
   );
 }
@@ -70,5 +86,7 @@ const styles = StyleSheet.create({
     marginRight: 2.5,
     marginBottom: 2,
   },
+  target: { minHeight: 44, minWidth: 44, justifyContent: 'center', alignItems: 'center' },
   text: { fontSize: 12 },
+  selected: { fontWeight: '700' },
 });

@@ -15,7 +15,7 @@ import { isOS, OSType } from '@/app/device';
 import { ErrorIcon, MessageIcon } from './ToastIcons';
 
 const styles = StyleSheet.create({
-  toast: { height: 'auto', paddingVertical: 10, borderLeftWidth: 0 },
+  toast: { height: 'auto', minHeight: 44, paddingVertical: 10, borderLeftWidth: 0 },
   content: { paddingHorizontal: 15 },
   text1: { fontSize: 15, fontWeight: '400' },
   icon: { justifyContent: 'center', marginLeft: 15 },

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Image as ExpoImage } from 'expo-image';
 import { StyleSheet } from 'react-native';
 
 import { DEFAULT_ACTOR_AVATOR_URL, type MediaItem, type MediaPerson } from '@/api';
 import type { AppStore } from '@/state';
 
 import { ActorCard } from './ActorCard';
+import { AvatarPlaceholder } from './AvatarPlaceholder';
 import { AlbumCard, AlbumCardList } from './AlbumCard';
 import { EpisodeCard, episodeNumberLabel } from './EpisodeCard';
 import { MediaCard, MediaCardInLine } from './MediaCard';
@@ -165,18 +167,24 @@ describe('EpisodeCard', () => {
 });
 
 describe('ActorCard', () => {
-  it('without a role shows "扮演 " alone', () => {
-    render(<ActorCard actor={{ Name: '马修' }} />);
-    expect(screen.getByText('扮演 ')).toBeOnTheScreen();
+  it.each<[string, string | undefined, string | null, MediaPerson['Type']]>([
+    ['without a role shows no role line', undefined, null, 'Actor'],
+    ['with a role says whom they play', '侦探', '扮演 侦探', 'Actor'],
+    ['a director says so', undefined, '导演', 'Director'],
+  ])('%s', (_case, role, line, type) => {
+    render(<ActorCard actor={{ Name: '马修', Role: role, Type: type }} />);
+    expect(screen.queryByText(/扮演|导演/)?.props.children ?? null).toBe(line);
   });
 
   it.each([
     ['a portrait that fails', image('p1'), true],
     ['no portrait at all', undefined, false],
-  ])('shows the default avatar for %s', (_case, portrait, fails) => {
+  ])('shows the drawn avatar, fetching nothing more, for %s', (_case, portrait, fails) => {
     render(<ActorCard actor={{ Name: '马修', image: portrait }} />);
     if (fails) shownImages()[0].fail();
-    expect(shownImages()[0].uri).toBe(DEFAULT_ACTOR_AVATOR_URL);
+    expect(DEFAULT_ACTOR_AVATOR_URL).toBe('');
+    expect(screen.UNSAFE_queryAllByType(ExpoImage)).toHaveLength(0);
+    expect(screen.UNSAFE_getByType(AvatarPlaceholder)).toBeTruthy();
   });
 });
 

@@ -13,6 +13,7 @@ const styles = StyleSheet.create({
   web: {
     minWidth: 160,
     maxWidth: 240,
+    minHeight: 44,
     fontSize: 14,
     paddingVertical: 4,
     paddingHorizontal: 6,

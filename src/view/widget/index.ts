@@ -11,7 +11,14 @@ export {
   kMissingOverview,
   type EpisodeCardProps,
 } from './EpisodeCard';
-export { EmptyLine, kLoadFailedText, kNothingHereText, type EmptyLineProps } from './EmptyLine';
+export {
+  EmptyLine,
+  failureCause,
+  kLoadFailedText,
+  kNothingFoundText,
+  kNothingHereText,
+  type EmptyLineProps,
+} from './EmptyLine';
 export { GridIcon, ListIcon, SortIcon } from './headerIcons';
 export { HeaderRightAction, sortLabels } from './HeaderRightAction';
 export {
