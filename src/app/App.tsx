@@ -10,6 +10,7 @@ import { preloadPages } from '@/app/pages';
 import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
+import { StorageFailureNotice } from '@/app/StorageFailureNotice';
 import { persistor, store } from '@/state/appStore';
 import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
@@ -43,6 +44,7 @@ export default function App() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Router />
           <SignInExpiredNotice />
+          <StorageFailureNotice />
         </SafeAreaProvider>
         <Toast config={toastConfig} />
         <SwitchSiteDialog />

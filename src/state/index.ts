@@ -44,7 +44,10 @@ export {
   selectExpiryNotices,
   selectSignInExpired,
   selectSiteStatus,
+  selectStorageFailure,
+  selectStorageNotices,
 } from './emby/selectors';
+export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
@@ -74,5 +77,5 @@ export {
   type RootState,
   type StoreOptions,
 } from './store';
-export { memoryStorage, type StateStorage } from './storage/types';
+export { memoryStorage, sharedMemoryStorage, type StateStorage } from './storage/types';
 export { makeStorageHelper, type StorageHelper } from './storage/helper';

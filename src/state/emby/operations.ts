@@ -13,6 +13,7 @@ import { log } from '@/app/log';
 
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
+import { siteIdOf } from './site';
 
 export const SITE_KEY = '@site';
 
@@ -29,8 +30,11 @@ export interface ActorRecord {
  * cause of the failure (also readable from the error with `signInFailureOf`).
  */
 export type LoginCallback = {
+  /** Signed in, and the site is stored. */
   resolve?: () => void;
   reject?: (error: unknown, failure: SignInFailure) => void;
+  /** Signed in for this run, but the storage refused to keep the site (the user is told). */
+  unsaved?: (cause: string) => void;
 };
 
 export interface LoginInput {
@@ -73,7 +77,8 @@ export const switchToSiteAsync = createAppAsyncThunk(
   async (id: string, { getState, extra }): Promise<Site> => {
     const site = getState().emby.sites.find((each) => each.id === id);
     if (!site) throw new Error('no such site');
-    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    // A refused write is told to the user by the storage; the switch holds for this run.
+    await extra.storage.set(SITE_KEY, JSON.stringify(site)).catch(() => {});
     return site;
   },
 );
@@ -98,7 +103,7 @@ export const loginToSiteAsync = createAppAsyncThunk(
     const site: Site = {
       type: endpoint.type,
       remark: endpoint.remark,
-      id: user.ServerId ?? '',
+      id: siteIdOf(user),
       user,
       server: endpoint,
       status: 'idle',
@@ -107,7 +112,9 @@ export const loginToSiteAsync = createAppAsyncThunk(
     const version =
       endpoint.type === EmbyServerType.Emby ? undefined : await serverVersion(extra, site);
     if (version) site.version = version;
-    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    // Whether the site was stored is told once the records are written too (the store's
+    // sign-in effects): the sign-in itself succeeded.
+    await extra.storage.set(SITE_KEY, JSON.stringify(site)).catch(() => {});
     return site;
   },
 );

@@ -27,3 +27,7 @@ export const selectSignInExpired = (state: WithEmby) => isSiteExpired(state.emby
 
 /** Grows by one each time a revoked sign-in is noticed: the view tells the user once per rise. */
 export const selectExpiryNotices = (state: WithEmby) => state.emby.expiryNotices;
+
+/** Grows by one each time a refused write is to be told; with why it was refused. */
+export const selectStorageNotices = (state: WithEmby) => state.emby.storageNotices;
+export const selectStorageFailure = (state: WithEmby) => state.emby.storageFailure;

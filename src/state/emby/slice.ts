@@ -16,6 +16,7 @@ import {
   switchToSiteAsync,
   type ActorRecord,
 } from './operations';
+import { isSameAccount } from './site';
 import { nextSortType, sortAlbum, type SortType } from './sort';
 
 /** The current site's library data, cached so that pages show it at once at the next start. */
@@ -39,6 +40,10 @@ export interface EmbyState {
   expiryNotices: number;
   /** Counts how often `source` was emptied this run; not stored. */
   sourceEpoch: number;
+  /** Grows each time the user is to be told that the storage refused a write; not stored. */
+  storageNotices: number;
+  /** Why the storage refused the last write told of. */
+  storageFailure?: string;
 }
 
 /** What start-up left for later of the stored slice: the fields the first read did not have. */
@@ -54,6 +59,7 @@ export const initialEmbyState: EmbyState = {
   source: {},
   expiryNotices: 0,
   sourceEpoch: 0,
+  storageNotices: 0,
 };
 
 function emptySource(state: EmbyState) {
@@ -105,6 +111,10 @@ export const embySlice = createSlice({
         state.source.albumMedia[id] = Object.freeze(sorted) as MediaItem[];
       }
     },
+    storageWriteFailed(state, action: PayloadAction<string>) {
+      state.storageNotices += 1;
+      state.storageFailure = action.payload;
+    },
     removeSite(state, action: PayloadAction<string>) {
       state.sites = state.sites.filter((site) => site.id !== action.payload);
     },
@@ -131,11 +141,12 @@ export const embySlice = createSlice({
         const site = action.payload;
         if (!site) return;
         // The cache belongs to the site it was fetched for.
-        if (state.site?.id !== site.id) emptySource(state);
+        if (!state.site || !isSameAccount(state.site, site)) emptySource(state);
         makeCurrent(state, site);
-        const known = state.sites.some((each) => each.id === site.id);
+        // Signing in again as the same user replaces that user's entry where it stands.
+        const known = state.sites.some((each) => isSameAccount(each, site));
         state.sites = known
-          ? state.sites.map((each) => (each.id === site.id ? site : each))
+          ? state.sites.map((each) => (isSameAccount(each, site) ? site : each))
           : [...state.sites, site];
       })
       .addCase(siteSignInExpired, (state, action) => {
@@ -177,5 +188,6 @@ export const {
   clearCurrentSiteSource,
   restoreDeferredSource,
   removeSite,
+  storageWriteFailed,
   updateToNextAlbumSortType,
 } = embySlice.actions;

@@ -35,7 +35,8 @@ export function SiteCard({ site, active = false, theme, style, onPress, onDelete
   const borderColor = active ? '#389e0d' : '#d9d9d9';
   return (
     <Pressable
-      accessibilityLabel={`站点 ${siteTitle(site) || site.server.host}`}
+      // Two users of one server are two cards: the user tells them apart.
+      accessibilityLabel={`站点 ${siteTitle(site) || site.server.host} ${site.user?.User?.Name ?? ''}`.trimEnd()}
       accessibilityState={{ selected: active }}
       onPress={onPress}
       onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}
