@@ -9,6 +9,7 @@ import {
   loginToSiteAsync,
   makeStore,
   memoryStorage,
+  sharedMemoryStorage,
   MenuType,
   patchCurrentEmbySite,
   removeSite,
@@ -1012,5 +1013,66 @@ describe('the album lists, read after the first screen', () => {
     } finally {
       errors.restore();
     }
+  });
+});
+
+describe('tabs sharing one storage', () => {
+  const sites = [site('a')];
+  const twoTabs = async () => {
+    const storage = sharedMemoryStorage({ 'dev/emby': record({ site: site('a'), sites }) });
+    const first = await restoredStore(storage);
+    const second = await restoredStore(storage);
+    return { storage, first, second };
+  };
+  const storedIds = (storage: StateStorage & { data: Map<string, string> }) =>
+    (readRecord(storage.data.get('dev/emby'))?.sites as Site[]).map((each) => each.id);
+  const ids = ({ store }: { store: AppStore }) =>
+    store.getState().emby.sites.map((each) => each.id);
+
+  it('keep a site one added while the other browses, at once or a moment later', async () => {
+    for (const together of [true, false]) {
+      const { storage, first, second } = await twoTabs();
+      const signIn = first.store.dispatch(
+        loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+      );
+      if (!together) await Promise.all([signIn, first.writeBack.flush()]);
+      second.store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'browsed'));
+      await signIn;
+      await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+      await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+      expect(storedIds(storage)).toEqual(['a', 'b:user-demo']);
+      expect(ids(second)).toEqual(['a', 'b:user-demo']);
+      // Each tab keeps its own current site and what it browsed.
+      expect(second.store.getState().emby.site?.id).toBe('a');
+      expect(readRecord(storage.data.get('dev/emby'))?.source).toEqual({ albums: [] });
+    }
+  });
+
+  it('take a removal from the other tab without bringing the site back', async () => {
+    const { storage, first, second } = await twoTabs();
+    await first.store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+    );
+    await first.writeBack.flush();
+    await second.writeBack.flush();
+    expect(ids(second)).toEqual(['a', 'b:user-demo']);
+    second.store.dispatch(removeSite('b:user-demo'));
+    first.store.dispatch(updateToNextAlbumSortType());
+    await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+    await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+    expect(storedIds(storage)).toEqual(['a']);
+    expect(ids(first)).toEqual(['a']);
+    expect(readRecord(storage.data.get('dev/emby'))?.sortType).toBe(SortType.NameDesc);
+  });
+
+  it('share settings but not the open dialog', async () => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(updateShowVideoLink(true));
+    first.store.dispatch(toggleSwitchSiteDialog());
+    await first.writeBack.flush();
+    await second.writeBack.flush();
+    expect(second.store.getState().theme.showVideoLink).toBe(true);
+    expect(second.store.getState().menu.showSwitchSiteDialog).toBe(false);
+    expect(readRecord(storage.data.get('dev/menu'))?.showSwitchSiteDialog).toBe(true);
   });
 });

@@ -145,6 +145,8 @@ export function makeWriteBack(
   const revisions = new Map<string, number>();
   // Records whose last write failed: written again with the next change.
   const stale = new Set<string>();
+  // What the records the storage lacked at start held then: what this copy has changed since.
+  const startValues = new Map<string, unknown[]>();
   const held = new Map<string, Promise<unknown>>();
   // "dev/root" is due but waits for a record on hold.
   let rootOwed = false;
@@ -241,10 +243,13 @@ export function makeWriteBack(
       const stored = theirs[field];
       if (stored === undefined) return before;
       const merge = spec.merge?.[field] ?? preferChanged;
-      const value = merge(mine, before.value, stored, { mine: mineSlice, theirs });
+      const agreed =
+        before.value === NOT_STORED ? startValues.get(spec.name)?.[index] : before.value;
+      const value = merge(mine, agreed, stored, { mine: mineSlice, theirs });
       if (value !== mine) adopted[field] = value;
       // Unchanged here and kept: nothing to write. Otherwise the storage holds theirs.
-      return value === mine && mine === before.value ? before : { value: stored };
+      if (value !== mine || mine !== agreed) return { value: stored };
+      return before.value === NOT_STORED ? { value: mine } : before;
     });
     written.set(spec.name, next);
     if (Object.keys(adopted).length > 0) adopt?.(spec.name, adopted);
@@ -369,6 +374,7 @@ export function makeWriteBack(
         const stored = !found || found.has(KEY_PREFIX + spec.name);
         const now = values(state, spec).map((value) => ({ value: stored ? value : NOT_STORED }));
         written.set(spec.name, now);
+        if (!stored) startValues.set(spec.name, values(state, spec));
       }
       schedule();
     },
