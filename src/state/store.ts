@@ -42,12 +42,7 @@ import {
 } from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
-import {
-  readStoredFields,
-  slicePersistConfig,
-  type Deferral,
-  type StoredFields,
-} from './persist';
+import { readStoredFields, slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { playerSlice } from './player/slice';
 import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
 import { makeStorageHelper } from './storage/helper';

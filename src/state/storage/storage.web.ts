@@ -87,9 +87,15 @@ function run(store, op, key, value, base) {
     const revision = typeof check.result === 'number' ? check.result : 0;
     outcome.result = { stored: revision === base, revision };
     if (revision !== base) return;
-    store.put(value, key);
-    store.put(revision + 1, key + '#rev');
-    outcome.result.revision = revision + 1;
+    try {
+      store.put(value, key);
+      store.put(revision + 1, key + '#rev');
+      outcome.result.revision = revision + 1;
+    } catch (error) {
+      // Refused at once (a closed or full store): the transaction goes, with this cause.
+      outcome.error = error;
+      store.transaction.abort();
+    }
   };
   return outcome;
 }
@@ -108,7 +114,7 @@ onmessage = async ({ data: { id, op, key, value, base, more } }) => {
       const store = transaction.objectStore(${JSON.stringify(STORE)});
       const request = run(store, op, key, value, base);
       transaction.oncomplete = () => resolve(op === 'get' || op === 'put' ? request.result : undefined);
-      transaction.onerror = transaction.onabort = () => reject(transaction.error);
+      transaction.onerror = transaction.onabort = () => reject((op === 'put' && request.error) || transaction.error);
     });
     postMessage({ id, value: result });
   } catch (error) {
