@@ -31,6 +31,7 @@ export {
   patchCurrentEmbySite,
   clearCurrentSiteSource,
   removeSite,
+  storageWriteFailed,
   updateToNextAlbumSortType,
   type EmbyState,
   type SiteSource,

@@ -279,6 +279,7 @@ export function makeWriteBack(
         revisions.set(spec.name, outcome.revision);
       }
       stale.delete(spec.name);
+      startValues.delete(spec.name);
     } catch {
       // The storage has logged and reported it; the next change writes the record again.
       stale.add(spec.name);
