@@ -3,6 +3,9 @@ import { addFirstSite, fillSignIn, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
 import { readRecords, writeRecords, type Records } from './records';
 
+// The reference server's second user.
+const GUEST = { username: 'guest', password: process.env.TEVLO_GUEST_PASSWORD ?? 'guest' };
+
 test.beforeEach(async ({ servers }) => {
   await servers.emby.reset();
 });
@@ -24,7 +27,7 @@ test('demo and guest of one server are two cards, each with its own favourites a
   const server = servers.emby;
   await addFirstSite(page, server);
   const cards = await openSiteCards(page);
-  await fillSignIn(page, server, { username: 'guest', password: 'guest' });
+  await fillSignIn(page, server, GUEST);
   await expect(page.getByText('登录成功')).toBeVisible();
   await page.getByRole('button', { name: '站点配置' }).click();
   await expect(cards).toHaveCount(2);
@@ -102,7 +105,7 @@ test('a site stored under its server alone, as earlier builds kept it, still rea
   await expect(cards).toHaveCount(1);
   await expect(page.getByLabel('站点 Tevlo Demo Emby demo')).toBeVisible();
 
-  await fillSignIn(page, server, { username: 'guest', password: 'guest' });
+  await fillSignIn(page, server, GUEST);
   await expect(page.getByText('登录成功')).toBeVisible();
   await page.getByRole('button', { name: '站点配置' }).click();
   await expect(cards).toHaveCount(2);
