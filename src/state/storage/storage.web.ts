@@ -16,7 +16,8 @@ type Request =
   | { op: 'del'; key: string };
 
 // A record's revision lives beside it, so that checking it never reads the record's text.
-const revisionKey = (key: string) => `${key}#rev`;
+const REVISION = '#rev';
+const revisionKey = (key: string) => `${key}${REVISION}`;
 
 interface Reply {
   id: number;
@@ -81,7 +82,7 @@ function run(store, op, key, value, base) {
   if (op === 'get') return store.get(key);
   if (op === 'set') return store.put(value, key);
   if (op === 'del') return store.delete(key);
-  const check = store.get(key + '#rev');
+  const check = store.get(key + ${JSON.stringify(REVISION)});
   const outcome = {};
   check.onsuccess = () => {
     const revision = typeof check.result === 'number' ? check.result : 0;
@@ -89,7 +90,7 @@ function run(store, op, key, value, base) {
     if (revision !== base) return;
     try {
       store.put(value, key);
-      store.put(revision + 1, key + '#rev');
+      store.put(revision + 1, key + ${JSON.stringify(REVISION)});
       outcome.result.revision = revision + 1;
     } catch (error) {
       // Refused at once (a closed or full store): the transaction goes, with this cause.
