@@ -141,9 +141,11 @@ describe('probing over HTTP', () => {
 
   /** The site as signed in at `typed`; the second port is announced, more are added. */
   async function site(added: string[], typed = server.url): Promise<Site> {
+    // A site is one user of the server: its id names both.
+    const id = await serverId();
     return {
-      id: await serverId(),
-      user: {},
+      id: `${id}:u1`,
+      user: { ServerId: id },
       server: endpointFromUrl(typed, EmbyServerType.Jellyfin)!,
       status: 'idle',
       added,
@@ -170,7 +172,7 @@ describe('probing over HTTP', () => {
     for (const port of cut()) await server.setReachable(port, false);
     const choice = await findAddress(asked, { timeoutMs: 1000 });
     expect(choice.address?.url ?? null).toBe(expected());
-    expect(choice.info?.Id ?? null).toBe(expected() ? asked.id : null);
+    expect(choice.info?.Id ?? null).toBe(expected() ? asked.user?.ServerId : null);
   });
 
   it('gives up on an address that does not answer in time', async () => {

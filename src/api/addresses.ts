@@ -189,7 +189,7 @@ export interface AddressChoice {
  * `every` asks for every outcome.
  */
 export function findAddress(
-  site: Pick<Site, 'id' | 'server' | 'announced' | 'added'>,
+  site: Pick<Site, 'id' | 'user' | 'server' | 'announced' | 'added'>,
   {
     exclude = [],
     timeoutMs = kProbeTimeoutMs,
@@ -215,7 +215,8 @@ export function findAddress(
       });
     };
     ranked.forEach((address, index) => {
-      probeAddress(address, site.id, timeoutMs).then((outcome) => {
+      // A site is one user of a server: the server's own id is the one its answers carry.
+      probeAddress(address, site.user?.ServerId || site.id, timeoutMs).then((outcome) => {
         outcomes[index] = outcome;
         decide();
       });

@@ -11,6 +11,7 @@ import { Router } from '@/app/Router';
 import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { SiteReach } from '@/app/SiteReach';
+import { StorageFailureNotice } from '@/app/StorageFailureNotice';
 import { persistor, store } from '@/state/appStore';
 import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
@@ -44,6 +45,7 @@ export default function App() {
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <Router />
           <SignInExpiredNotice />
+          <StorageFailureNotice />
         </SafeAreaProvider>
         <Toast config={toastConfig} />
         <SwitchSiteDialog />

@@ -23,9 +23,10 @@ describe('SignInExpiredNotice', () => {
     renderInStore(<SignInExpiredNotice />, store);
     expect(toast).not.toHaveBeenCalled();
 
+    const current = store.getState().emby.site!.id;
     act(() => {
-      store.dispatch(siteSignInExpired('server-1'));
-      store.dispatch(siteSignInExpired('server-1'));
+      store.dispatch(siteSignInExpired(current));
+      store.dispatch(siteSignInExpired(current));
       store.dispatch(siteSignInExpired('another-server'));
     });
     expect(toast).toHaveBeenCalledTimes(1);
@@ -42,7 +43,7 @@ describe('SignInExpiredNotice', () => {
     // Signed in again, the next revocation is told again.
     await act(() => store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: '' })));
     act(() => {
-      store.dispatch(siteSignInExpired('server-1'));
+      store.dispatch(siteSignInExpired(current));
     });
     expect(toast).toHaveBeenCalledTimes(2);
   });

@@ -49,6 +49,7 @@ export {
   type SiteReach,
   clearCurrentSiteSource,
   removeSite,
+  storageWriteFailed,
   updateToNextAlbumSortType,
   type EmbyState,
   type SiteSource,
@@ -67,7 +68,10 @@ export {
   rebaseUrl,
   useServerUrl,
   type AddressRebase,
+  selectStorageFailure,
+  selectStorageNotices,
 } from './emby/selectors';
+export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
@@ -109,5 +113,5 @@ export {
   type RootState,
   type StoreOptions,
 } from './store';
-export { memoryStorage, type StateStorage } from './storage/types';
+export { memoryStorage, sharedMemoryStorage, type StateStorage } from './storage/types';
 export { makeStorageHelper, type StorageHelper } from './storage/helper';

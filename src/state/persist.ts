@@ -34,6 +34,31 @@ function restoreFields<State extends object>(initial: State, fields: StoredField
 }
 
 /**
+ * A record's text as the checked values of its stored fields (as a restore takes them), or
+ * undefined when it cannot be read.
+ */
+export function readStoredFields(
+  fields: StoredFields,
+  text: string,
+): Record<string, unknown> | undefined {
+  let inbound: unknown;
+  try {
+    inbound = decodeRecord(text);
+  } catch (error) {
+    log.error('stored record unreadable', { error });
+    return undefined;
+  }
+  if (!isRecord(inbound)) return undefined;
+  const values: Record<string, unknown> = {};
+  for (const [key, read] of Object.entries(fields)) {
+    if (inbound[key] === undefined) continue;
+    const value = read(inbound[key], key);
+    if (value !== undefined) values[key] = freezeLongLists(value);
+  }
+  return values;
+}
+
+/**
  * A part of a record that start-up does without: the record is restored from what comes
  * before the part, and `later` is handed the whole text to take the rest from.
  */

@@ -9,6 +9,7 @@ import {
   loginToSiteAsync,
   makeStore,
   memoryStorage,
+  sharedMemoryStorage,
   MenuType,
   patchCurrentEmbySite,
   removeSite,
@@ -179,6 +180,14 @@ describe('restore at start', () => {
   });
 });
 
+/** Waits, a task at a time, until the condition holds. */
+async function waitFor(condition: () => boolean) {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 200) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 /** Waits until the storage has had no write for a while: writes go out a few ticks after a change. */
 async function settle(storage: StateStorage) {
   let writes = -1;
@@ -237,28 +246,37 @@ describe('write-back', () => {
     expect(Object.keys(root ?? {}).sort()).toEqual(['config', 'emby']);
     expect(root?.emby).not.toHaveProperty('emby');
     expect(readRecord(storage.data.get('dev/emby'))).not.toHaveProperty('emby');
-    expect(JSON.parse(storage.data.get('@site') ?? '')).toMatchObject({ id: 'a', status: 'idle' });
+    expect(JSON.parse(storage.data.get('@site') ?? '')).toMatchObject({
+      id: 'a:user-demo',
+      status: 'idle',
+    });
   });
 });
 
 describe('sites', () => {
-  it('signs in, replacing the entry of the same server where it stands', async () => {
-    const { store } = await restoredStore();
+  it('keeps one site per user of a server, a new sign-in replacing the entry of that user where it stands', async () => {
+    // An entry stored under the server's id alone, as earlier builds keyed sites.
+    const stored = { ...site('a'), user: { ...user('a'), AccessToken: 'old' } };
+    const { store } = await restoredStore(
+      memoryStorage({ 'dev/emby': record({ sites: [stored] }) }),
+    );
+    expect(store.getState().emby.sites.map((each) => each.id)).toEqual(['a']);
     for (const [host, name] of [
-      ['a.local', 'demo'],
       ['b.local', 'demo'],
       ['a.local', 'guest'],
+      ['a.local', 'demo'],
     ]) {
       await store.dispatch(
         loginToSiteAsync({ endpoint: endpoint(host), username: name, password: 'pw' }),
       );
     }
     const { emby } = store.getState();
-    expect(emby.sites.map((each) => [each.id, each.user.User?.Name])).toEqual([
-      ['a', 'guest'],
-      ['b', 'demo'],
+    expect(emby.sites.map((each) => [each.id, each.user.AccessToken])).toEqual([
+      ['a:user-demo', 'token-a-demo'],
+      ['b:user-demo', 'token-b-demo'],
+      ['a:user-guest', 'token-a-guest'],
     ]);
-    expect(emby.site).toMatchObject({ id: 'a', type: 'Emby', status: 'idle' });
+    expect(emby.site).toMatchObject({ id: 'a:user-demo', type: 'Emby', status: 'idle' });
     expect(emby.emby?.site).toBe(emby.site);
   });
 
@@ -272,13 +290,19 @@ describe('sites', () => {
     });
     const { store } = await restoredStore(storage);
     await store.dispatch(
-      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'other', password: 'pw' }),
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
     );
     expect(store.getState().emby.source).toEqual({ albums: [] });
+    // Another user of the same server is another site, with a library of its own.
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'guest', password: 'pw' }),
+    );
+    expect(store.getState().emby).toMatchObject({ site: { id: 'a:user-guest' }, source: {} });
+    store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'fetched'));
     await store.dispatch(
       loginToSiteAsync({ endpoint: endpoint('c.local'), username: 'demo', password: 'pw' }),
     );
-    expect(store.getState().emby).toMatchObject({ site: { id: 'c' }, source: {} });
+    expect(store.getState().emby).toMatchObject({ site: { id: 'c:user-demo' }, source: {} });
     store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'fetched'));
     expect(store.getState().emby.source).toEqual({ albums: [] });
     await store.dispatch(switchToSiteAsync('b'));
@@ -344,11 +368,14 @@ describe('sites', () => {
     expect(emby.emby).toBe(client);
   });
 
-  it('tells the sign-in page the outcome after the slice applied it', async () => {
-    const { store, login } = await restoredStore();
+  it('tells the sign-in page of a success once the site is stored, and of a refusal', async () => {
+    const storage = memoryStorage();
+    const { store, login } = await restoredStore(storage);
     const seen: string[] = [];
+    const stored = () => (readRecord(storage.data.get('dev/emby'))?.sites as Site[]).length;
     const callback = {
-      resolve: () => seen.push(`resolved with ${store.getState().emby.site?.id}`),
+      resolve: () =>
+        seen.push(`resolved with ${store.getState().emby.site?.id}, ${stored()} stored`),
       reject: () => seen.push(`rejected with ${store.getState().emby.sites.length} sites`),
     };
     await store.dispatch(
@@ -359,6 +386,7 @@ describe('sites', () => {
         callback,
       }),
     );
+    await waitFor(() => seen.length === 1);
     login.mockRejectedValueOnce(new Error('username or password is incorrect'));
     await store.dispatch(
       loginToSiteAsync({
@@ -368,9 +396,68 @@ describe('sites', () => {
         callback,
       }),
     );
-    expect(seen).toEqual(['resolved with a', 'rejected with 1 sites']);
-    expect(store.getState().emby.site?.id).toBe('a');
+    await waitFor(() => seen.length === 2);
+    expect(seen).toEqual(['resolved with a:user-demo, 1 stored', 'rejected with 1 sites']);
+    expect(store.getState().emby.site?.id).toBe('a:user-demo');
   });
+
+  it.each([
+    ['refuses every write', () => true],
+    ['refuses only the records, not the current site', (key: string) => key.startsWith('dev/')],
+  ])(
+    'when the storage %s, a sign-in is not a success and the user is told once',
+    async (_, refuses) => {
+      const storage = memoryStorage();
+      const { store, writeBack } = await restoredStore(storage);
+      await writeBack.flush();
+      const write = storage.setItem;
+      storage.setItem = async (key, value) => {
+        if (refuses(key))
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return write(key, value);
+      };
+      const seen: string[] = [];
+      const callback = {
+        resolve: () => seen.push('resolved'),
+        reject: () => seen.push('rejected'),
+        unsaved: (cause: string) => seen.push(`unsaved: ${cause}`),
+      };
+      const { errors, restore } = captureErrors();
+      await store.dispatch(
+        loginToSiteAsync({
+          endpoint: endpoint('a.local'),
+          username: 'demo',
+          password: 'pw',
+          callback,
+        }),
+      );
+      await waitFor(() => seen.length === 1);
+      restore();
+      expect(seen).toEqual(['unsaved: QuotaExceededError: The quota has been exceeded.']);
+      const { emby } = store.getState();
+      expect(emby).toMatchObject({
+        storageNotices: 1,
+        storageFailure: 'QuotaExceededError: The quota has been exceeded.',
+      });
+      // Signed in for this run all the same.
+      expect(emby.site?.id).toBe('a:user-demo');
+      expect(errors).not.toContain('listener effect failed');
+
+      // Writes still refused: not told again; once one goes through, the next refusal is.
+      store.dispatch(updateShowVideoLink(true));
+      await writeBack.flush();
+      expect(store.getState().emby.storageNotices).toBe(1);
+      storage.setItem = write;
+      store.dispatch(updateShowVideoLink(false));
+      await writeBack.flush();
+      storage.setItem = async () => {
+        throw new Error('closed');
+      };
+      store.dispatch(updateShowVideoLink(true));
+      await writeBack.flush();
+      expect(store.getState().emby).toMatchObject({ storageNotices: 2, storageFailure: 'closed' });
+    },
+  );
 });
 
 describe('restoreSiteAsync', () => {
@@ -953,5 +1040,66 @@ describe('the album lists, read after the first screen', () => {
     } finally {
       errors.restore();
     }
+  });
+});
+
+describe('tabs sharing one storage', () => {
+  const sites = [site('a')];
+  const twoTabs = async () => {
+    const storage = sharedMemoryStorage({ 'dev/emby': record({ site: site('a'), sites }) });
+    const first = await restoredStore(storage);
+    const second = await restoredStore(storage);
+    return { storage, first, second };
+  };
+  const storedIds = (storage: StateStorage & { data: Map<string, string> }) =>
+    (readRecord(storage.data.get('dev/emby'))?.sites as Site[]).map((each) => each.id);
+  const ids = ({ store }: { store: AppStore }) =>
+    store.getState().emby.sites.map((each) => each.id);
+
+  it('keep a site one added while the other browses, at once or a moment later', async () => {
+    for (const together of [true, false]) {
+      const { storage, first, second } = await twoTabs();
+      const signIn = first.store.dispatch(
+        loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+      );
+      if (!together) await Promise.all([signIn, first.writeBack.flush()]);
+      second.store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [] }, 'browsed'));
+      await signIn;
+      await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+      await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+      expect(storedIds(storage)).toEqual(['a', 'b:user-demo']);
+      expect(ids(second)).toEqual(['a', 'b:user-demo']);
+      // Each tab keeps its own current site and what it browsed.
+      expect(second.store.getState().emby.site?.id).toBe('a');
+      expect(readRecord(storage.data.get('dev/emby'))?.source).toEqual({ albums: [] });
+    }
+  });
+
+  it('take a removal from the other tab without bringing the site back', async () => {
+    const { storage, first, second } = await twoTabs();
+    await first.store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+    );
+    await first.writeBack.flush();
+    await second.writeBack.flush();
+    expect(ids(second)).toEqual(['a', 'b:user-demo']);
+    second.store.dispatch(removeSite('b:user-demo'));
+    first.store.dispatch(updateToNextAlbumSortType());
+    await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+    await Promise.all([first.writeBack.flush(), second.writeBack.flush()]);
+    expect(storedIds(storage)).toEqual(['a']);
+    expect(ids(first)).toEqual(['a']);
+    expect(readRecord(storage.data.get('dev/emby'))?.sortType).toBe(SortType.NameDesc);
+  });
+
+  it('share settings but not the open dialog', async () => {
+    const { storage, first, second } = await twoTabs();
+    first.store.dispatch(updateShowVideoLink(true));
+    first.store.dispatch(toggleSwitchSiteDialog());
+    await first.writeBack.flush();
+    await second.writeBack.flush();
+    expect(second.store.getState().theme.showVideoLink).toBe(true);
+    expect(second.store.getState().menu.showSwitchSiteDialog).toBe(false);
+    expect(readRecord(storage.data.get('dev/menu'))?.showSwitchSiteDialog).toBe(true);
   });
 });

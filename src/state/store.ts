@@ -1,11 +1,13 @@
 import {
   combineReducers,
   configureStore,
+  createAction,
   createListenerMiddleware,
   isAnyOf,
   isRejected,
   type ListenerMiddlewareInstance,
   type Reducer,
+  type UnknownAction,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -19,7 +21,7 @@ import {
   REHYDRATE,
 } from 'redux-persist';
 
-import { Api as defaultApi, signInFailureOf, type ApiRecord } from '@/api';
+import { Api as defaultApi, signInFailureOf, type ApiRecord, type Site } from '@/api';
 import { log } from '@/app/log';
 
 import * as v from 'valibot';
@@ -32,16 +34,18 @@ import {
   VideoDecodeType,
 } from './config';
 import { loginToSiteAsync, probeSiteAddressesAsync, SITE_KEY } from './emby/operations';
+import { isSameAccount, mergeSites } from './emby/site';
 import {
   embySlice,
   restoreDeferredSource,
   siteAddressChosen,
+  storageWriteFailed,
   updateAddedAddresses,
   type SiteSource,
 } from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
-import { slicePersistConfig, type Deferral, type StoredFields } from './persist';
+import { readStoredFields, slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
 import { playedSlice } from './played';
 import { playerSlice } from './player/slice';
@@ -64,7 +68,13 @@ import {
 } from './stored';
 import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
 import { siteSignInExpired, type OperationExtra } from './thunk';
-import { makeWriteBack, type RecordFields } from './writeBack';
+import {
+  keepMine,
+  makeWriteBack,
+  type FieldMerge,
+  type RecordFields,
+  type WriteBack,
+} from './writeBack';
 
 // What each slice keeps in its own record, and what each field must be to be taken back;
 // every other field starts fresh at each start.
@@ -150,8 +160,13 @@ function persisted<State extends object>(
   return persistReducer(config, slice.reducer);
 }
 
+/** Values of a record that another tab stored, taken into its slice. */
+const recordAdopted = createAction<{ name: string; fields: Record<string, unknown> }>(
+  'persist/adopted',
+);
+
 function buildReducer(storage: StateStorage, deferral?: Deferral) {
-  return combineReducers({
+  const tree = combineReducers({
     theme: persisted(storage, themeSlice, themeFields),
     config: persisted(storage, configSlice, configFields),
     menu: persisted(storage, menuSlice, menuFields),
@@ -161,28 +176,133 @@ function buildReducer(storage: StateStorage, deferral?: Deferral) {
     // Marks made this run, over what the lists of the server said; never stored.
     played: playedSlice.reducer,
   });
+  type Tree = ReturnType<typeof tree>;
+  return (state: Tree | undefined, action: UnknownAction): Tree => {
+    if (state && recordAdopted.match(action)) {
+      const { name, fields } = action.payload;
+      const slice = (state as Record<string, object>)[name];
+      if (slice) state = { ...state, [name]: { ...slice, ...fields } };
+    }
+    return tree(state, action);
+  };
 }
+
+const sameSite = (a: unknown, b: unknown) =>
+  a === undefined || b === undefined ? a === b : isSameAccount(a as Site, b as Site);
+
+// What tabs share: the site list (merged entry by entry), settings and the library cache of
+// the same site. What one tab shows stays its own: its current site, its open dialog, its
+// playback.
+const embyMerge: Record<string, FieldMerge> = {
+  site: keepMine,
+  sites: (mine, base, theirs) =>
+    mergeSites(mine as Site[], Array.isArray(base) ? base : [], theirs as Site[]),
+  source: (mine, base, theirs, records) =>
+    mine !== base || !sameSite(records.mine.site, records.theirs.site) ? mine : theirs,
+};
+const allKept = (fields: StoredFields) =>
+  Object.fromEntries(Object.keys(fields).map((field) => [field, keepMine]));
 
 // The records in the order they are written; "dev/root" follows config and emby.
 const records: RecordFields[] = [
   { name: 'theme', fields: Object.keys(themeFields) },
   { name: 'config', fields: Object.keys(configFields) },
-  { name: 'menu', fields: Object.keys(menuFields) },
-  { name: 'emby', fields: Object.keys(embyFields), deferred: ALBUM_LISTS },
-  { name: 'player', fields: Object.keys(playerFields) },
+  { name: 'menu', fields: Object.keys(menuFields), merge: allKept(menuFields) },
+  { name: 'emby', fields: Object.keys(embyFields), deferred: ALBUM_LISTS, merge: embyMerge },
+  { name: 'player', fields: Object.keys(playerFields), merge: allKept(playerFields) },
   { name: 'reports', fields: Object.keys(reportsFields) },
 ];
+const fieldsOf: Record<string, StoredFields> = {
+  theme: themeFields,
+  config: configFields,
+  menu: menuFields,
+  emby: embyFields,
+  player: playerFields,
+  reports: reportsFields,
+};
 
-/** The sign-in page learns the outcome through the callbacks carried in the operation's input. */
-function addSignInEffects(listener: ListenerMiddlewareInstance) {
+/** The cause of a refused write, as the user is told it. */
+function causeOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.name && error.name !== 'Error' ? `${error.name}: ${error.message}` : error.message;
+}
+
+/**
+ * The storage, counting the writes it refuses: the first refusal is told, and the next only
+ * after a write has gone through again.
+ */
+function reportingWrites(storage: StateStorage, tell: (cause: string) => void) {
+  const counts = { failures: 0, cause: '' };
+  let told = false;
+  async function watched<Result>(write: Promise<Result>): Promise<Result> {
+    try {
+      const result = await write;
+      told = false;
+      return result;
+    } catch (error) {
+      counts.failures += 1;
+      counts.cause = causeOf(error);
+      if (!told) tell(counts.cause);
+      told = true;
+      throw error;
+    }
+  }
+  const { setPieces, putRecord } = storage;
+  const tracked: StateStorage = {
+    ...storage,
+    setItem: (key, value) => watched(storage.setItem(key, value)),
+    setPieces: setPieces && ((key, pieces) => watched(setPieces.call(storage, key, pieces))),
+    putRecord:
+      putRecord && ((key, value, base) => watched(putRecord.call(storage, key, value, base))),
+  };
+  return { storage: tracked, counts };
+}
+
+interface WriteWatch {
+  counts: { failures: number; cause: string };
+  /** Completes when every change so far is in the storage, or was refused. */
+  flush(): Promise<void>;
+}
+
+/**
+ * The sign-in page learns the outcome through the callbacks carried in the operation's input.
+ * A sign-in is a success once its site is stored; when the storage refused that, the user is
+ * told so (once: not again when the refusal was just told) instead.
+ */
+function addSignInEffects(listener: ListenerMiddlewareInstance, writes: WriteWatch) {
+  const started = new Map<string, { failures: number; notices: number }>();
+  listener.startListening({
+    actionCreator: loginToSiteAsync.pending,
+    effect: (action, api) => {
+      const notices = (api.getState() as RootState).emby.storageNotices;
+      started.set(action.meta.requestId, { failures: writes.counts.failures, notices });
+    },
+  });
   listener.startListening({
     actionCreator: loginToSiteAsync.fulfilled,
-    effect: (action) => action.meta.arg.callback?.resolve?.(),
+    effect: async (action, api) => {
+      const { callback } = action.meta.arg;
+      const since = started.get(action.meta.requestId);
+      started.delete(action.meta.requestId);
+      if (action.payload && since) {
+        await writes.flush();
+        if (writes.counts.failures > since.failures) {
+          const { storageNotices } = (api.getState() as RootState).emby;
+          if (storageNotices === since.notices)
+            api.dispatch(storageWriteFailed(writes.counts.cause));
+          callback?.unsaved?.(writes.counts.cause);
+          return;
+        }
+      }
+      callback?.resolve?.();
+    },
   });
   listener.startListening({
     actionCreator: loginToSiteAsync.rejected,
-    effect: (action) =>
-      action.meta.arg.callback?.reject?.(action.error, signInFailureOf(action.error)),
+    effect: (action) => {
+      started.delete(action.meta.requestId);
+      action.meta.arg.callback?.reject?.(action.error, signInFailureOf(action.error));
+    },
   });
 }
 
@@ -282,15 +402,19 @@ export interface StoreOptions {
 }
 
 /** Makes the store and starts restoring the persisted slices at once. */
-export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOptions = {}) {
+export function makeStore({ storage: given = stateStorage, api = defaultApi }: StoreOptions = {}) {
   let markRestored = () => {};
   const restored = new Promise<void>((resolve) => (markRestored = resolve));
+  // Bound once the store exists: a refused write is told through it.
+  let tell = (_cause: string) => {};
+  const { storage, counts } = reportingWrites(given, (cause) => tell(cause));
   const extra: OperationExtra = { ...api, storage: makeStorageHelper(storage), restored };
 
   const listener = createListenerMiddleware({
     onError: (error) => log.error('listener effect failed', error),
   });
-  addSignInEffects(listener);
+  let writeBack: WriteBack | undefined;
+  addSignInEffects(listener, { counts, flush: async () => writeBack?.flush() });
   addExpiryEffect(listener, extra);
   addAddressEffect(listener, extra);
   addFailureLog(listener);
@@ -298,11 +422,15 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   let deferredText: string | undefined;
   const deferral: Deferral = { part: ALBUM_LISTS, later: (text) => (deferredText = text) };
   const found = new Set<string>();
+  const revisions = new Map<string, number>();
   const reading: StateStorage = {
     ...storage,
     getItem: async (key) => {
+      // The revision first: the text read after it is at least as new.
+      const revision = await storage.revision?.(key);
       const text = await storage.getItem(key);
       if (text) found.add(key);
+      if (revision !== undefined) revisions.set(key.replace(/^dev\//, ''), revision);
       return text;
     },
   };
@@ -324,6 +452,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
             REGISTER,
             updateTheme.type,
             updateConfig.type,
+            recordAdopted.type,
           ],
           ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
@@ -334,15 +463,20 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
       }).prepend(listener.middleware),
   });
   store.subscribe(watchClientMoves(store));
-  const writeBack = makeWriteBack(store, storage, records);
-  extra.flushWrites = () => writeBack.flush();
+  tell = (cause) => store.dispatch(storageWriteFailed(cause));
+  const written = makeWriteBack(store, storage, records, {
+    readStored: (name, text) => readStoredFields(fieldsOf[name] ?? {}, text),
+    adopt: (name, fields) => store.dispatch(recordAdopted({ name, fields })),
+  });
+  writeBack = written;
+  extra.flushWrites = () => written.flush();
   // What was just read back is not written again; changes from here on are, and so are the
   // records that were not there to read.
   const persistor = persistStore(store, null, () => {
-    writeBack.start(found);
+    written.start(found, revisions);
     if (deferredText !== undefined) {
       // Until the rest is in the slice, writing the record would lose it.
-      writeBack.hold('emby', restoreDeferred(store, deferredText));
+      written.hold('emby', restoreDeferred(store, deferredText));
       deferredText = undefined;
     }
     markRestored();
@@ -351,9 +485,9 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   const flushRestore = persistor.flush;
   persistor.flush = async () => {
     await flushRestore();
-    await writeBack.flush();
+    await written.flush();
   };
-  return { store, persistor, storage, writeBack };
+  return { store, persistor, storage: given, writeBack: written };
 }
 
 export type AppStore = ReturnType<typeof makeStore>['store'];

@@ -17,12 +17,31 @@ const ROOT_SLICES = ['config', 'emby'];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+/**
+ * How a field takes what another copy of the app (a tab) stored: from this copy's value, the
+ * value both last agreed on, and theirs, the value to hold.
+ */
+export type FieldMerge = (
+  mine: unknown,
+  base: unknown,
+  theirs: unknown,
+  records: { mine: Record<string, unknown>; theirs: Record<string, unknown> },
+) => unknown;
+
+/** What this copy changed since it last agreed with the storage wins; otherwise theirs. */
+export const preferChanged: FieldMerge = (mine, base, theirs) => (mine !== base ? mine : theirs);
+
+/** This copy's own value, whatever another stored (what one tab shows is its own). */
+export const keepMine: FieldMerge = (mine) => mine;
+
 /** A slice's record: the slice's name and the fields it stores. */
 export interface RecordFields {
   name: string;
   fields: readonly string[];
   /** Written last, so that start-up can read the record without it. */
   deferred?: DeferredPart;
+  /** How each field takes what another copy wrote; `preferChanged` when not named. */
+  merge?: Readonly<Record<string, FieldMerge>>;
 }
 
 interface Source {
@@ -34,8 +53,9 @@ export interface WriteBack {
   /**
    * Starts writing: changes from here on are written; what the tree holds now is not, except
    * the records that the storage did not hold (the first start), which are written at once.
+   * `revisions` are those of the records as they were read.
    */
-  start(found?: ReadonlySet<string>): void;
+  start(found?: ReadonlySet<string>, revisions?: ReadonlyMap<string, number>): void;
   /** Completes when every change made so far has been handed to the storage. */
   flush(): Promise<void>;
   /**
@@ -47,6 +67,10 @@ export interface WriteBack {
 
 export interface WriteBackOptions {
   slicer?: () => Slicer;
+  /** A record's text as its slice's checked fields, or undefined when unreadable. */
+  readStored?: (name: string, text: string) => Record<string, unknown> | undefined;
+  /** Puts these values, taken from another copy's record, into the slice. */
+  adopt?: (name: string, fields: Record<string, unknown>) => void;
 }
 
 function sliceOf(state: unknown, name: string): Record<string, unknown> {
@@ -114,9 +138,15 @@ export function makeWriteBack(
   source: Source,
   storage: StateStorage,
   records: readonly RecordFields[],
-  { slicer = () => timeSlicer() }: WriteBackOptions = {},
+  { slicer = () => timeSlicer(), readStored, adopt }: WriteBackOptions = {},
 ): WriteBack {
   const written = new Map<string, FieldText[]>();
+  // The revision of each record this copy last wrote or read, where the storage counts them.
+  const revisions = new Map<string, number>();
+  // Records whose last write failed: written again with the next change.
+  const stale = new Set<string>();
+  // What the records the storage lacked at start held then: what this copy has changed since.
+  const startValues = new Map<string, unknown[]>();
   const held = new Map<string, Promise<unknown>>();
   // "dev/root" is due but waits for a record on hold.
   let rootOwed = false;
@@ -189,22 +219,92 @@ export function makeWriteBack(
     return pieces;
   }
 
+  /**
+   * Takes into the slice what another copy stored in the record since this one last read or
+   * wrote it, field by field (`merge`); fields this copy changed stay due for writing.
+   */
+  async function takeStored(spec: RecordFields) {
+    const key = KEY_PREFIX + spec.name;
+    if (!storage.revision) return;
+    const revision = await storage.revision(key);
+    if (revision <= (revisions.get(spec.name) ?? 0)) return;
+    // Read after the revision: the text is at least that new, and a newer one is found out
+    // by the next conditional write.
+    const text = await storage.getItem(key);
+    revisions.set(spec.name, revision);
+    const theirs = text && readStored ? readStored(spec.name, text) : undefined;
+    const base = written.get(spec.name);
+    if (!theirs || !base) return;
+    const mineSlice = sliceOf(source.getState(), spec.name);
+    const adopted: Record<string, unknown> = {};
+    const next = spec.fields.map((field, index) => {
+      const before = base[index];
+      const mine = mineSlice[field];
+      const stored = theirs[field];
+      if (stored === undefined) return before;
+      const merge = spec.merge?.[field] ?? preferChanged;
+      const agreed =
+        before.value === NOT_STORED ? startValues.get(spec.name)?.[index] : before.value;
+      const value = merge(mine, agreed, stored, { mine: mineSlice, theirs });
+      if (value !== mine) adopted[field] = value;
+      // Unchanged here and kept: nothing to write. Otherwise the storage holds theirs.
+      if (value !== mine || mine !== agreed) return { value: stored };
+      return before.value === NOT_STORED ? { value: mine } : before;
+    });
+    written.set(spec.name, next);
+    if (Object.keys(adopted).length > 0) adopt?.(spec.name, adopted);
+  }
+
+  /** Writes the record over the revision this copy knows; another copy's newer one is taken. */
+  async function put(
+    spec: RecordFields,
+    pieces: TextPieces,
+    before: FieldText[] | undefined,
+    conflicts: RecordFields[],
+  ) {
+    const key = KEY_PREFIX + spec.name;
+    try {
+      if (!storage.putRecord) {
+        await store(storage, key, pieces);
+      } else {
+        const base = revisions.get(spec.name) ?? 0;
+        const value = piecesLength(pieces) > KEEP_TEXT_UP_TO ? pieces : pieces.join('');
+        const outcome = await storage.putRecord(key, value, base);
+        if (!outcome.stored) {
+          // What this copy wrote is not what the storage holds: it agrees on what it did before.
+          if (before) written.set(spec.name, before);
+          conflicts.push(spec);
+          return;
+        }
+        revisions.set(spec.name, outcome.revision);
+      }
+      stale.delete(spec.name);
+      startValues.delete(spec.name);
+    } catch {
+      // The storage has logged and reported it; the next change writes the record again.
+      stale.add(spec.name);
+    }
+  }
+
   async function writeChanged() {
     const state = source.getState();
-    const dirty = records.filter((spec) => changed(state, spec));
+    const dirty = records.filter((spec) => changed(state, spec) || stale.has(spec.name));
     if (dirty.length === 0 && !rootOwed) return;
     const work = slicer();
     const writes: Promise<unknown>[] = [];
+    const conflicts: RecordFields[] = [];
     const texts = new Map<string, TextPieces>();
     let rootChanged = rootOwed;
     for (const spec of dirty) {
+      if (held.has(spec.name)) continue;
+      const before = written.get(spec.name);
       try {
         const { differs, made } = await takeFields(state, spec, work);
-        if (!differs) continue;
+        if (!differs && !stale.has(spec.name)) continue;
         const text = await recordText(spec, made, work);
         texts.set(spec.name, text);
         rootChanged ||= ROOT_SLICES.includes(spec.name);
-        writes.push(store(storage, KEY_PREFIX + spec.name, text));
+        writes.push(put(spec, text, before, conflicts));
         // Handing a large text to the storage copies it; each copy gets a task of its own.
         await nextTask();
       } catch (error) {
@@ -222,10 +322,13 @@ export function makeWriteBack(
         if (text !== undefined) parts.push(text);
       }
       if (parts.length === ROOT_SLICES.length) {
-        writes.push(store(storage, `${KEY_PREFIX}root`, composeRootText(parts[0], parts[1])));
+        const root = store(storage, `${KEY_PREFIX}root`, composeRootText(parts[0], parts[1]));
+        // A copy nobody reads: a failure is reported by the storage and costs nothing more.
+        writes.push(root.catch(() => {}));
       }
     }
     await Promise.all(writes);
+    for (const spec of conflicts) await takeStored(spec);
   }
 
   async function run() {
@@ -252,16 +355,27 @@ export function makeWriteBack(
   }
 
   source.subscribe(schedule);
+  // Another tab wrote a record: take it in, once this copy holds all of its own.
+  storage.watch?.((key) => {
+    const spec = records.find((each) => KEY_PREFIX + each.name === key);
+    if (!spec || !started) return;
+    void enqueue(async () => {
+      await held.get(spec.name);
+      await takeStored(spec);
+    });
+  });
 
   return {
-    start(found) {
+    start(found, read) {
       if (started) return;
       started = true;
+      for (const [name, revision] of read ?? []) revisions.set(name, revision);
       const state = source.getState();
       for (const spec of records) {
         const stored = !found || found.has(KEY_PREFIX + spec.name);
         const now = values(state, spec).map((value) => ({ value: stored ? value : NOT_STORED }));
         written.set(spec.name, now);
+        if (!stored) startValues.set(spec.name, values(state, spec));
       }
       schedule();
     },

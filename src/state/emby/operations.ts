@@ -18,6 +18,7 @@ import { log } from '@/app/log';
 
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
+import { siteIdOf } from './site';
 
 export const SITE_KEY = '@site';
 
@@ -34,8 +35,11 @@ export interface ActorRecord {
  * cause of the failure (also readable from the error with `signInFailureOf`).
  */
 export type LoginCallback = {
+  /** Signed in, and the site is stored. */
   resolve?: () => void;
   reject?: (error: unknown, failure: SignInFailure) => void;
+  /** Signed in for this run, but the storage refused to keep the site (the user is told). */
+  unsaved?: (cause: string) => void;
 };
 
 /** A sign-in by name and password, or by a Quick Connect secret that another device approved. */
@@ -77,7 +81,8 @@ export const switchToSiteAsync = createAppAsyncThunk(
   async (id: string, { getState, extra }): Promise<Site> => {
     const site = getState().emby.sites.find((each) => each.id === id);
     if (!site) throw new Error('no such site');
-    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    // A refused write is told to the user by the storage; the switch holds for this run.
+    await extra.storage.set(SITE_KEY, JSON.stringify(site)).catch(() => {});
     return site;
   },
 );
@@ -115,14 +120,16 @@ export const loginToSiteAsync = createAppAsyncThunk(
     const site: Site = {
       type: endpoint.type,
       remark: endpoint.remark,
-      id: user.ServerId ?? '',
+      id: siteIdOf(user),
       user,
       server: endpoint,
       status: 'idle',
     };
     // A Jellyfin server's version decides its routes, so the new client must know it.
     if (version && endpoint.type !== EmbyServerType.Emby) site.version = version;
-    await extra.storage.set(SITE_KEY, JSON.stringify(site));
+    // Whether the site was stored is told once the records are written too (the store's
+    // sign-in effects): the sign-in itself succeeded.
+    await extra.storage.set(SITE_KEY, JSON.stringify(site)).catch(() => {});
     return site;
   },
 );

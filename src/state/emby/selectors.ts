@@ -74,3 +74,7 @@ export function useServerUrl(url: string): string {
   );
   return rebaseUrl(url, rebase);
 }
+
+/** Grows by one each time a refused write is to be told; with why it was refused. */
+export const selectStorageNotices = (state: WithEmby) => state.emby.storageNotices;
+export const selectStorageFailure = (state: WithEmby) => state.emby.storageFailure;

@@ -29,6 +29,7 @@ import {
   switchToSiteAsync,
   type ActorRecord,
 } from './operations';
+import { isSameAccount } from './site';
 import { nextSortType, sortAlbum, type SortType } from './sort';
 
 /** The current site's library data, cached so that pages show it at once at the next start. */
@@ -62,6 +63,10 @@ export interface EmbyState {
   sourceEpoch: number;
   /** The address in use, once a probe or a moved request has told it; not stored. */
   reach?: SiteReach;
+  /** Grows each time the user is to be told that the storage refused a write; not stored. */
+  storageNotices: number;
+  /** Why the storage refused the last write told of. */
+  storageFailure?: string;
 }
 
 /** What start-up left for later of the stored slice: the fields the first read did not have. */
@@ -77,6 +82,7 @@ export const initialEmbyState: EmbyState = {
   source: {},
   expiryNotices: 0,
   sourceEpoch: 0,
+  storageNotices: 0,
 };
 
 function emptySource(state: EmbyState) {
@@ -183,6 +189,10 @@ export const embySlice = createSlice({
     updateAddedAddresses(state, action: PayloadAction<{ siteId: string; added: string[] }>) {
       setAddresses(state, action.payload.siteId, { added: action.payload.added });
     },
+    storageWriteFailed(state, action: PayloadAction<string>) {
+      state.storageNotices += 1;
+      state.storageFailure = action.payload;
+    },
     removeSite(state, action: PayloadAction<string>) {
       state.sites = state.sites.filter((site) => site.id !== action.payload);
     },
@@ -209,11 +219,12 @@ export const embySlice = createSlice({
         const site = action.payload;
         if (!site) return;
         // The cache belongs to the site it was fetched for.
-        if (state.site?.id !== site.id) emptySource(state);
+        if (!state.site || !isSameAccount(state.site, site)) emptySource(state);
         makeCurrent(state, site);
-        const known = state.sites.some((each) => each.id === site.id);
+        // Signing in again as the same user replaces that user's entry where it stands.
+        const known = state.sites.some((each) => isSameAccount(each, site));
         state.sites = known
-          ? state.sites.map((each) => (each.id === site.id ? site : each))
+          ? state.sites.map((each) => (isSameAccount(each, site) ? site : each))
           : [...state.sites, site];
       })
       .addCase(siteMoved, (state, action) => {
@@ -289,5 +300,6 @@ export const {
   clearCurrentSiteSource,
   restoreDeferredSource,
   removeSite,
+  storageWriteFailed,
   updateToNextAlbumSortType,
 } = embySlice.actions;

@@ -53,6 +53,7 @@ export const stateStorage: StateStorage = {
       target.set(key, value);
     } catch (error) {
       log.error('storage write failed', { key, error });
+      throw error;
     }
     return true;
   },

@@ -1,8 +1,8 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, set } from 'idb-keyval';
 
 import { log } from '@/app/log';
 
-import type { StateStorage } from './types';
+import type { RecordWrite, StateStorage } from './types';
 
 // IndexedDB, not localStorage: a large server's cached library passes localStorage's
 // few megabytes, and a refused write would silently drop newly added sites.
@@ -12,7 +12,12 @@ const STORE = 'state';
 type Request =
   | { op: 'get'; key: string }
   | { op: 'set'; key: string; value: string | readonly string[] }
+  | { op: 'put'; key: string; value: string | readonly string[]; base: number }
   | { op: 'del'; key: string };
+
+// A record's revision lives beside it, so that checking it never reads the record's text.
+const REVISION = '#rev';
+const revisionKey = (key: string) => `${key}${REVISION}`;
 
 interface Reply {
   id: number;
@@ -22,6 +27,22 @@ interface Reply {
 
 interface Backend {
   run(request: Request): Promise<unknown>;
+}
+
+/** The conditional write, in one transaction: IndexedDB runs those of every tab one by one. */
+function putIf(
+  database: ReturnType<typeof createStore>,
+  { key, value, base }: { key: string; value: string | readonly string[]; base: number },
+) {
+  return database('readwrite', async (store) => {
+    const held = await promisifyRequest(store.get(revisionKey(key)));
+    const revision = typeof held === 'number' ? held : 0;
+    if (revision !== base) return { stored: false, revision };
+    store.put(typeof value === 'string' ? value : value.join(''), key);
+    store.put(revision + 1, revisionKey(key));
+    await promisifyRequest(store.transaction);
+    return { stored: true, revision: revision + 1 };
+  });
 }
 
 /** IndexedDB on this thread, through idb-keyval's store of the same database. */
@@ -34,6 +55,7 @@ function direct(): Backend {
         const { key, value } = request;
         return set(key, typeof value === 'string' ? value : value.join(''), database);
       }
+      if (request.op === 'put') return putIf(database, request);
       return del(request.key, database);
     },
   };
@@ -56,8 +78,30 @@ function open() {
   });
   return opened;
 }
-onmessage = async ({ data: { id, op, key, value, more } }) => {
-  if (op === 'set' && typeof value !== 'string') {
+function run(store, op, key, value, base) {
+  if (op === 'get') return store.get(key);
+  if (op === 'set') return store.put(value, key);
+  if (op === 'del') return store.delete(key);
+  const check = store.get(key + ${JSON.stringify(REVISION)});
+  const outcome = {};
+  check.onsuccess = () => {
+    const revision = typeof check.result === 'number' ? check.result : 0;
+    outcome.result = { stored: revision === base, revision };
+    if (revision !== base) return;
+    try {
+      store.put(value, key);
+      store.put(revision + 1, key + ${JSON.stringify(REVISION)});
+      outcome.result.revision = revision + 1;
+    } catch (error) {
+      // Refused at once (a closed or full store): the transaction goes, with this cause.
+      outcome.error = error;
+      store.transaction.abort();
+    }
+  };
+  return outcome;
+}
+onmessage = async ({ data: { id, op, key, value, base, more } }) => {
+  if ((op === 'set' || op === 'put') && typeof value !== 'string') {
     const pieces = held.get(id) ?? [];
     for (const piece of value) pieces.push(piece);
     if (more) return void held.set(id, pieces);
@@ -69,9 +113,9 @@ onmessage = async ({ data: { id, op, key, value, more } }) => {
     const result = await new Promise((resolve, reject) => {
       const transaction = database.transaction(${JSON.stringify(STORE)}, op === 'get' ? 'readonly' : 'readwrite');
       const store = transaction.objectStore(${JSON.stringify(STORE)});
-      const request = op === 'get' ? store.get(key) : op === 'set' ? store.put(value, key) : store.delete(key);
-      transaction.oncomplete = () => resolve(op === 'get' ? request.result : undefined);
-      transaction.onerror = transaction.onabort = () => reject(transaction.error);
+      const request = run(store, op, key, value, base);
+      transaction.oncomplete = () => resolve(op === 'get' || op === 'put' ? request.result : undefined);
+      transaction.onerror = transaction.onabort = () => reject((op === 'put' && request.error) || transaction.error);
     });
     postMessage({ id, value: result });
   } catch (error) {
@@ -134,7 +178,7 @@ function inWorker(fallback: () => Backend): Backend | undefined {
 
   async function send(id: number, request: Request) {
     if (instead) return;
-    if (request.op !== 'set' || typeof request.value === 'string') {
+    if ((request.op !== 'set' && request.op !== 'put') || typeof request.value === 'string') {
       worker.postMessage({ id, ...request });
       return;
     }
@@ -144,7 +188,7 @@ function inWorker(fallback: () => Backend): Backend | undefined {
       // Gone over to the page's own thread meanwhile: the request is run there whole.
       if (instead) return;
       const more = index < parts.length - 1;
-      worker.postMessage({ id, op: 'set', key: request.key, value: parts[index], more });
+      worker.postMessage({ ...request, id, value: parts[index], more });
     }
   }
 
@@ -206,19 +250,59 @@ async function write(key: string, value: string | readonly string[]): Promise<tr
     await change({ op: 'set', key, value });
   } catch (error) {
     log.error('storage write failed', { key, error });
+    throw error;
   }
   return true;
+}
+
+async function read(key: string): Promise<unknown> {
+  const from = writing > 0 ? throughWorker() : onThisThread();
+  return from.run({ op: 'get', key });
+}
+
+// Tabs of the app tell each other which record they wrote; each then reads it from storage.
+const CHANNEL = 'tevlo-records';
+let channel: BroadcastChannel | undefined | null = null;
+const listeners = new Set<(key: string) => void>();
+
+function openChannel(): BroadcastChannel | undefined {
+  if (channel !== null) return channel;
+  channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL);
+  channel?.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
+    if (typeof data !== 'string') return;
+    for (const listener of [...listeners]) listener(data);
+  });
+  return channel;
 }
 
 export const stateStorage: StateStorage = {
   setItem: (key, value) => write(key, value),
   setPieces: (key, pieces) => write(key, pieces),
   async getItem(key) {
-    const from = writing > 0 ? throughWorker() : onThisThread();
-    const value = await from.run({ op: 'get', key });
+    const value = await read(key);
     return typeof value === 'string' ? value : undefined;
   },
   async removeItem(key) {
     await change({ op: 'del', key });
+  },
+  async revision(key) {
+    const value = await read(revisionKey(key));
+    return typeof value === 'number' ? value : 0;
+  },
+  async putRecord(key, value, base) {
+    let outcome: RecordWrite;
+    try {
+      outcome = (await change({ op: 'put', key, value, base })) as RecordWrite;
+    } catch (error) {
+      log.error('storage write failed', { key, error });
+      throw error;
+    }
+    if (outcome.stored) openChannel()?.postMessage(key);
+    return outcome;
+  },
+  watch(listener) {
+    openChannel();
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   },
 };

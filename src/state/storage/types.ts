@@ -1,6 +1,12 @@
+/** What a conditional record write did: whether it stored the text, and the revision now held. */
+export interface RecordWrite {
+  stored: boolean;
+  revision: number;
+}
+
 /** The key-value store the state tree persists to; keys and values are text. */
 export interface StateStorage {
-  /** Stores the text; completes with true even when the write failed (the failure is logged). */
+  /** Stores the text; fails when the storage refused it (full, or closed to writes). */
   setItem(key: string, value: string): Promise<true>;
   /**
    * Stores the text these pieces make, as `setItem` does, without first joining them on this
@@ -10,6 +16,18 @@ export interface StateStorage {
   /** The stored text, or undefined when the key holds nothing. */
   getItem(key: string): Promise<string | undefined>;
   removeItem(key: string): Promise<void>;
+  /**
+   * Where several copies of the app share the storage (tabs): how often the key was written
+   * through `putRecord`, 0 when never.
+   */
+  revision?(key: string): Promise<number>;
+  /**
+   * Stores the text only while the key's revision is still `base`, in one step no other copy
+   * can come between, so that nobody writes over a newer text than the one they read.
+   */
+  putRecord?(key: string, value: string | readonly string[], base: number): Promise<RecordWrite>;
+  /** Calls back with the key of every record written through `putRecord`, by any copy. */
+  watch?(listener: (key: string) => void): () => void;
 }
 
 /** A storage that keeps everything in memory: for tests, and when no real store can be opened. */
@@ -30,4 +48,30 @@ export function memoryStorage(initial: Record<string, string> = {}): StateStorag
       data.delete(key);
     },
   };
+}
+
+/** A memory storage that several stores share, as tabs share the browser's: for tests. */
+export function sharedMemoryStorage(initial: Record<string, string> = {}) {
+  const storage = memoryStorage(initial);
+  const revisions = new Map<string, number>();
+  const listeners = new Set<(key: string) => void>();
+  const shared: StateStorage & { data: Map<string, string> } = {
+    ...storage,
+    async revision(key) {
+      return revisions.get(key) ?? 0;
+    },
+    async putRecord(key, value, base) {
+      const revision = revisions.get(key) ?? 0;
+      if (revision !== base) return { stored: false, revision };
+      storage.data.set(key, typeof value === 'string' ? value : value.join(''));
+      revisions.set(key, revision + 1);
+      for (const listener of [...listeners]) listener(key);
+      return { stored: true, revision: revision + 1 };
+    },
+    watch(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  return shared;
 }

@@ -116,6 +116,10 @@ export function Page() {
         if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
       });
     },
+    // The storage refused the site: the user is told so, and the form stays to retry.
+    unsaved: () => {
+      if (mounted.current) setBusy(false);
+    },
     reject: (_error, failure) => {
       Toast.show({
         type: 'error',

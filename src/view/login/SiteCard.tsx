@@ -55,7 +55,8 @@ export function SiteCard({
   return (
     <>
       <Pressable
-        accessibilityLabel={`站点 ${siteTitle(site) || site.server.host}`}
+        // Two users of one server are two cards: the user tells them apart.
+        accessibilityLabel={`站点 ${siteTitle(site) || site.server.host} ${site.user?.User?.Name ?? ''}`.trimEnd()}
         accessibilityState={{ selected: active }}
         onPress={onPress}
         onLayout={(event) => setCardWidth(event.nativeEvent.layout.width)}

@@ -46,7 +46,8 @@ const playing: Partial<PlayerState> = {
   mediaSourceId: 'mediasource_93',
   sessionId: 's-1',
   duration: 7200,
-  siteId: stableHex('tevlo-reference-server:emby'),
+  // A site is one user of one server.
+  siteId: `${stableHex('tevlo-reference-server:emby')}:${stableHex('emby:user:demo')}`,
   userId: stableHex('emby:user:demo'),
 };
 
