@@ -11,6 +11,8 @@ import { isOS, OSType } from '@/app/device';
 import { log } from '@/app/log';
 import { browserCache } from '@/native/browserCache';
 
+import { ImageView } from './ImageView';
+
 /** A picture resource of the app (`require(...)`), or a network address. */
 export type ImageSource = number | { uri: string };
 
@@ -52,8 +54,7 @@ export function MobileImage({ source, fallbackImages, fallbackElement, ...rest }
   const shown = imageShown(source, step, fallbackImages, fallbackElement !== undefined);
   if (shown.element) return <>{fallbackElement}</>;
   return (
-    <ExpoImage
-      cachePolicy="memory-disk"
+    <ImageView
       {...rest}
       source={shown.source}
       onError={(event) => {

@@ -1,0 +1,40 @@
+import { Image as ExpoImage } from 'expo-image';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { ImageViewProps } from './imageViewTypes';
+
+const FAILED = { error: 'the image failed to load' };
+
+/**
+ * One plain `<img>` per view, keyed by its address: a recycled cell replaces its image in place
+ * at once, where expo-image keeps the old ones for its transition and a fast scroll piles them
+ * up. The browser caches it and decodes it off the main thread.
+ */
+export function ImageView({ source, style, contentFit = 'cover', ...rest }: ImageViewProps) {
+  const uri = typeof source === 'number' ? undefined : source.uri;
+  const { onError } = rest;
+  // No address is a failure at once, so the fallbacks get their turn.
+  useEffect(() => {
+    if (uri === '') onError?.(FAILED);
+  }, [uri, onError]);
+  // The app's own pictures are asset modules, which expo-image resolves.
+  if (uri === undefined) return <ExpoImage {...rest} source={source} style={style} />;
+  return (
+    <View style={[styles.frame, style]} testID={rest.testID}>
+      {uri !== '' && (
+        <img
+          key={uri}
+          src={uri}
+          alt={rest.accessibilityLabel ?? ''}
+          decoding="async"
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: contentFit, display: 'block' }}
+          onError={() => onError?.(FAILED)}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { overflow: 'hidden' } });
