@@ -110,7 +110,7 @@ async function newPage(context: BrowserContext, poster: string, rate: number) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   // tsx names functions through a helper of its own, which the page lacks.
   await page.addInitScript({
-    content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(poster)});`,
+    content: `globalThis.__name = (f) => f; (${watcher.toString()})(${JSON.stringify(poster)});`,
   });
   return page;
 }
@@ -160,10 +160,9 @@ async function rawLoopFloor(
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await newPage(context, '', rate);
-    // An empty document of the app's origin, so the requests cross origins as the app's do.
-    const blank = `${webUrl}/__blank`;
-    await page.route(blank, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
-    await page.goto(blank);
+    // A document of the app's origin without the app (the export's metadata), so the requests
+    // cross origins as the app's do and nothing else runs beside them.
+    await page.goto(`${webUrl}/metadata.json`);
     const plan = requests.map((request) => ({
       url: server.origin + request.url,
       headers: Object.fromEntries(

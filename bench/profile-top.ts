@@ -51,10 +51,13 @@ function main() {
     let key = frame.functionName || frame.url || '(anonymous)';
     if (frame.url) {
       const map = maps.get(frame.url.split('/').pop() ?? '');
-      const place = map?.originalPositionFor({
-        line: frame.lineNumber + 1,
-        column: frame.columnNumber,
-      });
+      const place =
+        frame.lineNumber < 0
+          ? undefined
+          : map?.originalPositionFor({
+              line: frame.lineNumber + 1,
+              column: frame.columnNumber,
+            });
       key = place?.source ? owner(place.source) : frame.url.split('/').pop()!;
     } else if (frame.functionName.startsWith('(')) {
       key = frame.functionName;

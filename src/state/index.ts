@@ -45,7 +45,7 @@ export {
   selectSignInExpired,
   selectSiteStatus,
 } from './emby/selectors';
-export { siteSignInExpired } from './thunk';
+export { siteSignInExpired, storedAlbumsWanted } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export { SortType, sortAlbum, nextSortType } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';

@@ -5,6 +5,7 @@ import {
   isRejected,
   type ListenerMiddlewareInstance,
   type Reducer,
+  type Middleware,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -52,7 +53,7 @@ import {
   storedText,
 } from './stored';
 import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
-import { siteSignInExpired, type OperationExtra } from './thunk';
+import { siteSignInExpired, storedAlbumsWanted, type OperationExtra } from './thunk';
 import { makeWriteBack, type RecordFields } from './writeBack';
 
 // What each slice keeps in its own record, and what each field must be to be taken back;
@@ -196,9 +197,10 @@ function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationE
 async function restoreDeferred(
   store: { getState(): unknown; dispatch(action: unknown): unknown },
   text: string,
+  wanted: Promise<void>,
 ) {
   const epoch = (store.getState() as RootState).emby.sourceEpoch;
-  await nextIdle();
+  await Promise.race([nextIdle(), wanted]);
   let stored: Record<string, unknown> | undefined;
   try {
     stored = decodeRecord(text);
@@ -246,6 +248,12 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
   addFailureLog(listener);
 
   let deferredText: string | undefined;
+  let wake = () => {};
+  const wanted = new Promise<void>((resolve) => (wake = resolve));
+  const askedFor: Middleware = () => (next) => (action) => {
+    if (storedAlbumsWanted.match(action)) wake();
+    return next(action);
+  };
   const deferral: Deferral = { part: ALBUM_LISTS, later: (text) => (deferredText = text) };
   const found = new Set<string>();
   const reading: StateStorage = {
@@ -281,7 +289,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
           ignoredPaths: ['emby.emby', 'emby.source'],
         },
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
-      }).prepend(listener.middleware),
+      }).prepend(listener.middleware, askedFor),
   });
   const writeBack = makeWriteBack(store, storage, records);
   // What was just read back is not written again; changes from here on are, and so are the
@@ -290,7 +298,7 @@ export function makeStore({ storage = stateStorage, api = defaultApi }: StoreOpt
     writeBack.start(found);
     if (deferredText !== undefined) {
       // Until the rest is in the slice, writing the record would lose it.
-      writeBack.hold('emby', restoreDeferred(store, deferredText));
+      writeBack.hold('emby', restoreDeferred(store, deferredText, wanted));
       deferredText = undefined;
     }
     markRestored();

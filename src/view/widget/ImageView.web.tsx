@@ -1,10 +1,21 @@
 import { Image as ExpoImage } from 'expo-image';
-import { useEffect } from 'react';
+import { useEffect, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ImageViewProps } from './imageViewTypes';
 
 const FAILED = { error: 'the image failed to load' };
+
+// One style object per fit, so a redrawn cell hands React the same one.
+const fills = new Map<string, CSSProperties>();
+function fillStyle(fit: NonNullable<ImageViewProps['contentFit']>): CSSProperties {
+  let style = fills.get(fit);
+  if (!style) {
+    style = { width: '100%', height: '100%', objectFit: fit, display: 'block' };
+    fills.set(fit, style);
+  }
+  return style;
+}
 
 /**
  * One plain `<img>` per view, keyed by its address: a recycled cell replaces its image in place
@@ -29,7 +40,7 @@ export function ImageView({ source, style, contentFit = 'cover', ...rest }: Imag
           alt={rest.accessibilityLabel ?? ''}
           decoding="async"
           draggable={false}
-          style={{ width: '100%', height: '100%', objectFit: contentFit, display: 'block' }}
+          style={fillStyle(contentFit)}
           onError={() => onError?.(FAILED)}
         />
       )}

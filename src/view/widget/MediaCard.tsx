@@ -21,6 +21,21 @@ export function posterSize(type: string | null | undefined): PosterSize {
   return { width: 90, aspectRatio: 0.666, borderRadius: 5, bold: true };
 }
 
+// Registered once, so a recycled cell resolves no new style objects.
+const wide = posterSize('Episode');
+const tall = posterSize(undefined);
+const imageStyle = ({ width, aspectRatio, borderRadius }: PosterSize) => ({
+  width,
+  aspectRatio,
+  borderRadius,
+});
+const posterStyles = StyleSheet.create({ wide: imageStyle(wide), tall: imageStyle(tall) });
+const nameWidths = StyleSheet.create({
+  wide: { maxWidth: wide.width },
+  tall: { maxWidth: tall.width },
+});
+const shapeOf = (type: string | null | undefined) => (type === 'Episode' ? 'wide' : 'tall');
+
 export interface MediaCardProps {
   media: MediaItem;
   theme?: ThemeBasicStyle;
@@ -28,7 +43,6 @@ export interface MediaCardProps {
 
 function Poster({ media, title }: { media: MediaItem; title: string | undefined }) {
   const navigation = useStackNavigation();
-  const { width, aspectRatio, borderRadius } = posterSize(media.Type);
   return (
     <Pressable
       accessibilityRole="button"
@@ -37,7 +51,7 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
     >
       <Image
         source={{ uri: media.image?.primary ?? '' }}
-        style={{ width, aspectRatio, borderRadius }}
+        style={posterStyles[shapeOf(media.Type)]}
       />
     </Pressable>
   );
@@ -45,14 +59,14 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
 
 /** A poster card of a grid: the image, the name under it and the production year. */
 export function MediaCard({ media, theme }: MediaCardProps) {
-  const { width, bold } = posterSize(media.Type);
+  const { bold } = posterSize(media.Type);
   return (
     <View style={styles.card}>
       <Poster media={media} title={Device.isDesktop ? undefined : (media.Name ?? undefined)} />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[theme, styles.cardName, { maxWidth: width }, bold && styles.bold]}
+        style={[theme, styles.cardName, nameWidths[shapeOf(media.Type)], bold && styles.bold]}
       >
         {media.Name}
       </Text>
