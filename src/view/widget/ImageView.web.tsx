@@ -20,8 +20,8 @@ function fillStyle(fit: NonNullable<ImageViewProps['contentFit']>): CSSPropertie
 /**
  * One plain `<img>` per view, keyed by its address: a recycled cell replaces its image in place
  * at once, where expo-image keeps the old ones for its transition and a fast scroll piles them
- * up. The browser caches it, decodes it off the main thread and, as expo-image does, loads it
- * only when it comes near the screen.
+ * up. The browser caches it and decodes it off the main thread; as with expo-image, it loads
+ * only when it comes near the screen unless `loading` is "eager".
  */
 export function ImageView({ source, style, contentFit = 'cover', ...rest }: ImageViewProps) {
   const uri = typeof source === 'number' ? undefined : source.uri;
@@ -40,7 +40,7 @@ export function ImageView({ source, style, contentFit = 'cover', ...rest }: Imag
           src={uri}
           alt={rest.accessibilityLabel ?? ''}
           decoding="async"
-          loading="lazy"
+          loading={rest.loading ?? 'lazy'}
           draggable={false}
           style={fillStyle(contentFit)}
           onError={() => onError?.(FAILED)}

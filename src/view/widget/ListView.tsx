@@ -91,7 +91,7 @@ export function ListView<Item>({
       onVisibleIndicesChanged={onVisibleIndicesChanged}
       layoutSize={layoutSize}
       // A size given beforehand is a guess the list's own measure may correct.
-      canChangeSize
+      canChangeSize={layoutSize !== undefined}
       initialRenderIndex={initialRenderIndex}
       // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
       suppressBoundedSizeException

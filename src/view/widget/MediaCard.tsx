@@ -49,9 +49,11 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
       accessibilityLabel={media.Name ?? undefined}
       onPress={() => openRoute(navigation, 'movie', { title, type: media.Type, movie: media })}
     >
+      {/* A recycled cell is near the screen already: its poster loads at once. */}
       <Image
         source={{ uri: media.image?.primary ?? '' }}
         style={posterStyles[shapeOf(media.Type)]}
+        loading="eager"
       />
     </Pressable>
   );
