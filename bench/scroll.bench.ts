@@ -307,6 +307,9 @@ async function main() {
     const first = apps[0];
     await first.prepare();
     const ids = await albumOrder(server);
+    // Each reload fetches the album again behind the stored list; held back, it lands after the
+    // measurements, so only the scroll is measured.
+    await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 120_000 });
     const box = await first.page.evaluate(startWatch, {
       ids,
       columns: COLUMNS,

@@ -16,8 +16,6 @@ import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
 import { Toast, toastConfig } from '@/view/widget/Toast';
 
-const PRELOAD_AFTER_MS = 1500;
-
 /** The root: nothing until start-up has ended, then the shell and the pieces that live for the run. */
 export default function App() {
   const [ready, setReady] = useState(false);
@@ -38,9 +36,8 @@ export default function App() {
         persistor={persistor}
         onBeforeLift={() => {
           updateAppearance(store);
-          // The pages behind the first screen load once it is drawn, not while it draws: a
-          // reload into a page waits for the site and its records before it draws.
-          setTimeout(() => nextIdle().then(preloadPages), PRELOAD_AFTER_MS);
+          // The pages behind the first screen load once it is drawn, not while it draws.
+          nextIdle().then(preloadPages);
         }}
       >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
