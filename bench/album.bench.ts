@@ -1,14 +1,16 @@
 // The album page and start-up in Chromium, each figure beside its floor from the same run:
 // - first poster on a first visit (from the network) and after a reload (from storage), against
 //   the same figure for a 100-item library;
-// - the whole-album fetch, against a plain in-page loop of the same page requests one after
-//   another, in a fresh browser context;
+// - the whole-album fetch, against a plain in-page loop of the same page requests and headers,
+//   as many in flight as the app keeps, in a fresh browser context;
 // - main-thread tasks over 50 ms while the album streams in and is stored, and while scrolling;
 // - cold start to the cached home page, with and without the album stored, against a blank
 //   Expo web app on the same runtime (bench/blank, exported to dist-blank).
 // Run both exports first: `npx expo export -p web --output-dir dist`, and in bench/blank
 // `npx expo export -p web --output-dir ../../dist-blank`. BENCH_WEB_DIR measures another export,
-// BENCH_ITEMS other library sizes ("100,10000").
+// BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
+// BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -25,6 +27,10 @@ import { median, report, type Figure } from './figures';
 
 const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_ITEMS ?? '100,10000,50000').split(',').map(Number);
+/** Processor slow-downs (CDP Emulation.setCPUThrottlingRate); the floors run slowed alike. */
+const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+/** A folder for CPU profiles of the 10,000-item fetch and reopening at the last rate. */
+const PROFILES = process.env.BENCH_PROFILE;
 const ROUNDS = 3;
 const LONG_TASK_MS = 50;
 
@@ -97,11 +103,14 @@ async function waitFor(page: Page, key: 'firstPoster' | 'home' | 'blank', timeou
   return (await read(page))[key] as number;
 }
 
-async function newPage(context: BrowserContext, poster: string) {
+async function newPage(context: BrowserContext, poster: string, rate: number) {
   const page = await context.newPage();
+  // Slows this page's main thread; a worker's is not slowed.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   // tsx names functions through a helper of its own, which the page lacks.
   await page.addInitScript({
-    content: `var __name = (f) => f; (${watcher.toString()})(${JSON.stringify(poster)});`,
+    content: `globalThis.__name = (f) => f; (${watcher.toString()})(${JSON.stringify(poster)});`,
   });
   return page;
 }
@@ -134,28 +143,47 @@ async function pageRequests(server: RunningServer) {
   );
 }
 
-/** The same requests, one after another, from a plain loop in a page of a fresh context. */
-async function sequentialFloor(
+/** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
+const APP_PAGES_IN_FLIGHT = 4;
+
+/**
+ * The same requests with the same headers, from a plain loop in a page of a fresh context that
+ * keeps as many in flight as the app does, each answer read as JSON.
+ */
+async function rawLoopFloor(
   browser: Browser,
   webUrl: string,
   server: RunningServer,
   requests: RecordedRequest[],
+  rate: number,
 ) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await context.newPage();
-    await page.goto(`${webUrl}/__blank`);
+    const page = await newPage(context, '', rate);
+    // A document of the app's origin without the app (the export's metadata), so the requests
+    // cross origins as the app's do and nothing else runs beside them.
+    await page.goto(`${webUrl}/metadata.json`);
     const plan = requests.map((request) => ({
       url: server.origin + request.url,
       headers: Object.fromEntries(
         request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
       ),
     }));
-    return await page.evaluate(async (steps) => {
-      const start = performance.now();
-      for (const step of steps) await (await fetch(step.url, { headers: step.headers })).json();
-      return performance.now() - start;
-    }, plan);
+    return await page.evaluate(
+      async ({ steps, inFlight }) => {
+        const start = performance.now();
+        let next = 0;
+        const worker = async () => {
+          while (next < steps.length) {
+            const step = steps[next++];
+            await (await fetch(step.url, { headers: step.headers })).json();
+          }
+        };
+        await Promise.all(Array.from({ length: inFlight }, worker));
+        return performance.now() - start;
+      },
+      { steps: plan, inFlight: APP_PAGES_IN_FLIGHT },
+    );
   } finally {
     await context.close();
   }
@@ -199,10 +227,11 @@ function fetchSpan(page: Page) {
 
 interface Measured {
   items: number;
+  rate: number;
   homeEmptyMs: number;
   firstPosterNetworkMs: number;
   fetchMs: number;
-  sequentialMs: number;
+  rawLoopMs: number;
   streamLongTasks: number;
   streamLongestMs: number;
   firstPosterStorageMs: number;
@@ -211,17 +240,26 @@ interface Measured {
   scrollLongestMs: number;
 }
 
-async function measure(browser: Browser, webUrl: string, count: number): Promise<Measured> {
+async function measure(
+  browser: Browser,
+  webUrl: string,
+  count: number,
+  rate: number,
+): Promise<Measured> {
   const server = await startReferenceServer({ flavor: 'emby', items: count });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const names = (await libraryItems(server, '1')).map((item) => item.Name);
-    const page = await newPage(context, names[0]);
+    const page = await newPage(context, names[0], rate);
     await signIn(page, webUrl, server);
     const homeEmptyMs = await coldStart(page, webUrl, 'home');
 
     // First visit: the album streams in and is stored.
     await server.reset();
+    const profile = PROFILES && count === 10_000 && rate === RATES[RATES.length - 1];
+    const cdp = profile ? await context.newCDPSession(page) : undefined;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.start');
     await page.getByRole('button', { name: '电影', exact: true }).first().click();
     const poster = await waitFor(page, 'firstPoster');
     const firstPosterNetworkMs = poster - ((await read(page)).tapAt ?? poster);
@@ -229,6 +267,14 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
     await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 300_000 });
     await page.getByText(/^已加载/).waitFor({ state: 'detached', timeout: 300_000 });
     const fetchMs = await fetchSpan(page);
+    if (cdp && PROFILES) {
+      mkdirSync(PROFILES, { recursive: true });
+      const { profile: data } = await cdp.send('Profiler.stop');
+      writeFileSync(
+        join(PROFILES, `album-fetch-${count}-${rate}x.cpuprofile`),
+        JSON.stringify(data),
+      );
+    }
     // Storing ends some time after the list is complete; give it room, then count.
     await page.waitForTimeout(2_000 + count / 10);
     const tapAt = (await read(page)).tapAt ?? 0;
@@ -237,14 +283,23 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
     );
     // A reload before both copies hold the album would find the one stored before it.
     await albumStored(page, names[names.length - 1]);
-    const sequentialMs = await sequentialFloor(browser, webUrl, server, await pageRequests(server));
+    const rawLoopMs = await rawLoopFloor(browser, webUrl, server, await pageRequests(server), rate);
 
     // After a reload the album page comes back from storage, the server taking its time.
     await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 30_000 });
     const fromStorage: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
+      const traced = cdp && round === ROUNDS - 1;
+      if (traced) await cdp.send('Profiler.start');
       await page.reload();
       fromStorage.push(await waitFor(page, 'firstPoster'));
+      if (traced && PROFILES) {
+        const { profile: data } = await cdp.send('Profiler.stop');
+        writeFileSync(
+          join(PROFILES, `album-reopen-${count}-${rate}x.cpuprofile`),
+          JSON.stringify(data),
+        );
+      }
     }
     const scrollStart = await page.evaluate(() => performance.now());
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
@@ -259,10 +314,11 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
     await server.clearFaults();
     return {
       items: count,
+      rate,
       homeEmptyMs,
       firstPosterNetworkMs,
       fetchMs,
-      sequentialMs,
+      rawLoopMs,
       streamLongTasks: streamTasks.length,
       streamLongestMs: Math.max(0, ...streamTasks.map((task) => task.duration)),
       firstPosterStorageMs: median(fromStorage),
@@ -276,11 +332,11 @@ async function measure(browser: Browser, webUrl: string, count: number): Promise
   }
 }
 
-async function blankStart(browser: Browser) {
+async function blankStart(browser: Browser, rate: number) {
   const blank = await serveWeb({ dir: join(__dirname, '..', 'dist-blank'), port: 0 });
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
-    const page = await newPage(context, '');
+    const page = await newPage(context, '', rate);
     return await coldStart(page, blank.url, 'blank');
   } finally {
     await context.close();
@@ -296,60 +352,64 @@ async function main() {
     args: ['--disable-background-networking'],
   });
   try {
-    const blankMs = await blankStart(browser);
+    const blankMs = new Map<number, number>();
+    for (const rate of RATES) blankMs.set(rate, await blankStart(browser, rate));
     const runs: Measured[] = [];
-    for (const count of COUNTS) runs.push(await measure(browser, web.url, count));
+    for (const rate of RATES)
+      for (const count of COUNTS) runs.push(await measure(browser, web.url, count, rate));
     console.table(runs.map((run) => ({ ...run })));
-    const base = runs.find((run) => run.items === 100) ?? runs[0];
     const figures: Figure[] = [];
     for (const run of runs) {
-      const { items } = run;
+      const { items, rate } = run;
+      const base = runs.find((each) => each.rate === rate && each.items === 100) ?? run;
+      const blank = blankMs.get(rate) ?? 0;
+      const at = `${rate}× CPU`;
       figures.push(
         {
-          what: 'album first poster, network (floor: 100 items)',
+          what: `album first poster, network (floor: 100 items), ${at}`,
           items,
           floorMs: base.firstPosterNetworkMs,
           ms: run.firstPosterNetworkMs,
           goal: 1.5,
         },
         {
-          what: 'album first poster, storage (floor: 100 items)',
+          what: `album first poster, storage (floor: 100 items), ${at}`,
           items,
           floorMs: base.firstPosterStorageMs,
           ms: run.firstPosterStorageMs,
           goal: 1.5,
         },
         {
-          what: 'whole-album fetch (floor: sequential in-page loop)',
+          what: `whole-album fetch (floor: in-page loop, as many in flight), ${at}`,
           items,
-          floorMs: run.sequentialMs,
+          floorMs: run.rawLoopMs,
           ms: run.fetchMs,
-          goal: 1.1,
+          goal: 1.2,
         },
         {
-          what: `longest task while it streams and is stored (${run.streamLongTasks} over 50 ms)`,
+          what: `longest task while it streams and is stored (${run.streamLongTasks} over 50 ms), ${at}`,
           items,
           floorMs: LONG_TASK_MS,
           ms: run.streamLongestMs,
           goal: 1,
         },
         {
-          what: `longest task while scrolling (${run.scrollLongTasks} over 50 ms)`,
+          what: `longest task while scrolling (${run.scrollLongTasks} over 50 ms), ${at}`,
           items,
           floorMs: LONG_TASK_MS,
           ms: run.scrollLongestMs,
         },
         {
-          what: 'cold start to cached home, no album (floor: blank Expo app)',
+          what: `cold start to cached home, no album (floor: blank Expo app), ${at}`,
           items,
-          floorMs: blankMs,
+          floorMs: blank,
           ms: run.homeEmptyMs,
           goal: 1.5,
         },
         {
-          what: 'cold start to cached home, album stored (floor: blank Expo app)',
+          what: `cold start to cached home, album stored (floor: blank Expo app), ${at}`,
           items,
-          floorMs: blankMs,
+          floorMs: blank,
           ms: run.homeStoredMs,
           goal: 1.5,
         },

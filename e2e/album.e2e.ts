@@ -60,6 +60,21 @@ test('a library: every item, the four orders, both layouts, and the stored list 
     page.getByRole('button', { name: first(items, ['SortName'], -1, true), exact: true }),
   ).toBeInViewport();
   for (let turn = 0; turn < 20; turn++) await page.mouse.wheel(0, -2000);
+  // Cells are reused as the list scrolls: each holds one image, the poster of its own item.
+  const once = items.filter((item) => titles.indexOf(item.Name) === titles.lastIndexOf(item.Name));
+  const ids = Object.fromEntries(once.map((item) => [item.Name, item.Id]));
+  const misfits = () =>
+    page.evaluate((idOf) => {
+      const cards = Array.from(document.querySelectorAll('[role="button"][aria-label]'));
+      return cards.flatMap((card) => {
+        const id = idOf[card.getAttribute('aria-label') ?? ''];
+        const sources = Array.from(card.querySelectorAll('img'), (image) => image.src);
+        if (id === undefined || sources.length === 0) return [];
+        const own = sources.length === 1 && sources[0].includes(`/Items/${id}/Images/`);
+        return own ? [] : [sources];
+      });
+    }, ids);
+  await expect.poll(misfits).toEqual([]);
 
   for (const [label, expected] of [
     ['名称逆序', first(items, ['SortName'], -1)],

@@ -68,6 +68,10 @@ test('a site removed in one tab is not brought back by the other', async ({
   // Tab A, on Jellyfin, deletes the Emby card; tab B then browses and changes a setting.
   const cards = await siteCards(page);
   await page.getByLabel('站点 Tevlo Demo Emby').getByRole('button', { name: '删除' }).click();
+  await page
+    .getByRole('alert', { name: '删除站点 Tevlo Demo Emby？' })
+    .getByRole('button', { name: '删除' })
+    .click();
   await expect(cards).toHaveCount(1);
   await expect(other.getByLabel(/^站点 /)).toHaveCount(1);
   await other.goBack();

@@ -72,7 +72,7 @@ export {
   selectStorageNotices,
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
-export { siteSignInExpired } from './thunk';
+export { siteSignInExpired, storedAlbumsWanted } from './thunk';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

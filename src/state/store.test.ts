@@ -28,6 +28,7 @@ import {
   sortAlbum,
   type AppStore,
   type StateStorage,
+  storedAlbumsWanted,
 } from './index';
 import earlierRecords from './earlierRecords.json';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
@@ -947,6 +948,24 @@ describe('the album lists, read after the first screen', () => {
     await writeBack.flush();
     expect(store.getState().emby.source.albumMedia).toEqual(lists);
     expect(Object.isFrozen(store.getState().emby.source.albumMedia?.lib)).toBe(true);
+  });
+
+  it('come without waiting for an idle moment once a page asks for them', async () => {
+    const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
+    // A thread that is never idle, as a busy start-up may be for a long while.
+    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = () => 0;
+    try {
+      const { store } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(store.getState().emby.source.albumMedia).toBeUndefined();
+      store.dispatch(storedAlbumsWanted());
+      for (let turn = 0; turn < 50 && !store.getState().emby.source.albumMedia; turn++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(store.getState().emby.source.albumMedia).toEqual(lists);
+    } finally {
+      (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+    }
   });
 
   it('are never lost by a write of the record made before they are in', async () => {

@@ -8,6 +8,7 @@ import {
   type ListenerMiddlewareInstance,
   type Reducer,
   type UnknownAction,
+  type Middleware,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -67,7 +68,7 @@ import {
   storedText,
 } from './stored';
 import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
-import { siteSignInExpired, type OperationExtra } from './thunk';
+import { siteSignInExpired, storedAlbumsWanted, type OperationExtra } from './thunk';
 import {
   keepMine,
   makeWriteBack,
@@ -365,9 +366,10 @@ function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown
 async function restoreDeferred(
   store: { getState(): unknown; dispatch(action: unknown): unknown },
   text: string,
+  wanted: Promise<void>,
 ) {
   const epoch = (store.getState() as RootState).emby.sourceEpoch;
-  await nextIdle();
+  await Promise.race([nextIdle(), wanted]);
   let stored: Record<string, unknown> | undefined;
   try {
     stored = decodeRecord(text);
@@ -420,6 +422,12 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
   addFailureLog(listener);
 
   let deferredText: string | undefined;
+  let wake = () => {};
+  const wanted = new Promise<void>((resolve) => (wake = resolve));
+  const askedFor: Middleware = () => (next) => (action) => {
+    if (storedAlbumsWanted.match(action)) wake();
+    return next(action);
+  };
   const deferral: Deferral = { part: ALBUM_LISTS, later: (text) => (deferredText = text) };
   const found = new Set<string>();
   const revisions = new Map<string, number>();
@@ -460,7 +468,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
           ignoredPaths: ['emby.emby', 'emby.source'],
         },
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
-      }).prepend(listener.middleware),
+      }).prepend(listener.middleware, askedFor),
   });
   store.subscribe(watchClientMoves(store));
   tell = (cause) => store.dispatch(storageWriteFailed(cause));
@@ -476,7 +484,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
     written.start(found, revisions);
     if (deferredText !== undefined) {
       // Until the rest is in the slice, writing the record would lose it.
-      written.hold('emby', restoreDeferred(store, deferredText));
+      written.hold('emby', restoreDeferred(store, deferredText, wanted));
       deferredText = undefined;
     }
     markRestored();

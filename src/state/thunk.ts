@@ -23,6 +23,12 @@ export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
 export const siteSignInExpired = createAction<string>('emby/expired');
 
 /**
+ * A page that shows the stored album lists asks for them: start-up restores them when the
+ * thread is first idle, and the page would otherwise wait for that.
+ */
+export const storedAlbumsWanted = createAction('emby/storedAlbumsWanted');
+
+/**
  * An operation that calls the current site's client. A 401 answer to it marks that site's
  * sign-in as revoked (when the site is still current) before the operation fails.
  */

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   Dimensions,
   RefreshControl,
@@ -50,7 +50,7 @@ export function Page() {
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
   const { items, loading, progress, ended, refresh: fetchAgain } = useAlbum(albumId);
   const stored = items.length > 0;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
 
   const refresh = () => {
@@ -61,6 +61,11 @@ export function Page() {
   // Stable while the layout and width stay, so a growing list does not lay out every cell again.
   const typeForIndex = useCallback(() => layout, [layout]);
   const layoutForType = useCallback(() => cellSize(layout, width), [layout, width]);
+  // Known beforehand, so the list draws its cells at once instead of measuring itself first.
+  const listSize = useMemo(
+    () => ({ width: width - 2 * MARGIN, height: height - pageStyle.paddingTop - 2 * MARGIN }),
+    [width, height, pageStyle.paddingTop],
+  );
   return (
     <View
       style={[
@@ -77,6 +82,7 @@ export function Page() {
           style={[styles.list, { width: width - 2 * MARGIN }]}
           typeForIndex={typeForIndex}
           layoutForType={layoutForType}
+          layoutSize={listSize}
           render={(item) =>
             layout === LayoutType.Line ? (
               <MediaCardInLine media={item} theme={theme} />

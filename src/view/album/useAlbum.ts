@@ -5,6 +5,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
 import {
   fetchAlbumMediaAsync,
+  storedAlbumsWanted,
   useAppDispatch,
   useAppSelector,
   type AlbumProgress,
@@ -12,6 +13,7 @@ import {
 } from '@/state';
 
 const EMPTY: MediaItem[] = [];
+const GATHER_MS = 250;
 
 export interface AlbumView {
   /** What the page shows: the stored list, or on a first visit what has arrived so far. */
@@ -46,7 +48,7 @@ export function progressText({ loaded, total }: { loaded: number; total: number 
 /**
  * The album page's list. A library seen before shows its stored list at once and is fetched
  * again behind it; a first visit shows each page as soon as it arrives, gathering pages that
- * land in the same frame into one redraw.
+ * land close together into one redraw.
  */
 export function useAlbum(albumId: string): AlbumView {
   const dispatch = useAppDispatch();
@@ -73,9 +75,10 @@ export function useAlbum(albumId: string): AlbumView {
       // Behind a stored list the new one simply replaces it when complete.
       if (!live() || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
       gathered = { albumId, items: gathered.items.concat(page), loaded, total };
-      // The first page goes on screen at once; later ones gather for a few frames.
+      // The first page goes on screen at once; later ones gather, as every redraw of the
+      // growing list costs a slow processor more than the page it adds.
       if (gathered.items.length === page.length) show();
-      else frame ??= setTimeout(show, 50);
+      else frame ??= setTimeout(show, GATHER_MS);
     };
     log.info('fetch album medias', { albumId });
     return dispatch(
@@ -96,6 +99,11 @@ export function useAlbum(albumId: string): AlbumView {
         if (live()) setStreamed(undefined);
       });
   }, [dispatch, store, client, albumId]);
+
+  // A reload into this page shows the stored list as soon as it is read back.
+  useEffect(() => {
+    dispatch(storedAlbumsWanted());
+  }, [dispatch]);
 
   // The client arrives with the site's restore; a fetch waits for it.
   useEffect(() => {

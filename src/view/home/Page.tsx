@@ -12,6 +12,7 @@ import {
   useAppSelector,
 } from '@/state';
 import { openRoute } from '@/view/routes';
+import { useShownOnce } from '@/view/widget/useShownOnce';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 import { SiteResource } from './SiteResource';
@@ -28,6 +29,7 @@ export function Page() {
   );
   const client = useAppSelector((state) => state.emby.emby);
   const [refreshing, setRefreshing] = useState(false);
+  const shown = useShownOnce();
   // How the last request for the libraries ended, and for which client.
   const [albumsLoad, setAlbumsLoad] = useState<{ client: unknown; failed: boolean }>();
 
@@ -65,8 +67,8 @@ export function Page() {
         showsVerticalScrollIndicator={Device.isDesktop}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
-        {signedIn && <WatchingRows />}
-        {signedIn ? (
+        {shown && signedIn && <WatchingRows />}
+        {!shown ? null : signedIn ? (
           <SiteResource
             albumsPending={Boolean(client) && albumsLoad?.client !== client}
             albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}

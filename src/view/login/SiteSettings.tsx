@@ -241,7 +241,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   input: {
     flex: 1,
-    height: 38,
+    height: 44,
     paddingHorizontal: 10,
     fontSize: 18,
     letterSpacing: 4,
@@ -251,6 +251,8 @@ const styles = StyleSheet.create({
   },
   button: {
     marginLeft: 10,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 18,
     paddingVertical: 9,
     borderRadius: 8,
@@ -270,6 +272,10 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, marginLeft: 6 },
   removeAddress: {
     marginLeft: 'auto',
+    minWidth: 44,
+    minHeight: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: 6,

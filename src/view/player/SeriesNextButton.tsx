@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
   button: {
     alignSelf: 'center',
     marginVertical: 6,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 22,
     paddingVertical: 9,
     borderRadius: 20,

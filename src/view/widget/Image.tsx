@@ -12,6 +12,8 @@ import { log } from '@/app/log';
 import { browserCache } from '@/native/browserCache';
 import { useServerUrl } from '@/state';
 
+import { ImageView } from './ImageView';
+
 /** A picture resource of the app (`require(...)`), or a network address. */
 export type ImageSource = number | { uri: string };
 
@@ -61,8 +63,7 @@ export function MobileImage({
   const shown = imageShown(source, step, fallbackImages, fallbackElement !== undefined);
   if (shown.element) return <>{fallbackElement}</>;
   return (
-    <ExpoImage
-      cachePolicy="memory-disk"
+    <ImageView
       {...rest}
       source={shown.source}
       onError={(event) => {

@@ -90,6 +90,8 @@ export function ListView<Item>({
       renderFooter={renderFooter}
       onVisibleIndicesChanged={onVisibleIndicesChanged}
       layoutSize={layoutSize}
+      // A size given beforehand is a guess the list's own measure may correct.
+      canChangeSize={layoutSize !== undefined}
       initialRenderIndex={initialRenderIndex}
       // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
       suppressBoundedSizeException

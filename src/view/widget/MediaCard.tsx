@@ -24,6 +24,21 @@ export function posterSize(type: string | null | undefined): PosterSize {
   return { width: 90, aspectRatio: 0.666, borderRadius: 5, bold: true };
 }
 
+// Registered once, so a recycled cell resolves no new style objects.
+const wide = posterSize('Episode');
+const tall = posterSize(undefined);
+const imageStyle = ({ width, aspectRatio, borderRadius }: PosterSize) => ({
+  width,
+  aspectRatio,
+  borderRadius,
+});
+const posterStyles = StyleSheet.create({ wide: imageStyle(wide), tall: imageStyle(tall) });
+const nameWidths = StyleSheet.create({
+  wide: { maxWidth: wide.width },
+  tall: { maxWidth: tall.width },
+});
+const shapeOf = (type: string | null | undefined) => (type === 'Episode' ? 'wide' : 'tall');
+
 export interface MediaCardProps {
   media: MediaItem;
   theme?: ThemeBasicStyle;
@@ -32,7 +47,7 @@ export interface MediaCardProps {
 function Poster({ media, title }: { media: MediaItem; title: string | undefined }) {
   const navigation = useStackNavigation();
   const [menu, setMenu] = useState(false);
-  const { width, aspectRatio, borderRadius } = posterSize(media.Type);
+  const { borderRadius } = posterSize(media.Type);
   return (
     <Pressable
       accessibilityRole="button"
@@ -40,9 +55,11 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
       onPress={() => openRoute(navigation, 'movie', { title, type: media.Type, movie: media })}
       onLongPress={canMarkPlayed(media) ? () => setMenu(true) : undefined}
     >
+      {/* A recycled cell is near the screen already: its poster loads at once. */}
       <Image
         source={{ uri: media.image?.primary ?? '' }}
-        style={{ width, aspectRatio, borderRadius }}
+        style={posterStyles[shapeOf(media.Type)]}
+        loading="eager"
       />
       <WatchedMarks item={media} borderRadius={borderRadius} />
       <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
@@ -52,14 +69,14 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
 
 /** A poster card of a grid: the image, the name under it and the production year. */
 export function MediaCard({ media, theme }: MediaCardProps) {
-  const { width, bold } = posterSize(media.Type);
+  const { bold, width } = posterSize(media.Type);
   return (
     <View style={styles.card}>
       <Poster media={media} title={Device.isDesktop ? undefined : (media.Name ?? undefined)} />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[theme, styles.cardName, { maxWidth: width }, bold && styles.bold]}
+        style={[theme, styles.cardName, nameWidths[shapeOf(media.Type)], bold && styles.bold]}
       >
         {media.Name}
       </Text>

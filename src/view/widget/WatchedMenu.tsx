@@ -101,9 +101,11 @@ function OpenMenu({ item, onClose }: { item: MediaItem; onClose: () => void }) {
 const styles = StyleSheet.create({
   toggle: {
     marginLeft: 8,
-    paddingHorizontal: 10,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
     paddingVertical: 4,
-    borderRadius: 14,
+    borderRadius: 22,
     borderWidth: 1,
   },
   toggleText: { fontSize: 13 },
