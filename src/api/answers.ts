@@ -1,21 +1,62 @@
 // The shapes of server answers, checked where they arrive: the keys that pages and operations
 // read must have their types; every other key passes untouched.
-import * as v from 'valibot';
-
 import { log } from '@/app/log';
 
 import { isRecord, RequestError } from './http';
 
-/** A JSON object with these keys; valibot's own object check lets lists through. */
-function record<Entries extends v.ObjectEntries>(entries: Entries) {
-  return v.pipe(v.custom<Record<string, unknown>>(isRecord), v.looseObject(entries));
-}
+/**
+ * A check of one answer: it reads the keys that pages and operations use and copies nothing,
+ * as item lists arrive by the thousand. It gives the path of the first wrong value, '' for the
+ * value itself, or undefined when all is well.
+ */
+export type Shape = (value: unknown) => string | undefined;
 
-const text = v.nullish(v.string());
-const number = v.nullish(v.number());
-const flag = v.nullish(v.boolean());
+const at = (key: string | number, path: string | undefined) =>
+  path === undefined ? undefined : path === '' ? String(key) : `${key}.${path}`;
 
-const UserData = record({
+const nullish =
+  (shape: Shape): Shape =>
+  (value) =>
+    value === null || value === undefined ? undefined : shape(value);
+
+const kind =
+  (type: 'string' | 'number' | 'boolean'): Shape =>
+  (value) =>
+    typeof value === type ? undefined : '';
+
+const listOf =
+  (shape: Shape): Shape =>
+  (value) => {
+    if (!Array.isArray(value)) return '';
+    for (let index = 0; index < value.length; index++) {
+      const path = at(index, shape(value[index]));
+      if (path !== undefined) return path;
+    }
+    return undefined;
+  };
+
+const recordOf =
+  (entries: Record<string, Shape>): Shape =>
+  (value) => {
+    if (!isRecord(value)) return '';
+    for (const key in entries) {
+      const path = at(key, entries[key](value[key]));
+      if (path !== undefined) return path;
+    }
+    return undefined;
+  };
+
+const textMap: Shape = (value) => {
+  if (!isRecord(value)) return '';
+  for (const key in value) if (typeof value[key] !== 'string') return key;
+  return undefined;
+};
+
+const text = nullish(kind('string'));
+const number = nullish(kind('number'));
+const flag = nullish(kind('boolean'));
+
+const UserData = recordOf({
   IsFavorite: flag,
   Played: flag,
   PlayCount: number,
@@ -24,11 +65,11 @@ const UserData = record({
   UnplayedItemCount: number,
 });
 
-const Person = record({ Id: text, Name: text, Role: text, Type: text });
+const Person = recordOf({ Id: text, Name: text, Role: text, Type: text });
 
 /** An item needs its id: images, links and every later request are made from it. */
-export const Item = record({
-  Id: v.pipe(v.string(), v.nonEmpty()),
+export const Item = recordOf({
+  Id: (value) => (typeof value === 'string' && value !== '' ? undefined : ''),
   Name: text,
   Type: text,
   SeriesId: text,
@@ -41,16 +82,16 @@ export const Item = record({
   IndexNumber: number,
   ParentIndexNumber: number,
   RunTimeTicks: number,
-  ImageTags: v.nullish(v.record(v.string(), v.string())),
-  UserData: v.nullish(UserData),
-  People: v.nullish(v.array(Person)),
-  Genres: v.nullish(v.array(v.string())),
+  ImageTags: nullish(textMap),
+  UserData: nullish(UserData),
+  People: nullish(listOf(Person)),
+  Genres: nullish(listOf(kind('string'))),
 });
 
 /** A list whose entries are checked one by one (`keptItems`), so one bad entry spoils nothing else. */
-export const ItemList = v.array(v.unknown());
+export const ItemList: Shape = (value) => (Array.isArray(value) ? undefined : '');
 
-export const Envelope = record({
+export const Envelope = recordOf({
   Items: ItemList,
   TotalRecordCount: number,
   StartIndex: number,
@@ -64,18 +105,34 @@ export function keptItems<T>(entries: unknown[], what: string): T[] {
   const kept: T[] = [];
   const dropped: string[] = [];
   entries.forEach((entry, index) => {
-    const result = v.safeParse(Item, entry);
-    if (result.success) kept.push(entry as T);
-    else dropped.push(`${index}.${v.getDotPath(result.issues[0]) ?? '(entry)'}`);
+    const path = Item(entry);
+    if (path === undefined) kept.push(entry as T);
+    else dropped.push(`${index}.${path || '(entry)'}`);
   });
   if (dropped.length)
     log.info('list entries dropped', { what, count: dropped.length, paths: dropped.slice(0, 3) });
   return kept;
 }
 
-export const PublicInfo = record({ ServerName: text, Version: text, Id: text });
+export const FavoriteAnswer = UserData;
 
-const MediaStream = record({
+export const PlayedAnswer = UserData;
+
+/** Jellyfin's media segments (10.10 and later). */
+export const SegmentList = recordOf({
+  Items: listOf(recordOf({ Type: text, StartTicks: number, EndTicks: number })),
+});
+
+/** Emby's chapters, some with a marker of the intro or the credits. */
+export const ChapterItem = recordOf({
+  Id: kind('string'),
+  RunTimeTicks: number,
+  Chapters: nullish(listOf(recordOf({ StartPositionTicks: number, MarkerType: text, Name: text }))),
+});
+
+export const PublicInfo = recordOf({ ServerName: text, Version: text, Id: text });
+
+const MediaStream = recordOf({
   Type: text,
   Index: number,
   Codec: text,
@@ -84,44 +141,25 @@ const MediaStream = record({
   DeliveryUrl: text,
 });
 
-const MediaSource = record({
+const MediaSource = recordOf({
   Id: text,
   Path: text,
   Container: text,
   DirectStreamUrl: text,
-  MediaStreams: v.nullish(v.array(MediaStream)),
+  MediaStreams: nullish(listOf(MediaStream)),
 });
 
-export const PlaybackInfo = record({
+export const PlaybackInfo = recordOf({
   PlaySessionId: text,
-  MediaSources: v.nullish(v.array(MediaSource)),
-});
-
-export const FavoriteAnswer = UserData;
-
-export const PlayedAnswer = UserData;
-
-/** Jellyfin's media segments (10.10 and later). */
-export const SegmentList = record({
-  Items: v.array(record({ Type: text, StartTicks: number, EndTicks: number })),
-});
-
-/** Emby's chapters, some with a marker of the intro or the credits. */
-export const ChapterItem = record({
-  Id: v.string(),
-  RunTimeTicks: number,
-  Chapters: v.nullish(
-    v.array(record({ StartPositionTicks: number, MarkerType: text, Name: text })),
-  ),
+  MediaSources: nullish(listOf(MediaSource)),
 });
 
 /** The answer as `T` when it has the shape, else a failure of its request (logged by path). */
-export function checked<T>(schema: v.GenericSchema, answer: unknown, what: string): T {
-  const result = v.safeParse(schema, answer);
-  // The schemas transform nothing: the server's own record goes on, keys in its order.
-  if (result.success) return answer as T;
-  // Paths only: values may be anything the server holds, tokens included.
-  const paths = result.issues.slice(0, 3).map((issue) => v.getDotPath(issue) ?? '(answer)');
-  log.error('answer of the wrong shape', { what, paths });
+export function checked<T>(shape: Shape, answer: unknown, what: string): T {
+  const path = shape(answer);
+  // The server's own record goes on untouched, keys in its order.
+  if (path === undefined) return answer as T;
+  // The path only: values may be anything the server holds, tokens included.
+  log.error('answer of the wrong shape', { what, paths: [path || '(answer)'] });
   throw new RequestError('answer has the wrong shape', 'malformed');
 }
