@@ -33,9 +33,11 @@ export function PlayerView({
   startPosition,
   burntInSubtitle,
   onChooseSubtitleStream,
+  active = true,
   style,
   onPlayStateChange,
 }: PlayerViewProps) {
+  const visible = useDocumentVisible();
   const frameRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -43,7 +45,14 @@ export function PlayerView({
   const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(backend, url, startPosition, onPlayStateChange, () => setControlsShown(true));
+    usePlayback(
+      backend,
+      url,
+      startPosition,
+      onPlayStateChange,
+      () => setControlsShown(true),
+      active && visible,
+    );
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
@@ -234,6 +243,17 @@ export function PlayerView({
       </div>
     </View>
   );
+}
+
+/** False while the browser tab is hidden (another tab, the window minimised). */
+function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const change = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', change);
+    return () => document.removeEventListener('visibilitychange', change);
+  }, []);
+  return visible;
 }
 
 export const hasHostPlayerView = true;

@@ -18,15 +18,24 @@ export function usePlayback(
   onPlayStateChange: PlayerViewProps['onPlayStateChange'],
   /** Called when the viewer must act: autoplay refused, or playback paused. */
   onNeedsControls: () => void,
+  /** False while the player is not in front: another page or tab on top, the window hidden. */
+  active = true,
 ) {
   const onEvent = useRef(onPlayStateChange);
   const onControls = useRef(onNeedsControls);
   const start = useRef(startPosition);
+  const inFront = useRef(active);
   useEffect(() => {
     onEvent.current = onPlayStateChange;
     onControls.current = onNeedsControls;
     start.current = startPosition;
+    inFront.current = active;
   });
+
+  // Out of sight it pauses, and stays paused where it was until the viewer plays it again.
+  useEffect(() => {
+    if (!active && backend && !backend.paused()) backend.pause();
+  }, [active, backend]);
 
   const [playing, setPlaying] = useState(false);
   const [firstFrame, setFirstFrame] = useState(false);
@@ -121,7 +130,7 @@ export function usePlayback(
     const begin = () => {
       // Seek first, so that playback starts where the viewer left off.
       if (from && backend.currentTime() < from) backend.seek(from);
-      play();
+      if (inFront.current) play();
     };
     backend
       .attach(url, from, () => setFailed(true))
@@ -131,7 +140,11 @@ export function usePlayback(
           return;
         }
         release = attached.release;
-        attached.whenReady(attached.startsAtPosition ? play : begin);
+        attached.whenReady(() => {
+          if (attached.startsAtPosition) {
+            if (inFront.current) play();
+          } else begin();
+        });
       })
       .catch((error) => {
         log.error('stream attach failed', { error });

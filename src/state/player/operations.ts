@@ -277,10 +277,11 @@ function endEncoding(site: Site | undefined, sessionId: string) {
   );
 }
 
+/** Reports the playback in the player state stopped, or the one `earlier` describes. */
 export const stopPlayAsync = createAppAsyncThunk(
   'player/stop',
-  async (_: void, api): Promise<void> => {
-    const { player } = api.getState();
+  async (earlier: PlayerState | undefined, api): Promise<void> => {
+    const player = earlier ?? api.getState().player;
     if (!player.mediaId) return;
     log.info('stop play', logged(player));
     api.dispatch(playbackClosed(playbackKey(player)));

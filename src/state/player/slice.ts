@@ -30,6 +30,8 @@ export interface PlayerState {
    * and play session, after the player switched streams (a subtitle burnt in or taken out).
    */
   continuesFrom?: string;
+  /** Which open page's player wrote the playback: one page's playback started over another's stops it. */
+  playerPage?: string;
   fontFamily?: string;
 }
 

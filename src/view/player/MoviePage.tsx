@@ -46,7 +46,7 @@ import {
 } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
-import { PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
+import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
 import { Video } from './Video';
 
 interface Prepared {
@@ -234,8 +234,10 @@ export function MoviePage() {
   };
 
   const onPlayState = (event: PlayStateEvent) => {
-    // Only the page in front writes: under another page the player state is that page's.
-    if (openItem.current && navigation.isFocused()) writer.event(event);
+    // Only the page in front writes: under another page the player state is that page's,
+    // but for the pause of this player leaving the front.
+    const leaving = event.type === PlayEventType.PlayEventTypeOnPause;
+    if (openItem.current && (navigation.isFocused() || leaving)) writer.event(event);
   };
 
   // The current stream plays on while the server is asked; on failure it simply stays.

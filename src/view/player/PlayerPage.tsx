@@ -12,7 +12,7 @@ import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 import { ExternalPlayer } from './external';
 import { playerSources, runtimeSeconds } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
-import type { PlayStateEvent } from './types';
+import { PlayEventType, type PlayStateEvent } from './types';
 import { Video } from './Video';
 
 /** The episodes of one season, played one after another at the user's choice. */
@@ -91,8 +91,10 @@ export function PlayerPage() {
   }, []);
 
   const onPlayState = (event: PlayStateEvent) => {
-    // Only the page in front writes: under another page the player state is that page's.
-    if (latest.current && navigation.isFocused()) writer.event(event);
+    // Only the page in front writes: under another page the player state is that page's,
+    // but for the pause of this player leaving the front.
+    const leaving = event.type === PlayEventType.PlayEventTypeOnPause;
+    if (latest.current && (navigation.isFocused() || leaving)) writer.event(event);
   };
 
   const name = current.Name ?? '';

@@ -1,4 +1,5 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { forwardRef, useContext, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlayerView } from '@/native/PlayerView';
@@ -23,9 +24,26 @@ export interface VideoProps {
 
 const iconSize = playerIconSize();
 
+/** Whether the page holding the player is in front; outside a navigator it always is. */
+function usePageInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
 /** The embedded player: the settings become the view's options, and its events go to the page. */
 export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(props, ref) {
   const decode = useAppSelector((state) => state.config.video.Decode);
+  const inFront = usePageInFront();
   useImperativeHandle(ref, () => ({ stop() {}, resume() {}, pause() {} }), []);
   return (
     <PlayerView
@@ -38,6 +56,7 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       startPosition={props.startPosition}
       burntInSubtitle={props.burntInSubtitle}
       onChooseSubtitleStream={props.onChooseSubtitleStream}
+      active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}
     />

@@ -29,7 +29,11 @@ type Place = Pick<PlayerState, 'position' | 'duration'>;
  * detail page in another tab preparing its own item), the reports describe this playback.
  * A page that never prepared a playback writes nothing when it closes.
  */
+let pages = 0;
+
 export class PlaybackWriter {
+  /** Names this page's player in its writes. */
+  private readonly page = `page-${(pages += 1)}`;
   private own?: PlaybackIdentity & Owner;
   private place: Place = {};
   private started = false;
@@ -109,6 +113,7 @@ export class PlaybackWriter {
         ...this.own,
         ...place,
         continuesFrom: undefined,
+        playerPage: this.page,
         ...patch,
       }),
     );

@@ -71,6 +71,8 @@ export interface PlayerViewProps {
   burntInSubtitle?: number;
   /** Given where picture subtitles are listed: how the player gets a stream with one burnt in. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
+  /** False while the player is not in front (a page on top, another tab): it pauses. */
+  active?: boolean;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
 }

@@ -72,6 +72,7 @@ export function PhonePlayer({
   startPosition,
   burntInSubtitle,
   onChooseSubtitleStream,
+  active = true,
   style,
   onPlayStateChange,
 }: PlayerViewProps) {
@@ -91,7 +92,14 @@ export function PhonePlayer({
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(backend, url, startPosition, onPlayStateChange, () => setControlsShown(true));
+    usePlayback(
+      backend,
+      url,
+      startPosition,
+      onPlayStateChange,
+      () => setControlsShown(true),
+      active,
+    );
   const tracks = usePlayerTracks(player);
   const { labels, chosen, shown, switching, listChanged, choose } = useSubtitleChoice({
     source,
