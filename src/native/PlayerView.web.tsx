@@ -1,17 +1,19 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
-import { Controls } from './player/Controls';
+import { Controls, type ControlsMenu } from './player/Controls';
+import {
+  commandForKey,
+  DoubleTap,
+  nextSpeed,
+  nextSubtitle,
+  SEEK_STEP_S,
+  tapZone,
+  VOLUME_STEP,
+  type PlayerCommand,
+} from './player/core/keys';
 import { useSubtitleChoice } from './player/core/useSubtitleChoice';
 import { useHtmlVideoBackend } from './player/htmlBackend';
 import { Icon } from './player/icons';
@@ -20,7 +22,6 @@ import { usePlayback } from './player/usePlayback';
 import { useSubtitles } from './player/useSubtitles';
 
 const CONTROLS_IDLE_MS = 3000;
-const SEEK_STEP_S = 10;
 const SPIN_KEYFRAMES = '@keyframes tevlo-spin { to { transform: rotate(360deg); } }';
 
 /** The browser's player: an HTML5 video element raising the host view's play-state events. */
@@ -44,20 +45,37 @@ export function PlayerView({
 
   const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
-  const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(
-      backend,
-      url,
-      startPosition,
-      onPlayStateChange,
-      () => setControlsShown(true),
-      active && visible,
-    );
+  const inFront = active && visible;
+  const {
+    playing,
+    firstFrame,
+    waiting,
+    failed,
+    time,
+    duration,
+    rate,
+    seek,
+    togglePlay,
+    play,
+    setRate,
+  } = usePlayback(
+    backend,
+    url,
+    startPosition,
+    onPlayStateChange,
+    () => setControlsShown(true),
+    inFront,
+  );
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<ControlsMenu>();
+  const menuOpen = menu !== undefined;
+  const setMenuOpen = (open: boolean) => {
+    if (!open) setMenu(undefined);
+  };
+  const [doubleTap] = useState(() => new DoubleTap());
 
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
   const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
@@ -144,33 +162,62 @@ export function PlayerView({
       return;
     }
     if (event.pointerType === 'touch') {
-      if (controlsShown) setControlsShown(false);
+      const bounds = event.currentTarget.getBoundingClientRect();
+      const side = doubleTap.tap(
+        tapZone(event.clientX - bounds.left, bounds.width),
+        event.timeStamp,
+      );
+      if (side) {
+        seekBy(side === 'back' ? -SEEK_STEP_S : SEEK_STEP_S);
+        wake();
+      } else if (controlsShown) setControlsShown(false);
       else wake();
       return;
     }
     togglePlay();
     wake();
   };
-  const onKeyDown = (event: KeyboardEvent) => {
+  const seekBy = (seconds: number) => {
     const video = videoRef.current;
-    if (!video || event.altKey || event.ctrlKey || event.metaKey) return;
-    const actions: Record<string, () => void> = {
-      ' ': togglePlay,
-      ArrowLeft: () => seek(video.currentTime - SEEK_STEP_S),
-      ArrowRight: () => seek(video.currentTime + SEEK_STEP_S),
-      f: toggleFullscreen,
-      F: toggleFullscreen,
-      m: toggleMute,
-      M: toggleMute,
-    };
-    const action = actions[event.key];
-    if (!action) return;
-    // Keys on the range sliders keep their own meaning.
-    if (event.key.startsWith('Arrow') && (event.target as HTMLElement).tagName === 'INPUT') return;
-    event.preventDefault();
-    action();
-    wake();
+    if (video) seek(video.currentTime + seconds);
   };
+  const commands: Record<PlayerCommand, () => void> = {
+    togglePlay,
+    seekBack: () => seekBy(-SEEK_STEP_S),
+    seekForward: () => seekBy(SEEK_STEP_S),
+    volumeUp: () => changeVolume(Math.min(1, (muted ? 0 : volume) + VOLUME_STEP)),
+    volumeDown: () => changeVolume(Math.max(0, (muted ? 0 : volume) - VOLUME_STEP)),
+    fullscreen: toggleFullscreen,
+    mute: toggleMute,
+    subtitles: () => choose(nextSubtitle(chosen, subtitleLabels.length)),
+    slower: () => setRate(nextSpeed(rate, -1)),
+    faster: () => setRate(nextSpeed(rate, 1)),
+  };
+  // Keys work from the moment the player shows, wherever the focus is, but not while it is
+  // out of sight or a text field takes the typing.
+  const onKey = useRef<(event: globalThis.KeyboardEvent) => void>(() => undefined);
+  useEffect(() => {
+    onKey.current = (event) => {
+      if (event.defaultPrevented || failed) return;
+      const command = commandForKey({
+        key: event.key,
+        altKey: event.altKey,
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        target: event.target as HTMLElement | null,
+      });
+      if (!command) return;
+      event.preventDefault();
+      commands[command]();
+      wake();
+    };
+  });
+  useEffect(() => {
+    if (!inFront) return;
+    const listener = (event: globalThis.KeyboardEvent) => onKey.current(event);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [inFront]);
 
   const showControls = controlsShown || !playing || menuOpen;
   const showPoster = Boolean(poster) && !firstFrame;
@@ -186,7 +233,6 @@ export function PlayerView({
         tabIndex={0}
         data-subtitles={subtitleMode}
         style={styles.frame}
-        onKeyDown={onKeyDown}
         onPointerMove={(event) => event.pointerType === 'mouse' && wake()}
       >
         <video id={videoId} ref={videoRef} playsInline preload="auto" style={styles.video} />
@@ -230,13 +276,22 @@ export function PlayerView({
             fullscreen={fullscreen}
             subtitles={subtitleLabels}
             subtitle={chosen}
-            menuOpen={menuOpen}
+            audioTracks={[]}
+            audioTrack={-1}
+            speed={rate}
+            menu={menu}
             onTogglePlay={togglePlay}
             onSeek={seek}
+            onSeekBy={seekBy}
+            onChooseAudio={() => undefined}
+            onChooseSpeed={(next) => {
+              setMenu(undefined);
+              setRate(next);
+            }}
             onVolume={changeVolume}
             onToggleMute={toggleMute}
             onToggleFullscreen={toggleFullscreen}
-            onToggleMenu={() => setMenuOpen((open) => !open)}
+            onToggleMenu={(which) => setMenu((open) => (open === which ? undefined : which))}
             onChooseSubtitle={chooseSubtitle}
           />
         ) : null}

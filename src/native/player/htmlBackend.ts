@@ -36,6 +36,13 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
       const element = video();
       if (element) element.currentTime = seconds;
     },
+    setRate(rate) {
+      const element = video();
+      if (!element) return;
+      // The default outlives a new source, which resets the rate to it.
+      element.defaultPlaybackRate = rate;
+      element.playbackRate = rate;
+    },
     errorCode: () => video()?.error?.code,
     subscribe(listener) {
       const element = video();

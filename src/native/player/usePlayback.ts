@@ -44,6 +44,8 @@ export function usePlayback(
   const startAt = startPosition && startPosition > 0 ? startPosition : 0;
   const [time, setTime] = useState(startAt);
   const [duration, setDuration] = useState(0);
+  const [rate, setRateState] = useState(1);
+  const rateNow = useRef(1);
 
   // A new address (or player) starts from nothing: no frame, no length, at its start position.
   const [attached, setAttached] = useState({ backend, url });
@@ -73,7 +75,12 @@ export function usePlayback(
     let shown = false;
     const emit = (type: PlayEventType) =>
       onEvent.current?.({
-        nativeEvent: { type, position: backend.currentTime(), duration: backend.duration() },
+        nativeEvent: {
+          type,
+          position: backend.currentTime(),
+          duration: backend.duration(),
+          rate: rateNow.current,
+        },
       });
     const progress = (force: boolean) => {
       const now = performance.now();
@@ -125,6 +132,7 @@ export function usePlayback(
 
     // The start position given with this address: a resume point, or the next item's.
     const from = start.current && start.current > 0 ? start.current : 0;
+    backend.setRate(rateNow.current);
     let cancelled = false;
     let release = () => {};
     const begin = () => {
@@ -175,5 +183,28 @@ export function usePlayback(
     else backend.pause();
   }, [backend, play]);
 
-  return { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play };
+  /** A new speed; the next progress event carries it to the page. */
+  const setRate = useCallback(
+    (next: number) => {
+      if (!backend) return;
+      rateNow.current = next;
+      backend.setRate(next);
+      setRateState(next);
+    },
+    [backend],
+  );
+
+  return {
+    playing,
+    firstFrame,
+    waiting,
+    failed,
+    time,
+    duration,
+    rate,
+    seek,
+    togglePlay,
+    play,
+    setRate,
+  };
 }

@@ -20,6 +20,10 @@ export interface PlayerState {
   position?: number;
   /** Seconds. */
   duration?: number;
+  /** The media source's index of the audio stream playing, once the viewer or page chose one. */
+  audioStreamIndex?: number;
+  /** Playback speed, 1 is normal. */
+  playbackRate?: number;
   mediaEvent?: 'TimeUpdate' | 'Pause';
   isPaused?: boolean;
   /** The site and user the playback belongs to: its reports go with their credentials only. */

@@ -69,6 +69,7 @@ export function playerSources(
 
 /** The player-state write a player event makes; the other kinds of event write nothing. */
 export function playEventWrite(event: PlayStateEvent): Partial<PlayerState> | undefined {
+  const rate = event.rate === undefined ? {} : { playbackRate: event.rate };
   switch (event.type) {
     case PlayEventType.PlayEventTypeOnProgress:
       return {
@@ -76,9 +77,10 @@ export function playEventWrite(event: PlayStateEvent): Partial<PlayerState> | un
         mediaEvent: 'TimeUpdate',
         position: event.position,
         duration: event.duration,
+        ...rate,
       };
     case PlayEventType.PlayEventTypeOnPause:
-      return { status: 'paused', mediaEvent: 'Pause', isPaused: true };
+      return { status: 'paused', mediaEvent: 'Pause', isPaused: true, ...rate };
     default:
       return undefined;
   }

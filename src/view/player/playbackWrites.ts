@@ -16,7 +16,13 @@ import type { PlayStateEvent } from './types';
 /** The fields that name one playback: its item, media source, session, play method and poster. */
 export type PlaybackIdentity = Pick<
   PlayerState,
-  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
+  | 'source'
+  | 'mediaId'
+  | 'mediaSourceId'
+  | 'sessionId'
+  | 'playMethod'
+  | 'mediaPoster'
+  | 'audioStreamIndex'
 >;
 
 type Owner = Pick<PlayerState, 'siteId' | 'userId'>;
@@ -52,7 +58,8 @@ export class PlaybackWriter {
     this.own = { ...this.owner(), ...identity };
     this.place = { position: 0 };
     this.started = false;
-    this.write({ startTime: Date.now() });
+    // Each playback starts at normal speed; the player's events tell of another.
+    this.write({ startTime: Date.now(), playbackRate: undefined });
   }
 
   /** The start write; `identity` names a playback that was not prepared first. */
@@ -84,7 +91,10 @@ export class PlaybackWriter {
    * and count another play; the monitor carries the started playback over to the new session.
    */
   switchStream(
-    stream: Pick<PlaybackIdentity, 'mediaSourceId' | 'sessionId' | 'playMethod'>,
+    stream: Pick<
+      PlaybackIdentity,
+      'mediaSourceId' | 'sessionId' | 'playMethod' | 'audioStreamIndex'
+    >,
     position?: number,
   ) {
     if (!this.own) return;

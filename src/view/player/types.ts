@@ -48,6 +48,8 @@ export interface PlayStateEvent {
   type: PlayEventType;
   position: number;
   duration: number;
+  /** Playback speed, 1 is normal; hosts that cannot change speed leave it out. */
+  rate?: number;
 }
 
 /** The mpv options the view is created with. */

@@ -35,6 +35,8 @@ export interface PlayerBackend {
   play(): Promise<void>;
   pause(): void;
   seek(seconds: number): void;
+  /** Playback speed, 1 is normal; kept over a change of source. */
+  setRate(rate: number): void;
   /** Puts `url` on the player, to start at `from` seconds; `onFatal` hears of lost streams. */
   attach(url: string, from: number, onFatal: () => void): Promise<AttachedSource>;
   /** Listens to the player; gives the function that stops listening. */

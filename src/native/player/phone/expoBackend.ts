@@ -71,6 +71,9 @@ export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
       player.currentTime = seconds;
       for (const listener of seekListeners) listener('seeking');
     },
+    setRate(rate) {
+      player.playbackRate = rate;
+    },
     errorCode: () => lastError,
     subscribe(listener: (event: BackendEvent) => void) {
       seekListeners.add(listener);
