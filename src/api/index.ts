@@ -53,13 +53,16 @@ export {
 } from './login';
 export { isUnauthorized, RequestError, type RequestFailure } from './http';
 export {
+  audioTracks,
   getPlaybackInfo,
+  playingAudioStream,
   playStream,
   playUrl,
   stopEncoding,
   subtitleUrl,
   type PlaybackOptions,
   type PlayMethod,
+  type AudioTrack,
   type StreamChoice,
   type SubtitleTrack,
 } from './playback';

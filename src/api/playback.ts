@@ -25,6 +25,8 @@ export interface PlaybackOptions {
    * which both servers read as no subtitle, where leaving it out lets them pick a default.
    */
   SubtitleStreamIndex?: number;
+  /** The audio stream to play; the server picks its default without it. */
+  AudioStreamIndex?: number;
 }
 
 /** Jellyfin binds the profile only from a JSON content type and refuses text/plain with 415. */
@@ -43,6 +45,7 @@ export async function getPlaybackInfo(
     AutoOpenLiveStream: false,
     MaxStreamingBitrate: options.MaxStreamingBitrate ?? 600000000,
     SubtitleStreamIndex: options.SubtitleStreamIndex,
+    AudioStreamIndex: options.AudioStreamIndex,
     UserId: userId(site),
     'X-Emby-Token': accessToken(site),
     'X-Emby-Language': LANGUAGE,
@@ -279,4 +282,36 @@ export function subtitleUrl(site: Site, input: string | PlaybackInfoResponse): s
     }
   }
   return urls;
+}
+
+/** One audio stream of the first media source, as the server names it. */
+export interface AudioTrack {
+  /** The server's index of the stream, which a playback-information request names. */
+  index: number;
+  title: string;
+  /** Three-letter language code, when the server knows it. */
+  language?: string;
+}
+
+/** The audio streams of the first media source, in the server's order. */
+export function audioTracks(input: PlaybackInfoResponse): AudioTrack[] {
+  const source = mediaSources(input)[0];
+  if (!source) return [];
+  return mediaStreams(source)
+    .filter((stream) => stream?.Type === 'Audio' && typeof stream.Index === 'number')
+    .map((stream, n) => ({
+      index: stream.Index as number,
+      title: stream.DisplayTitle || stream.Title || stream.Language || `音轨 ${n + 1}`,
+      ...(stream.Language ? { language: stream.Language } : {}),
+    }));
+}
+
+/** The audio stream the server plays for the first source: the one it names, else its default. */
+export function playingAudioStream(input: PlaybackInfoResponse): number | undefined {
+  const source = mediaSources(input)[0];
+  if (!source) return undefined;
+  if (typeof source.DefaultAudioStreamIndex === 'number') return source.DefaultAudioStreamIndex;
+  const audio = mediaStreams(source).filter((stream) => stream?.Type === 'Audio');
+  const stream = audio.find((entry) => entry.IsDefault) ?? audio[0];
+  return typeof stream?.Index === 'number' ? stream.Index : undefined;
 }

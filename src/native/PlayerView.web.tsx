@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
 import { Controls, type ControlsMenu } from './player/Controls';
+import { useAudioChoice } from './player/core/audioChoice';
 import {
   commandForKey,
   DoubleTap,
@@ -34,6 +35,8 @@ export function PlayerView({
   startPosition,
   burntInSubtitle,
   onChooseSubtitleStream,
+  audioStream,
+  onChooseAudioStream,
   active = true,
   style,
   onPlayStateChange,
@@ -91,6 +94,14 @@ export function PlayerView({
     source,
     burntInSubtitle,
     onChooseSubtitleStream,
+    position: backend.currentTime,
+  });
+  const audio = useAudioChoice({
+    source,
+    audioStream,
+    onChooseAudioStream,
+    playerTracks: backend.audioTrackCount,
+    choosePlayerTrack: backend.chooseAudioTrack,
     position: backend.currentTime,
   });
   // A new list of subtitles belongs to another item: its menu closes.
@@ -262,7 +273,7 @@ export function PlayerView({
           >
             <Icon name="play" size={iconSize} />
           </button>
-        ) : waiting || switching ? (
+        ) : waiting || switching || audio.switching ? (
           <div style={styles.spinner} role="status" aria-label="缓冲中" />
         ) : null}
         {showControls && !failed ? (
@@ -276,14 +287,17 @@ export function PlayerView({
             fullscreen={fullscreen}
             subtitles={subtitleLabels}
             subtitle={chosen}
-            audioTracks={[]}
-            audioTrack={-1}
+            audioTracks={onChooseAudioStream ? audio.labels : []}
+            audioTrack={audio.chosen}
             speed={rate}
             menu={menu}
             onTogglePlay={togglePlay}
             onSeek={seek}
             onSeekBy={seekBy}
-            onChooseAudio={() => undefined}
+            onChooseAudio={(index) => {
+              setMenu(undefined);
+              audio.choose(index);
+            }}
             onChooseSpeed={(next) => {
               setMenu(undefined);
               setRate(next);

@@ -282,6 +282,8 @@ export interface SubtitleStreamRequest {
   subtitle: number;
   /** Seconds: where the new stream is to start. */
   position: number;
+  /** The audio stream to play; the server's default when absent. */
+  audio?: number;
 }
 
 /**
@@ -290,12 +292,13 @@ export interface SubtitleStreamRequest {
  */
 export const fetchSubtitleStreamAsync = createClientAsyncThunk(
   'emby/subtitleStream',
-  async ({ id, subtitle, position }: SubtitleStreamRequest, { getState }) => {
+  async ({ id, subtitle, position, audio }: SubtitleStreamRequest, { getState }) => {
     const { emby } = getState().emby;
     const { MaxStreamingBitrate } = getState().config.video;
     return emby?.getPlaybackInfo(id, {
       MaxStreamingBitrate,
       SubtitleStreamIndex: subtitle,
+      AudioStreamIndex: audio,
       StartTimeTicks: second2Tick(position),
     });
   },

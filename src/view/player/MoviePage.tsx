@@ -4,7 +4,14 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { MediaItem, MediaPerson, PlaybackInfoResponse, StreamChoice } from '@/api';
+import {
+  audioTracks,
+  playingAudioStream,
+  type MediaItem,
+  type MediaPerson,
+  type PlaybackInfoResponse,
+  type StreamChoice,
+} from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
@@ -76,7 +83,12 @@ async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepa
         ...(url === undefined ? { index } : {}),
       }))
     : [];
-  return { stream, subtitles, info };
+  const audio = audioTracks(info).map(({ index, title }) => ({
+    type: PlayerSourceType.Audio,
+    name: title,
+    index,
+  }));
+  return { stream, subtitles: [...subtitles, ...audio], info };
 }
 
 async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
@@ -84,14 +96,19 @@ async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
   return getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
 }
 
-/** The playback information of the item again, with a subtitle burnt in (or -1, none). */
+/**
+ * The playback information of the item again, with a subtitle burnt in (or -1, none) and the
+ * audio stream chosen.
+ */
 async function subtitleStream(
   dispatch: AppDispatch,
   id: string,
   subtitle: number,
   position: number,
+  audio?: number,
 ): Promise<{ stream: StreamChoice; info: PlaybackInfoResponse }> {
-  const info = await dispatch(fetchSubtitleStreamAsync({ id, subtitle, position })).unwrap();
+  const request = { id, subtitle, position, audio };
+  const info = await dispatch(fetchSubtitleStreamAsync(request)).unwrap();
   if (!isRecord(info)) throw new Error('no playback information');
   const stream = await streamOf(dispatch, info);
   if (!stream) throw new Error('no stream');
@@ -104,6 +121,8 @@ interface PageState {
   url?: string;
   /** The subtitle the stream at `url` burns in. */
   burntInSubtitle?: number;
+  /** The audio stream the stream at `url` plays. */
+  audioStream?: number;
   subtitles: PlayerSource[];
   playing: boolean;
   /** Seconds the player starts from: a resume point, or 0. */
@@ -169,7 +188,9 @@ export function MoviePage() {
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
           const { stream, info, subtitles } = prepared;
+          const audioStream = playingAudioStream(info);
           writer.prepare({
+            audioStreamIndex: audioStream,
             source: 'emby',
             mediaId: id,
             mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
@@ -179,7 +200,12 @@ export function MoviePage() {
             siteId: site?.id,
             userId: site?.user?.User?.Id ?? undefined,
           });
-          setPage(key, { url: stream?.url, burntInSubtitle: stream?.burntInSubtitle, subtitles });
+          setPage(key, {
+            url: stream?.url,
+            burntInSubtitle: stream?.burntInSubtitle,
+            audioStream,
+            subtitles,
+          });
         })
         .catch((error: unknown) => log.error('playback load failed', { id, error }));
     }
@@ -244,7 +270,13 @@ export function MoviePage() {
   const chooseSubtitleStream = async (subtitle: number, position: number) => {
     const forKey = key;
     try {
-      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position);
+      const { stream, info } = await subtitleStream(
+        dispatch,
+        id,
+        subtitle,
+        position,
+        page.audioStream,
+      );
       if (openItem.current !== forKey) return false;
       writer.switchStream(
         {
@@ -272,7 +304,52 @@ export function MoviePage() {
       return false;
     }
   };
-  const burnsIn = page.subtitles.some((entry) => !entry.url);
+  const burnsIn = page.subtitles.some(
+    (entry) => entry.type === PlayerSourceType.Subtitle && !entry.url,
+  );
+
+  // The player switched by itself, or the server is asked for a stream with that track, the
+  // subtitle burnt in kept; on failure the current stream plays on.
+  const chooseAudioStream = async (audio: number, position: number, inPlayer: boolean) => {
+    const forKey = key;
+    if (inPlayer) {
+      writer.audio(audio);
+      setPage(forKey, { audioStream: audio });
+      return true;
+    }
+    try {
+      const subtitle = page.burntInSubtitle ?? -1;
+      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position, audio);
+      if (openItem.current !== forKey) return false;
+      writer.switchStream(
+        {
+          mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
+          sessionId: info.PlaySessionId ?? undefined,
+          playMethod: stream.playMethod,
+          audioStreamIndex: audio,
+        },
+        position,
+      );
+      setPage(forKey, {
+        url: stream.url,
+        burntInSubtitle: stream.burntInSubtitle,
+        audioStream: audio,
+        startPosition: position,
+      });
+      return true;
+    } catch (error) {
+      log.error('audio stream failed', { id, audio, error });
+      if (openItem.current !== forKey) return false;
+      Toast.show({
+        type: 'error',
+        text1: '无法切换音轨',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      return false;
+    }
+  };
+  const audioCount = page.subtitles.filter((entry) => entry.type === PlayerSourceType.Audio).length;
 
   const openActor = (person: MediaPerson) =>
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
@@ -299,6 +376,8 @@ export function MoviePage() {
             startPosition={page.startPosition}
             burntInSubtitle={page.burntInSubtitle}
             onChooseSubtitleStream={burnsIn ? chooseSubtitleStream : undefined}
+            audioStream={page.audioStream}
+            onChooseAudioStream={audioCount > 1 ? chooseAudioStream : undefined}
             onPlaybackStateChanged={onPlayState}
           />
         </View>

@@ -6,7 +6,13 @@ import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
 
 import { playerIconSize, playerOption } from './options';
-import type { PlayerSource, PlayStateEvent, SubtitleStreamRequest, VideoHandle } from './types';
+import type {
+  AudioStreamRequest,
+  PlayerSource,
+  PlayStateEvent,
+  SubtitleStreamRequest,
+  VideoHandle,
+} from './types';
 
 export interface VideoProps {
   source: { uri: string; title: string };
@@ -19,6 +25,10 @@ export interface VideoProps {
   burntInSubtitle?: number;
   /** How the player asks for a stream with a picture subtitle burnt in, or without one. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
+  /** The server's index of the audio stream the stream plays. */
+  audioStream?: number;
+  /** How the player moves to another audio stream. */
+  onChooseAudioStream?: AudioStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
 }
 
@@ -56,6 +66,8 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       startPosition={props.startPosition}
       burntInSubtitle={props.burntInSubtitle}
       onChooseSubtitleStream={props.onChooseSubtitleStream}
+      audioStream={props.audioStream}
+      onChooseAudioStream={props.onChooseAudioStream}
       active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}

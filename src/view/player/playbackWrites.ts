@@ -108,6 +108,13 @@ export class PlaybackWriter {
     this.write({ status: 'playing', mediaEvent: 'TimeUpdate', continuesFrom: from });
   }
 
+  /** The player switched the audio track itself: same stream, same session. */
+  audio(audioStreamIndex: number) {
+    if (!this.own) return;
+    this.own = { ...this.own, audioStreamIndex };
+    this.write({});
+  }
+
   stop() {
     if (!this.own) return;
     this.write({ status: 'stopped' });

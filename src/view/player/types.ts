@@ -14,11 +14,12 @@ export enum PlayerSourceType {
 export interface PlayerSource {
   url?: string;
   type: PlayerSourceType;
-  /** The media's title on the Video entry; on a Subtitle entry the server's name of the track. */
+  /** The media's title on the Video entry; on a Subtitle or Audio entry the name of the track. */
   name?: string;
   /**
    * On a Subtitle entry: the server's index of the stream. An entry with an index and no url is
-   * a picture subtitle that shows only burnt into a stream the page asks the server for.
+   * a picture subtitle that shows only burnt into a stream the page asks the server for. On an
+   * Audio entry: the server's index of that audio stream.
    */
   index?: number;
 }
@@ -28,6 +29,17 @@ export interface PlayerSource {
  * `position` seconds; resolves true once the page has handed the player that stream.
  */
 export type SubtitleStreamRequest = (index: number, position: number) => Promise<boolean>;
+
+/**
+ * Tells the page the viewer chose the audio stream `index` at `position` seconds: `inPlayer` when
+ * the player switched to it by itself, else the page is to hand it a stream with that track.
+ * Resolves true once the track plays.
+ */
+export type AudioStreamRequest = (
+  index: number,
+  position: number,
+  inPlayer: boolean,
+) => Promise<boolean>;
 
 /**
  * The kind of a play-state event the player view raises. Every platform's view keeps to this:
@@ -73,6 +85,10 @@ export interface PlayerViewProps {
   burntInSubtitle?: number;
   /** Given where picture subtitles are listed: how the player gets a stream with one burnt in. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
+  /** The server's index of the audio stream the stream at `url` plays. */
+  audioStream?: number;
+  /** How the player moves to another of the `Audio` entries of `source`. */
+  onChooseAudioStream?: AudioStreamRequest;
   /** False while the player is not in front (a page on top, another tab): it pauses. */
   active?: boolean;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
