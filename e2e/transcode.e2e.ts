@@ -1,11 +1,12 @@
 import type { RecordedRequest, RunningServer } from '../server/testing';
-import { addFirstSite, libraryTile, menu, requestsTo } from './app';
+import { addFirstSite, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
 import { chooseSubtitle } from './player';
 import {
   DIALECTS,
   of,
   openItem,
+  openMovie,
   pauseVideo,
   playButton,
   playsPast,
@@ -30,19 +31,6 @@ interface Profile {
     Container: string;
     VideoCodec?: string;
   }[];
-}
-
-/** From the home page: the movies, scrolled like a person until the poster shows, then opened. */
-async function openMovie(page: Page, name: string) {
-  await libraryTile(page, '电影').click();
-  const poster = page.getByRole('button', { name, exact: true }).first();
-  await expect(page.getByRole('button', { name: WEBM, exact: true })).toBeVisible();
-  await page.mouse.move(195, 500);
-  await expect(async () => {
-    if (!(await poster.isVisible())) await page.mouse.wheel(0, 600);
-    await expect(poster).toBeVisible({ timeout: 300 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
-  await poster.click();
 }
 
 /** The device profile of the last playback-information request. */
