@@ -17,11 +17,14 @@ export enum VideoDecodeType {
 export interface ConfigState {
   video: { MaxStreamingBitrate: number; Decode: VideoDecodeType };
   picture: { quality: PictureQuality };
+  /** `language`: three-letter code of the audio to play first; empty follows the server's user setting. */
+  audio: { language: string };
 }
 
 export const initialConfigState: ConfigState = {
   video: { MaxStreamingBitrate: 60_000_000, Decode: VideoDecodeType.Auto },
   picture: { quality: PictureQuality.High },
+  audio: { language: '' },
 };
 
 export const configSlice = createSlice({

@@ -86,6 +86,7 @@ const configFields: StoredFields = {
     Decode: v.picklist(decodeTypes),
   }),
   picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
+  audio: storedSettings(initialConfigState.audio, { language: v.pipe(v.string(), v.maxLength(8)) }),
 };
 const menuFields: StoredFields = { showSwitchSiteDialog: storedFlag };
 const embyFields: StoredFields = {

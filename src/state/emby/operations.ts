@@ -269,10 +269,12 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
 
 export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
-  async (id: string, { getState }) => {
+  /** The item, or the item with the audio stream to play. */
+  async (input: string | { id: string; audio: number }, { getState }) => {
     const { emby } = getState().emby;
     const { MaxStreamingBitrate } = getState().config.video;
-    return emby?.getPlaybackInfo(id, { MaxStreamingBitrate });
+    if (typeof input === 'string') return emby?.getPlaybackInfo(input, { MaxStreamingBitrate });
+    return emby?.getPlaybackInfo(input.id, { MaxStreamingBitrate, AudioStreamIndex: input.audio });
   },
 );
 

@@ -47,6 +47,7 @@ import {
   playButtonSide,
   playerSources,
   posterOf,
+  preferredAudioStream,
   resumeLabel,
   resumeSeconds,
   runtimeSeconds,
@@ -66,12 +67,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The playback information, stream and subtitle addresses of one item; nothing on failure. */
-async function preparePlayback(dispatch: AppDispatch, id: string): Promise<Prepared | undefined> {
-  const info = await dispatch(fetchPlaybackAsync(id)).unwrap();
+/**
+ * The playback information, stream and subtitle addresses of one item; nothing on failure.
+ * Where the item has a track in a language asked for first that the server would not play, the
+ * server is asked again for that one.
+ */
+async function preparePlayback(
+  dispatch: AppDispatch,
+  id: string,
+  languages: (string | null | undefined)[],
+): Promise<Prepared | undefined> {
+  let info = await dispatch(fetchPlaybackAsync(id)).unwrap();
   if (!isRecord(info)) return undefined;
   if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
     throw new Error('playback information has no media sources');
+  }
+  const preferred = preferredAudioStream(audioTracks(info), languages);
+  if (preferred !== undefined && preferred !== playingAudioStream(info)) {
+    const chosen = await dispatch(fetchPlaybackAsync({ id, audio: preferred })).unwrap();
+    if (isRecord(chosen) && Array.isArray(chosen.MediaSources) && chosen.MediaSources.length) {
+      info = chosen;
+    }
   }
   const stream = await streamOf(dispatch, info);
   const subtitle = await dispatch(getSubtitleTracksAsync(info));
@@ -183,8 +199,14 @@ export function MoviePage() {
 
     if (loadsPlayback) {
       // The playback information comes from the site current now: the playback is its user's.
-      const site = store.getState().emby.site;
-      preparePlayback(dispatch, id)
+      const { emby, config } = store.getState();
+      const site = emby.site;
+      // The app's setting first, then the server's setting for its user.
+      const languages = [
+        config.audio?.language,
+        site?.user?.User?.Configuration?.AudioLanguagePreference,
+      ];
+      preparePlayback(dispatch, id, languages)
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
           const { stream, info, subtitles } = prepared;

@@ -21,7 +21,7 @@ export const SETTINGS: SettingEntry[] = [
   { icon: 'Site', label: '站点配置', route: 'login' },
   { icon: 'Picture', label: '图片设置', route: 'config_picture' },
   { icon: 'Video', label: '视频设置', route: 'config_video' },
-  { icon: 'Audio', label: '音频设置' },
+  { icon: 'Audio', label: '音频设置', route: 'config_audio' },
   { icon: 'Trash', label: '应用缓存', route: 'cache' },
   { icon: 'Mobile', label: '关于', route: 'about' },
 ];
