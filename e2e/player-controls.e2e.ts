@@ -1,7 +1,7 @@
 // The controls a film lover reaches for: keys from the first moment, ±10 s, double taps, speed
 // and audio tracks; over both dialects where the server hears of them.
 import type { RecordedReport } from '../server/testing';
-import { addFirstSite, requestsTo } from './app';
+import { addFirstSite, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
 import { openTestPage, player, SUBTITLES, video, videoState, waitForPlayback } from './player';
 import {
@@ -139,6 +139,29 @@ for (const type of DIALECTS) {
       await pauseVideo(page);
       const reports = await reportsUntil(server, (all) => all.some(isPause));
       expect(reports.find(isPause)!.body.PlaybackRate).toBe(1.5);
+    });
+
+    test('English as the default audio language plays the English track from the start', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await menu(page, 'Settings').click();
+      await page.getByRole('button', { name: '音频设置' }).click();
+      await page.getByRole('button', { name: 'English', exact: true }).click();
+      await menu(page, 'Home').click();
+      await openMovie(page, BILINGUAL);
+      await playButton(page).click();
+      await playsPast(page, 1);
+      const [start] = await reportsUntil(server, (all) => all.some(of('start')));
+      expect(start.body).toMatchObject({ AudioStreamIndex: 2, PlayMethod: 'Transcode' });
+      const region = page.getByRole('region', { name: `播放器：${BILINGUAL}` });
+      await region.hover();
+      await region.getByRole('button', { name: '音轨' }).click();
+      await expect(
+        page.getByRole('menuitemradio', { name: 'English - AAC - Mono' }),
+      ).toHaveAttribute('aria-checked', 'true');
     });
 
     test('a film with two audio tracks switches to English at the same place', async ({
