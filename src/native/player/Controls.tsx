@@ -43,9 +43,20 @@ interface MenuEntry {
   choose(): void;
 }
 
-function Menu({ label, entries }: { label: string; entries: MenuEntry[] }) {
+/** `columns` fits a long list of short entries into a short player. */
+function Menu({
+  label,
+  entries,
+  columns = 1,
+}: {
+  label: string;
+  entries: MenuEntry[];
+  columns?: number;
+}) {
+  const grid: CSSProperties =
+    columns > 1 ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, auto)` } : {};
   return (
-    <div role="menu" aria-label={label} style={styles.menu}>
+    <div role="menu" aria-label={label} style={{ ...styles.menu, ...grid }}>
       {entries.map((entry, index) => (
         <button
           key={`${index}:${entry.label}`}
@@ -97,6 +108,7 @@ export function Controls(props: ControlsProps) {
       {props.menu === 'speed' ? (
         <Menu
           label="倍速"
+          columns={2}
           entries={SPEEDS.map((rate) => ({
             label: rate === 1 ? '1× (正常)' : speedLabel(rate),
             checked: rate === props.speed,
