@@ -3,7 +3,15 @@
 import type { RecordedReport } from '../server/testing';
 import { addFirstSite, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
-import { openTestPage, player, SUBTITLES, video, videoState, waitForPlayback } from './player';
+import {
+  chooseSubtitle,
+  openTestPage,
+  player,
+  SUBTITLES,
+  video,
+  videoState,
+  waitForPlayback,
+} from './player';
 import {
   DIALECTS,
   of,
@@ -14,6 +22,7 @@ import {
   playsPast,
   reportsUntil,
   serverOf,
+  unexpected,
 } from './playback';
 
 const TICKS = 10_000_000;
@@ -82,6 +91,34 @@ test('the ±10 s buttons move the playhead by ten seconds', async ({ page }) => 
   await expect.poll(async () => (await videoState(page)).time).toBeCloseTo(at + 10, 1);
   await page.getByRole('button', { name: '后退 10 秒' }).click();
   await expect.poll(async () => (await videoState(page)).time).toBeCloseTo(at, 1);
+});
+
+test.describe('a broken ASS file', () => {
+  for (const [kind, body] of [
+    ['an empty', Buffer.alloc(0)],
+    ['a binary', Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0, 0xff, 0xfe, 0x00, 0x9c, 0x00, 0x01])],
+  ] as const) {
+    test(`${kind} one is refused with a toast, and the video plays on`, async ({
+      page,
+      pageErrors,
+    }) => {
+      await page.route(/\.ass(\?|$)/, (route) => route.fulfill({ status: 200, body }));
+      await openTestPage(page);
+      await waitForPlayback(page);
+      await chooseSubtitle(page, SUBTITLES[1]);
+      await expect(page.getByText('无法显示字幕')).toBeVisible();
+      await expect(player(page)).toHaveAttribute('data-subtitles', 'off');
+      const at = (await videoState(page)).time;
+      await expect.poll(async () => (await videoState(page)).time).toBeGreaterThan(at + 0.5);
+      expect((await videoState(page)).paused).toBe(false);
+      await page.getByRole('button', { name: '字幕', exact: true }).click();
+      await expect(page.getByRole('menuitemradio', { name: '关闭' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+  }
 });
 
 test.describe('on a touch screen', () => {

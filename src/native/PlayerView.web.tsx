@@ -37,6 +37,7 @@ export function PlayerView({
   onChooseSubtitleStream,
   audioStream,
   onChooseAudioStream,
+  onSubtitleFailed,
   active = true,
   style,
   onPlayStateChange,
@@ -112,6 +113,10 @@ export function PlayerView({
     shown.kind === 'file' ? shown.url : undefined,
     shown.kind === 'file' ? shown.label : '',
     scale,
+    () => {
+      choose(-1);
+      onSubtitleFailed?.();
+    },
   );
 
   // While playing, the controls hide after a while without pointer activity.

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
+import { Toast } from '@/view/widget/Toast';
 
 import { playerIconSize, playerOption } from './options';
 import type {
@@ -68,6 +69,14 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       onChooseSubtitleStream={props.onChooseSubtitleStream}
       audioStream={props.audioStream}
       onChooseAudioStream={props.onChooseAudioStream}
+      onSubtitleFailed={() =>
+        Toast.show({
+          type: 'error',
+          text1: '无法显示字幕',
+          text2: '字幕文件为空或已损坏',
+          position: 'top',
+        })
+      }
       active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}

@@ -89,6 +89,8 @@ export interface PlayerViewProps {
   audioStream?: number;
   /** How the player moves to another of the `Audio` entries of `source`. */
   onChooseAudioStream?: AudioStreamRequest;
+  /** The subtitle chosen could not be shown (an empty or broken file); the video plays on. */
+  onSubtitleFailed?: () => void;
   /** False while the player is not in front (a page on top, another tab): it pauses. */
   active?: boolean;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
