@@ -215,9 +215,39 @@ export interface SubtitleTrack {
   title?: string;
 }
 
-function trackTitle(stream: MediaStream): string | undefined {
-  const title = stream.DisplayTitle || stream.Title || stream.Language;
-  return typeof title === 'string' && title !== '' ? title : undefined;
+/** What people call a language the servers write as a code (ISO 639-2 or 639-1). */
+const LANGUAGE_NAMES: Record<string, string> = {
+  chi: '中文',
+  zho: '中文',
+  zh: '中文',
+  yue: '粤语',
+  eng: 'English',
+  en: 'English',
+  jpn: '日本語',
+  ja: '日本語',
+  kor: '한국어',
+  ko: '한국어',
+  fre: 'Français',
+  fra: 'Français',
+  ger: 'Deutsch',
+  deu: 'Deutsch',
+  spa: 'Español',
+};
+
+/**
+ * A subtitle's name as people say it: its title, else its language ("中文", "English"), with
+ * the styled formats named ("中文 (ASS)"), never the server's "中文 - Chinese - WEBVTT - External".
+ */
+export function subtitleName(stream: MediaStream): string | undefined {
+  const language = LANGUAGE_NAMES[(stream.Language ?? '').toLowerCase()] ?? stream.Language;
+  const base = stream.Title || language || stream.DisplayTitle;
+  if (typeof base !== 'string' || base === '') return undefined;
+  const codec = (stream.Codec ?? '').toLowerCase();
+  const styled = codec === 'ass' || codec === 'ssa' ? codec.toUpperCase() : undefined;
+  const marks = [styled, stream.IsForced ? '强制' : undefined].filter(
+    (mark) => mark && !base.includes(mark),
+  );
+  return marks.length ? `${base} (${marks.join(', ')})` : base;
 }
 
 /** A picture subtitle inside the file, which the server can only burn into the picture. */
@@ -253,7 +283,7 @@ export function subtitleTracks(
   mediaSources(input).forEach((source, position) => {
     for (const stream of mediaStreams(source)) {
       const index = typeof stream?.Index === 'number' ? stream.Index : undefined;
-      const title = trackTitle(stream);
+      const title = subtitleName(stream);
       if (abilities.embeddedAsFiles ? isDeliveredSubtitle(stream) : isExternalSubtitle(stream)) {
         log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
         const address = stream.DeliveryUrl as string;
