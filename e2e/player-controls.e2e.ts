@@ -93,6 +93,31 @@ test('the ±10 s buttons move the playhead by ten seconds', async ({ page }) => 
   await expect.poll(async () => (await videoState(page)).time).toBeCloseTo(at, 1);
 });
 
+test('the system media controls know the film, and picture-in-picture floats it', async ({
+  page,
+}) => {
+  await openTestPage(page);
+  await waitForPlayback(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [
+        navigator.mediaSession.metadata?.title,
+        navigator.mediaSession.playbackState,
+      ]),
+    )
+    .toEqual(['Breaking Bad', 'playing']);
+  await page.keyboard.press('k');
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+
+  const offered = await page.evaluate(() => document.pictureInPictureEnabled);
+  test.skip(!offered, 'this Chromium offers no picture-in-picture');
+  await player(page).hover();
+  await page.getByRole('button', { name: '画中画' }).click();
+  await expect
+    .poll(() => page.evaluate(() => document.pictureInPictureElement?.tagName))
+    .toBe('VIDEO');
+});
+
 test.describe('a broken ASS file', () => {
   for (const [kind, body] of [
     ['an empty', Buffer.alloc(0)],

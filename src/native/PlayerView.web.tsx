@@ -18,6 +18,7 @@ import {
 import { useSubtitleChoice } from './player/core/useSubtitleChoice';
 import { useHtmlVideoBackend } from './player/htmlBackend';
 import { Icon } from './player/icons';
+import { useMediaSession } from './player/mediaSession';
 import { cueRules } from './player/subtitles';
 import { usePlayback } from './player/usePlayback';
 import { useSubtitles } from './player/useSubtitles';
@@ -49,7 +50,21 @@ export function PlayerView({
 
   const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
-  const inFront = active && visible;
+  // In picture-in-picture the video is meant to play on while the tab is behind others.
+  const [floating, setFloating] = useState(false);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const enter = () => setFloating(true);
+    const leave = () => setFloating(false);
+    video.addEventListener('enterpictureinpicture', enter);
+    video.addEventListener('leavepictureinpicture', leave);
+    return () => {
+      video.removeEventListener('enterpictureinpicture', enter);
+      video.removeEventListener('leavepictureinpicture', leave);
+    };
+  }, []);
+  const inFront = active && (visible || floating);
   const {
     playing,
     firstFrame,
@@ -166,6 +181,15 @@ export function PlayerView({
       video.webkitEnterFullscreen?.();
     }
   };
+  const pictureInPicture =
+    typeof document !== 'undefined' && document.pictureInPictureEnabled
+      ? () => {
+          const video = videoRef.current;
+          if (!video) return;
+          if (document.pictureInPictureElement) void document.exitPictureInPicture();
+          else video.requestPictureInPicture().catch(() => undefined);
+        }
+      : undefined;
   const wake = () => {
     setControlsShown(true);
     setActivity((count) => count + 1);
@@ -197,6 +221,12 @@ export function PlayerView({
     const video = videoRef.current;
     if (video) seek(video.currentTime + seconds);
   };
+  useMediaSession(inFront, name, poster, playing, {
+    play,
+    pause: () => videoRef.current?.pause(),
+    seekTo: seek,
+    seekBy,
+  });
   const commands: Record<PlayerCommand, () => void> = {
     togglePlay,
     seekBack: () => seekBy(-SEEK_STEP_S),
@@ -310,6 +340,7 @@ export function PlayerView({
             onVolume={changeVolume}
             onToggleMute={toggleMute}
             onToggleFullscreen={toggleFullscreen}
+            onTogglePictureInPicture={pictureInPicture}
             onToggleMenu={(which) => setMenu((open) => (open === which ? undefined : which))}
             onChooseSubtitle={chooseSubtitle}
           />

@@ -33,6 +33,8 @@ export interface ControlsProps {
   onVolume(volume: number): void;
   onToggleMute(): void;
   onToggleFullscreen(): void;
+  /** Given where the browser offers picture-in-picture. */
+  onTogglePictureInPicture?(): void;
   onToggleMenu(menu: ControlsMenu): void;
   onChooseSubtitle(index: number): void;
 }
@@ -206,6 +208,16 @@ export function Controls(props: ControlsProps) {
             onClick={() => props.onToggleMenu('subtitles')}
           >
             <Icon name="subtitles" size={glyph} />
+          </button>
+        ) : null}
+        {props.onTogglePictureInPicture ? (
+          <button
+            type="button"
+            aria-label="画中画"
+            style={button}
+            onClick={props.onTogglePictureInPicture}
+          >
+            <Icon name="pictureInPicture" size={glyph} />
           </button>
         ) : null}
         <button
