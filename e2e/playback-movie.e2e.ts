@@ -1,5 +1,5 @@
 import { addFirstSite, menu } from './app';
-import { expect, test } from './fixtures';
+import { expect, test, type Page } from './fixtures';
 import {
   DIALECTS,
   of,
@@ -14,6 +14,19 @@ import {
 } from './playback';
 
 const TICKS = 10_000_000;
+
+const isPause = (report: { body: Record<string, unknown> }) => report.body.EventName === 'Pause';
+
+/** The browser says the tab went behind another (or came back). */
+function setTabHidden(page: Page, hidden: boolean) {
+  return page.evaluate((hide) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hide ? 'hidden' : 'visible'),
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
 const RESUME_LABEL = '继续播放 (02:27)';
 
 for (const type of DIALECTS) {
@@ -121,7 +134,10 @@ for (const type of DIALECTS) {
       expect(Math.abs((start.body.PositionTicks as number) / TICKS - 147)).toBeLessThan(1);
     });
 
-    test('a movie opened while another plays keeps its resume point', async ({ page, servers }) => {
+    test('a movie opened while another plays pauses it, and keeps its resume point', async ({
+      page,
+      servers,
+    }) => {
       const server = serverOf(servers, type);
       await addFirstSite(page, server, type);
       await openItem(page, '电影', 'Big Buck Tevlo');
@@ -129,19 +145,31 @@ for (const type of DIALECTS) {
       await playsPast(page, 0.5);
       const [start] = await reportsUntil(server, (all) => all.some(of('start')));
 
-      // The watch history leads to a film the user had half watched; the first plays on.
+      // The watch history leads to a film the user had half watched; the first one pauses.
       await menu(page, 'Message').click();
+      const paused = await reportsUntil(server, (all) => all.some(isPause));
+      expect(paused.find(isPause)!.body.ItemId).toBe(start.body.ItemId);
+      const left = (await videoState(page))!;
+      expect(left.paused).toBe(true);
       const history = page.getByTestId('message-page');
       await history.locator('[role="button"][aria-label="The Matrix"]').click();
       await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
       await page.waitForLoadState('networkidle');
-      await playsPast(page, (await videoState(page))!.time + 1);
       await page.goBack();
-      const away = (await server.reports()).length;
 
-      // Back in front, the first film reports again as itself, and leaving stops it once.
+      // Back in front, the first film waits where it was; played again, it reports as itself,
+      // and leaving stops it once.
       await menu(page, 'Home').click();
+      const back = page.getByRole('region', { name: '播放器：Big Buck Tevlo' });
+      await expect(back.getByRole('button', { name: '播放', exact: true }).first()).toBeVisible();
+      const shown = (await videoState(page))!;
+      expect(shown.paused).toBe(true);
+      expect(Math.abs(shown.time - left.time)).toBeLessThan(0.5);
+      const away = (await server.reports()).length;
+      await back.getByRole('button', { name: '播放', exact: true }).first().click();
       await reportsUntil(server, (all) => all.slice(away).some(of('progress')));
+      await playsPast(page, left.time + 0.5);
+      await pauseVideo(page);
       const at = (await videoState(page))!.time;
       await page.goBack();
       await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
@@ -155,6 +183,74 @@ for (const type of DIALECTS) {
       await page.getByRole('button', { name: 'The Matrix', exact: true }).first().click();
       await expect(page.getByText('A retired engineer')).toBeVisible();
       await expect(page.getByRole('button', { name: RESUME_LABEL })).toBeVisible();
+    });
+
+    test('starting a second film sends one stop report for the first, where it was left', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await playButton(page).click();
+      await playsPast(page, 1);
+      const [first] = await reportsUntil(server, (all) => all.some(of('start')));
+
+      await menu(page, 'Message').click();
+      await reportsUntil(server, (all) => all.some(isPause));
+      const left = (await videoState(page))!.time;
+      await page
+        .getByTestId('message-page')
+        .locator('[role="button"][aria-label="The Matrix"]')
+        .click();
+      await page.getByRole('button', { name: '从头播放' }).click();
+      const started = await reportsUntil(server, (all) => all.filter(of('start')).length === 2);
+      const second = started.filter(of('start'))[1];
+      expect(second.body.ItemId).not.toBe(first.body.ItemId);
+      const [stop, ...more] = started.filter(of('stopped'));
+      expect(more).toEqual([]);
+      expect(stop.body.ItemId).toBe(first.body.ItemId);
+      expect(Math.abs((stop.body.PositionTicks as number) / TICKS - left)).toBeLessThan(1.5);
+      // The first film's stop came before the second one's start.
+      expect(started.indexOf(stop)).toBeLessThan(started.indexOf(second));
+
+      // Leaving the second stops it; the first, stopped already, is not stopped again.
+      await page.goBack();
+      await reportsUntil(server, (all) => all.filter(of('stopped')).length === 2);
+      await menu(page, 'Home').click();
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '电影' })).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const stops = (await server.reports()).filter(of('stopped'));
+      expect(stops.map((report) => report.body.ItemId)).toEqual([
+        first.body.ItemId,
+        second.body.ItemId,
+      ]);
+    });
+
+    test('a hidden browser tab pauses the film and reports the pause; back, it waits there', async ({
+      page,
+      servers,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', 'Big Buck Tevlo');
+      await playButton(page).click();
+      await playsPast(page, 1);
+      await reportsUntil(server, (all) => all.some(of('start')));
+
+      await setTabHidden(page, true);
+      const paused = await reportsUntil(server, (all) => all.some(isPause));
+      const left = (await videoState(page))!;
+      expect(left.paused).toBe(true);
+      const pause = paused.find(isPause)!;
+      expect(Math.abs((pause.body.PositionTicks as number) / TICKS - left.time)).toBeLessThan(1);
+
+      await setTabHidden(page, false);
+      await expect(page.getByRole('button', { name: '播放', exact: true }).first()).toBeVisible();
+      const back = (await videoState(page))!;
+      expect(back.paused).toBe(true);
+      expect(back.time).toBeCloseTo(left.time, 1);
     });
 
     test('failing playback information: the poster stays and a tap says why', async ({

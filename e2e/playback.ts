@@ -18,6 +18,19 @@ export async function openItem(page: Page, library: string, name: string) {
   await page.getByRole('button', { name, exact: true }).first().click();
 }
 
+/** From the home page: the movies, scrolled like a person until the poster shows, then opened. */
+export async function openMovie(page: Page, name: string) {
+  await libraryTile(page, '电影').click();
+  const poster = page.getByRole('button', { name, exact: true }).first();
+  await expect(page.getByRole('button', { name: 'Big Buck Tevlo', exact: true })).toBeVisible();
+  await page.mouse.move(195, 500);
+  await expect(async () => {
+    if (!(await poster.isVisible())) await page.mouse.wheel(0, 600);
+    await expect(poster).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 20_000, intervals: [100] });
+  await poster.click();
+}
+
 export function playButton(page: Page) {
   return page.getByRole('button', { name: '播放', exact: true });
 }

@@ -35,9 +35,9 @@ for (const type of DIALECTS) {
       expect(await page.locator('video').getAttribute('data-stream')).toBe('file');
 
       await pauseAt(page, 1, region);
-      await chooseSubtitle(page, '中文 - Chinese - WEBVTT - External', region);
+      await chooseSubtitle(page, '中文', region);
       await expect.poll(() => shownCues(page)).toEqual(['你好，这是 Tevlo 演示字幕。']);
-      await chooseSubtitle(page, '中文特效 - Chinese - ASS - External', region);
+      await chooseSubtitle(page, '中文特效 (ASS)', region);
       await expect(region).toHaveAttribute('data-subtitles', 'ass');
       await expect.poll(() => drawnPixels(page), { timeout: 20_000 }).toBeGreaterThan(200);
       expect(unexpected(pageErrors)).toEqual([]);

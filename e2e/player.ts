@@ -74,5 +74,5 @@ export async function pauseAt(page: Page, seconds: number, region: Locator = pla
 export async function chooseSubtitle(page: Page, name: string, region: Locator = player(page)) {
   await region.hover();
   await page.getByRole('button', { name: '字幕', exact: true }).click();
-  await page.getByRole('menuitemradio', { name }).click();
+  await page.getByRole('menuitemradio', { name, exact: true }).click();
 }

@@ -1,11 +1,12 @@
 import type { RecordedRequest, RunningServer } from '../server/testing';
-import { addFirstSite, libraryTile, menu, requestsTo } from './app';
+import { addFirstSite, menu, requestsTo } from './app';
 import { expect, test, type Page } from './fixtures';
 import { chooseSubtitle } from './player';
 import {
   DIALECTS,
   of,
   openItem,
+  openMovie,
   pauseVideo,
   playButton,
   playsPast,
@@ -30,19 +31,6 @@ interface Profile {
     Container: string;
     VideoCodec?: string;
   }[];
-}
-
-/** From the home page: the movies, scrolled like a person until the poster shows, then opened. */
-async function openMovie(page: Page, name: string) {
-  await libraryTile(page, '电影').click();
-  const poster = page.getByRole('button', { name, exact: true }).first();
-  await expect(page.getByRole('button', { name: WEBM, exact: true })).toBeVisible();
-  await page.mouse.move(195, 500);
-  await expect(async () => {
-    if (!(await poster.isVisible())) await page.mouse.wheel(0, 600);
-    await expect(poster).toBeVisible({ timeout: 300 });
-  }).toPass({ timeout: 20_000, intervals: [100] });
-  await poster.click();
 }
 
 /** The device profile of the last playback-information request. */
@@ -218,7 +206,7 @@ for (const type of DIALECTS) {
       await video.evaluate((element: HTMLVideoElement) => element.pause());
       await page.getByRole('region', { name: `播放器：${EMBEDDED}` }).hover();
       await page.getByRole('button', { name: '字幕', exact: true }).click();
-      await page.getByRole('menuitemradio', { name: '中文 (内嵌) - SUBRIP' }).click();
+      await page.getByRole('menuitemradio', { name: '中文 (内嵌)' }).click();
       await expect
         .poll(() =>
           video.evaluate((element: HTMLVideoElement) =>
@@ -250,7 +238,7 @@ for (const type of DIALECTS) {
       const [first] = await queriesTo(server, /\/master\.m3u8$/);
       const firstSession = first.get('playsessionid');
 
-      await chooseSubtitle(page, '中文 (图形) - PGSSUB', region);
+      await chooseSubtitle(page, '中文 (图形)', region);
       await expect.poll(async () => (await queriesTo(server, /\/master\.m3u8$/)).length).toBe(2);
       const [, asked] = await queriesTo(server, /PlaybackInfo$/);
       expect(asked.get('subtitlestreamindex')).toBe('2');
@@ -267,9 +255,10 @@ for (const type of DIALECTS) {
       await expect.poll(async () => encodingsEnded(await server.requests()).length).toBe(1);
       expect(encodingsEnded(await server.requests())[0].get('playsessionid')).toBe(firstSession);
       await page.getByRole('button', { name: '字幕', exact: true }).click();
-      await expect(
-        page.getByRole('menuitemradio', { name: '中文 (图形) - PGSSUB' }),
-      ).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('menuitemradio', { name: '中文 (图形)' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      );
       await page.getByRole('menuitemradio', { name: '关闭' }).click();
       await expect.poll(async () => (await queriesTo(server, /\/master\.m3u8$/)).length).toBe(3);
       expect((await queriesTo(server, /PlaybackInfo$/))[2].get('subtitlestreamindex')).toBe('-1');
@@ -310,7 +299,7 @@ for (const type of DIALECTS) {
       const before = await pausedAt(page);
       await server.fault({ route: 'PlaybackInfo', kind: 'error500-text', times: 1 });
       const region = page.getByRole('region', { name: `播放器：${HEVC}` });
-      await chooseSubtitle(page, '中文 (图形) - PGSSUB', region);
+      await chooseSubtitle(page, '中文 (图形)', region);
       await expect(page.getByText('无法切换字幕')).toBeInViewport();
       expect(await queriesTo(server, /PlaybackInfo$/)).toHaveLength(2);
       expect(await playlistFetches(server)).toHaveLength(1);

@@ -101,9 +101,7 @@ for (const type of DIALECTS) {
       const player = region(page, name);
       await player.hover();
       await page.getByRole('button', { name: '字幕', exact: true }).click();
-      await page
-        .getByRole('menuitemradio', { name: '中文特效 - Chinese - ASS - External' })
-        .click();
+      await page.getByRole('menuitemradio', { name: '中文特效 (ASS)' }).click();
       await expect(player).toHaveAttribute('data-subtitles', 'ass');
       await expect.poll(() => drawnPixels(page), { timeout: 20_000 }).toBeGreaterThan(200);
 

@@ -9,9 +9,11 @@ import type {
 
 import { type ServerContext, dotnetDate } from './context';
 import {
+  type AudioTrack,
   IMAGE,
   type ImageType,
   type Item,
+  type MediaFile,
   type Kind,
   descendants,
   imageTag,
@@ -144,6 +146,44 @@ export function subtitlePath(ctx: ServerContext, item: Item, format: 'vtt' | 'as
   return mediaPath(ctx, item).replace(/\.[a-z0-9]+$/, format === 'vtt' ? '.zh.vtt' : '.zh.ass');
 }
 
+const ONE_CHINESE_TRACK: AudioTrack[] = [
+  { language: 'chi', title: '', displayLanguage: 'Chinese' },
+];
+
+/** The audio streams from index 1 on, the first the default, titled as the servers title them. */
+function audioStreams(media: MediaFile): MediaStream[] {
+  const tracks = media.audioTracks ?? ONE_CHINESE_TRACK;
+  return tracks.map((track, n) => ({
+    Codec: media.audio,
+    Language: track.language,
+    ...(track.title ? { Title: track.title } : {}),
+    TimeBase: '1/1000',
+    DisplayTitle: [
+      track.title && track.title !== track.displayLanguage ? track.title : undefined,
+      track.displayLanguage,
+      media.audio.toUpperCase(),
+      'Mono',
+      n === 0 ? 'Default' : undefined,
+    ]
+      .filter(Boolean)
+      .join(' - '),
+    IsInterlaced: false,
+    ChannelLayout: 'mono',
+    BitRate: tracks === ONE_CHINESE_TRACK ? 64_000 : 32_000,
+    Channels: 1,
+    SampleRate: media.audio === 'opus' ? 48_000 : 44_100,
+    IsDefault: n === 0,
+    IsForced: false,
+    IsHearingImpaired: false,
+    Type: 'Audio' as const,
+    Index: n + 1,
+    IsExternal: false,
+    IsTextSubtitleStream: false,
+    SupportsExternalStream: false,
+    Level: 0,
+  }));
+}
+
 export function mediaStreams(ctx: ServerContext, item: Item): MediaStream[] {
   const media = item.media;
   if (!media) return [];
@@ -175,26 +215,7 @@ export function mediaStreams(ctx: ServerContext, item: Item): MediaStream[] {
       PixelFormat: 'yuv420p',
       Level: 30,
     },
-    {
-      Codec: media.audio,
-      Language: 'chi',
-      TimeBase: '1/1000',
-      DisplayTitle: `Chinese - ${media.audio.toUpperCase()} - Mono - Default`,
-      IsInterlaced: false,
-      ChannelLayout: 'mono',
-      BitRate: 64_000,
-      Channels: 1,
-      SampleRate: media.audio === 'opus' ? 48_000 : 44_100,
-      IsDefault: true,
-      IsForced: false,
-      IsHearingImpaired: false,
-      Type: 'Audio',
-      Index: 1,
-      IsExternal: false,
-      IsTextSubtitleStream: false,
-      SupportsExternalStream: false,
-      Level: 0,
-    },
+    ...audioStreams(media),
   ];
   streams.push(...embeddedStreams(media));
   if (!item.subtitles) return streams;

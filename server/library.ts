@@ -32,6 +32,15 @@ export interface MediaFile {
   /** The clip's real length; every item that plays it takes it as its run time. */
   seconds: number;
   embedded?: EmbeddedSubtitle[];
+  /** The file's audio tracks, first the default one; one Chinese track when not given. */
+  audioTracks?: AudioTrack[];
+}
+
+export interface AudioTrack {
+  language: string;
+  /** The track's own title, as the file's metadata names it. */
+  title: string;
+  displayLanguage: string;
 }
 
 export const MEDIA_FILES = {
@@ -97,6 +106,22 @@ export const MEDIA_FILES = {
     height: 180,
     seconds: 4,
     embedded: [{ index: 2, codec: 'subrip', language: 'chi', title: '中文 (内嵌)' }],
+  },
+  bilingual: {
+    file: 'clip-h264-2audio.mp4',
+    container: 'mp4',
+    video: 'h264',
+    audio: 'aac',
+    videoProfile: 'Main',
+    bitrate: 106_444,
+    size: 266_112,
+    width: 320,
+    height: 180,
+    seconds: 20,
+    audioTracks: [
+      { language: 'chi', title: '国语', displayLanguage: 'Chinese' },
+      { language: 'eng', title: 'English', displayLanguage: 'English' },
+    ],
   },
 } satisfies Record<string, MediaFile>;
 
@@ -728,12 +753,13 @@ const MOVIES: MovieSeed[] = [
     director: 10,
   },
   {
+    key: 'bilingual',
     name: '小森林 / Little Forest',
     year: 2018,
     minutes: 103,
     genres: [0, 10],
     overview: 6,
-    media: 'webm',
+    media: 'bilingual',
     images: IMAGE.Primary | IMAGE.Backdrop,
     cast: [
       [2, '惠院'],

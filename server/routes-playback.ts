@@ -19,6 +19,7 @@ import { applyPosition } from './state';
 import {
   type PlaybackRequest,
   embeddedDelivery,
+  playsSecondaryAudio,
   hlsProfile,
   offerTranscode,
   srtToVtt,
@@ -81,6 +82,14 @@ function playbackInfo(
   const burnt = streams.find((s) => s.Index === burnIn && embeddedDelivery(body, s) === 'Encode');
   const reasons = transcodeReasons(body, item.media, limit);
   if (burnt) reasons.push('SubtitleCodecNotSupported');
+  const audioIndex = request.q.int('AudioStreamIndex') ?? body?.AudioStreamIndex;
+  const audio = streams.find((s) => s.Type === 'Audio' && s.Index === audioIndex);
+  const secondary = audio && !audio.IsDefault ? audio : undefined;
+  if (secondary && !playsSecondaryAudio(body, secondary.Codec ?? '')) {
+    reasons.push('SecondaryAudioNotSupported');
+  }
+  // The chosen track becomes the source's default, as both servers answer.
+  if (audio) source.DefaultAudioStreamIndex = audio.Index;
   const target = hlsProfile(body);
   if (!reasons.length) {
     if (emby) {
@@ -93,7 +102,16 @@ function playbackInfo(
     }
   } else if (target) {
     const job = { deviceId: session.deviceId ?? '', playSessionId, token };
-    offerTranscode(ctx, source, item.id, job, target, reasons, burnt?.Index ?? undefined);
+    offerTranscode(
+      ctx,
+      source,
+      item.id,
+      job,
+      target,
+      reasons,
+      burnt?.Index ?? undefined,
+      audio?.Index ?? 1,
+    );
   } else {
     // Nothing the device takes: neither a file nor a transcode.
     source.SupportsDirectPlay = false;

@@ -288,6 +288,69 @@ describe.each<[Flavor, 'api_key' | 'ApiKey']>([
     expect([query.get('SubtitleStreamIndex'), query.get('SubtitleMethod')]).toEqual([null, null]);
   });
 
+  const NO_SECONDARY_AUDIO = {
+    DeviceProfile: {
+      ...BROWSER.DeviceProfile,
+      CodecProfiles: [
+        {
+          Type: 'VideoAudio',
+          Conditions: [
+            {
+              Condition: 'Equals',
+              Property: 'IsSecondaryAudio',
+              Value: 'false',
+              IsRequired: 'false',
+            },
+          ],
+        },
+      ],
+    },
+  };
+
+  it('lists the audio tracks of a film with two, the first the default', async () => {
+    const { source } = await playback(ids.bilingual, NO_SECONDARY_AUDIO);
+    const audio = (source.MediaStreams as unknown as Record<string, unknown>[]).filter(
+      (stream) => stream.Type === 'Audio',
+    );
+    expect(
+      audio.map(({ Index, Language, IsDefault, DisplayTitle }) => ({
+        Index,
+        Language,
+        IsDefault,
+        DisplayTitle,
+      })),
+    ).toEqual([
+      {
+        Index: 1,
+        Language: 'chi',
+        IsDefault: true,
+        DisplayTitle: '国语 - Chinese - AAC - Mono - Default',
+      },
+      { Index: 2, Language: 'eng', IsDefault: false, DisplayTitle: 'English - AAC - Mono' },
+    ]);
+  });
+
+  it.each<[string, object, string | undefined, string | null]>([
+    ['the default track plays as it is', NO_SECONDARY_AUDIO, '1', null],
+    ['no track asked for plays as it is', NO_SECONDARY_AUDIO, undefined, null],
+    [
+      'the second track, to a device that cannot switch, is transcoded with it',
+      NO_SECONDARY_AUDIO,
+      '2',
+      '2',
+    ],
+    ['the second track, to a device that can switch, plays as it is', BROWSER, '2', null],
+  ])('%s', async (_, profile, index, transcodedWith) => {
+    const query: Record<string, string> = index === undefined ? {} : { AudioStreamIndex: index };
+    const { source } = await playback(ids.bilingual, profile, query);
+    const url = source.TranscodingUrl;
+    expect(url ? entries(url).get('AudioStreamIndex') : null).toBe(transcodedWith);
+    if (url) expect(entries(url).get('TranscodeReasons')).toBe('SecondaryAudioNotSupported');
+    expect((source as unknown as { DefaultAudioStreamIndex: number }).DefaultAudioStreamIndex).toBe(
+      Number(index ?? 1),
+    );
+  });
+
   it('transcodes a file it could play when its image subtitle is to be burnt in', async () => {
     const { source } = await playback(
       ids.hevc,

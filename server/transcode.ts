@@ -28,6 +28,34 @@ export interface PlaybackRequest {
   };
   MaxStreamingBitrate?: number;
   SubtitleStreamIndex?: number;
+  AudioStreamIndex?: number;
+}
+
+interface ProfileCondition {
+  Condition?: string;
+  Property?: string;
+  Value?: string;
+}
+
+/**
+ * Whether the device says it plays an audio stream other than the file's default as it is: a
+ * "VideoAudio" codec profile asking `IsSecondaryAudio` to equal false says it cannot (it cannot
+ * switch tracks itself), as Jellyfin's StreamBuilder reads it.
+ */
+export function playsSecondaryAudio(request: PlaybackRequest | undefined, codec: string): boolean {
+  const profiles = (request?.DeviceProfile as { CodecProfiles?: unknown } | undefined)
+    ?.CodecProfiles;
+  if (!Array.isArray(profiles)) return true;
+  return !profiles.some((profile: { Type?: string; Codec?: string; Conditions?: unknown }) => {
+    if (profile?.Type !== 'VideoAudio' || !listed(profile.Codec, codec)) return false;
+    const conditions = Array.isArray(profile.Conditions) ? profile.Conditions : [];
+    return conditions.some(
+      (condition: ProfileCondition) =>
+        condition?.Property === 'IsSecondaryAudio' &&
+        condition.Condition === 'Equals' &&
+        String(condition.Value).toLowerCase() === 'false',
+    );
+  });
 }
 
 /** A subtitle track inside the file: text the server can convert, or pictures it can only burn in. */
@@ -117,13 +145,14 @@ export function offerTranscode(
   target: ProfileEntry,
   reasons: string[],
   burnIn?: number,
+  audio = 1,
 ): void {
   const query: [string, string][] = [
     ['DeviceId', job.deviceId],
     ['MediaSourceId', source.Id ?? ''],
     ['VideoCodec', 'h264'],
     ['AudioCodec', 'aac'],
-    ['AudioStreamIndex', '1'],
+    ['AudioStreamIndex', String(audio)],
     ['VideoBitrate', '200000'],
     ['AudioBitrate', '64000'],
     ['PlaySessionId', job.playSessionId],

@@ -73,13 +73,16 @@ export {
 } from './quickConnect';
 export { isUnauthorized, isUnreachable, RequestError, type RequestFailure } from './http';
 export {
+  audioTracks,
   getPlaybackInfo,
+  playingAudioStream,
   playStream,
   playUrl,
   stopEncoding,
   subtitleUrl,
   type PlaybackOptions,
   type PlayMethod,
+  type AudioTrack,
   type StreamChoice,
   type SubtitleTrack,
 } from './playback';

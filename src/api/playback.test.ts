@@ -8,6 +8,7 @@ import {
   playStream,
   playUrl,
   stopEncoding,
+  subtitleName,
   subtitleUrl,
 } from './playback';
 import {
@@ -523,5 +524,38 @@ describe('deliveredSubtitleUrl', () => {
       `http://h:8096/emby/Videos/1/1/Subtitles/2/0/Stream.vtt?ApiKey=${TOKEN}`,
       'https://subs/x.vtt',
     ]);
+  });
+});
+
+describe('subtitleName', () => {
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    [
+      'a titled WebVTT file: its title',
+      {
+        Title: '中文',
+        Language: 'chi',
+        Codec: 'webvtt',
+        DisplayTitle: '中文 - Chinese - WEBVTT - External',
+      },
+      '中文',
+    ],
+    [
+      'a styled ASS file names its format',
+      { Title: '中文', Language: 'chi', Codec: 'ass' },
+      '中文 (ASS)',
+    ],
+    ['no title: the language as people name it', { Language: 'eng', Codec: 'subrip' }, 'English'],
+    ['Jellyfin writes Chinese as zho', { Language: 'zho', Codec: 'ssa' }, '中文 (SSA)'],
+    [
+      'forced lines are marked',
+      { Language: 'eng', Codec: 'srt', IsForced: true },
+      'English (强制)',
+    ],
+    ['a title naming its format already', { Title: '特效 (ASS)', Codec: 'ass' }, '特效 (ASS)'],
+    ['an unknown language stays its code', { Language: 'tlh' }, 'tlh'],
+    ['nothing but the server name', { DisplayTitle: 'Track 3' }, 'Track 3'],
+    ['nothing at all', {}, undefined],
+  ])('%s', (_case, stream, expected) => {
+    expect(subtitleName(stream)).toBe(expected);
   });
 });

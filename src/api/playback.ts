@@ -25,6 +25,8 @@ export interface PlaybackOptions {
    * which both servers read as no subtitle, where leaving it out lets them pick a default.
    */
   SubtitleStreamIndex?: number;
+  /** The audio stream to play; the server picks its default without it. */
+  AudioStreamIndex?: number;
 }
 
 /** Jellyfin binds the profile only from a JSON content type and refuses text/plain with 415. */
@@ -43,6 +45,7 @@ export async function getPlaybackInfo(
     AutoOpenLiveStream: false,
     MaxStreamingBitrate: options.MaxStreamingBitrate ?? 600000000,
     SubtitleStreamIndex: options.SubtitleStreamIndex,
+    AudioStreamIndex: options.AudioStreamIndex,
     UserId: userId(site),
     'X-Emby-Token': accessToken(site),
     'X-Emby-Language': LANGUAGE,
@@ -212,9 +215,39 @@ export interface SubtitleTrack {
   title?: string;
 }
 
-function trackTitle(stream: MediaStream): string | undefined {
-  const title = stream.DisplayTitle || stream.Title || stream.Language;
-  return typeof title === 'string' && title !== '' ? title : undefined;
+/** What people call a language the servers write as a code (ISO 639-2 or 639-1). */
+const LANGUAGE_NAMES: Record<string, string> = {
+  chi: '中文',
+  zho: '中文',
+  zh: '中文',
+  yue: '粤语',
+  eng: 'English',
+  en: 'English',
+  jpn: '日本語',
+  ja: '日本語',
+  kor: '한국어',
+  ko: '한국어',
+  fre: 'Français',
+  fra: 'Français',
+  ger: 'Deutsch',
+  deu: 'Deutsch',
+  spa: 'Español',
+};
+
+/**
+ * A subtitle's name as people say it: its title, else its language ("中文", "English"), with
+ * the styled formats named ("中文 (ASS)"), never the server's "中文 - Chinese - WEBVTT - External".
+ */
+export function subtitleName(stream: MediaStream): string | undefined {
+  const language = LANGUAGE_NAMES[(stream.Language ?? '').toLowerCase()] ?? stream.Language;
+  const base = stream.Title || language || stream.DisplayTitle;
+  if (typeof base !== 'string' || base === '') return undefined;
+  const codec = (stream.Codec ?? '').toLowerCase();
+  const styled = codec === 'ass' || codec === 'ssa' ? codec.toUpperCase() : undefined;
+  const marks = [styled, stream.IsForced ? '强制' : undefined].filter(
+    (mark) => mark && !base.includes(mark),
+  );
+  return marks.length ? `${base} (${marks.join(', ')})` : base;
 }
 
 /** A picture subtitle inside the file, which the server can only burn into the picture. */
@@ -250,7 +283,7 @@ export function subtitleTracks(
   mediaSources(input).forEach((source, position) => {
     for (const stream of mediaStreams(source)) {
       const index = typeof stream?.Index === 'number' ? stream.Index : undefined;
-      const title = trackTitle(stream);
+      const title = subtitleName(stream);
       if (abilities.embeddedAsFiles ? isDeliveredSubtitle(stream) : isExternalSubtitle(stream)) {
         log.info('subtitle stream', { index: stream.Index, codec: stream.Codec });
         const address = stream.DeliveryUrl as string;
@@ -279,4 +312,36 @@ export function subtitleUrl(site: Site, input: string | PlaybackInfoResponse): s
     }
   }
   return urls;
+}
+
+/** One audio stream of the first media source, as the server names it. */
+export interface AudioTrack {
+  /** The server's index of the stream, which a playback-information request names. */
+  index: number;
+  title: string;
+  /** Three-letter language code, when the server knows it. */
+  language?: string;
+}
+
+/** The audio streams of the first media source, in the server's order. */
+export function audioTracks(input: PlaybackInfoResponse): AudioTrack[] {
+  const source = mediaSources(input)[0];
+  if (!source) return [];
+  return mediaStreams(source)
+    .filter((stream) => stream?.Type === 'Audio' && typeof stream.Index === 'number')
+    .map((stream, n) => ({
+      index: stream.Index as number,
+      title: stream.DisplayTitle || stream.Title || stream.Language || `音轨 ${n + 1}`,
+      ...(stream.Language ? { language: stream.Language } : {}),
+    }));
+}
+
+/** The audio stream the server plays for the first source: the one it names, else its default. */
+export function playingAudioStream(input: PlaybackInfoResponse): number | undefined {
+  const source = mediaSources(input)[0];
+  if (!source) return undefined;
+  if (typeof source.DefaultAudioStreamIndex === 'number') return source.DefaultAudioStreamIndex;
+  const audio = mediaStreams(source).filter((stream) => stream?.Type === 'Audio');
+  const stream = audio.find((entry) => entry.IsDefault) ?? audio[0];
+  return typeof stream?.Index === 'number' ? stream.Index : undefined;
 }

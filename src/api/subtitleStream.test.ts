@@ -69,7 +69,7 @@ describe.each([
   });
 
   it.each([
-    ['a browser', WEB, [{ index: 2, title: '中文 (图形) - PGSSUB', url: undefined }]],
+    ['a browser', WEB, [{ index: 2, title: '中文 (图形)', url: undefined }]],
     ['a phone', PHONE, []],
   ])(
     'offers %s the picture subtitle only where it must be burnt in',
@@ -79,10 +79,10 @@ describe.each([
     },
   );
 
-  it('offers the embedded text subtitle as a file that answers, named by the server', async () => {
+  it('offers the embedded text subtitle as a file that answers, named by its title', async () => {
     const info = await emby.getPlaybackInfo(ids.embedded);
     const tracks = subtitleTracks(site, info, WEB);
-    expect(tracks).toMatchObject([{ index: 2, title: '中文 (内嵌) - SUBRIP' }]);
+    expect(tracks).toMatchObject([{ index: 2, title: '中文 (内嵌)' }]);
     const answer = await fetch(tracks[0].url!);
     expect(await answer.text()).toMatch(/^WEBVTT/);
     expect(subtitleTracks(site, info, PHONE)).toEqual([]);

@@ -64,6 +64,7 @@ const SettingsPage = onDemand(() => import('@/view/settings/Page'));
 const ThemePage = onDemand(() => import('@/view/theme/Page'));
 const ConfigPicturePage = onDemand(() => import('@/view/config_picture/Page'));
 const ConfigVideoPage = onDemand(() => import('@/view/config_video/Page'));
+const ConfigAudioPage = onDemand(() => import('@/view/config_audio/Page'));
 const AboutPage = onDemand(() => import('@/view/about/Page'));
 const CachePage = onDemand(() => import('@/view/cache/Page'));
 const SearchPage = onDemand(() => import('@/view/search/Page'));
@@ -84,6 +85,7 @@ export const PAGES: Record<RouteName, PageEntry> = {
   theme: { Page: ThemePage },
   config_picture: { Page: ConfigPicturePage },
   config_video: { Page: ConfigVideoPage },
+  config_audio: { Page: ConfigAudioPage },
   about: { Page: AboutPage },
   cache: { Page: CachePage },
   search: { Page: SearchPage },

@@ -1,26 +1,29 @@
-import {
-  type CSSProperties,
-  type KeyboardEvent,
-  type PointerEvent,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
-import { Controls } from './player/Controls';
+import { Controls, type ControlsMenu } from './player/Controls';
+import { useAudioChoice } from './player/core/audioChoice';
+import {
+  commandForKey,
+  DoubleTap,
+  nextSpeed,
+  nextSubtitle,
+  SEEK_STEP_S,
+  tapZone,
+  VOLUME_STEP,
+  type PlayerCommand,
+} from './player/core/keys';
 import { useSubtitleChoice } from './player/core/useSubtitleChoice';
 import { useHtmlVideoBackend } from './player/htmlBackend';
 import { Icon } from './player/icons';
+import { useMediaSession } from './player/mediaSession';
 import { cueRules } from './player/subtitles';
 import { usePlayback } from './player/usePlayback';
 import { useSubtitles } from './player/useSubtitles';
 
 const CONTROLS_IDLE_MS = 3000;
-const SEEK_STEP_S = 10;
 const SPIN_KEYFRAMES = '@keyframes tevlo-spin { to { transform: rotate(360deg); } }';
 
 /** The browser's player: an HTML5 video element raising the host view's play-state events. */
@@ -34,29 +37,66 @@ export function PlayerView({
   burntInSubtitle,
   seekTo,
   onChooseSubtitleStream,
+  audioStream,
+  onChooseAudioStream,
+  onSubtitleFailed,
+  active = true,
   style,
   onPlayStateChange,
 }: PlayerViewProps) {
+  const visible = useDocumentVisible();
   const frameRef = useRef<HTMLDivElement | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
 
   const backend = useHtmlVideoBackend(videoRef);
   const [controlsShown, setControlsShown] = useState(true);
-  const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(
-      backend,
-      url,
-      startPosition,
-      onPlayStateChange,
-      () => setControlsShown(true),
-      seekTo,
-    );
+  // In picture-in-picture the video is meant to play on while the tab is behind others.
+  const [floating, setFloating] = useState(false);
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    const enter = () => setFloating(true);
+    const leave = () => setFloating(false);
+    video.addEventListener('enterpictureinpicture', enter);
+    video.addEventListener('leavepictureinpicture', leave);
+    return () => {
+      video.removeEventListener('enterpictureinpicture', enter);
+      video.removeEventListener('leavepictureinpicture', leave);
+    };
+  }, []);
+  const inFront = active && (visible || floating);
+  const {
+    playing,
+    firstFrame,
+    waiting,
+    failed,
+    time,
+    duration,
+    rate,
+    seek,
+    togglePlay,
+    play,
+    setRate,
+  } = usePlayback(
+    backend,
+    url,
+    startPosition,
+    onPlayStateChange,
+    () => setControlsShown(true),
+    inFront,
+    seekTo,
+  );
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menu, setMenu] = useState<ControlsMenu>();
+  const menuOpen = menu !== undefined;
+  const setMenuOpen = (open: boolean) => {
+    if (!open) setMenu(undefined);
+  };
+  const [doubleTap] = useState(() => new DoubleTap());
 
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
   const logo = source.find((entry) => entry.type === PlayerSourceType.LogoImage)?.url;
@@ -74,6 +114,14 @@ export function PlayerView({
     onChooseSubtitleStream,
     position: backend.currentTime,
   });
+  const audio = useAudioChoice({
+    source,
+    audioStream,
+    onChooseAudioStream,
+    playerTracks: backend.audioTrackCount,
+    choosePlayerTrack: backend.chooseAudioTrack,
+    position: backend.currentTime,
+  });
   // A new list of subtitles belongs to another item: its menu closes.
   if (listChanged && menuOpen) setMenuOpen(false);
   const scale = Number(option['sub-scale']) || 1;
@@ -82,6 +130,10 @@ export function PlayerView({
     shown.kind === 'file' ? shown.url : undefined,
     shown.kind === 'file' ? shown.label : '',
     scale,
+    () => {
+      choose(-1);
+      onSubtitleFailed?.();
+    },
   );
 
   // While playing, the controls hide after a while without pointer activity.
@@ -131,6 +183,15 @@ export function PlayerView({
       video.webkitEnterFullscreen?.();
     }
   };
+  const pictureInPicture =
+    typeof document !== 'undefined' && document.pictureInPictureEnabled
+      ? () => {
+          const video = videoRef.current;
+          if (!video) return;
+          if (document.pictureInPictureElement) void document.exitPictureInPicture();
+          else video.requestPictureInPicture().catch(() => undefined);
+        }
+      : undefined;
   const wake = () => {
     setControlsShown(true);
     setActivity((count) => count + 1);
@@ -143,33 +204,68 @@ export function PlayerView({
       return;
     }
     if (event.pointerType === 'touch') {
-      if (controlsShown) setControlsShown(false);
+      const bounds = event.currentTarget.getBoundingClientRect();
+      const side = doubleTap.tap(
+        tapZone(event.clientX - bounds.left, bounds.width),
+        event.timeStamp,
+      );
+      if (side) {
+        seekBy(side === 'back' ? -SEEK_STEP_S : SEEK_STEP_S);
+        wake();
+      } else if (controlsShown) setControlsShown(false);
       else wake();
       return;
     }
     togglePlay();
     wake();
   };
-  const onKeyDown = (event: KeyboardEvent) => {
+  const seekBy = (seconds: number) => {
     const video = videoRef.current;
-    if (!video || event.altKey || event.ctrlKey || event.metaKey) return;
-    const actions: Record<string, () => void> = {
-      ' ': togglePlay,
-      ArrowLeft: () => seek(video.currentTime - SEEK_STEP_S),
-      ArrowRight: () => seek(video.currentTime + SEEK_STEP_S),
-      f: toggleFullscreen,
-      F: toggleFullscreen,
-      m: toggleMute,
-      M: toggleMute,
-    };
-    const action = actions[event.key];
-    if (!action) return;
-    // Keys on the range sliders keep their own meaning.
-    if (event.key.startsWith('Arrow') && (event.target as HTMLElement).tagName === 'INPUT') return;
-    event.preventDefault();
-    action();
-    wake();
+    if (video) seek(video.currentTime + seconds);
   };
+  useMediaSession(inFront, name, poster, playing, {
+    play,
+    pause: () => videoRef.current?.pause(),
+    seekTo: seek,
+    seekBy,
+  });
+  const commands: Record<PlayerCommand, () => void> = {
+    togglePlay,
+    seekBack: () => seekBy(-SEEK_STEP_S),
+    seekForward: () => seekBy(SEEK_STEP_S),
+    volumeUp: () => changeVolume(Math.min(1, (muted ? 0 : volume) + VOLUME_STEP)),
+    volumeDown: () => changeVolume(Math.max(0, (muted ? 0 : volume) - VOLUME_STEP)),
+    fullscreen: toggleFullscreen,
+    mute: toggleMute,
+    subtitles: () => choose(nextSubtitle(chosen, subtitleLabels.length)),
+    slower: () => setRate(nextSpeed(rate, -1)),
+    faster: () => setRate(nextSpeed(rate, 1)),
+  };
+  // Keys work from the moment the player shows, wherever the focus is, but not while it is
+  // out of sight or a text field takes the typing.
+  const onKey = useRef<(event: globalThis.KeyboardEvent) => void>(() => undefined);
+  useEffect(() => {
+    onKey.current = (event) => {
+      if (event.defaultPrevented || failed) return;
+      const command = commandForKey({
+        key: event.key,
+        altKey: event.altKey,
+        ctrlKey: event.ctrlKey,
+        metaKey: event.metaKey,
+        target: event.target as HTMLElement | null,
+      });
+      if (!command) return;
+      event.preventDefault();
+      commands[command]();
+      wake();
+    };
+  });
+  useEffect(() => {
+    if (!inFront) return;
+    const listener = (event: globalThis.KeyboardEvent) => onKey.current(event);
+    window.addEventListener('keydown', listener);
+    return () => window.removeEventListener('keydown', listener);
+  }, [inFront]);
 
   const showControls = controlsShown || !playing || menuOpen;
   const showPoster = Boolean(poster) && !firstFrame;
@@ -185,7 +281,6 @@ export function PlayerView({
         tabIndex={0}
         data-subtitles={subtitleMode}
         style={styles.frame}
-        onKeyDown={onKeyDown}
         onPointerMove={(event) => event.pointerType === 'mouse' && wake()}
       >
         <video id={videoId} ref={videoRef} playsInline preload="auto" style={styles.video} />
@@ -215,7 +310,7 @@ export function PlayerView({
           >
             <Icon name="play" size={iconSize} />
           </button>
-        ) : waiting || switching ? (
+        ) : waiting || switching || audio.switching ? (
           <div style={styles.spinner} role="status" aria-label="缓冲中" />
         ) : null}
         {showControls && !failed ? (
@@ -229,19 +324,43 @@ export function PlayerView({
             fullscreen={fullscreen}
             subtitles={subtitleLabels}
             subtitle={chosen}
-            menuOpen={menuOpen}
+            audioTracks={onChooseAudioStream ? audio.labels : []}
+            audioTrack={audio.chosen}
+            speed={rate}
+            menu={menu}
             onTogglePlay={togglePlay}
             onSeek={seek}
+            onSeekBy={seekBy}
+            onChooseAudio={(index) => {
+              setMenu(undefined);
+              audio.choose(index);
+            }}
+            onChooseSpeed={(next) => {
+              setMenu(undefined);
+              setRate(next);
+            }}
             onVolume={changeVolume}
             onToggleMute={toggleMute}
             onToggleFullscreen={toggleFullscreen}
-            onToggleMenu={() => setMenuOpen((open) => !open)}
+            onTogglePictureInPicture={pictureInPicture}
+            onToggleMenu={(which) => setMenu((open) => (open === which ? undefined : which))}
             onChooseSubtitle={chooseSubtitle}
           />
         ) : null}
       </div>
     </View>
   );
+}
+
+/** False while the browser tab is hidden (another tab, the window minimised). */
+function useDocumentVisible(): boolean {
+  const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
+  useEffect(() => {
+    const change = () => setVisible(document.visibilityState !== 'hidden');
+    document.addEventListener('visibilitychange', change);
+    return () => document.removeEventListener('visibilitychange', change);
+  }, []);
+  return visible;
 }
 
 export const hasHostPlayerView = true;

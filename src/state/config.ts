@@ -26,6 +26,8 @@ export interface ConfigState {
     SkipSegments: SkipMode;
   };
   picture: { quality: PictureQuality };
+  /** `language`: three-letter code of the audio to play first; empty follows the server's user setting. */
+  audio: { language: string };
 }
 
 export const initialConfigState: ConfigState = {
@@ -36,6 +38,7 @@ export const initialConfigState: ConfigState = {
     SkipSegments: 'ask',
   },
   picture: { quality: PictureQuality.High },
+  audio: { language: '' },
 };
 
 export const configSlice = createSlice({

@@ -566,15 +566,15 @@ describe('records', () => {
     const emby = JSON.parse(storage.data.get('dev/emby') ?? '');
     expect(Object.keys(emby).sort()).toEqual(['site', 'sites', 'source']);
     expect(emby.sites).toEqual([store.getState().emby.site]);
-    const { video, picture } = store.getState().config;
-    expect(JSON.parse(storage.data.get('dev/config') ?? '')).toEqual({ video, picture });
+    const { video, picture, audio } = store.getState().config;
+    expect(JSON.parse(storage.data.get('dev/config') ?? '')).toEqual({ video, picture, audio });
     expect(storage.data.get('dev/root')).toBe(
       `{"config":${storage.data.get('dev/config')},"emby":${storage.data.get('dev/emby')}}`,
     );
 
     const again = await restoredStore(memoryStorage(Object.fromEntries(storage.data)));
     expect(again.store.getState().emby.sites).toEqual(store.getState().emby.sites);
-    expect(again.store.getState().config).toMatchObject({ video, picture });
+    expect(again.store.getState().config).toMatchObject({ video, picture, audio });
   });
 
   it('writes a burst of changes once per record', async () => {

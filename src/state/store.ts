@@ -107,6 +107,7 @@ const configFields: StoredFields = {
     SkipSegments: v.picklist(['ask', 'auto']),
   }),
   picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
+  audio: storedSettings(initialConfigState.audio, { language: v.pipe(v.string(), v.maxLength(8)) }),
 };
 const menuFields: StoredFields = { showSwitchSiteDialog: storedFlag };
 const embyFields: StoredFields = {

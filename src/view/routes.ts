@@ -16,6 +16,7 @@ export type RouteParams = {
   theme: undefined;
   config_picture: undefined;
   config_video: undefined;
+  config_audio: undefined;
   about: undefined;
   cache: undefined;
   search: undefined;

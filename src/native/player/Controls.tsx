@@ -1,9 +1,12 @@
-// The web player's control bar and subtitle menu. Plain DOM elements: they live inside the
-// browser twin only.
+// The web player's control bar and its menus (subtitles, audio, speed). Plain DOM elements:
+// they live inside the browser twin only.
 import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
 
 import { formatClock } from './clock';
+import { SEEK_STEP_S, SPEEDS, speedLabel } from './core/keys';
 import { Icon } from './icons';
+
+export type ControlsMenu = 'subtitles' | 'audio' | 'speed';
 
 export interface ControlsProps {
   iconSize: number;
@@ -16,14 +19,61 @@ export interface ControlsProps {
   subtitles: string[];
   /** Index into `subtitles`, or -1 when they are off. */
   subtitle: number;
-  menuOpen: boolean;
+  /** Names of the audio tracks; the menu shows when there are two or more. */
+  audioTracks: string[];
+  /** Index into `audioTracks`, or -1 while unknown. */
+  audioTrack: number;
+  speed: number;
+  menu?: ControlsMenu;
   onTogglePlay(): void;
   onSeek(seconds: number): void;
+  onSeekBy(seconds: number): void;
+  onChooseAudio(index: number): void;
+  onChooseSpeed(rate: number): void;
   onVolume(volume: number): void;
   onToggleMute(): void;
   onToggleFullscreen(): void;
-  onToggleMenu(): void;
+  /** Given where the browser offers picture-in-picture. */
+  onTogglePictureInPicture?(): void;
+  onToggleMenu(menu: ControlsMenu): void;
   onChooseSubtitle(index: number): void;
+}
+
+interface MenuEntry {
+  label: string;
+  checked: boolean;
+  choose(): void;
+}
+
+/** `columns` fits a long list of short entries into a short player. */
+function Menu({
+  label,
+  entries,
+  columns = 1,
+}: {
+  label: string;
+  entries: MenuEntry[];
+  columns?: number;
+}) {
+  const grid: CSSProperties =
+    columns > 1 ? { display: 'grid', gridTemplateColumns: `repeat(${columns}, auto)` } : {};
+  return (
+    <div role="menu" aria-label={label} style={{ ...styles.menu, ...grid }}>
+      {entries.map((entry, index) => (
+        <button
+          key={`${index}:${entry.label}`}
+          type="button"
+          role="menuitemradio"
+          aria-checked={entry.checked}
+          style={{ ...styles.menuItem, fontWeight: entry.checked ? 700 : 400 }}
+          onClick={entry.choose}
+        >
+          {entry.checked ? '✓ ' : ''}
+          {entry.label}
+        </button>
+      ))}
+    </div>
+  );
 }
 
 /** Taps on the bar must not reach the surface below, which toggles the controls. */
@@ -37,26 +87,36 @@ export function Controls(props: ControlsProps) {
   const known = Number.isFinite(props.duration) && props.duration > 0;
   return (
     <div style={styles.bar} onPointerUp={stop} onPointerDown={stop}>
-      {props.menuOpen ? (
-        <div role="menu" aria-label="字幕" style={styles.menu}>
-          {['关闭', ...props.subtitles].map((label, index) => {
-            const value = index - 1;
-            const checked = value === props.subtitle;
-            return (
-              <button
-                key={`${index}:${label}`}
-                type="button"
-                role="menuitemradio"
-                aria-checked={checked}
-                style={{ ...styles.menuItem, fontWeight: checked ? 700 : 400 }}
-                onClick={() => props.onChooseSubtitle(value)}
-              >
-                {checked ? '✓ ' : ''}
-                {label}
-              </button>
-            );
-          })}
-        </div>
+      {props.menu === 'subtitles' ? (
+        <Menu
+          label="字幕"
+          entries={['关闭', ...props.subtitles].map((label, index) => ({
+            label,
+            checked: index - 1 === props.subtitle,
+            choose: () => props.onChooseSubtitle(index - 1),
+          }))}
+        />
+      ) : null}
+      {props.menu === 'audio' ? (
+        <Menu
+          label="音轨"
+          entries={props.audioTracks.map((label, index) => ({
+            label,
+            checked: index === props.audioTrack,
+            choose: () => props.onChooseAudio(index),
+          }))}
+        />
+      ) : null}
+      {props.menu === 'speed' ? (
+        <Menu
+          label="倍速"
+          columns={2}
+          entries={SPEEDS.map((rate) => ({
+            label: rate === 1 ? '1× (正常)' : speedLabel(rate),
+            checked: rate === props.speed,
+            choose: () => props.onChooseSpeed(rate),
+          }))}
+        />
       ) : null}
       <input
         type="range"
@@ -77,6 +137,22 @@ export function Controls(props: ControlsProps) {
           onClick={props.onTogglePlay}
         >
           <Icon name={props.playing ? 'pause' : 'play'} size={glyph} />
+        </button>
+        <button
+          type="button"
+          aria-label={`后退 ${SEEK_STEP_S} 秒`}
+          style={button}
+          onClick={() => props.onSeekBy(-SEEK_STEP_S)}
+        >
+          <Icon name="back" size={glyph} />
+        </button>
+        <button
+          type="button"
+          aria-label={`前进 ${SEEK_STEP_S} 秒`}
+          style={button}
+          onClick={() => props.onSeekBy(SEEK_STEP_S)}
+        >
+          <Icon name="forward" size={glyph} />
         </button>
         <span style={styles.clock} aria-label="时间">
           {formatClock(props.time)} / {formatClock(props.duration)}
@@ -100,16 +176,48 @@ export function Controls(props: ControlsProps) {
           style={styles.volume}
           onChange={(event) => props.onVolume(Number(event.currentTarget.value))}
         />
+        <button
+          type="button"
+          aria-label="倍速"
+          aria-haspopup="menu"
+          aria-expanded={props.menu === 'speed'}
+          style={{ ...button, ...styles.speed, width: undefined, minWidth: props.iconSize }}
+          onClick={() => props.onToggleMenu('speed')}
+        >
+          {speedLabel(props.speed)}
+        </button>
+        {props.audioTracks.length > 1 ? (
+          <button
+            type="button"
+            aria-label="音轨"
+            aria-haspopup="menu"
+            aria-expanded={props.menu === 'audio'}
+            style={button}
+            onClick={() => props.onToggleMenu('audio')}
+          >
+            <Icon name="audio" size={glyph} />
+          </button>
+        ) : null}
         {props.subtitles.length ? (
           <button
             type="button"
             aria-label="字幕"
             aria-haspopup="menu"
-            aria-expanded={props.menuOpen}
+            aria-expanded={props.menu === 'subtitles'}
             style={{ ...button, opacity: props.subtitle >= 0 ? 1 : 0.7 }}
-            onClick={props.onToggleMenu}
+            onClick={() => props.onToggleMenu('subtitles')}
           >
             <Icon name="subtitles" size={glyph} />
+          </button>
+        ) : null}
+        {props.onTogglePictureInPicture ? (
+          <button
+            type="button"
+            aria-label="画中画"
+            style={button}
+            onClick={props.onTogglePictureInPicture}
+          >
+            <Icon name="pictureInPicture" size={glyph} />
           </button>
         ) : null}
         <button
@@ -151,6 +259,7 @@ const styles: Record<string, CSSProperties> = {
   },
   seek: { width: '100%', margin: '0 0 2px', accentColor: '#e50914', cursor: 'pointer' },
   volume: { width: 72, accentColor: 'white', cursor: 'pointer' },
+  speed: { fontSize: 13, fontVariantNumeric: 'tabular-nums', padding: '0 4px' },
   clock: { fontSize: 12, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },
   spacer: { flex: 1 },
   menu: {
@@ -158,7 +267,7 @@ const styles: Record<string, CSSProperties> = {
     right: 8,
     bottom: '100%',
     minWidth: 120,
-    maxHeight: 180,
+    maxHeight: 'min(180px, 60cqh)',
     overflowY: 'auto',
     display: 'flex',
     flexDirection: 'column',

@@ -20,6 +20,16 @@ export function durationOf(video: HTMLVideoElement): number {
   return Number.isFinite(video.duration) ? video.duration : 0;
 }
 
+/** The element's own audio tracks: Safari has them; Chromium only behind a flag. */
+interface AudioTrackList {
+  length: number;
+  [track: number]: { enabled: boolean };
+}
+
+function audioTracksOf(element: HTMLVideoElement | null): AudioTrackList | undefined {
+  return (element as (HTMLVideoElement & { audioTracks?: AudioTrackList }) | null)?.audioTracks;
+}
+
 export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): PlayerBackend {
   const video = () => videoRef.current;
   return {
@@ -35,6 +45,19 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
     seek(seconds) {
       const element = video();
       if (element) element.currentTime = seconds;
+    },
+    audioTrackCount: () => audioTracksOf(video())?.length ?? 0,
+    chooseAudioTrack(track) {
+      const tracks = audioTracksOf(video());
+      if (!tracks) return;
+      for (let n = 0; n < tracks.length; n += 1) tracks[n].enabled = n === track;
+    },
+    setRate(rate) {
+      const element = video();
+      if (!element) return;
+      // The default outlives a new source, which resets the rate to it.
+      element.defaultPlaybackRate = rate;
+      element.playbackRate = rate;
     },
     errorCode: () => video()?.error?.code,
     subscribe(listener) {

@@ -23,17 +23,26 @@ export function usePlayback(
   onPlayStateChange: PlayerViewProps['onPlayStateChange'],
   /** Called when the viewer must act: autoplay refused, or playback paused. */
   onNeedsControls: () => void,
+  /** False while the player is not in front: another page or tab on top, the window hidden. */
+  active = true,
   /** The page's own seeks: starting over, skipping an intro. */
   seekTo?: SeekRequest,
 ) {
   const onEvent = useRef(onPlayStateChange);
   const onControls = useRef(onNeedsControls);
   const start = useRef(startPosition);
+  const inFront = useRef(active);
   useEffect(() => {
     onEvent.current = onPlayStateChange;
     onControls.current = onNeedsControls;
     start.current = startPosition;
+    inFront.current = active;
   });
+
+  // Out of sight it pauses, and stays paused where it was until the viewer plays it again.
+  useEffect(() => {
+    if (!active && backend && !backend.paused()) backend.pause();
+  }, [active, backend]);
 
   const [playing, setPlaying] = useState(false);
   const [firstFrame, setFirstFrame] = useState(false);
@@ -42,6 +51,8 @@ export function usePlayback(
   const startAt = startPosition && startPosition > 0 ? startPosition : 0;
   const [time, setTime] = useState(startAt);
   const [duration, setDuration] = useState(0);
+  const [rate, setRateState] = useState(1);
+  const rateNow = useRef(1);
 
   // A new address (or player) starts from nothing: no frame, no length, at its start position.
   const [attached, setAttached] = useState({ backend, url });
@@ -71,7 +82,12 @@ export function usePlayback(
     let shown = false;
     const emit = (type: PlayEventType) =>
       onEvent.current?.({
-        nativeEvent: { type, position: backend.currentTime(), duration: backend.duration() },
+        nativeEvent: {
+          type,
+          position: backend.currentTime(),
+          duration: backend.duration(),
+          rate: rateNow.current,
+        },
       });
     const progress = (force: boolean) => {
       const now = performance.now();
@@ -123,12 +139,13 @@ export function usePlayback(
 
     // The start position given with this address: a resume point, or the next item's.
     const from = start.current && start.current > 0 ? start.current : 0;
+    backend.setRate(rateNow.current);
     let cancelled = false;
     let release = () => {};
     const begin = () => {
       // Seek first, so that playback starts where the viewer left off.
       if (from && backend.currentTime() < from) backend.seek(from);
-      play();
+      if (inFront.current) play();
     };
     backend
       .attach(url, from, () => setFailed(true))
@@ -138,7 +155,11 @@ export function usePlayback(
           return;
         }
         release = attached.release;
-        attached.whenReady(attached.startsAtPosition ? play : begin);
+        attached.whenReady(() => {
+          if (attached.startsAtPosition) {
+            if (inFront.current) play();
+          } else begin();
+        });
       })
       .catch((error) => {
         log.error('stream attach failed', { error });
@@ -173,5 +194,28 @@ export function usePlayback(
     else backend.pause();
   }, [backend, play]);
 
-  return { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play };
+  /** A new speed; the next progress event carries it to the page. */
+  const setRate = useCallback(
+    (next: number) => {
+      if (!backend) return;
+      rateNow.current = next;
+      backend.setRate(next);
+      setRateState(next);
+    },
+    [backend],
+  );
+
+  return {
+    playing,
+    firstFrame,
+    waiting,
+    failed,
+    time,
+    duration,
+    rate,
+    seek,
+    togglePlay,
+    play,
+    setRate,
+  };
 }

@@ -1,11 +1,11 @@
 // Shows the chosen subtitle file on the video: WebVTT and SRT as the browser's own cues, ASS
 // and SSA through the style-aware renderer, or as plain cues when that renderer cannot run.
-import { type RefObject, useEffect, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { log } from '@/app/log';
 
 import { startAssRenderer } from './assRenderer';
-import { fetchSubtitle, plainVtt } from './core/cues';
+import { fetchSubtitle, plainVtt, subtitleProblem } from './core/cues';
 import { scaleAssFonts } from './subtitles';
 
 /** How the chosen track is drawn: for diagnostics and the journeys. */
@@ -32,8 +32,14 @@ export function useSubtitles(
   url: string | undefined,
   label: string,
   scale: number,
+  /** The file could not be shown (refused or not loaded); the video plays on. */
+  onFailed?: () => void,
 ): SubtitleMode {
   const [mode, setMode] = useState<SubtitleMode>('off');
+  const failed = useRef(onFailed);
+  useEffect(() => {
+    failed.current = onFailed;
+  });
 
   useEffect(() => {
     const video = videoRef.current;
@@ -51,6 +57,14 @@ export function useSubtitles(
     (async () => {
       const file = await fetchSubtitle(url, abort.signal);
       if (abort.signal.aborted) return;
+      // An empty or binary file makes the renderer's worker throw: it never gets one.
+      const problem = subtitleProblem(file);
+      if (problem) {
+        log.error('subtitle refused', { problem, format: file.format });
+        setMode('failed');
+        failed.current?.();
+        return;
+      }
       if (file.format !== 'ass') {
         cues(plainVtt(file));
         return;
@@ -72,6 +86,7 @@ export function useSubtitles(
       if (abort.signal.aborted) return;
       log.error('subtitle load failed', { error });
       setMode('failed');
+      failed.current?.();
     });
     return () => {
       abort.abort();

@@ -318,10 +318,12 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
 
 export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
-  async (id: string, { getState }) => {
+  /** The item, or the item with the audio stream to play. */
+  async (input: string | { id: string; audio: number }, { getState }) => {
     const { emby } = getState().emby;
     const { MaxStreamingBitrate } = getState().config.video;
-    return emby?.getPlaybackInfo(id, { MaxStreamingBitrate });
+    if (typeof input === 'string') return emby?.getPlaybackInfo(input, { MaxStreamingBitrate });
+    return emby?.getPlaybackInfo(input.id, { MaxStreamingBitrate, AudioStreamIndex: input.audio });
   },
 );
 
@@ -331,6 +333,8 @@ export interface SubtitleStreamRequest {
   subtitle: number;
   /** Seconds: where the new stream is to start. */
   position: number;
+  /** The audio stream to play; the server's default when absent. */
+  audio?: number;
 }
 
 /**
@@ -339,12 +343,13 @@ export interface SubtitleStreamRequest {
  */
 export const fetchSubtitleStreamAsync = createClientAsyncThunk(
   'emby/subtitleStream',
-  async ({ id, subtitle, position }: SubtitleStreamRequest, { getState }) => {
+  async ({ id, subtitle, position, audio }: SubtitleStreamRequest, { getState }) => {
     const { emby } = getState().emby;
     const { MaxStreamingBitrate } = getState().config.video;
     return emby?.getPlaybackInfo(id, {
       MaxStreamingBitrate,
       SubtitleStreamIndex: subtitle,
+      AudioStreamIndex: audio,
       StartTimeTicks: second2Tick(position),
     });
   },

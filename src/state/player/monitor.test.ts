@@ -68,6 +68,7 @@ describe('handlePlayerStatus', () => {
       start: () => note('start'),
       track: (isPause) => note(isPause ? 'pause' : 'progress'),
       stop: () => note('stop'),
+      stopOusted: (playback) => note(`stop ${playback}`),
       endEncoding: (session) => note(`end ${session}`),
     };
     const timers = { throttle: new ProgressThrottle(), settle: new Settle() };
@@ -214,6 +215,42 @@ describe('handlePlayerStatus', () => {
         ['stopped', 'A/2', { encoding: '2' }],
       ],
       ['start', 'end 1', 'pause', 'stop'],
+    ],
+    [
+      "another page's playback stops the started one once; played again, the first starts anew",
+      [
+        ['start', 'A/1', { page: 'p1' }],
+        ['playing', 'A/1', { page: 'p1' }],
+        ['paused', 'A/1', { page: 'p1' }],
+        ['start', 'B/2', { page: 'p2' }],
+        ['start', 'B/2', { page: 'p2' }],
+        1000,
+        ['playing', 'B/2', { page: 'p2' }],
+        ['stopped', 'B/2', { page: 'p2' }],
+        ['playing', 'A/1', { page: 'p1' }],
+        ['stopped', 'A/1', { page: 'p1' }],
+      ],
+      ['start', 'pause', 'stop A/1', 'start@1000', 'stop@1000', 'start@1000', 'stop@1000'],
+    ],
+    [
+      "a transcode ousted by another page's playback ends with its stop, not apart from it",
+      [
+        ['start', 'A/1', { encoding: '1', page: 'p1' }],
+        ['playing', 'A/1', { encoding: '1', page: 'p1' }],
+        ['start', 'B/2', { encoding: '2', page: 'p2' }],
+        ['playing', 'B/2', { encoding: '2', page: 'p2' }],
+      ],
+      ['start', 'stop A/1', 'start'],
+    ],
+    [
+      'an item only prepared on another page stops nothing',
+      [
+        ['start', 'A/1', { page: 'p1' }],
+        ['playing', 'A/1', { page: 'p1' }],
+        ['paused', 'B/2', { page: 'p2' }],
+        ['playing', 'B/2', { page: 'p2' }],
+      ],
+      ['start'],
     ],
     [
       'a switch from a playback that is not the started one changes nothing',

@@ -68,6 +68,8 @@ export interface PlaybackFacts {
   encoding?: string;
   /** The playback this one carries on after a switch of stream (`PlayerState.continuesFrom`). */
   continuesFrom?: string;
+  /** The page whose player plays it (`PlayerState.playerPage`). */
+  page?: string;
 }
 
 /** How long a seek while paused must rest before its position is reported. */
@@ -103,11 +105,33 @@ export class Settle {
 export class PlaybackLedger {
   private armed?: string;
   private started?: string;
+  private startedPage?: string;
   private encoding?: string;
   private paused = false;
+  /** Playbacks stopped because another page's playback started; playing again starts them anew. */
+  private ousted = new Set<string>();
 
-  /** Play was pressed. Returns the encoding of another playback this one ends, if it had one. */
-  arm(playback: string, encoding?: string): string | undefined {
+  /**
+   * Play was pressed. Returns the encoding of another playback this one ends, if it had one,
+   * or `ousts` when that playback was started on another page: it is then due its stop.
+   */
+  arm(playback: string, encoding?: string, page?: string): string | undefined | { ousts: string } {
+    const other =
+      this.started !== undefined && this.started !== playback ? this.started : undefined;
+    if (
+      other &&
+      page !== undefined &&
+      this.startedPage !== undefined &&
+      page !== this.startedPage
+    ) {
+      this.ousted.add(other);
+      this.started = undefined;
+      this.startedPage = undefined;
+      this.armed = playback;
+      this.encoding = encoding;
+      this.paused = false;
+      return { ousts: other };
+    }
     const ended = this.armed !== playback && this.started !== playback ? this.encoding : undefined;
     if (this.started !== playback) this.started = undefined;
     this.armed = playback;
@@ -116,12 +140,19 @@ export class PlaybackLedger {
     return ended === encoding ? undefined : ended;
   }
 
+  /** A playback stopped for another page's, playing again: it starts over with its next frame. */
+  isOusted(playback: string): boolean {
+    return this.ousted.has(playback) && this.started !== playback;
+  }
+
   /** True once: the first frame of an armed playback, which is its start. */
-  begin(playback: string): boolean {
+  begin(playback: string, page?: string): boolean {
     if (this.armed !== playback || this.started === playback) return false;
     this.started = playback;
+    this.startedPage = page;
     this.armed = undefined;
     this.paused = false;
+    this.ousted.delete(playback);
     return true;
   }
 
@@ -159,8 +190,10 @@ export class PlaybackLedger {
   takeStop(playback: string): 'started' | 'unstarted' | undefined {
     const taken =
       this.started === playback ? 'started' : this.armed === playback ? 'unstarted' : undefined;
+    this.ousted.delete(playback);
     if (!taken) return undefined;
     this.started = undefined;
+    this.startedPage = undefined;
     this.armed = undefined;
     this.encoding = undefined;
     this.paused = false;
@@ -172,6 +205,8 @@ export interface ReportStarter {
   start(): void;
   track(isPause: boolean): void;
   stop(): void;
+  /** The stop of the started playback `playback`, which another page's playback replaces. */
+  stopOusted(playback: string): void;
   /** Ends the server's transcode of a play session that no longer plays. */
   endEncoding(playSessionId: string): void;
 }
@@ -191,15 +226,22 @@ export function handlePlayerStatus(
   facts: PlaybackFacts = {},
 ) {
   const end = (encoding: string | undefined) => encoding && reports.endEncoding(encoding);
+  const arm = () => {
+    throttle.cancel();
+    settle.cancel();
+    const ended = ledger.arm(playback, facts.encoding, facts.page);
+    if (typeof ended === 'object') reports.stopOusted(ended.ousts);
+    else end(ended);
+  };
   if (facts.continuesFrom !== undefined) {
     end(ledger.carryOn(facts.continuesFrom, playback, facts.encoding));
   }
   if (status === 'start') {
-    throttle.cancel();
-    settle.cancel();
-    end(ledger.arm(playback, facts.encoding));
+    arm();
     return;
   }
+  // Played again after another page's playback stopped it: a new start at this frame.
+  if (status === 'playing' && ledger.isOusted(playback)) arm();
   if (status !== 'playing' && status !== 'paused' && status !== 'stopped') return;
   if (status === 'stopped') {
     throttle.cancel();
@@ -209,7 +251,7 @@ export function handlePlayerStatus(
     else if (taken === 'unstarted') end(facts.encoding);
     return;
   }
-  if (status === 'playing' && ledger.begin(playback)) {
+  if (status === 'playing' && ledger.begin(playback, facts.page)) {
     // The start carries the position of the first frame and stands for the first progress.
     settle.cancel();
     reports.start();
@@ -239,10 +281,11 @@ export function handlePlayerStatus(
 
 /** The facts of the playback the player state describes. */
 export function playbackFacts(
-  player: Pick<PlayerState, 'playMethod' | 'sessionId' | 'continuesFrom'>,
+  player: Pick<PlayerState, 'playMethod' | 'sessionId' | 'continuesFrom' | 'playerPage'>,
 ): PlaybackFacts {
   return {
     encoding: player.playMethod === 'Transcode' ? player.sessionId : undefined,
     continuesFrom: player.continuesFrom,
+    page: player.playerPage,
   };
 }

@@ -54,6 +54,14 @@ function identity(player: PlayerState) {
   };
 }
 
+/** How the viewer plays it: the speed (Emby shows it), and the audio track once one is known. */
+function manner(player: PlayerState) {
+  return {
+    PlaybackRate: player.playbackRate ?? 1,
+    ...(player.audioStreamIndex === undefined ? {} : { AudioStreamIndex: player.audioStreamIndex }),
+  };
+}
+
 function queue(player: PlayerState) {
   return [{ Id: player.mediaId ?? '', PlaylistItemId: 'playlistItem0' }];
 }
@@ -66,6 +74,7 @@ export function startBody(player: PlayerState): PlayReport {
   return {
     ...kPlayStartData,
     ...identity(player),
+    ...manner(player),
     SeekableRanges: seekableRanges(player),
     PositionTicks: second2Tick(player.position),
     NowPlayingQueue: queue(player),
@@ -78,6 +87,7 @@ export function progressBody(player: PlayerState, paused: boolean): PlayReport {
     IsPaused: paused,
     EventName: paused ? 'Pause' : 'TimeUpdate',
     ...identity(player),
+    ...manner(player),
     PositionTicks: second2Tick(player.position),
     NowPlayingQueue: queue(player),
   };
@@ -87,6 +97,7 @@ export function stopBody(player: PlayerState): PlayReport {
   return {
     ...kPlayStartData,
     ...identity(player),
+    ...manner(player),
     SeekableRanges: seekableRanges(player),
     PositionTicks: second2Tick(player.position),
   };
@@ -278,10 +289,11 @@ function endEncoding(site: Site | undefined, sessionId: string) {
   );
 }
 
+/** Reports the playback in the player state stopped, or the one `earlier` describes. */
 export const stopPlayAsync = createAppAsyncThunk(
   'player/stop',
-  async (_: void, api): Promise<void> => {
-    const { player } = api.getState();
+  async (earlier: PlayerState | undefined, api): Promise<void> => {
+    const player = earlier ?? api.getState().player;
     if (!player.mediaId) return;
     log.info('stop play', logged(player));
     api.dispatch(playbackClosed(playbackKey(player)));

@@ -20,6 +20,10 @@ export interface PlayerState {
   position?: number;
   /** Seconds. */
   duration?: number;
+  /** The media source's index of the audio stream playing, once the viewer or page chose one. */
+  audioStreamIndex?: number;
+  /** Playback speed, 1 is normal. */
+  playbackRate?: number;
   mediaEvent?: 'TimeUpdate' | 'Pause';
   isPaused?: boolean;
   /** The site and user the playback belongs to: its reports go with their credentials only. */
@@ -30,6 +34,8 @@ export interface PlayerState {
    * and play session, after the player switched streams (a subtitle burnt in or taken out).
    */
   continuesFrom?: string;
+  /** Which open page's player wrote the playback: one page's playback started over another's stops it. */
+  playerPage?: string;
   fontFamily?: string;
 }
 

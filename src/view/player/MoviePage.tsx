@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 
-import type { MediaItem, MediaPerson } from '@/api';
+import { playingAudioStream, type MediaItem, type MediaPerson } from '@/api';
 import * as Clipboard from 'expo-clipboard';
 
 import { log, redactText } from '@/app/log';
@@ -50,13 +50,15 @@ import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
 import { isRecord, preparePlayback, subtitleStream } from './preparePlayback';
 import { SeriesNextButton } from './SeriesNextButton';
-import type { PlayerSource, PlayStateEvent } from './types';
+import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
 import { Video } from './Video';
 
 interface PageState {
   url?: string;
   /** The subtitle the stream at `url` burns in. */
   burntInSubtitle?: number;
+  /** The audio stream the stream at `url` plays. */
+  audioStream?: number;
   subtitles: PlayerSource[];
   playing: boolean;
   /** Seconds the player starts from: a resume point, or 0. */
@@ -126,12 +128,20 @@ export function MoviePage() {
 
     if (loadsPlayback) {
       // The playback information comes from the site current now: the playback is its user's.
-      const site = store.getState().emby.site;
-      preparePlayback(dispatch, id)
+      const { emby, config } = store.getState();
+      const site = emby.site;
+      // The app's setting first, then the server's setting for its user.
+      const languages = [
+        config.audio?.language,
+        site?.user?.User?.Configuration?.AudioLanguagePreference,
+      ];
+      preparePlayback(dispatch, id, languages)
         .then((prepared) => {
           if (!prepared || !isOpen()) return;
           const { stream, info, subtitles } = prepared;
+          const audioStream = playingAudioStream(info);
           writer.prepare({
+            audioStreamIndex: audioStream,
             source: 'emby',
             mediaId: id,
             mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
@@ -144,6 +154,7 @@ export function MoviePage() {
           setPage(key, {
             url: stream?.url,
             burntInSubtitle: stream?.burntInSubtitle,
+            audioStream,
             subtitles,
             playbackEnded: true,
             playbackError: undefined,
@@ -223,15 +234,23 @@ export function MoviePage() {
   };
 
   const onPlayState = (event: PlayStateEvent) => {
-    // Only the page in front writes: under another page the player state is that page's.
-    if (openItem.current && navigation.isFocused()) writer.event(event);
+    // Only the page in front writes: under another page the player state is that page's,
+    // but for the pause of this player leaving the front.
+    const leaving = event.type === PlayEventType.PlayEventTypeOnPause;
+    if (openItem.current && (navigation.isFocused() || leaving)) writer.event(event);
   };
 
   // The current stream plays on while the server is asked; on failure it simply stays.
   const chooseSubtitleStream = async (subtitle: number, position: number) => {
     const forKey = key;
     try {
-      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position);
+      const { stream, info } = await subtitleStream(
+        dispatch,
+        id,
+        subtitle,
+        position,
+        page.audioStream,
+      );
       if (openItem.current !== forKey) return false;
       writer.switchStream(
         {
@@ -259,7 +278,52 @@ export function MoviePage() {
       return false;
     }
   };
-  const burnsIn = page.subtitles.some((entry) => !entry.url);
+  const burnsIn = page.subtitles.some(
+    (entry) => entry.type === PlayerSourceType.Subtitle && !entry.url,
+  );
+
+  // The player switched by itself, or the server is asked for a stream with that track, the
+  // subtitle burnt in kept; on failure the current stream plays on.
+  const chooseAudioStream = async (audio: number, position: number, inPlayer: boolean) => {
+    const forKey = key;
+    if (inPlayer) {
+      writer.audio(audio);
+      setPage(forKey, { audioStream: audio });
+      return true;
+    }
+    try {
+      const subtitle = page.burntInSubtitle ?? -1;
+      const { stream, info } = await subtitleStream(dispatch, id, subtitle, position, audio);
+      if (openItem.current !== forKey) return false;
+      writer.switchStream(
+        {
+          mediaSourceId: info.MediaSources?.[0]?.Id ?? undefined,
+          sessionId: info.PlaySessionId ?? undefined,
+          playMethod: stream.playMethod,
+          audioStreamIndex: audio,
+        },
+        position,
+      );
+      setPage(forKey, {
+        url: stream.url,
+        burntInSubtitle: stream.burntInSubtitle,
+        audioStream: audio,
+        startPosition: position,
+      });
+      return true;
+    } catch (error) {
+      log.error('audio stream failed', { id, audio, error });
+      if (openItem.current !== forKey) return false;
+      Toast.show({
+        type: 'error',
+        text1: '无法切换音轨',
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
+      return false;
+    }
+  };
+  const audioCount = page.subtitles.filter((entry) => entry.type === PlayerSourceType.Audio).length;
 
   const openActor = (person: MediaPerson) =>
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
@@ -291,6 +355,8 @@ export function MoviePage() {
             startPosition={page.startPosition}
             burntInSubtitle={page.burntInSubtitle}
             onChooseSubtitleStream={burnsIn ? chooseSubtitleStream : undefined}
+            audioStream={page.audioStream}
+            onChooseAudioStream={audioCount > 1 ? chooseAudioStream : undefined}
             onPlaybackStateChanged={onPlayState}
           />
         </View>

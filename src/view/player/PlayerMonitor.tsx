@@ -33,11 +33,17 @@ export function PlayerMonitor() {
   const outbox = useAppSelector((state) => state.reports.outbox);
   const timers = useMemo(() => ({ throttle: new ProgressThrottle(), settle: new Settle() }), []);
   const ledger = useMemo(() => new PlaybackLedger(), []);
+  // The last write of the started playback: its stop, when another page's ousts it, says where.
+  const lastStarted = useRef<RootState['player'] | undefined>(undefined);
   const reports = useMemo<ReportStarter>(
     () => ({
       start: () => dispatch(startPlayAsync()),
       track: (isPause) => dispatch(trackPlayAsync({ isPause })),
       stop: () => dispatch(stopPlayAsync()),
+      stopOusted: (playback) => {
+        const earlier = lastStarted.current;
+        if (earlier && playbackKey(earlier) === playback) dispatch(stopPlayAsync(earlier));
+      },
       endEncoding: (playSessionId) => dispatch(endEncodingAsync(playSessionId)),
     }),
     [dispatch],
@@ -46,6 +52,7 @@ export function PlayerMonitor() {
   useEffect(() => {
     const playback = playbackKey(player);
     handlePlayerStatus(player.status, reports, timers, ledger, playback, playbackFacts(player));
+    if (ledger.isStarted(playback)) lastStarted.current = player;
   }, [player, reports, timers, ledger]);
 
   // A playback of the previous run that was started and never stopped is reported stopped

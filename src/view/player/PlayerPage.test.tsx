@@ -161,8 +161,8 @@ describe('the player page', () => {
       (entry: { type: number }) => entry.type === PlayerSourceType.Subtitle,
     );
     expect(subtitles.map((entry: { name?: string }) => entry.name)).toEqual([
-      '中文 - Chinese - WEBVTT - External',
-      '中文特效 - Chinese - ASS - External',
+      '中文',
+      '中文特效 (ASS)',
     ]);
     expect(subtitles.map((entry: { url?: string }) => entry.url)).toEqual([
       expect.stringMatching(/\.vtt/),

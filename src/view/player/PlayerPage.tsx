@@ -52,6 +52,7 @@ export function PlayerPage() {
   const subtitleFont = useAppSelector((state) => state.player.fontFamily);
   const autoplay = useAppSelector((state) => state.config.video.AutoplayNext);
   const skipMode = useAppSelector((state) => state.config.video.SkipSegments);
+  const audioLanguage = useAppSelector((state) => state.config.audio?.language);
   const [episodes, setEpisodes] = useState<MediaItem[]>(params.episodes);
   const [current, setCurrent] = useState<MediaItem>(params.episode);
   const [poster, setPoster] = useState<string | undefined>(params.episode.image?.primary);
@@ -97,7 +98,12 @@ export function PlayerPage() {
       if (!client) return;
       const id = episode.Id ?? '';
       const from = leftAt.current.get(id) ?? resumeSeconds(episode) ?? 0;
-      preparePlayback(dispatch, id)
+      // The app's audio language first, then the server's setting for its user.
+      const languages = [
+        audioLanguage,
+        client.site.user?.User?.Configuration?.AudioLanguagePreference,
+      ];
+      preparePlayback(dispatch, id, languages)
         .then((prepared) => {
           if (latest.current !== asked) return;
           navigation.setOptions({ title: episode.Name ?? '' });
@@ -147,7 +153,7 @@ export function PlayerPage() {
           log.error('playback info failed', { id, error });
         });
     },
-    [client, writer, navigation, dispatch, loadExtras],
+    [client, writer, navigation, dispatch, loadExtras, audioLanguage],
   );
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
@@ -214,8 +220,10 @@ export function PlayerPage() {
   }, [skipMode, segment]);
 
   const onPlayState = (event: PlayStateEvent) => {
-    // Only the page in front writes: under another page the player state is that page's.
-    if (!latest.current || !navigation.isFocused()) return;
+    // Only the page in front writes: under another page the player state is that page's,
+    // but for the pause of this player leaving the front.
+    const leaving = event.type === PlayEventType.PlayEventTypeOnPause;
+    if (!latest.current || (!navigation.isFocused() && !leaving)) return;
     writer.event(event);
     if (event.type === PlayEventType.PlayEventTypeOnProgress) {
       setPlace({ position: event.position, duration: event.duration || place.duration });

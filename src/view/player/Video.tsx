@@ -1,11 +1,14 @@
-import { forwardRef, useImperativeHandle } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { forwardRef, useContext, useEffect, useImperativeHandle, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
+import { Toast } from '@/view/widget/Toast';
 
 import { playerIconSize, playerOption } from './options';
 import type {
+  AudioStreamRequest,
   PlayerSource,
   PlayStateEvent,
   SeekRequest,
@@ -26,14 +29,35 @@ export interface VideoProps {
   seekTo?: SeekRequest;
   /** How the player asks for a stream with a picture subtitle burnt in, or without one. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
+  /** The server's index of the audio stream the stream plays. */
+  audioStream?: number;
+  /** How the player moves to another audio stream. */
+  onChooseAudioStream?: AudioStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
 }
 
 const iconSize = playerIconSize();
 
+/** Whether the page holding the player is in front; outside a navigator it always is. */
+function usePageInFront(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const offFocus = navigation.addListener('focus', () => setInFront(true));
+    const offBlur = navigation.addListener('blur', () => setInFront(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return inFront;
+}
+
 /** The embedded player: the settings become the view's options, and its events go to the page. */
 export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(props, ref) {
   const decode = useAppSelector((state) => state.config.video.Decode);
+  const inFront = usePageInFront();
   useImperativeHandle(ref, () => ({ stop() {}, resume() {}, pause() {} }), []);
   return (
     <PlayerView
@@ -47,6 +71,17 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
       burntInSubtitle={props.burntInSubtitle}
       seekTo={props.seekTo}
       onChooseSubtitleStream={props.onChooseSubtitleStream}
+      audioStream={props.audioStream}
+      onChooseAudioStream={props.onChooseAudioStream}
+      onSubtitleFailed={() =>
+        Toast.show({
+          type: 'error',
+          text1: '无法显示字幕',
+          text2: '字幕文件为空或已损坏',
+          position: 'top',
+        })
+      }
+      active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}
     />

@@ -3,6 +3,7 @@ import type { MediaItem } from '@/api';
 import {
   clockText,
   isPlayable,
+  preferredAudioStream,
   playButtonSide,
   playEventWrite,
   posterOf,
@@ -85,5 +86,29 @@ describe('playback helpers', () => {
     [PlayEventType.PlayEventTypeEnd, undefined],
   ])('a player event of kind %p writes %p', (type, write) => {
     expect(playEventWrite({ type, position: 12.5, duration: 420 })).toEqual(write);
+  });
+});
+
+describe('preferredAudioStream', () => {
+  const film = [
+    { index: 1, language: 'chi' },
+    { index: 2, language: 'eng' },
+    { index: 3, language: 'eng' },
+  ];
+  it.each<
+    [string, { index: number; language?: string }[], (string | undefined)[], number | undefined]
+  >([
+    ['nothing asked: the server chooses', film, ['', undefined], undefined],
+    ['the setting names English: its first track', film, ['eng', 'chi'], 2],
+    ['the setting follows the server, whose user wants English', film, ['', 'eng'], 2],
+    ['the setting goes before the server user', film, ['chi', 'eng'], 1],
+    ['a language the item lacks falls to the next', film, ['jpn', 'eng'], 2],
+    ['no language of the item: the server chooses', film, ['jpn', 'kor'], undefined],
+    ['Jellyfin writes Chinese as zho', [{ index: 4, language: 'zho' }], ['chi'], 4],
+    ['two-letter codes of the server user', film, ['', 'en'], 2],
+    ['in any case', film, ['ENG'], 2],
+    ['tracks without a language never match', [{ index: 1 }], ['eng'], undefined],
+  ])('%s', (_case, tracks, languages, expected) => {
+    expect(preferredAudioStream(tracks, languages)).toBe(expected);
   });
 });

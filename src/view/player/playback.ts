@@ -70,6 +70,7 @@ export function playerSources(
 
 /** The player-state write a player event makes; the other kinds of event write nothing. */
 export function playEventWrite(event: PlayStateEvent): Partial<PlayerState> | undefined {
+  const rate = event.rate === undefined ? {} : { playbackRate: event.rate };
   switch (event.type) {
     case PlayEventType.PlayEventTypeOnProgress:
       return {
@@ -77,10 +78,44 @@ export function playEventWrite(event: PlayStateEvent): Partial<PlayerState> | un
         mediaEvent: 'TimeUpdate',
         position: event.position,
         duration: event.duration,
+        ...rate,
       };
     case PlayEventType.PlayEventTypeOnPause:
-      return { status: 'paused', mediaEvent: 'Pause', isPaused: true };
+      return { status: 'paused', mediaEvent: 'Pause', isPaused: true, ...rate };
     default:
       return undefined;
   }
+}
+
+/** Servers write a language as ISO 639-2 (bibliographic or terminological) or ISO 639-1. */
+const LANGUAGE_ALIASES: Record<string, string> = {
+  zho: 'chi',
+  zh: 'chi',
+  cmn: 'chi',
+  en: 'eng',
+  ja: 'jpn',
+  ko: 'kor',
+};
+
+function languageKey(code: string | undefined): string {
+  const lower = (code ?? '').trim().toLowerCase();
+  return LANGUAGE_ALIASES[lower] ?? lower;
+}
+
+/**
+ * The audio stream to play first: the first track in the first of the languages asked for (the
+ * app's setting, then the server's user setting) that the item has; nothing to keep the
+ * server's choice.
+ */
+export function preferredAudioStream(
+  tracks: { index: number; language?: string }[],
+  languages: (string | null | undefined)[],
+): number | undefined {
+  for (const language of languages) {
+    const wanted = languageKey(language ?? undefined);
+    if (!wanted) continue;
+    const track = tracks.find((entry) => languageKey(entry.language) === wanted);
+    if (track) return track.index;
+  }
+  return undefined;
 }

@@ -16,7 +16,13 @@ import type { PlayStateEvent } from './types';
 /** The fields that name one playback: its item, media source, session, play method and poster. */
 export type PlaybackIdentity = Pick<
   PlayerState,
-  'source' | 'mediaId' | 'mediaSourceId' | 'sessionId' | 'playMethod' | 'mediaPoster'
+  | 'source'
+  | 'mediaId'
+  | 'mediaSourceId'
+  | 'sessionId'
+  | 'playMethod'
+  | 'mediaPoster'
+  | 'audioStreamIndex'
 >;
 
 type Owner = Pick<PlayerState, 'siteId' | 'userId'>;
@@ -29,7 +35,11 @@ type Place = Pick<PlayerState, 'position' | 'duration'>;
  * detail page in another tab preparing its own item), the reports describe this playback.
  * A page that never prepared a playback writes nothing when it closes.
  */
+let pages = 0;
+
 export class PlaybackWriter {
+  /** Names this page's player in its writes. */
+  private readonly page = `page-${(pages += 1)}`;
   private own?: PlaybackIdentity & Owner;
   private place: Place = {};
   private started = false;
@@ -48,7 +58,8 @@ export class PlaybackWriter {
     this.own = { ...this.owner(), ...identity };
     this.place = { position: 0 };
     this.started = false;
-    this.write({ startTime: Date.now() });
+    // Each playback starts at normal speed; the player's events tell of another.
+    this.write({ startTime: Date.now(), playbackRate: undefined });
   }
 
   /** The start write; `identity` names a playback that was not prepared first. */
@@ -80,7 +91,10 @@ export class PlaybackWriter {
    * and count another play; the monitor carries the started playback over to the new session.
    */
   switchStream(
-    stream: Pick<PlaybackIdentity, 'mediaSourceId' | 'sessionId' | 'playMethod'>,
+    stream: Pick<
+      PlaybackIdentity,
+      'mediaSourceId' | 'sessionId' | 'playMethod' | 'audioStreamIndex'
+    >,
     position?: number,
   ) {
     if (!this.own) return;
@@ -92,6 +106,13 @@ export class PlaybackWriter {
       return;
     }
     this.write({ status: 'playing', mediaEvent: 'TimeUpdate', continuesFrom: from });
+  }
+
+  /** The player switched the audio track itself: same stream, same session. */
+  audio(audioStreamIndex: number) {
+    if (!this.own) return;
+    this.own = { ...this.own, audioStreamIndex };
+    this.write({});
   }
 
   stop() {
@@ -109,6 +130,7 @@ export class PlaybackWriter {
         ...this.own,
         ...place,
         continuesFrom: undefined,
+        playerPage: this.page,
         ...patch,
       }),
     );

@@ -1,4 +1,9 @@
-import type { PlaybackInfoResponse, StreamChoice } from '@/api';
+import {
+  audioTracks,
+  playingAudioStream,
+  type PlaybackInfoResponse,
+  type StreamChoice,
+} from '@/api';
 import {
   fetchPlaybackAsync,
   fetchSubtitleStreamAsync,
@@ -7,6 +12,7 @@ import {
   type AppDispatch,
 } from '@/state';
 
+import { preferredAudioStream } from './playback';
 import { PlayerSourceType, type PlayerSource } from './types';
 
 export interface Prepared {
@@ -19,15 +25,27 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The playback information, stream and subtitle addresses of one item; nothing on failure. */
+/**
+ * The playback information, stream, subtitle addresses and audio tracks of one item; nothing on
+ * failure. Where the item has a track in a language asked for first that the server would not
+ * play, the server is asked again for that one.
+ */
 export async function preparePlayback(
   dispatch: AppDispatch,
   id: string,
+  languages: (string | null | undefined)[] = [],
 ): Promise<Prepared | undefined> {
-  const info = await dispatch(fetchPlaybackAsync(id)).unwrap();
+  let info = await dispatch(fetchPlaybackAsync(id)).unwrap();
   if (!isRecord(info)) return undefined;
   if (!Array.isArray(info.MediaSources) || info.MediaSources.length === 0) {
     throw new Error('playback information has no media sources');
+  }
+  const preferred = preferredAudioStream(audioTracks(info), languages);
+  if (preferred !== undefined && preferred !== playingAudioStream(info)) {
+    const chosen = await dispatch(fetchPlaybackAsync({ id, audio: preferred })).unwrap();
+    if (isRecord(chosen) && Array.isArray(chosen.MediaSources) && chosen.MediaSources.length) {
+      info = chosen;
+    }
   }
   const stream = await streamOf(dispatch, info);
   const subtitle = await dispatch(getSubtitleTracksAsync(info));
@@ -39,7 +57,12 @@ export async function preparePlayback(
         ...(url === undefined ? { index } : {}),
       }))
     : [];
-  return { stream, subtitles, info };
+  const audio = audioTracks(info).map(({ index, title }) => ({
+    type: PlayerSourceType.Audio,
+    name: title,
+    index,
+  }));
+  return { stream, subtitles: [...subtitles, ...audio], info };
 }
 
 async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
@@ -47,14 +70,19 @@ async function streamOf(dispatch: AppDispatch, info: PlaybackInfoResponse) {
   return getVideoStreamAsync.fulfilled.match(video) ? video.payload : undefined;
 }
 
-/** The playback information of the item again, with a subtitle burnt in (or -1, none). */
+/**
+ * The playback information of the item again, with a subtitle burnt in (or -1, none) and the
+ * audio stream chosen.
+ */
 export async function subtitleStream(
   dispatch: AppDispatch,
   id: string,
   subtitle: number,
   position: number,
+  audio?: number,
 ): Promise<{ stream: StreamChoice; info: PlaybackInfoResponse }> {
-  const info = await dispatch(fetchSubtitleStreamAsync({ id, subtitle, position })).unwrap();
+  const request = { id, subtitle, position, audio };
+  const info = await dispatch(fetchSubtitleStreamAsync(request)).unwrap();
   if (!isRecord(info)) throw new Error('no playback information');
   const stream = await streamOf(dispatch, info);
   if (!stream) throw new Error('no stream');

@@ -14,11 +14,12 @@ export enum PlayerSourceType {
 export interface PlayerSource {
   url?: string;
   type: PlayerSourceType;
-  /** The media's title on the Video entry; on a Subtitle entry the server's name of the track. */
+  /** The media's title on the Video entry; on a Subtitle or Audio entry the name of the track. */
   name?: string;
   /**
    * On a Subtitle entry: the server's index of the stream. An entry with an index and no url is
-   * a picture subtitle that shows only burnt into a stream the page asks the server for.
+   * a picture subtitle that shows only burnt into a stream the page asks the server for. On an
+   * Audio entry: the server's index of that audio stream.
    */
   index?: number;
 }
@@ -33,6 +34,17 @@ export type SubtitleStreamRequest = (index: number, position: number) => Promise
 export interface SeekRequest {
   seconds: number;
 }
+
+/**
+ * Tells the page the viewer chose the audio stream `index` at `position` seconds: `inPlayer` when
+ * the player switched to it by itself, else the page is to hand it a stream with that track.
+ * Resolves true once the track plays.
+ */
+export type AudioStreamRequest = (
+  index: number,
+  position: number,
+  inPlayer: boolean,
+) => Promise<boolean>;
 
 /**
  * The kind of a play-state event the player view raises. Every platform's view keeps to this:
@@ -53,6 +65,8 @@ export interface PlayStateEvent {
   type: PlayEventType;
   position: number;
   duration: number;
+  /** Playback speed, 1 is normal; hosts that cannot change speed leave it out. */
+  rate?: number;
 }
 
 /** The mpv options the view is created with. */
@@ -78,6 +92,14 @@ export interface PlayerViewProps {
   seekTo?: SeekRequest;
   /** Given where picture subtitles are listed: how the player gets a stream with one burnt in. */
   onChooseSubtitleStream?: SubtitleStreamRequest;
+  /** The server's index of the audio stream the stream at `url` plays. */
+  audioStream?: number;
+  /** How the player moves to another of the `Audio` entries of `source`. */
+  onChooseAudioStream?: AudioStreamRequest;
+  /** The subtitle chosen could not be shown (an empty or broken file); the video plays on. */
+  onSubtitleFailed?: () => void;
+  /** False while the player is not in front (a page on top, another tab): it pauses. */
+  active?: boolean;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
 }

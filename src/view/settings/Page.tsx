@@ -22,6 +22,7 @@ export const SETTINGS: SettingEntry[] = [
   { icon: 'Site', label: '站点配置', route: 'login' },
   { icon: 'Picture', label: '图片配置', route: 'config_picture' },
   { icon: 'Video', label: '视频配置', route: 'config_video' },
+  { icon: 'Audio', label: '音频配置', route: 'config_audio' },
   { icon: 'Trash', label: '应用缓存', route: 'cache' },
   { icon: 'Mobile', label: '关于我们', route: 'about' },
 ];

@@ -35,6 +35,12 @@ export interface PlayerBackend {
   play(): Promise<void>;
   pause(): void;
   seek(seconds: number): void;
+  /** How many audio tracks the player can switch between itself; 0 when it cannot. */
+  audioTrackCount(): number;
+  /** Plays the player's own audio track `track` (in its order). */
+  chooseAudioTrack(track: number): void;
+  /** Playback speed, 1 is normal; kept over a change of source. */
+  setRate(rate: number): void;
   /** Puts `url` on the player, to start at `from` seconds; `onFatal` hears of lost streams. */
   attach(url: string, from: number, onFatal: () => void): Promise<AttachedSource>;
   /** Listens to the player; gives the function that stops listening. */

@@ -1,4 +1,4 @@
-import { cuesAt, parseVtt, plainVtt } from './cues';
+import { cuesAt, parseVtt, plainVtt, subtitleProblem, type SubtitleFile } from './cues';
 
 const VTT = [
   'WEBVTT',
@@ -49,5 +49,43 @@ describe('plain cues', () => {
     ],
   ] as const)('turns %s into the same cues', (format, text, cues) => {
     expect(parseVtt(plainVtt({ text, format }))).toEqual(cues);
+  });
+});
+
+describe('subtitleProblem', () => {
+  const ass =
+    '[Script Info]\nScriptType: v4.00+\n\n[Events]\nFormat: Layer, Start, End, Style, Text\nDialogue: 0,0:00:01.00,0:00:02.00,Default,你好\n';
+  it.each<[string, SubtitleFile, ReturnType<typeof subtitleProblem>]>([
+    ['an ASS file with a line', { text: ass, format: 'ass' }, undefined],
+    ['an empty ASS file', { text: '', format: 'ass' }, 'empty'],
+    [
+      'an ASS file of blanks and a byte order mark',
+      { text: '\uFEFF \n\n', format: 'ass' },
+      'empty',
+    ],
+    ['an ASS file without any line', { text: '[Script Info]\nTitle: x\n', format: 'ass' }, 'empty'],
+    [
+      'bytes that are no text',
+      { text: 'PK\u0003\u0004\u0000\u0000\uFFFD\uFFFD', format: 'ass' },
+      'binary',
+    ],
+    [
+      'text full of undecodable bytes',
+      { text: '\uFFFD'.repeat(40) + 'Dialogue: x', format: 'ass' },
+      'binary',
+    ],
+    [
+      'a WebVTT file with a cue',
+      { text: 'WEBVTT\n\n00:01.000 --> 00:02.000\nHi\n', format: 'vtt' },
+      undefined,
+    ],
+    ['a WebVTT file without cues', { text: 'WEBVTT\n\n', format: 'vtt' }, 'empty'],
+    [
+      'an SRT file with a cue',
+      { text: '1\n00:00:01,000 --> 00:00:02,000\nHi\n', format: 'srt' },
+      undefined,
+    ],
+  ])('%s', (_case, file, expected) => {
+    expect(subtitleProblem(file)).toBe(expected);
   });
 });

@@ -71,3 +71,16 @@ export function cuesAt(cues: readonly Cue[], time: number): string[] {
   }
   return shown;
 }
+
+/** Why a subtitle file cannot be shown, or nothing when it can: the renderers fail on these. */
+export function subtitleProblem(file: SubtitleFile): 'empty' | 'binary' | undefined {
+  const text = file.text.replace(/^\uFEFF/, '');
+  if (!text.trim()) return 'empty';
+  // Text never holds NULs; a file decoded from bytes that are no text is full of U+FFFD.
+  const broken = (text.match(/[\u0000\uFFFD]/g) ?? []).length;
+  if (text.includes('\u0000') || broken > text.length / 100) return 'binary';
+  if (file.format === 'ass') {
+    return /^\s*Dialogue\s*:/im.test(text) ? undefined : 'empty';
+  }
+  return parseVtt(plainVtt(file)).length ? undefined : 'empty';
+}

@@ -72,6 +72,7 @@ export function PhonePlayer({
   startPosition,
   burntInSubtitle,
   onChooseSubtitleStream,
+  active = true,
   style,
   seekTo,
   onPlayStateChange,
@@ -98,6 +99,7 @@ export function PhonePlayer({
       startPosition,
       onPlayStateChange,
       () => setControlsShown(true),
+      active,
       seekTo,
     );
   const tracks = usePlayerTracks(player);

@@ -71,6 +71,14 @@ export function expoVideoBackend(player: VideoPlayer): PhoneBackend {
       player.currentTime = seconds;
       for (const listener of seekListeners) listener('seeking');
     },
+    audioTrackCount: () => player.availableAudioTracks?.length ?? 0,
+    chooseAudioTrack(track) {
+      const chosen = player.availableAudioTracks?.[track];
+      if (chosen) player.audioTrack = chosen;
+    },
+    setRate(rate) {
+      player.playbackRate = rate;
+    },
     errorCode: () => lastError,
     subscribe(listener: (event: BackendEvent) => void) {
       seekListeners.add(listener);
