@@ -70,12 +70,13 @@ test('keys work as soon as the player shows, and never while a text field has th
   // Typing in a text field types.
   await page.evaluate(() => {
     const field = document.createElement('input');
-    field.setAttribute('aria-label', '搜索');
+    field.setAttribute('aria-label', '备注');
     document.body.appendChild(field);
   });
-  await page.getByLabel('搜索').focus();
+  const field = page.getByRole('textbox', { name: '备注' });
+  await field.focus();
   await page.keyboard.type('klj m');
-  await expect(page.getByLabel('搜索')).toHaveValue('klj m');
+  await expect(field).toHaveValue('klj m');
   const state = await videoState(page);
   expect([state.paused, state.muted]).toEqual([false, false]);
   expect(pageErrors).toEqual([]);
@@ -210,7 +211,7 @@ for (const type of DIALECTS) {
       const server = serverOf(servers, type);
       await addFirstSite(page, server, type);
       await menu(page, 'Settings').click();
-      await page.getByRole('button', { name: '音频设置' }).click();
+      await page.getByRole('button', { name: '音频配置' }).click();
       await page.getByRole('button', { name: 'English', exact: true }).click();
       await menu(page, 'Home').click();
       await openMovie(page, BILINGUAL);
