@@ -88,6 +88,9 @@ test('album sort through the reducer', async () => {
       items: count,
       floorMs,
       ms: median(times),
+      // The collator for Chinese names costs more than the code-unit floor: this goal is not
+      // met since names sort as readers expect; the line below shows what the reducer adds.
+      goal: count === 100_000 ? 1.5 : undefined,
     });
   }
 });
