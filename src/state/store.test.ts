@@ -24,6 +24,7 @@ import {
   updatePlayerState,
   updateShowVideoLink,
   updateToNextAlbumSortType,
+  siteSignInExpired,
   SortType,
   sortAlbum,
   type AppStore,
@@ -400,6 +401,32 @@ describe('sites', () => {
     await waitFor(() => seen.length === 2);
     expect(seen).toEqual(['resolved with a:user-demo, 1 stored', 'rejected with 1 sites']);
     expect(store.getState().emby.site?.id).toBe('a:user-demo');
+  });
+
+  it('tells the sign-in page when the new token was refused while its site was being stored', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    // The site's records are slow to store; meanwhile its first request finds the token refused.
+    const write = storage.setItem;
+    storage.setItem = async (key, value) => {
+      const site = store.getState().emby.site;
+      if (key.startsWith('dev/') && site && site.status !== 'expired') {
+        store.dispatch(siteSignInExpired(site.id));
+      }
+      return write(key, value);
+    };
+    const outcomes: unknown[] = [];
+    await store.dispatch(
+      loginToSiteAsync({
+        endpoint: endpoint('a.local'),
+        username: 'demo',
+        password: 'pw',
+        callback: { resolve: (outcome) => outcomes.push(outcome) },
+      }),
+    );
+    await waitFor(() => outcomes.length === 1);
+    expect(outcomes).toEqual([{ lapsed: true }]);
   });
 
   it.each([

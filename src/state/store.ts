@@ -296,7 +296,11 @@ function addSignInEffects(listener: ListenerMiddlewareInstance, writes: WriteWat
           return;
         }
       }
-      callback?.resolve?.();
+      // Storing the site may take a while: the new site's first requests can have found its
+      // token refused already, and that word must not be covered by a success.
+      const { site } = (api.getState() as RootState).emby;
+      const lapsed = site?.id === action.payload?.id && site?.status === 'expired';
+      callback?.resolve?.({ lapsed });
     },
   });
   listener.startListening({

@@ -35,8 +35,11 @@ export interface ActorRecord {
  * cause of the failure (also readable from the error with `signInFailureOf`).
  */
 export type LoginCallback = {
-  /** Signed in, and the site is stored. */
-  resolve?: () => void;
+  /**
+   * Signed in, and the site is stored. `lapsed`: the server refused the new token meanwhile,
+   * which the user has been told already.
+   */
+  resolve?: (outcome?: { lapsed: boolean }) => void;
   reject?: (error: unknown, failure: SignInFailure) => void;
   /** Signed in for this run, but the storage refused to keep the site (the user is told). */
   unsaved?: (cause: string) => void;

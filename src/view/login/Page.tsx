@@ -104,14 +104,17 @@ export function Page() {
 
   /** What every sign-in of this page does once it is settled, password or Quick Connect. */
   const signInCallback = (): LoginCallback => ({
-    resolve: () => {
+    resolve: (outcome) => {
       if (mounted.current) setBusy(false);
-      Toast.show({
-        type: 'success',
-        text1: '登录成功',
-        position: 'top',
-        topOffset: insets.top + 2.5,
-      });
+      // A token refused meanwhile has been told of already, in the toast's place.
+      if (!outcome?.lapsed) {
+        Toast.show({
+          type: 'success',
+          text1: '登录成功',
+          position: 'top',
+          topOffset: insets.top + 2.5,
+        });
+      }
       later(() => {
         if (navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
       });

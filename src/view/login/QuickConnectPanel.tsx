@@ -87,16 +87,20 @@ export function QuickConnectPanel({
       onExpired: () => setPhase({ kind: 'expired' }),
       onApproved: () => {
         setPhase({ kind: 'signing', code });
-        const { resolve, reject } = callback();
+        const { resolve, reject, unsaved } = callback();
         const settle = () => mounted.current && setPhase({ kind: 'idle' });
         dispatch(
           loginToSiteAsync({
             endpoint: at,
             quickConnectSecret: secret,
             callback: {
-              resolve: () => {
+              resolve: (outcome) => {
                 settle();
-                resolve?.();
+                resolve?.(outcome);
+              },
+              unsaved: (cause) => {
+                settle();
+                unsaved?.(cause);
               },
               reject: (error, failure) => {
                 settle();
