@@ -1,6 +1,7 @@
 // A browser's device profile, built from what the browser itself says it plays. Sent the phones'
 // profile, a server hands a browser files it cannot decode (MKV, HEVC, AC-3) and the viewer gets
 // a black screen; told the truth, it transcodes them to HLS instead.
+import { kBurntInImageSubtitles } from './imageSubtitles';
 import { codecProfiles, kDeviceProfile } from './phone';
 import type {
   DeviceProfileBody,
@@ -175,14 +176,11 @@ function videoTranscoding(probe: MediaProbe): TranscodingProfile[] {
   return profiles;
 }
 
-/** Image subtitles cannot become text: the server burns them into the picture. */
-const IMAGE_SUBTITLES = ['pgssub', 'dvdsub', 'dvbsub', 'xsub'];
-
 const subtitleProfiles: SubtitleProfile[] = [
   { Format: 'vtt', Method: 'External' },
   { Format: 'ass', Method: 'External' },
   { Format: 'ssa', Method: 'External' },
-  ...IMAGE_SUBTITLES.map((Format) => ({ Format, Method: 'Encode' as const })),
+  ...kBurntInImageSubtitles,
 ];
 
 export function buildBrowserProfile(probe: MediaProbe): DeviceProfileBody {

@@ -9,6 +9,7 @@
 // - iOS: Apple's "HLS authoring specification for Apple devices" and AVFoundation's playable
 //   types: MP4/M4V/MOV and HLS (TS or fMP4) with H.264 and HEVC tagged hvc1, AAC, MP3, AC-3,
 //   E-AC-3 and ALAC; no Matroska, WebM, VP9 or Opus.
+import { kBurntInImageSubtitles } from './imageSubtitles';
 import { codecProfiles, kDeviceProfile } from './phone';
 import type {
   CodecProfile,
@@ -98,16 +99,13 @@ function codecs(os: PhoneOS): CodecProfile[] {
   return codecProfiles.filter((profile) => profile.Codec !== 'hevc');
 }
 
-/** Image subtitles cannot become text: the server burns them into the picture. */
-const IMAGE_SUBTITLES = ['pgssub', 'dvdsub', 'dvbsub', 'xsub'];
-
 // Text subtitles arrive as files, drawn over the video by our own cue engine.
 const subtitleProfiles: SubtitleProfile[] = [
   { Format: 'vtt', Method: 'External' },
   { Format: 'srt', Method: 'External' },
   { Format: 'ass', Method: 'External' },
   { Format: 'ssa', Method: 'External' },
-  ...IMAGE_SUBTITLES.map((Format) => ({ Format, Method: 'Encode' as const })),
+  ...kBurntInImageSubtitles,
 ];
 
 export function buildExpoVideoProfile(os: PhoneOS): DeviceProfileBody {
