@@ -72,7 +72,9 @@ export {
   selectStorageNotices,
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
-export { siteSignInExpired, storedAlbumsWanted } from './thunk';
+export { siteSignInExpired } from './thunk';
+export { readStoredAlbumAsync } from './emby/albums';
+export { albumKey } from './albumRecords';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

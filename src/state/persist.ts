@@ -3,7 +3,7 @@ import type { PersistConfig } from 'redux-persist';
 import { log } from '@/app/log';
 
 import { isRecord } from './merge';
-import { decodeRecord, freezeLongLists, textBefore, type DeferredPart } from './recordText';
+import { decodeRecord, freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
 import type { FieldReader } from './stored';
 
@@ -58,34 +58,16 @@ export function readStoredFields(
   return values;
 }
 
-/**
- * A part of a record that start-up does without: the record is restored from what comes
- * before the part, and `later` is handed the whole text to take the rest from.
- */
-export interface Deferral {
-  part: DeferredPart;
-  later(text: string): void;
-}
-
 /** A record that cannot be read or parsed leaves its slice as it starts. */
-function readRecord(deferral?: Deferral) {
-  return (config: PersistConfig<unknown>) => {
-    const key = `${KEY_PREFIX}${config.key}`;
-    return config.storage
-      .getItem(key)
-      .then((text: string | undefined) => {
-        if (!text) return undefined;
-        const head = deferral && textBefore(text, deferral.part);
-        if (head === undefined) return decodeRecord(text);
-        const fields = decodeRecord(head);
-        deferral?.later(text);
-        return fields;
-      })
-      .catch((error: unknown) => {
-        log.error('stored record unreadable', { key, error });
-        return undefined;
-      });
-  };
+function readRecord(config: PersistConfig<unknown>) {
+  const key = `${KEY_PREFIX}${config.key}`;
+  return config.storage
+    .getItem(key)
+    .then((text: string | undefined) => (text ? decodeRecord(text) : undefined))
+    .catch((error: unknown) => {
+      log.error('stored record unreadable', { key, error });
+      return undefined;
+    });
 }
 
 // The records are written by the write-back (writeBack.ts), one text per record; the
@@ -95,6 +77,7 @@ function readOnly(storage: StateStorage): StateStorage {
     getItem: (key) => storage.getItem(key),
     setItem: async () => true,
     removeItem: async () => {},
+    keys: async () => [],
   };
 }
 
@@ -103,7 +86,6 @@ export function slicePersistConfig<State extends object>(
   storage: StateStorage,
   initial: State,
   fields: StoredFields,
-  deferral?: Deferral,
 ): PersistConfig<State> {
   return {
     key: name,
@@ -113,7 +95,7 @@ export function slicePersistConfig<State extends object>(
     serialize: false,
     whitelist: Object.keys(fields) as (keyof State & string)[],
     stateReconciler: restoreFields(initial, fields),
-    getStoredState: readRecord(deferral) as PersistConfig<State>['getStoredState'],
+    getStoredState: readRecord as PersistConfig<State>['getStoredState'],
     // No timeout: a slow read must not restore an empty slice that then overwrites the record.
     timeout: 0,
   };

@@ -29,7 +29,8 @@ import {
   sortAlbum,
   type AppStore,
   type StateStorage,
-  storedAlbumsWanted,
+  albumKey,
+  readStoredAlbumAsync,
 } from './index';
 import earlierRecords from './earlierRecords.json';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
@@ -649,43 +650,23 @@ describe('records', () => {
     });
   });
 
-  it('hands a long record to a storage that takes pieces without joining it, short ones whole', async () => {
-    const album = Array.from({ length: 3_000 }, (_, i) => ({
-      ...cachedItem(String(i)),
-      Overview: '简介'.repeat(200),
-    }));
-    const storage = memoryStorage({
-      'dev/emby': record({
-        site: site('a'),
-        sites: [site('a')],
-        source: { albumMedia: { lib: album } },
-      }),
-    });
-    const pieces = new Map<string, number>();
-    storage.setPieces = async (key, parts) => {
-      pieces.set(key, parts.length);
-      return storage.setItem(key, parts.join(''));
-    };
+  it('keeps the album lists out of "dev/emby" and "dev/root", each in a record of its own', async () => {
+    const storage = memoryStorage();
     const { store, writeBack } = await restoredStore(storage);
-    await writeBack.flush();
-    const whole = jest.spyOn(storage, 'setItem');
-    store.dispatch(patchCurrentEmbySite({ remark: 'new' }));
-    store.dispatch(updateConfig({ picture: { quality: 0 } }));
-    await writeBack.flush();
-
-    expect([...pieces.keys()].sort()).toEqual(['dev/emby', 'dev/root']);
-    expect(Math.min(...pieces.values())).toBeGreaterThan(10);
-    const emby = storage.data.get('dev/emby') ?? '';
-    expect(JSON.parse(emby)).toEqual({
-      site: { ...site('a'), remark: 'new' },
-      sites: [{ ...site('a'), remark: 'new' }],
-      source: { albumMedia: { lib: album } },
-    });
-    expect(storage.data.get('dev/root')).toBe(
-      `{"config":${storage.data.get('dev/config')},"emby":${emby}}`,
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
     );
-    // The short config record went whole, through setItem itself.
-    expect(whole.mock.calls.map(([key]) => key)).toContain('dev/config');
+    const lib = [cachedItem('m1'), cachedItem('m2')];
+    albumArrives(store, 'lib', lib);
+    store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: [cachedItem('lib')] }, 'albums'));
+    await writeBack.flush();
+    const emby = readRecord(storage.data.get('dev/emby'));
+    expect(emby?.source).toEqual({ albums: [cachedItem('lib')] });
+    expect(readRecord(storage.data.get('dev/root'))?.emby).toEqual(emby);
+    expect(JSON.parse(storage.data.get(albumKey('a:user-demo', 'lib')) ?? '')).toEqual({
+      items: lib,
+    });
+    expect(store.getState().emby.source.albumMedia?.lib).toEqual(lib);
   });
 
   it.each([
@@ -949,15 +930,37 @@ describe('a failed operation', () => {
   });
 });
 
-describe('the album lists, read after the first screen', () => {
+/** An album fetch of the current client, as its outcomes come. */
+function albumArrives(store: AppStore, id: string, items: ReturnType<typeof cachedItem>[]) {
+  const requestId = `fetch-${id}-${items.length}`;
+  store.dispatch(fetchAlbumMediaAsync.pending(requestId, id));
+  store.dispatch(fetchAlbumMediaAsync.fulfilled({ id, items }, requestId, id));
+}
+
+/** Every write, removal and conditional write the storage is asked for, by key. */
+function countWrites<Storage extends StateStorage>(storage: Storage) {
+  const keys: string[] = [];
+  const { setItem, removeItem, putRecord } = storage;
+  storage.setItem = (key, value) => (keys.push(key), setItem.call(storage, key, value));
+  storage.removeItem = (key) => (keys.push(key), removeItem.call(storage, key));
+  if (putRecord)
+    storage.putRecord = (key, value, base) => (
+      keys.push(key),
+      putRecord.call(storage, key, value, base)
+    );
+  return keys;
+}
+
+describe('album records', () => {
   const album = (prefix: string, count: number) =>
     Array.from({ length: count }, (_, i) => ({
       ...cachedItem(`${prefix}${i}`),
       SortName: `${prefix}${(i * 7) % count}`,
     }));
   const lists = { lib: album('m', 30), other: album('s', 5) };
-  // As this build writes the record: the lists last.
-  const stored = (fields: Record<string, unknown> = {}) =>
+  const siteA = 'a:user-demo';
+  // As builds before album records wrote "dev/emby": the lists inside the cached library.
+  const oldRecord = (fields: Record<string, unknown> = {}) =>
     JSON.stringify({
       site: site('a'),
       sites: [site('a')],
@@ -966,121 +969,195 @@ describe('the album lists, read after the first screen', () => {
       ...fields,
     });
 
-  it('are not in the slice the records first restore, and follow with every other field', async () => {
-    const storage = memoryStorage({ 'dev/emby': stored() });
+  /** A store signed in as demo on server a, over the storage. */
+  async function signedIn(storage: StateStorage) {
+    const made = await restoredStore(storage);
+    await made.store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('a.local'), username: 'demo', password: 'pw' }),
+    );
+    return made;
+  }
+
+  it('splits the lists of an old record into records of their own, once', async () => {
+    const storage = memoryStorage({ 'dev/emby': oldRecord(), '@site': JSON.stringify(site('a')) });
     const { store, writeBack } = await restoredStore(storage);
-    const first = store.getState().emby;
-    expect([first.sites.length, first.source.albums?.length, first.sortType]).toEqual([1, 1, 0]);
-    expect(first.source.albumMedia).toBeUndefined();
     await writeBack.flush();
     expect(store.getState().emby.source.albumMedia).toEqual(lists);
-    expect(Object.isFrozen(store.getState().emby.source.albumMedia?.lib)).toBe(true);
-  });
-
-  it('come without waiting for an idle moment once a page asks for them', async () => {
-    const idle = (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback;
-    // A thread that is never idle, as a busy start-up may be for a long while.
-    (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = () => 0;
-    try {
-      const { store } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(store.getState().emby.source.albumMedia).toBeUndefined();
-      store.dispatch(storedAlbumsWanted());
-      for (let turn = 0; turn < 50 && !store.getState().emby.source.albumMedia; turn++) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-      expect(store.getState().emby.source.albumMedia).toEqual(lists);
-    } finally {
-      (globalThis as { requestIdleCallback?: unknown }).requestIdleCallback = idle;
+    const emby = readRecord(storage.data.get('dev/emby'));
+    expect(emby).toEqual({
+      site: site('a'),
+      sites: [site('a')],
+      sortType: SortType.NameAsc,
+      source: { albums: [cachedItem('lib')] },
+    });
+    expect(readRecord(storage.data.get('dev/root'))?.emby).toEqual(emby);
+    for (const [id, items] of Object.entries(lists)) {
+      expect(JSON.parse(storage.data.get(albumKey('a', id)) ?? '')).toEqual({
+        sortType: SortType.NameAsc,
+        items,
+      });
     }
+
+    const again = memoryStorage(Object.fromEntries(storage.data));
+    const writes = countWrites(again);
+    const next = await restoredStore(again);
+    await next.store.dispatch(restoreSiteAsync());
+    await next.store.dispatch(readStoredAlbumAsync('lib'));
+    await next.writeBack.flush();
+    expect(next.store.getState().emby.source.albumMedia).toEqual({ lib: lists.lib });
+    expect(writes).toEqual([]);
   });
 
-  it('are never lost by a write of the record made before they are in', async () => {
-    const storage = memoryStorage({ 'dev/emby': stored() });
-    const texts: string[] = [];
-    const write = storage.setItem;
-    storage.setItem = (key, value) => {
-      if (key === 'dev/emby' || key === 'dev/root') texts.push(value);
-      return write(key, value);
-    };
+  it.each([
+    ['a storage of one copy', () => memoryStorage()],
+    ['a storage tabs share', () => sharedMemoryStorage()],
+  ])('writes nothing at a start where nothing changed, over %s', async (_, made) => {
+    const storage = made();
+    const first = await signedIn(storage);
+    albumArrives(first.store, 'lib', lists.lib);
+    await first.writeBack.flush();
+    first.store.dispatch(updateToNextAlbumSortType());
+    await first.writeBack.flush();
+
+    const writes = countWrites(storage);
     const { store, writeBack } = await restoredStore(storage);
-    store.dispatch(patchCurrentEmbySite({ remark: 'new' }));
-    store.dispatch(updateConfig({ picture: { quality: 0 } }));
+    await store.dispatch(restoreSiteAsync());
+    await store.dispatch(readStoredAlbumAsync('lib'));
+    await store.dispatch(readStoredAlbumAsync('none'));
     await writeBack.flush();
-    expect(texts.length).toBeGreaterThan(0);
-    for (const text of texts) {
-      const emby = (readRecord(text)?.emby ?? readRecord(text)) as Record<string, unknown>;
-      expect(emby).toMatchObject({ site: { remark: 'new' }, source: { albumMedia: lists } });
-    }
-    // Written as this build writes it: the lists last, so the next start can leave them.
-    expect(storage.data.get('dev/emby')?.endsWith(`"albumMedia":${JSON.stringify(lists)}}}`)).toBe(
-      true,
+    expect(store.getState().emby.source.albumMedia?.lib).toEqual(
+      sortAlbum(lists.lib, SortType.NameDesc),
     );
+    expect(writes).toEqual([]);
+  });
+
+  it.each<[string, SortType | undefined, SortType | undefined]>([
+    ['in the order stored when it is still the one chosen', SortType.AddedDateDesc, undefined],
+    ['in the server order when none was ever chosen', undefined, undefined],
+    ['sorted when another order was chosen since', SortType.NameAsc, SortType.NameDesc],
+    ['sorted when an order was chosen after it came', undefined, SortType.AddedDateAsc],
+  ])('reads a stored album %s', async (_, storedOrder, chosen) => {
+    const stored = storedOrder === undefined ? lists.lib : sortAlbum(lists.lib, storedOrder);
+    const storage = memoryStorage({
+      'dev/emby': JSON.stringify({
+        site: site('a'),
+        sites: [site('a')],
+        sortType: chosen ?? storedOrder,
+        source: {},
+      }),
+      [albumKey('a', 'lib')]: JSON.stringify({ sortType: storedOrder, items: stored }),
+    });
+    const { store } = await restoredStore(storage);
+    await store.dispatch(readStoredAlbumAsync('lib'));
+    const held = store.getState().emby.source.albumMedia?.lib;
+    expect(held).toEqual(chosen === undefined ? stored : sortAlbum(stored, chosen));
+    expect(Object.isFrozen(held)).toBe(true);
+  });
+
+  it('drops the album records of a removed site, and of the current site with its cache', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await signedIn(storage);
+    albumArrives(store, 'lib', lists.lib);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+    );
+    albumArrives(store, 'lib', lists.other);
+    albumArrives(store, 'tv', lists.other);
+    await writeBack.flush();
+    const albumKeys = () =>
+      [...storage.data.keys()].filter((key) => key.includes('/album/')).sort();
+    expect(albumKeys()).toEqual([
+      albumKey(siteA, 'lib'),
+      albumKey('b:user-demo', 'lib'),
+      albumKey('b:user-demo', 'tv'),
+    ]);
+
+    store.dispatch(clearCurrentSiteSource());
+    await writeBack.flush();
+    expect(albumKeys()).toEqual([albumKey(siteA, 'lib')]);
+
+    store.dispatch(removeSite(siteA));
+    await writeBack.flush();
+    expect(albumKeys()).toEqual([]);
+  });
+
+  it("keeps a site's albums over a switch to another site and back", async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await signedIn(storage);
+    albumArrives(store, 'lib', lists.lib);
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+    );
+    await store.dispatch(switchToSiteAsync(siteA));
+    await writeBack.flush();
+    expect(store.getState().emby.source).toEqual({});
+    await store.dispatch(readStoredAlbumAsync('lib'));
+    expect(store.getState().emby.source.albumMedia?.lib).toEqual(lists.lib);
+  });
+
+  it('stores a list that lands after a switch under the site that fetched it', async () => {
+    const storage = memoryStorage();
+    const { store, writeBack } = await signedIn(storage);
+    store.dispatch(fetchAlbumMediaAsync.pending('slow', 'lib'));
+    await store.dispatch(
+      loginToSiteAsync({ endpoint: endpoint('b.local'), username: 'demo', password: 'pw' }),
+    );
+    store.dispatch(fetchAlbumMediaAsync.fulfilled({ id: 'lib', items: lists.lib }, 'slow', 'lib'));
+    await writeBack.flush();
+    expect(storage.data.has(albumKey('b:user-demo', 'lib'))).toBe(false);
+    expect(JSON.parse(storage.data.get(albumKey(siteA, 'lib')) ?? '')).toEqual({
+      items: lists.lib,
+    });
   });
 
   it.each<[string, (store: AppStore) => void, (state: ReturnType<AppStore['getState']>) => void]>([
     [
       'an album fetched meanwhile keeps what was fetched',
-      (store) =>
-        store.dispatch(
-          fetchAlbumMediaAsync.fulfilled({ id: 'lib', items: album('f', 2) }, 'request', 'lib'),
-        ),
-      (state) => {
-        expect(state.emby.source.albumMedia?.lib).toEqual(album('f', 2));
-        expect(state.emby.source.albumMedia?.other).toEqual(lists.other);
-      },
+      (store) => albumArrives(store, 'lib', album('f', 2)),
+      (state) => expect(state.emby.source.albumMedia?.lib).toEqual(album('f', 2)),
     ],
     [
       'a cache cleared meanwhile stays empty',
       (store) => store.dispatch(clearCurrentSiteSource()),
       (state) => expect(state.emby.source).toEqual({}),
     ],
-    [
-      'an album order changed meanwhile is the order they come in',
-      (store) => store.dispatch(updateToNextAlbumSortType()),
-      (state) => {
-        expect(state.emby.sortType).toBe(SortType.NameDesc);
-        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
-        expect(state.emby.source.albumMedia?.lib).not.toEqual(lists.lib);
-      },
-    ],
-  ])('arriving late: %s', async (_, meanwhile, check) => {
-    const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
-    meanwhile(store);
-    await writeBack.flush();
-    check(store.getState());
-  });
-
-  it('come back with what an earlier build wrote after them', async () => {
-    // Earlier builds wrote the order at the end, and other cached parts after the lists.
-    const text = JSON.stringify({
-      site: site('a'),
-      sites: [site('a')],
-      source: {
-        albums: [cachedItem('lib')],
-        albumMedia: lists,
-        actors: { p: { id: 'p', name: '演员', overview: '' } },
-      },
-      sortType: SortType.AddedDateAsc,
+  ])('reading late: %s', async (_, meanwhile, check) => {
+    const { storage, open } = gatedStorage({
+      'dev/emby': JSON.stringify({ site: site('a'), sites: [site('a')], source: {} }),
+      [albumKey('a', 'lib')]: JSON.stringify({ items: lists.lib }),
     });
-    const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': text }));
-    await writeBack.flush();
-    const { emby } = store.getState();
-    expect(emby.sortType).toBe(SortType.AddedDateAsc);
-    expect(emby.source.albumMedia).toEqual(lists);
-    expect(emby.source.actors?.p).toMatchObject({ name: '演员' });
+    const made = makeStore({ storage });
+    open();
+    await whenRestored(made.persistor);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const read = storage.getItem;
+    storage.getItem = async (key) => {
+      if (key.includes('/album/')) await held;
+      return read(key);
+    };
+    const reading = made.store.dispatch(readStoredAlbumAsync('lib'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    meanwhile(made.store);
+    release();
+    await reading;
+    check(made.store.getState());
   });
 
-  it('damaged, leave the sites and the rest of the record restored, and are logged', async () => {
-    const text = stored();
-    const damaged = text.slice(0, text.indexOf('"albumMedia":') + 40);
+  it('leaves a damaged album record unread, and logs it', async () => {
+    const text = JSON.stringify({ items: lists.lib });
     const errors = captureErrors();
     try {
-      const storage = memoryStorage({ 'dev/emby': damaged });
-      const { store, writeBack } = await restoredStore(storage);
-      await writeBack.flush();
+      const storage = memoryStorage({
+        'dev/emby': JSON.stringify({ site: site('a'), sites: [site('a')], source: {} }),
+        [albumKey('a', 'lib')]: text.slice(0, 40),
+        [albumKey('a', 'other')]: JSON.stringify({ items: 'none' }),
+      });
+      const { store } = await restoredStore(storage);
+      await store.dispatch(readStoredAlbumAsync('lib'));
+      await store.dispatch(readStoredAlbumAsync('other'));
       const { emby } = store.getState();
-      expect([emby.site?.id, emby.sites.length, emby.source.albums?.length]).toEqual(['a', 1, 1]);
+      expect([emby.site?.id, emby.sites.length]).toEqual(['a', 1]);
       expect(emby.source.albumMedia).toBeUndefined();
       expect(errors.errors).toContain('stored record unreadable');
     } finally {

@@ -8,7 +8,6 @@ import {
   type ListenerMiddlewareInstance,
   type Reducer,
   type UnknownAction,
-  type Middleware,
 } from '@reduxjs/toolkit';
 import { useDispatch, useSelector } from 'react-redux';
 import {
@@ -34,11 +33,19 @@ import {
   updateConfig,
   VideoDecodeType,
 } from './config';
-import { loginToSiteAsync, probeSiteAddressesAsync, SITE_KEY } from './emby/operations';
+import { albumRecords, type AlbumRecords } from './albumRecords';
+import {
+  fetchAlbumMediaAsync,
+  loginToSiteAsync,
+  probeSiteAddressesAsync,
+  restoreSiteAsync,
+  SITE_KEY,
+} from './emby/operations';
 import { isSameAccount, mergeSites } from './emby/site';
 import {
+  clearCurrentSiteSource,
   embySlice,
-  restoreDeferredSource,
+  removeSite,
   siteAddressChosen,
   storageWriteFailed,
   updateAddedAddresses,
@@ -46,11 +53,10 @@ import {
 } from './emby/slice';
 import { SortType } from './emby/sort';
 import { menuSlice } from './menu';
-import { readStoredFields, slicePersistConfig, type Deferral, type StoredFields } from './persist';
+import { readStoredFields, slicePersistConfig, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
 import { playedSlice } from './played';
 import { playerSlice } from './player/slice';
-import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
@@ -68,7 +74,7 @@ import {
   storedText,
 } from './stored';
 import { ColorScheme, LayoutType, themeSlice, updateTheme } from './theme';
-import { siteSignInExpired, storedAlbumsWanted, type OperationExtra } from './thunk';
+import { siteSignInExpired, type OperationExtra } from './thunk';
 import {
   keepMine,
   makeWriteBack,
@@ -146,19 +152,14 @@ interface PersistableSlice<State> {
   getInitialState: () => State;
 }
 
-// The album lists are most of a large library's record and no first screen shows them:
-// start-up reads the record without them, and they follow once the screen is up.
-const ALBUM_LISTS: DeferredPart = { field: 'source', key: 'albumMedia' };
-
 /** A slice restored from, and written to, its own record. */
 function persisted<State extends object>(
   storage: StateStorage,
   slice: PersistableSlice<State>,
   fields: StoredFields,
-  deferral?: Deferral,
 ) {
   const initial = slice.getInitialState();
-  const config = slicePersistConfig(slice.name, storage, initial, fields, deferral);
+  const config = slicePersistConfig(slice.name, storage, initial, fields);
   return persistReducer(config, slice.reducer);
 }
 
@@ -167,12 +168,12 @@ const recordAdopted = createAction<{ name: string; fields: Record<string, unknow
   'persist/adopted',
 );
 
-function buildReducer(storage: StateStorage, deferral?: Deferral) {
+function buildReducer(storage: StateStorage) {
   const tree = combineReducers({
     theme: persisted(storage, themeSlice, themeFields),
     config: persisted(storage, configSlice, configFields),
     menu: persisted(storage, menuSlice, menuFields),
-    emby: persisted(storage, embySlice, embyFields, deferral),
+    emby: persisted(storage, embySlice, embyFields),
     player: persisted(storage, playerSlice, playerFields),
     reports: persisted(storage, reportsSlice, reportsFields),
     // Marks made this run, over what the lists of the server said; never stored.
@@ -192,15 +193,25 @@ function buildReducer(storage: StateStorage, deferral?: Deferral) {
 const sameSite = (a: unknown, b: unknown) =>
   a === undefined || b === undefined ? a === b : isSameAccount(a as Site, b as Site);
 
+/** The library cache as "dev/emby" holds it: the album lists have records of their own. */
+function withoutAlbumLists(value: unknown): unknown {
+  const { albumMedia: _lists, ...rest } = value as SiteSource;
+  return rest;
+}
+
 // What tabs share: the site list (merged entry by entry), settings and the library cache of
 // the same site. What one tab shows stays its own: its current site, its open dialog, its
-// playback.
+// playback, and the album lists it holds (another tab's are read from their records).
 const embyMerge: Record<string, FieldMerge> = {
   site: keepMine,
   sites: (mine, base, theirs) =>
     mergeSites(mine as Site[], Array.isArray(base) ? base : [], theirs as Site[]),
-  source: (mine, base, theirs, records) =>
-    mine !== base || !sameSite(records.mine.site, records.theirs.site) ? mine : theirs,
+  source: (mine, base, theirs, records) => {
+    if (mine !== base || !sameSite(records.mine.site, records.theirs.site)) return mine;
+    const lists = (mine as SiteSource | undefined)?.albumMedia;
+    const taken = withoutAlbumLists(theirs) as SiteSource;
+    return lists ? { ...taken, albumMedia: lists } : taken;
+  },
 };
 const allKept = (fields: StoredFields) =>
   Object.fromEntries(Object.keys(fields).map((field) => [field, keepMine]));
@@ -210,7 +221,12 @@ const records: RecordFields[] = [
   { name: 'theme', fields: Object.keys(themeFields) },
   { name: 'config', fields: Object.keys(configFields) },
   { name: 'menu', fields: Object.keys(menuFields), merge: allKept(menuFields) },
-  { name: 'emby', fields: Object.keys(embyFields), deferred: ALBUM_LISTS, merge: embyMerge },
+  {
+    name: 'emby',
+    fields: Object.keys(embyFields),
+    stored: { source: withoutAlbumLists },
+    merge: embyMerge,
+  },
   { name: 'player', fields: Object.keys(playerFields), merge: allKept(playerFields) },
   { name: 'reports', fields: Object.keys(reportsFields) },
 ];
@@ -249,11 +265,10 @@ function reportingWrites(storage: StateStorage, tell: (cause: string) => void) {
       throw error;
     }
   }
-  const { setPieces, putRecord } = storage;
+  const { putRecord } = storage;
   const tracked: StateStorage = {
     ...storage,
     setItem: (key, value) => watched(storage.setItem(key, value)),
-    setPieces: setPieces && ((key, pieces) => watched(setPieces.call(storage, key, pieces))),
     putRecord:
       putRecord && ((key, value, base) => watched(putRecord.call(storage, key, value, base))),
   };
@@ -337,6 +352,13 @@ function addExpiryEffect(listener: ListenerMiddlewareInstance, extra: OperationE
 /** A site's address lists live in the stored current site too, so the restore has them. */
 function addAddressEffect(listener: ListenerMiddlewareInstance, extra: OperationExtra) {
   let written = '';
+  // What the restore read is stored already: a probe that finds the same is no write.
+  listener.startListening({
+    actionCreator: restoreSiteAsync.fulfilled,
+    effect: (action) => {
+      written = action.payload ? JSON.stringify(action.payload) : '';
+    },
+  });
   listener.startListening({
     matcher: isAnyOf(probeSiteAddressesAsync.fulfilled, updateAddedAddresses),
     effect: async (_action, api) => {
@@ -365,42 +387,63 @@ function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown
 }
 
 /**
- * Takes from the whole "dev/emby" text what start-up left out: the album lists and whatever
- * an earlier build wrote after them. Completes when they are in the slice, or found unreadable.
+ * Each album's list is stored once its fetch completes, under the site whose client fetched
+ * it, and goes with that site or with the current site's cache.
  */
-async function restoreDeferred(
-  store: { getState(): unknown; dispatch(action: unknown): unknown },
-  text: string,
-  wanted: Promise<void>,
-) {
-  const epoch = (store.getState() as RootState).emby.sourceEpoch;
-  await Promise.race([nextIdle(), wanted]);
-  let stored: Record<string, unknown> | undefined;
-  try {
-    stored = decodeRecord(text);
-  } catch (error) {
-    log.error('stored record unreadable', { key: 'dev/emby', error });
-    return;
+function addAlbumRecordEffects(listener: ListenerMiddlewareInstance, albums: AlbumRecords) {
+  const fetchedFor = new Map<string, string>();
+  listener.startListening({
+    actionCreator: fetchAlbumMediaAsync.pending,
+    effect: (action, api) => {
+      const siteId = (api.getState() as RootState).emby.emby?.home.id;
+      if (siteId) fetchedFor.set(action.meta.requestId, siteId);
+    },
+  });
+  listener.startListening({
+    actionCreator: fetchAlbumMediaAsync.rejected,
+    effect: (action) => void fetchedFor.delete(action.meta.requestId),
+  });
+  listener.startListening({
+    actionCreator: fetchAlbumMediaAsync.fulfilled,
+    effect: async (action, api) => {
+      const siteId = fetchedFor.get(action.meta.requestId);
+      fetchedFor.delete(action.meta.requestId);
+      if (!siteId || !action.payload) return;
+      const { id, items } = action.payload;
+      const { site, source, sortType } = (api.getState() as RootState).emby;
+      // The slice holds it in the order chosen; a list that landed in another site's cache
+      // is stored as the server gave it.
+      const held = site?.id === siteId ? source.albumMedia?.[id] : undefined;
+      await albums.write(siteId, id, held ? { sortType, items: held } : { items });
+    },
+  });
+  listener.startListening({
+    actionCreator: removeSite,
+    effect: (action) => albums.dropSite(action.payload),
+  });
+  listener.startListening({
+    actionCreator: clearCurrentSiteSource,
+    effect: async (_action, api) => {
+      const site = (api.getState() as RootState).emby.site;
+      if (site) await albums.dropSite(site.id);
+    },
+  });
+}
+
+/**
+ * Records of earlier builds hold the album lists inside "dev/emby": each goes to a record of
+ * its own, before "dev/emby" is written again without them. True when there were any.
+ */
+function splitAlbumLists(state: RootState, albums: AlbumRecords): boolean {
+  const { site, source, sortType } = state.emby;
+  const lists = source.albumMedia;
+  if (!lists) return false;
+  // Lists without a site to file them under are dropped from storage; the slice keeps them.
+  if (site) {
+    for (const [id, items] of Object.entries(lists))
+      void albums.write(site.id, id, { sortType, items });
   }
-  const { source, sortType } = stored ?? {};
-  if (typeof source !== 'object' || source === null) return;
-  // Only what the slice still lacks is checked and taken.
-  const held = (store.getState() as RootState).emby.source as Record<string, unknown>;
-  const parts = Object.entries(source).filter(
-    ([part]) => part === ALBUM_LISTS.key || held[part] === undefined,
-  );
-  store.dispatch(
-    restoreDeferredSource({
-      epoch,
-      sortType:
-        sortType === undefined
-          ? undefined
-          : (embyFields.sortType(sortType, 'sortType') as SortType),
-      source: freezeLongLists(
-        (embyFields.source(Object.fromEntries(parts), 'source') ?? {}) as SiteSource,
-      ),
-    }),
-  );
+  return true;
 }
 
 export interface StoreOptions {
@@ -415,25 +458,28 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
   // Bound once the store exists: a refused write is told through it.
   let tell = (_cause: string) => {};
   const { storage, counts } = reportingWrites(given, (cause) => tell(cause));
-  const extra: OperationExtra = { ...api, storage: makeStorageHelper(storage), restored };
+  const albums = albumRecords(storage);
+  const extra: OperationExtra = {
+    ...api,
+    storage: makeStorageHelper(storage),
+    albums,
+    restored,
+  };
 
   const listener = createListenerMiddleware({
     onError: (error) => log.error('listener effect failed', error),
   });
   let writeBack: WriteBack | undefined;
-  addSignInEffects(listener, { counts, flush: async () => writeBack?.flush() });
+  const flushAll = async () => {
+    await writeBack?.flush();
+    await albums.settled();
+  };
+  addSignInEffects(listener, { counts, flush: flushAll });
   addExpiryEffect(listener, extra);
   addAddressEffect(listener, extra);
+  addAlbumRecordEffects(listener, albums);
   addFailureLog(listener);
 
-  let deferredText: string | undefined;
-  let wake = () => {};
-  const wanted = new Promise<void>((resolve) => (wake = resolve));
-  const askedFor: Middleware = () => (next) => (action) => {
-    if (storedAlbumsWanted.match(action)) wake();
-    return next(action);
-  };
-  const deferral: Deferral = { part: ALBUM_LISTS, later: (text) => (deferredText = text) };
   const found = new Set<string>();
   const revisions = new Map<string, number>();
   const reading: StateStorage = {
@@ -448,7 +494,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
     },
   };
   const store = configureStore({
-    reducer: buildReducer(reading, deferral),
+    reducer: buildReducer(reading),
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: extra },
@@ -473,7 +519,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
           ignoredPaths: ['emby.emby', 'emby.source'],
         },
         immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
-      }).prepend(listener.middleware, askedFor),
+      }).prepend(listener.middleware),
   });
   store.subscribe(watchClientMoves(store));
   tell = (cause) => store.dispatch(storageWriteFailed(cause));
@@ -482,23 +528,19 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
     adopt: (name, fields) => store.dispatch(recordAdopted({ name, fields })),
   });
   writeBack = written;
-  extra.flushWrites = () => written.flush();
+  extra.flushWrites = flushAll;
   // What was just read back is not written again; changes from here on are, and so are the
-  // records that were not there to read.
+  // records that were not there to read, or that still held the album lists.
   const persistor = persistStore(store, null, () => {
+    if (splitAlbumLists(store.getState(), albums)) found.delete('dev/emby');
     written.start(found, revisions);
-    if (deferredText !== undefined) {
-      // Until the rest is in the slice, writing the record would lose it.
-      written.hold('emby', restoreDeferred(store, deferredText, wanted));
-      deferredText = undefined;
-    }
     markRestored();
   });
   // Flushing the persistor means what it always meant: every change is in the storage.
   const flushRestore = persistor.flush;
   persistor.flush = async () => {
     await flushRestore();
-    await written.flush();
+    await flushAll();
   };
   return { store, persistor, storage: given, writeBack: written };
 }

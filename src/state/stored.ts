@@ -191,6 +191,9 @@ const ActorRecord = record({
 const itemList = (value: unknown, key: string) =>
   Array.isArray(value) ? keptItems(value, key) : field(v.never())(value, key);
 
+/** A list of cached items: the good entries, or undefined when it is no list. */
+export const storedItems: FieldReader = itemList;
+
 /** The cached library: each part checked on its own, so one bad part loses only itself. */
 const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
   albums: itemList,

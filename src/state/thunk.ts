@@ -3,12 +3,15 @@ import { createAction, createAsyncThunk, type GetThunkAPI } from '@reduxjs/toolk
 import { isUnauthorized, type ApiRecord } from '@/api';
 import { log } from '@/app/log';
 
+import type { AlbumRecords } from './albumRecords';
 import type { StorageHelper } from './storage/helper';
 import type { AppDispatch, RootState } from './store';
 
 /** What every operation is handed besides the tree: the client record and the storage. */
 export type OperationExtra = ApiRecord & {
   storage: StorageHelper;
+  /** The album lists, each in a record of its own. */
+  albums: AlbumRecords;
   /** Settles once the persisted slices have been restored. */
   restored: Promise<void>;
   /** Completes when every change made so far is in the storage. */
@@ -21,12 +24,6 @@ export const createAppAsyncThunk = createAsyncThunk.withTypes<AppThunkConfig>();
 
 /** The server refused the access token of this site: its sign-in was revoked. */
 export const siteSignInExpired = createAction<string>('emby/expired');
-
-/**
- * A page that shows the stored album lists asks for them: start-up restores them when the
- * thread is first idle, and the page would otherwise wait for that.
- */
-export const storedAlbumsWanted = createAction('emby/storedAlbumsWanted');
 
 /**
  * An operation that calls the current site's client. A 401 answer to it marks that site's

@@ -1,14 +1,5 @@
 import { log } from '@/app/log';
 
-import {
-  composeRootText,
-  piecesLength,
-  stringifyPieces,
-  timeSlicer,
-  type DeferredPart,
-  type Slicer,
-  type TextPieces,
-} from './recordText';
 import type { StateStorage } from './storage/types';
 
 // Every record lives under the store key of our single environment.
@@ -38,8 +29,8 @@ export const keepMine: FieldMerge = (mine) => mine;
 export interface RecordFields {
   name: string;
   fields: readonly string[];
-  /** Written last, so that start-up can read the record without it. */
-  deferred?: DeferredPart;
+  /** What of a field's value the record holds, where that is not the whole value. */
+  stored?: Readonly<Record<string, (value: unknown) => unknown>>;
   /** How each field takes what another copy wrote; `preferChanged` when not named. */
   merge?: Readonly<Record<string, FieldMerge>>;
 }
@@ -58,15 +49,9 @@ export interface WriteBack {
   start(found?: ReadonlySet<string>, revisions?: ReadonlyMap<string, number>): void;
   /** Completes when every change made so far has been handed to the storage. */
   flush(): Promise<void>;
-  /**
-   * Writes nothing of the record (nor "dev/root", if it holds it) until `until` settles:
-   * the slice does not hold all the record holds yet.
-   */
-  hold(name: string, until: Promise<unknown>): void;
 }
 
 export interface WriteBackOptions {
-  slicer?: () => Slicer;
   /** A record's text as its slice's checked fields, or undefined when unreadable. */
   readStored?: (name: string, text: string) => Record<string, unknown> | undefined;
   /** Puts these values, taken from another copy's record, into the slice. */
@@ -77,68 +62,26 @@ function sliceOf(state: unknown, name: string): Record<string, unknown> {
   return ((state as Record<string, unknown>)[name] ?? {}) as Record<string, unknown>;
 }
 
-// Texts of fields up to this size are kept for the next write; a larger one (the library
-// cache) is made again when needed rather than held twice in memory.
-const KEEP_TEXT_UP_TO = 1 << 20;
-
 // Stands for the fields of a record the storage did not hold: nothing equals it.
 const NOT_STORED = Symbol('not stored');
 
-/** True when the value holds few enough records, lists and entries to serialise in passing. */
-function fewNodes(value: unknown, limit = 2_000): boolean {
-  const pending: unknown[] = [value];
-  let seen = 0;
-  while (pending.length > 0) {
-    const next = pending.pop();
-    if (next === null || typeof next !== 'object') continue;
-    const entries = Object.values(next);
-    seen += entries.length;
-    if (seen > limit) return false;
-    pending.push(...entries);
-  }
-  return true;
-}
-
-/** The value with `key` moved to the end, where the record's deferred part goes. */
-function withLast(value: unknown, key: string): unknown {
-  if (value === null || typeof value !== 'object' || Array.isArray(value) || !(key in value))
-    return value;
-  const { [key]: last, ...rest } = value as Record<string, unknown>;
-  return { ...rest, [key]: last };
-}
-
-/** The order a record's fields are written in: its deferred field last. */
-function fieldOrder({ fields, deferred }: RecordFields): number[] {
-  const order = fields.map((_, index) => index);
-  const last = deferred ? fields.indexOf(deferred.field) : -1;
-  return last < 0 ? order : [...order.filter((index) => index !== last), last];
-}
-
-/** One stored field: the value last written (or restored) and, when kept, its text. */
+/** One stored field: the value last written (or restored) and, once made, its text. */
 interface FieldText {
   value: unknown;
   text?: string;
 }
 
-/** Hands a record's text to the storage, in pieces where it takes them and the text is long. */
-function store(storage: StateStorage, key: string, pieces: TextPieces) {
-  if (storage.setPieces && piecesLength(pieces) > KEEP_TEXT_UP_TO)
-    return storage.setPieces(key, pieces);
-  return storage.setItem(key, pieces.join(''));
-}
-
 /**
  * Writes the record of every changed slice, each field serialised once, and "dev/root"
  * composed from the texts of config and emby. A record whose changed fields serialise to
- * what they held is not written again (the restored site, say). Changes made while a write
- * is being prepared are gathered into the next one, so a burst of actions costs one write
- * per record.
+ * what they held is not written again (the restored site, say). Changes made in one turn
+ * are gathered into one write per record.
  */
 export function makeWriteBack(
   source: Source,
   storage: StateStorage,
   records: readonly RecordFields[],
-  { slicer = () => timeSlicer(), readStored, adopt }: WriteBackOptions = {},
+  { readStored, adopt }: WriteBackOptions = {},
 ): WriteBack {
   const written = new Map<string, FieldText[]>();
   // The revision of each record this copy last wrote or read, where the storage counts them.
@@ -147,12 +90,8 @@ export function makeWriteBack(
   const stale = new Set<string>();
   // What the records the storage lacked at start held then: what this copy has changed since.
   const startValues = new Map<string, unknown[]>();
-  const held = new Map<string, Promise<unknown>>();
-  // "dev/root" is due but waits for a record on hold.
-  let rootOwed = false;
   let scheduled = false;
   let started = false;
-  const rootHeld = () => ROOT_SLICES.some((name) => held.has(name));
 
   const values = (state: unknown, { name, fields }: RecordFields) => {
     const slice = sliceOf(state, name);
@@ -160,63 +99,41 @@ export function makeWriteBack(
   };
   const changed = (state: unknown, spec: RecordFields) => {
     const last = written.get(spec.name);
-    if (!last || held.has(spec.name)) return false;
+    if (!last) return false;
     return values(state, spec).some((value, index) => value !== last[index].value);
   };
-  const due = (state: unknown) =>
-    (rootOwed && !rootHeld()) || records.some((spec) => changed(state, spec));
-  const textOf = (value: unknown, work: Slicer): Promise<TextPieces | undefined> =>
-    value === undefined ? Promise.resolve(undefined) : stringifyPieces(value, work);
-  const fieldText = (spec: RecordFields, index: number, value: unknown, work: Slicer) =>
-    spec.deferred && spec.fields[index] === spec.deferred.field
-      ? textOf(withLast(value, spec.deferred.key), work)
-      : textOf(value, work);
-  /** A small text joined, to keep and compare; a large one stays in its pieces. */
-  const joinSmall = (pieces: TextPieces | undefined) =>
-    pieces !== undefined && piecesLength(pieces) <= KEEP_TEXT_UP_TO ? pieces.join('') : undefined;
+  const due = (state: unknown) => records.some((spec) => changed(state, spec));
+  const textOf = (spec: RecordFields, index: number, value: unknown): string | undefined => {
+    if (value === undefined || value === NOT_STORED) return undefined;
+    const part = spec.stored?.[spec.fields[index]];
+    return JSON.stringify(part ? part(value) : value);
+  };
 
   /** Takes the slice's fields as written; true when any of them serialises differently. */
-  async function takeFields(state: unknown, spec: RecordFields, work: Slicer) {
+  function takeFields(state: unknown, spec: RecordFields) {
     const last = written.get(spec.name) ?? [];
-    const now = values(state, spec);
     let differs = false;
-    const next: FieldText[] = [];
-    const made: (TextPieces | undefined)[] = [];
-    for (let index = 0; index < now.length; index++) {
-      const value = now[index];
+    const next = values(state, spec).map((value, index): FieldText => {
       const before = last[index];
-      if (before && value === before.value) {
-        next.push(before);
-        continue;
-      }
-      const pieces = await fieldText(spec, index, value, work);
-      made[index] = pieces;
-      const text = joinSmall(pieces);
-      // The old text is known, or made again when both values are small.
-      const small = pieces === undefined || text !== undefined;
-      const remake = small && before && fewNodes(before.value);
-      const old = before?.text ?? (remake ? JSON.stringify(before.value) : undefined);
-      if (!before || !small || text !== old) differs = true;
-      next.push(text === undefined ? { value } : { value, text });
-    }
+      if (before && value === before.value) return before;
+      const text = textOf(spec, index, value);
+      const old = before && (before.text ?? textOf(spec, index, before.value));
+      if (!before || before.value === NOT_STORED || text !== old) differs = true;
+      return { value, text };
+    });
     written.set(spec.name, next);
-    return { differs, made };
+    return differs;
   }
 
-  /** The record's text from its fields' texts, making those that were not kept. */
-  async function recordText(spec: RecordFields, made: (TextPieces | undefined)[], work: Slicer) {
+  /** The record's text from its fields' texts. */
+  function recordText(spec: RecordFields): string {
     const fields = written.get(spec.name) ?? [];
-    const pieces: string[] = [];
-    for (const index of fieldOrder(spec)) {
-      const { value, text } = fields[index] ?? {};
-      if (value === undefined) continue;
-      const field =
-        text !== undefined ? [text] : (made[index] ?? (await fieldText(spec, index, value, work)));
-      pieces.push(`${pieces.length ? ',' : '{'}${JSON.stringify(spec.fields[index])}:`);
-      if (field) pieces.push(...field);
-    }
-    pieces.push(pieces.length ? '}' : '{}');
-    return pieces;
+    const parts: string[] = [];
+    fields.forEach((field, index) => {
+      const text = field.text ?? textOf(spec, index, field.value);
+      if (text !== undefined) parts.push(`${JSON.stringify(spec.fields[index])}:${text}`);
+    });
+    return `{${parts.join(',')}}`;
   }
 
   /**
@@ -258,18 +175,17 @@ export function makeWriteBack(
   /** Writes the record over the revision this copy knows; another copy's newer one is taken. */
   async function put(
     spec: RecordFields,
-    pieces: TextPieces,
+    text: string,
     before: FieldText[] | undefined,
     conflicts: RecordFields[],
   ) {
     const key = KEY_PREFIX + spec.name;
     try {
       if (!storage.putRecord) {
-        await store(storage, key, pieces);
+        await storage.setItem(key, text);
       } else {
         const base = revisions.get(spec.name) ?? 0;
-        const value = piecesLength(pieces) > KEEP_TEXT_UP_TO ? pieces : pieces.join('');
-        const outcome = await storage.putRecord(key, value, base);
+        const outcome = await storage.putRecord(key, text, base);
         if (!outcome.stored) {
           // What this copy wrote is not what the storage holds: it agrees on what it did before.
           if (before) written.set(spec.name, before);
@@ -289,43 +205,27 @@ export function makeWriteBack(
   async function writeChanged() {
     const state = source.getState();
     const dirty = records.filter((spec) => changed(state, spec) || stale.has(spec.name));
-    if (dirty.length === 0 && !rootOwed) return;
-    const work = slicer();
+    if (dirty.length === 0) return;
     const writes: Promise<unknown>[] = [];
     const conflicts: RecordFields[] = [];
-    const texts = new Map<string, TextPieces>();
-    let rootChanged = rootOwed;
+    let rootChanged = false;
     for (const spec of dirty) {
-      if (held.has(spec.name)) continue;
       const before = written.get(spec.name);
       try {
-        const { differs, made } = await takeFields(state, spec, work);
-        if (!differs && !stale.has(spec.name)) continue;
-        const text = await recordText(spec, made, work);
-        texts.set(spec.name, text);
+        if (!takeFields(state, spec) && !stale.has(spec.name)) continue;
+        writes.push(put(spec, recordText(spec), before, conflicts));
         rootChanged ||= ROOT_SLICES.includes(spec.name);
-        writes.push(put(spec, text, before, conflicts));
-        // Handing a large text to the storage copies it; each copy gets a task of its own.
-        await nextTask();
       } catch (error) {
         log.error('record not written', { key: KEY_PREFIX + spec.name, error });
       }
     }
-    if (rootChanged && rootHeld()) {
-      rootOwed = true;
-    } else if (rootChanged) {
-      rootOwed = false;
-      const parts: TextPieces[] = [];
-      for (const name of ROOT_SLICES) {
+    if (rootChanged) {
+      const parts = ROOT_SLICES.map((name) => {
         const spec = records.find((each) => each.name === name);
-        const text = texts.get(name) ?? (spec && (await recordText(spec, [], work)));
-        if (text !== undefined) parts.push(text);
-      }
-      if (parts.length === ROOT_SLICES.length) {
-        const root = store(storage, `${KEY_PREFIX}root`, composeRootText(parts[0], parts[1]));
-        // A copy nobody reads: a failure is reported by the storage and costs nothing more.
-        writes.push(root.catch(() => {}));
-      }
+        return `${JSON.stringify(name)}:${spec ? recordText(spec) : '{}'}`;
+      });
+      // A copy nobody reads: a failure is reported by the storage and costs nothing more.
+      writes.push(storage.setItem(`${KEY_PREFIX}root`, `{${parts.join(',')}}`).catch(() => {}));
     }
     await Promise.all(writes);
     for (const spec of conflicts) await takeStored(spec);
@@ -346,8 +246,7 @@ export function makeWriteBack(
     if (scheduled || !started) return;
     scheduled = true;
     enqueue(async () => {
-      // Actions sent in the same turn are written together; a large record then gives the
-      // thread back between its pieces (the slicer), small ones are done in one go.
+      // Actions sent in the same turn are written together.
       await nextTask();
       scheduled = false;
       await run();
@@ -355,14 +254,11 @@ export function makeWriteBack(
   }
 
   source.subscribe(schedule);
-  // Another tab wrote a record: take it in, once this copy holds all of its own.
+  // Another tab wrote a record: take it in.
   storage.watch?.((key) => {
     const spec = records.find((each) => KEY_PREFIX + each.name === key);
     if (!spec || !started) return;
-    void enqueue(async () => {
-      await held.get(spec.name);
-      await takeStored(spec);
-    });
+    void enqueue(() => takeStored(spec));
   });
 
   return {
@@ -380,21 +276,7 @@ export function makeWriteBack(
       schedule();
     },
     flush() {
-      return enqueue(async () => {
-        await Promise.allSettled(held.values());
-        await run();
-      });
-    },
-    hold(name, until) {
-      const settled = until.then(
-        () => {},
-        () => {},
-      );
-      held.set(name, settled);
-      void settled.then(() => {
-        if (held.get(name) === settled) held.delete(name);
-        schedule();
-      });
+      return enqueue(run);
     },
   };
 }

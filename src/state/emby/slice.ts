@@ -15,6 +15,7 @@ import {
 
 import { mergeInto, type DeepPartial } from '../merge';
 import { siteSignInExpired } from '../thunk';
+import { readStoredAlbumAsync } from './albums';
 import {
   fetchAlbumMediaAsync,
   fetchEmbyActorAsync,
@@ -59,7 +60,7 @@ export interface EmbyState {
   sortType?: SortType;
   /** How often this run found the current site's sign-in revoked; not stored. */
   expiryNotices: number;
-  /** Counts how often `source` was emptied this run; not stored. */
+  /** Counts how often `source` was emptied this run: a stored list read before lands not. */
   sourceEpoch: number;
   /** The address in use, once a probe or a moved request has told it; not stored. */
   reach?: SiteReach;
@@ -67,14 +68,6 @@ export interface EmbyState {
   storageNotices: number;
   /** Why the storage refused the last write told of. */
   storageFailure?: string;
-}
-
-/** What start-up left for later of the stored slice: the fields the first read did not have. */
-export interface DeferredSource {
-  /** The `sourceEpoch` of the read: a source emptied since takes none of it. */
-  epoch: number;
-  sortType?: SortType;
-  source: SiteSource;
 }
 
 export const initialEmbyState: EmbyState = {
@@ -151,30 +144,6 @@ export const embySlice = createSlice({
     },
     clearCurrentSiteSource(state) {
       emptySource(state);
-    },
-    /**
-     * Takes the rest of the stored slice: what was fetched or changed since start keeps its
-     * value, and an album list is sorted as the albums are now.
-     */
-    restoreDeferredSource(state, action: PayloadAction<DeferredSource>) {
-      const { epoch, sortType, source } = action.payload;
-      if (epoch !== state.sourceEpoch) return;
-      if (state.sortType === undefined && sortType !== undefined) state.sortType = sortType;
-      const into = state.source as Record<string, unknown>;
-      for (const [part, value] of Object.entries(source)) {
-        if (part !== 'albumMedia' && into[part] === undefined) into[part] = value;
-      }
-      const lists = source.albumMedia;
-      if (!lists) return;
-      state.source.albumMedia ??= {};
-      for (const [id, list] of Object.entries(lists)) {
-        if (state.source.albumMedia[id]) continue;
-        // The album order was changed since start: the stored lists follow it, as the
-        // change did for the lists then held.
-        const now = state.sortType;
-        const sorted = now === undefined || now === sortType ? list : sortAlbum(list, now);
-        state.source.albumMedia[id] = Object.freeze(sorted) as MediaItem[];
-      }
     },
     /** A request moved to another address of the site: the client stays there. */
     siteAddressChosen(
@@ -279,6 +248,18 @@ export const embySlice = createSlice({
         state.source.actors ??= {};
         state.source.actors[action.payload.id] = action.payload;
       })
+      .addCase(readStoredAlbumAsync.fulfilled, (state, action) => {
+        const album = action.payload;
+        if (!album || state.site?.id !== album.siteId || state.sourceEpoch !== album.epoch) return;
+        // A fetch that ended first holds the newer list.
+        if (state.source.albumMedia?.[album.albumId]) return;
+        state.source.albumMedia ??= {};
+        // Stored in the order chosen then; the order chosen since holds for it as for the rest.
+        const now = state.sortType;
+        const items =
+          now === undefined || now === album.sortType ? album.items : sortAlbum(album.items, now);
+        state.source.albumMedia[album.albumId] = Object.freeze(items) as MediaItem[];
+      })
       .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
         if (!action.payload) return;
         state.source.albumMedia ??= {};
@@ -298,7 +279,6 @@ export const {
   siteAddressChosen,
   updateAddedAddresses,
   clearCurrentSiteSource,
-  restoreDeferredSource,
   removeSite,
   storageWriteFailed,
   updateToNextAlbumSortType,

@@ -66,4 +66,8 @@ export const stateStorage: StateStorage = {
     if (target) target.remove(key);
     else await fallback.removeItem(key);
   },
+  async keys() {
+    const target = store();
+    return target ? target.getAllKeys() : fallback.keys();
+  },
 };

@@ -1,4 +1,4 @@
-import { createStore, del, get, promisifyRequest, set } from 'idb-keyval';
+import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 
 import { log } from '@/app/log';
 
@@ -11,9 +11,10 @@ const STORE = 'state';
 
 type Request =
   | { op: 'get'; key: string }
-  | { op: 'set'; key: string; value: string | readonly string[] }
-  | { op: 'put'; key: string; value: string | readonly string[]; base: number }
-  | { op: 'del'; key: string };
+  | { op: 'set'; key: string; value: string }
+  | { op: 'put'; key: string; value: string; base: number }
+  | { op: 'del'; key: string }
+  | { op: 'keys' };
 
 // A record's revision lives beside it, so that checking it never reads the record's text.
 const REVISION = '#rev';
@@ -32,13 +33,13 @@ interface Backend {
 /** The conditional write, in one transaction: IndexedDB runs those of every tab one by one. */
 function putIf(
   database: ReturnType<typeof createStore>,
-  { key, value, base }: { key: string; value: string | readonly string[]; base: number },
+  { key, value, base }: { key: string; value: string; base: number },
 ) {
   return database('readwrite', async (store) => {
     const held = await promisifyRequest(store.get(revisionKey(key)));
     const revision = typeof held === 'number' ? held : 0;
     if (revision !== base) return { stored: false, revision };
-    store.put(typeof value === 'string' ? value : value.join(''), key);
+    store.put(value, key);
     store.put(revision + 1, revisionKey(key));
     await promisifyRequest(store.transaction);
     return { stored: true, revision: revision + 1 };
@@ -51,23 +52,19 @@ function direct(): Backend {
   return {
     run(request) {
       if (request.op === 'get') return get(request.key, database);
-      if (request.op === 'set') {
-        const { key, value } = request;
-        return set(key, typeof value === 'string' ? value : value.join(''), database);
-      }
+      if (request.op === 'set') return set(request.key, request.value, database);
       if (request.op === 'put') return putIf(database, request);
+      if (request.op === 'keys') return keys(database);
       return del(request.key, database);
     },
   };
 }
 
-// Copying a library cache of ten megabytes into IndexedDB holds the thread it runs on for
-// tens of milliseconds; a worker does it, and the page only hands the text over. The
-// worker opens the database as idb-keyval does, so either reads what the other wrote.
-// Requests are taken in order and each gets its transaction in that order, so a read after
-// a write sees it. A text given in pieces comes in several messages and is joined here.
+// Copying an album of ten megabytes into IndexedDB holds the thread it runs on for tens of
+// milliseconds; a worker does it, and the page only hands the text over. The worker opens
+// the database as idb-keyval does, so either reads what the other wrote. Requests are taken
+// in order and each gets its transaction in that order, so a read after a write sees it.
 const WORKER_SOURCE = `
-const held = new Map();
 let opened;
 function open() {
   opened ??= new Promise((resolve, reject) => {
@@ -82,6 +79,7 @@ function run(store, op, key, value, base) {
   if (op === 'get') return store.get(key);
   if (op === 'set') return store.put(value, key);
   if (op === 'del') return store.delete(key);
+  if (op === 'keys') return store.getAllKeys();
   const check = store.get(key + ${JSON.stringify(REVISION)});
   const outcome = {};
   check.onsuccess = () => {
@@ -100,21 +98,14 @@ function run(store, op, key, value, base) {
   };
   return outcome;
 }
-onmessage = async ({ data: { id, op, key, value, base, more } }) => {
-  if ((op === 'set' || op === 'put') && typeof value !== 'string') {
-    const pieces = held.get(id) ?? [];
-    for (const piece of value) pieces.push(piece);
-    if (more) return void held.set(id, pieces);
-    held.delete(id);
-    value = pieces.join('');
-  }
+onmessage = async ({ data: { id, op, key, value, base } }) => {
   try {
     const database = await open();
     const result = await new Promise((resolve, reject) => {
-      const transaction = database.transaction(${JSON.stringify(STORE)}, op === 'get' ? 'readonly' : 'readwrite');
+      const transaction = database.transaction(${JSON.stringify(STORE)}, op === 'get' || op === 'keys' ? 'readonly' : 'readwrite');
       const store = transaction.objectStore(${JSON.stringify(STORE)});
       const request = run(store, op, key, value, base);
-      transaction.oncomplete = () => resolve(op === 'get' || op === 'put' ? request.result : undefined);
+      transaction.oncomplete = () => resolve(op === 'set' || op === 'del' ? undefined : request.result);
       transaction.onerror = transaction.onabort = () => reject((op === 'put' && request.error) || transaction.error);
     });
     postMessage({ id, value: result });
@@ -123,34 +114,6 @@ onmessage = async ({ data: { id, op, key, value, base, more } }) => {
   }
 };
 `;
-
-// Each message carries about this many characters of a text given in pieces, in a task of
-// its own, so that handing over a long text never holds the thread for long.
-const MESSAGE_CHARS = 1 << 20;
-
-function batches(pieces: readonly string[]): string[][] {
-  const out: string[][] = [[]];
-  let size = 0;
-  for (const piece of pieces) {
-    if (size > 0 && size + piece.length > MESSAGE_CHARS) {
-      out.push([]);
-      size = 0;
-    }
-    out[out.length - 1].push(piece);
-    size += piece.length;
-  }
-  return out;
-}
-
-// A message to itself: the next task, which a hidden page does not hold back as it does timers.
-function taskYielder() {
-  const channel = new MessageChannel();
-  return () =>
-    new Promise<void>((resolve) => {
-      channel.port1.onmessage = () => resolve();
-      channel.port2.postMessage(null);
-    });
-}
 
 /**
  * IndexedDB in a worker, or undefined where workers cannot be made. Should the worker fail
@@ -172,25 +135,6 @@ function inWorker(fallback: () => Backend): Backend | undefined {
   >();
   let nextId = 0;
   let instead: Backend | undefined;
-  // Every message of one request goes out before any of the next.
-  let sending = Promise.resolve();
-  const nextTask = taskYielder();
-
-  async function send(id: number, request: Request) {
-    if (instead) return;
-    if ((request.op !== 'set' && request.op !== 'put') || typeof request.value === 'string') {
-      worker.postMessage({ id, ...request });
-      return;
-    }
-    const parts = batches(request.value);
-    for (let index = 0; index < parts.length; index++) {
-      if (index > 0) await nextTask();
-      // Gone over to the page's own thread meanwhile: the request is run there whole.
-      if (instead) return;
-      const more = index < parts.length - 1;
-      worker.postMessage({ ...request, id, value: parts[index], more });
-    }
-  }
 
   worker.onmessage = ({ data }: MessageEvent<Reply>) => {
     const call = pending.get(data.id);
@@ -217,12 +161,7 @@ function inWorker(fallback: () => Backend): Backend | undefined {
       return new Promise((resolve, reject) => {
         const id = nextId++;
         pending.set(id, { request, resolve, reject });
-        sending = sending
-          .then(() => send(id, request))
-          .catch((error: Error) => {
-            pending.delete(id);
-            reject(error);
-          });
+        worker.postMessage({ id, ...request });
       });
     },
   };
@@ -245,7 +184,7 @@ async function change(request: Request) {
   }
 }
 
-async function write(key: string, value: string | readonly string[]): Promise<true> {
+async function write(key: string, value: string): Promise<true> {
   try {
     await change({ op: 'set', key, value });
   } catch (error) {
@@ -277,13 +216,18 @@ function openChannel(): BroadcastChannel | undefined {
 
 export const stateStorage: StateStorage = {
   setItem: (key, value) => write(key, value),
-  setPieces: (key, pieces) => write(key, pieces),
   async getItem(key) {
     const value = await read(key);
     return typeof value === 'string' ? value : undefined;
   },
   async removeItem(key) {
     await change({ op: 'del', key });
+  },
+  async keys() {
+    const found = await (writing > 0 ? throughWorker() : onThisThread()).run({ op: 'keys' });
+    return (found as IDBValidKey[]).filter(
+      (key): key is string => typeof key === 'string' && !key.endsWith(REVISION),
+    );
   },
   async revision(key) {
     const value = await read(revisionKey(key));

@@ -8,14 +8,11 @@ export interface RecordWrite {
 export interface StateStorage {
   /** Stores the text; fails when the storage refused it (full, or closed to writes). */
   setItem(key: string, value: string): Promise<true>;
-  /**
-   * Stores the text these pieces make, as `setItem` does, without first joining them on this
-   * thread: for long texts, where the join alone would hold it.
-   */
-  setPieces?(key: string, pieces: readonly string[]): Promise<true>;
   /** The stored text, or undefined when the key holds nothing. */
   getItem(key: string): Promise<string | undefined>;
   removeItem(key: string): Promise<void>;
+  /** Every key that holds a text (the album records of a site are found by their prefix). */
+  keys(): Promise<string[]>;
   /**
    * Where several copies of the app share the storage (tabs): how often the key was written
    * through `putRecord`, 0 when never.
@@ -25,7 +22,7 @@ export interface StateStorage {
    * Stores the text only while the key's revision is still `base`, in one step no other copy
    * can come between, so that nobody writes over a newer text than the one they read.
    */
-  putRecord?(key: string, value: string | readonly string[], base: number): Promise<RecordWrite>;
+  putRecord?(key: string, value: string, base: number): Promise<RecordWrite>;
   /** Calls back with the key of every record written through `putRecord`, by any copy. */
   watch?(listener: (key: string) => void): () => void;
 }
@@ -47,6 +44,9 @@ export function memoryStorage(initial: Record<string, string> = {}): StateStorag
     async removeItem(key) {
       data.delete(key);
     },
+    async keys() {
+      return [...data.keys()];
+    },
   };
 }
 
@@ -63,7 +63,7 @@ export function sharedMemoryStorage(initial: Record<string, string> = {}) {
     async putRecord(key, value, base) {
       const revision = revisions.get(key) ?? 0;
       if (revision !== base) return { stored: false, revision };
-      storage.data.set(key, typeof value === 'string' ? value : value.join(''));
+      storage.data.set(key, value);
       revisions.set(key, revision + 1);
       for (const listener of [...listeners]) listener(key);
       return { stored: true, revision: revision + 1 };

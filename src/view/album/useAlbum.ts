@@ -5,7 +5,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
 import {
   fetchAlbumMediaAsync,
-  storedAlbumsWanted,
+  readStoredAlbumAsync,
   useAppDispatch,
   useAppSelector,
   type AlbumProgress,
@@ -100,10 +100,11 @@ export function useAlbum(albumId: string): AlbumView {
       });
   }, [dispatch, store, client, albumId]);
 
-  // A reload into this page shows the stored list as soon as it is read back.
+  // A library seen before shows its stored list as soon as it is read back.
+  const siteId = useAppSelector((state) => state.emby.site?.id);
   useEffect(() => {
-    dispatch(storedAlbumsWanted());
-  }, [dispatch]);
+    if (siteId) void dispatch(readStoredAlbumAsync(albumId));
+  }, [dispatch, albumId, siteId]);
 
   // The client arrives with the site's restore; a fetch waits for it.
   useEffect(() => {

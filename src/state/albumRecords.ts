@@ -1,0 +1,91 @@
+import type { MediaItem } from '@/api';
+import { log } from '@/app/log';
+
+import { SortType } from './emby/sort';
+import { isRecord } from './merge';
+import { freezeLongLists } from './recordText';
+import type { StateStorage } from './storage/types';
+import { storedChoice, storedItems } from './stored';
+
+// Each album's item list has a record of its own beside "dev/emby": the one record stays
+// small however large the library, and a list is written once, when its fetch completes.
+const ALBUM_PREFIX = 'dev/emby/album/';
+
+export const albumKey = (siteId: string, albumId: string) => `${ALBUM_PREFIX}${siteId}/${albumId}`;
+
+/** An album's items as stored, in the order `sortType` gives (the server's when absent). */
+export interface StoredAlbum {
+  sortType?: SortType;
+  items: MediaItem[];
+}
+
+const storedSortType = storedChoice([
+  SortType.NameAsc,
+  SortType.NameDesc,
+  SortType.AddedDateAsc,
+  SortType.AddedDateDesc,
+]);
+
+/** The album's record as the slice takes it, or undefined when it is not one. */
+export function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    log.error('stored record unreadable', { key, error });
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  const items = storedItems(value.items, `${key}.items`);
+  if (!Array.isArray(items)) return undefined;
+  const sortType =
+    value.sortType === undefined ? undefined : storedSortType(value.sortType, `${key}.sortType`);
+  return {
+    ...(sortType === undefined ? {} : { sortType: sortType as SortType }),
+    items: freezeLongLists(items as MediaItem[]),
+  };
+}
+
+export interface AlbumRecords {
+  read(siteId: string, albumId: string): Promise<StoredAlbum | undefined>;
+  /** Stores the list; a refused write has been told by the storage and is not thrown. */
+  write(siteId: string, albumId: string, album: StoredAlbum): Promise<void>;
+  /** Removes every album record of the site. */
+  dropSite(siteId: string): Promise<void>;
+  /** Completes when every write and removal asked for so far has ended. */
+  settled(): Promise<void>;
+}
+
+export function albumRecords(storage: StateStorage): AlbumRecords {
+  let pending: Promise<unknown> = Promise.resolve();
+  // In the order asked: a site dropped after an album arrived loses that album too.
+  const queued = (work: () => Promise<unknown>): Promise<void> => {
+    const next = pending.then(work).then(
+      () => {},
+      () => {},
+    );
+    pending = next;
+    return next;
+  };
+  return {
+    async read(siteId, albumId) {
+      const key = albumKey(siteId, albumId);
+      await pending;
+      const text = await storage.getItem(key);
+      return text ? readAlbumRecord(text, key) : undefined;
+    },
+    write(siteId, albumId, album) {
+      return queued(() => storage.setItem(albumKey(siteId, albumId), JSON.stringify(album)));
+    },
+    dropSite(siteId) {
+      const prefix = albumKey(siteId, '');
+      return queued(async () => {
+        const keys = (await storage.keys()).filter((key) => key.startsWith(prefix));
+        for (const key of keys) await storage.removeItem(key);
+      });
+    },
+    async settled() {
+      await pending;
+    },
+  };
+}
