@@ -5,7 +5,9 @@
 //   as many in flight as the app keeps, in a fresh browser context;
 // - main-thread tasks over 50 ms while the album streams in and is stored, and while scrolling;
 // - cold start to the cached home page, with and without the album stored, against a blank
-//   Expo web app on the same runtime (bench/blank, exported to dist-blank).
+//   Expo web app on the same runtime (bench/blank, exported to dist-blank);
+// - the storage writes of a start where nothing changed (none is the goal), and whether a
+//   reload the moment an album has arrived finds it stored.
 // Run both exports first: `npx expo export -p web --output-dir dist`, and in bench/blank
 // `npx expo export -p web --output-dir ../../dist-blank`. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
@@ -40,6 +42,8 @@ interface Watch {
   blank?: number;
   tapAt?: number;
   longTasks: { start: number; duration: number }[];
+  /** The key of every storage write, on this thread or handed to the storage worker. */
+  writes: string[];
 }
 declare global {
   interface Window {
@@ -52,8 +56,21 @@ declare global {
  * or the blank app's line is first on screen, and every long task.
  */
 function watcher(poster: string) {
-  const watch: Watch = { longTasks: [] };
+  const watch: Watch = { longTasks: [], writes: [] };
   window.watch = watch;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const { op, key } = (message ?? {}) as { op?: string; key?: string };
+    if (op === 'set' || op === 'put' || op === 'del') watch.writes.push(String(key));
+    return post.call(this, message, ...rest);
+  };
+  for (const name of ['put', 'add', 'delete', 'clear'] as const) {
+    const write = IDBObjectStore.prototype[name] as (...args: unknown[]) => IDBRequest;
+    IDBObjectStore.prototype[name] = function (this: IDBObjectStore, ...args: unknown[]) {
+      watch.writes.push(String(name === 'put' || name === 'add' ? args[1] : args[0]));
+      return write.apply(this, args);
+    } as never;
+  }
   // Room for every page request of a large album, not the default 250 entries.
   performance.setResourceTimingBufferSize(100_000);
   new PerformanceObserver((list) => {
@@ -189,7 +206,7 @@ async function rawLoopFloor(
   }
 }
 
-/** Waits until "dev/emby" and "dev/root" both hold the album, to its last item. */
+/** Waits until the album's own record holds the album, to its last item. */
 async function albumStored(page: Page, lastName: string) {
   await page.waitForFunction(
     (name) =>
@@ -199,17 +216,58 @@ async function albumStored(page: Page, lastName: string) {
         open.onsuccess = () => {
           const db = open.result;
           const store = db.transaction('state').objectStore('state');
-          const texts = ['dev/emby', 'dev/root'].map((key) => store.get(key));
-          texts[1].onsuccess = () => {
-            db.close();
-            const needle = JSON.stringify(name);
-            resolve(texts.every((text) => String(text.result ?? '').includes(needle)));
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            const key = keys.result.find((each) => String(each).startsWith('dev/emby/album/'));
+            if (key === undefined) return resolve(false);
+            const text = store.get(key);
+            text.onsuccess = () => {
+              db.close();
+              resolve(String(text.result ?? '').includes(JSON.stringify(name)));
+            };
           };
         };
       }),
     lastName,
     { timeout: 300_000, polling: 500 },
   );
+}
+
+/** The storage writes of a start to the cached home, once its requests are answered. */
+async function startWrites(page: Page, url: string) {
+  await page.goto(url);
+  await waitFor(page, 'home');
+  await page.waitForLoadState('networkidle');
+  // Room for a write-back of what the answers changed, had they changed anything.
+  await page.waitForTimeout(1_500);
+  return (await read(page)).writes;
+}
+
+/**
+ * Opens the album on a fresh device and reloads the moment its list is complete: true when
+ * the reload shows it from storage, the server holding back its answers.
+ */
+async function keptOverReload(browser: Browser, webUrl: string, count: number, rate: number) {
+  const server = await startReferenceServer({ flavor: 'emby', items: count });
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const names = (await libraryItems(server, '1')).map((item) => item.Name);
+    const page = await newPage(context, names[0], rate);
+    await signIn(page, webUrl, server);
+    await page.getByRole('button', { name: '电影', exact: true }).first().click();
+    await waitFor(page, 'firstPoster');
+    await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 300_000 });
+    await page.getByText(/^已加载/).waitFor({ state: 'detached', timeout: 300_000 });
+    await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 30_000 });
+    await page.reload();
+    return await waitFor(page, 'firstPoster', 20_000).then(
+      () => true,
+      () => false,
+    );
+  } finally {
+    await context.close();
+    await server.stop();
+  }
 }
 
 /** The time from the first page request of the app to its last answer. */
@@ -238,6 +296,10 @@ interface Measured {
   homeStoredMs: number;
   scrollLongTasks: number;
   scrollLongestMs: number;
+  /** Storage writes at a start where nothing changed, by key. */
+  startWrites: string;
+  /** Whether a reload the moment the album arrived found it stored. */
+  keptOverReload: boolean;
 }
 
 async function measure(
@@ -312,6 +374,8 @@ async function measure(
     );
     const homeStoredMs = await coldStart(page, webUrl, 'home');
     await server.clearFaults();
+    const writes = await startWrites(page, webUrl);
+    const kept = await keptOverReload(browser, webUrl, count, rate);
     return {
       items: count,
       rate,
@@ -325,6 +389,8 @@ async function measure(
       homeStoredMs,
       scrollLongTasks: scrollTasks.length,
       scrollLongestMs: Math.max(0, ...scrollTasks.map((task) => task.duration)),
+      startWrites: writes.length ? writes.join(' ') : 'none',
+      keptOverReload: kept,
     };
   } finally {
     await context.close();

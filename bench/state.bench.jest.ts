@@ -4,12 +4,14 @@
 //   and its name order against a bare sort with the same zh collator;
 // - the whole-album fetch, against the same page requests one after another;
 // - the longest task while an album is fetched and its record written, against 50 ms;
-// - one sort and write-back of the album's record, against serialising it once in one go.
+// - one sort and the write-back it causes, against serialising the slice once in one go;
+// - the album's own record written once its fetch completes, against serialising it once.
 import { startReferenceServer, type RunningServer } from '../server/testing';
 
 import { EmbyServerType, type MediaItem } from '@/api';
 import { endpointOf, withNodeFetch } from '@/api/testkit';
 import {
+  albumKey,
   fetchAlbumMediaAsync,
   loginToSiteAsync,
   makeStore,
@@ -125,7 +127,7 @@ test('album name order through the reducer, against a bare sort with the same co
 test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) => {
   const server = await startReferenceServer({ flavor: 'emby', items: count });
   try {
-    const { store, storage, writeBack } = await signedIn(server);
+    const { store, storage, persistor } = await signedIn(server);
     const emby = store.getState().emby.emby!;
 
     // The floor: the same page requests, each after the answer before it.
@@ -150,17 +152,17 @@ test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) 
     expect(store.getState().emby.source.albumMedia?.['1']).toHaveLength(count);
 
     // One fetch and the write of everything it changed, watched for long tasks.
-    await writeBack.flush();
+    await persistor.flush();
     store.dispatch(updateToNextAlbumSortType());
     const held = await longestTasks(async () => {
       await store.dispatch(fetchAlbumMediaAsync({ id: '1', options: OPTIONS }));
-      await writeBack.flush();
+      await persistor.flush();
     });
 
     const writeMs = await medianOf(3, async () => {
       const start = performance.now();
       store.dispatch(updateToNextAlbumSortType());
-      await writeBack.flush();
+      await persistor.flush();
       return performance.now() - start;
     });
     const bytes = storage.data.get('dev/emby')?.length ?? 0;
@@ -168,6 +170,22 @@ test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) 
     const writeFloorMs = await medianOf(3, () => {
       const start = performance.now();
       JSON.stringify({ site, sites, source, sortType });
+      return performance.now() - start;
+    });
+    // The album's record, written as its fetch completes.
+    const items = source.albumMedia?.['1'] ?? [];
+    const albumWriteMs = await medianOf(3, async () => {
+      const requestId = `bench-${performance.now()}`;
+      const start = performance.now();
+      store.dispatch(fetchAlbumMediaAsync.pending(requestId, '1'));
+      store.dispatch(fetchAlbumMediaAsync.fulfilled({ id: '1', items }, requestId, '1'));
+      await persistor.flush();
+      return performance.now() - start;
+    });
+    const albumBytes = storage.data.get(albumKey(site?.id ?? '', '1'))?.length ?? 0;
+    const albumFloorMs = await medianOf(3, () => {
+      const start = performance.now();
+      JSON.stringify({ sortType, items });
       return performance.now() - start;
     });
     figures.push(
@@ -187,10 +205,16 @@ test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) 
         ms: held.longestMs,
       },
       {
-        what: `sort and write-back of dev/emby, ${(bytes / 1e6).toFixed(1)} MB (floor: one JSON.stringify)`,
+        what: `sort and write-back, dev/emby ${(bytes / 1e3).toFixed(1)} KB (floor: one JSON.stringify of the slice)`,
         items: count,
         floorMs: writeFloorMs,
         ms: writeMs,
+      },
+      {
+        what: `album record written, ${(albumBytes / 1e6).toFixed(1)} MB (floor: one JSON.stringify)`,
+        items: count,
+        floorMs: albumFloorMs,
+        ms: albumWriteMs,
       },
     );
   } finally {
