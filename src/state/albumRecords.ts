@@ -27,7 +27,7 @@ const storedSortType = storedChoice([
 ]);
 
 /** The album's record as the slice takes it, or undefined when it is not one. */
-export function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {
+function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -44,6 +44,41 @@ export function readAlbumRecord(text: string, key: string): StoredAlbum | undefi
     ...(sortType === undefined ? {} : { sortType: sortType as SortType }),
     items: freezeLongLists(items as MediaItem[]),
   };
+}
+
+// Items serialised per piece, the thread given back between pieces once it has been held for
+// the budget: a 50,000-item album is some 50 MB of text, which in one go holds a slow phone's
+// screen for seconds.
+const CHUNK = 500;
+const BUDGET_MS = 8;
+
+/** The next task: a message, not a timer, which a hidden page holds back. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined')
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The album's record text, as JSON.stringify makes it, in pieces made between tasks. */
+export async function albumPieces({ sortType, items }: StoredAlbum): Promise<string[]> {
+  const pieces = [sortType === undefined ? '{"items":[' : `{"sortType":${sortType},"items":[`];
+  let since = performance.now();
+  for (let start = 0; start < items.length; start += CHUNK) {
+    const text = JSON.stringify(items.slice(start, start + CHUNK)).slice(1, -1);
+    pieces.push(start > 0 ? `,${text}` : text);
+    if (performance.now() - since < BUDGET_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+  pieces.push(']}');
+  return pieces;
 }
 
 export interface AlbumRecords {
@@ -75,7 +110,12 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
       return text ? readAlbumRecord(text, key) : undefined;
     },
     write(siteId, albumId, album) {
-      return queued(() => storage.setItem(albumKey(siteId, albumId), JSON.stringify(album)));
+      return queued(async () => {
+        const key = albumKey(siteId, albumId);
+        const pieces = await albumPieces(album);
+        if (storage.setPieces) await storage.setPieces(key, pieces);
+        else await storage.setItem(key, pieces.join(''));
+      });
     },
     dropSite(siteId) {
       const prefix = albumKey(siteId, '');

@@ -265,10 +265,11 @@ function reportingWrites(storage: StateStorage, tell: (cause: string) => void) {
       throw error;
     }
   }
-  const { putRecord } = storage;
+  const { setPieces, putRecord } = storage;
   const tracked: StateStorage = {
     ...storage,
     setItem: (key, value) => watched(storage.setItem(key, value)),
+    setPieces: setPieces && ((key, pieces) => watched(setPieces.call(storage, key, pieces))),
     putRecord:
       putRecord && ((key, value, base) => watched(putRecord.call(storage, key, value, base))),
   };

@@ -205,6 +205,7 @@ const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
       ? value.map((row, index) => itemList(row, `${key}.${index}`) ?? [])
       : field(v.never())(value, key),
   actors: (value, key) => mapOf(ActorRecord, key, value),
+  // Only records of earlier builds hold the album lists here; they are split out at start.
   albumMedia: (value, key) => {
     const albums = mapOf(v.array(v.unknown()), key, value);
     if (!isPlainRecord(albums)) return undefined;

@@ -11,7 +11,7 @@ const STORE = 'state';
 
 type Request =
   | { op: 'get'; key: string }
-  | { op: 'set'; key: string; value: string }
+  | { op: 'set'; key: string; value: string | readonly string[] }
   | { op: 'put'; key: string; value: string; base: number }
   | { op: 'del'; key: string }
   | { op: 'keys' };
@@ -52,7 +52,10 @@ function direct(): Backend {
   return {
     run(request) {
       if (request.op === 'get') return get(request.key, database);
-      if (request.op === 'set') return set(request.key, request.value, database);
+      if (request.op === 'set') {
+        const { key, value } = request;
+        return set(key, typeof value === 'string' ? value : value.join(''), database);
+      }
       if (request.op === 'put') return putIf(database, request);
       if (request.op === 'keys') return keys(database);
       return del(request.key, database);
@@ -63,7 +66,8 @@ function direct(): Backend {
 // Copying an album of ten megabytes into IndexedDB holds the thread it runs on for tens of
 // milliseconds; a worker does it, and the page only hands the text over. The worker opens
 // the database as idb-keyval does, so either reads what the other wrote. Requests are taken
-// in order and each gets its transaction in that order, so a read after a write sees it.
+// in order and each gets its transaction in that order, so a read after a write sees it. A
+// text handed over in pieces is joined here.
 const WORKER_SOURCE = `
 let opened;
 function open() {
@@ -99,6 +103,7 @@ function run(store, op, key, value, base) {
   return outcome;
 }
 onmessage = async ({ data: { id, op, key, value, base } }) => {
+  if (Array.isArray(value)) value = value.join('');
   try {
     const database = await open();
     const result = await new Promise((resolve, reject) => {
@@ -184,7 +189,7 @@ async function change(request: Request) {
   }
 }
 
-async function write(key: string, value: string): Promise<true> {
+async function write(key: string, value: string | readonly string[]): Promise<true> {
   try {
     await change({ op: 'set', key, value });
   } catch (error) {
@@ -216,6 +221,7 @@ function openChannel(): BroadcastChannel | undefined {
 
 export const stateStorage: StateStorage = {
   setItem: (key, value) => write(key, value),
+  setPieces: (key, pieces) => write(key, pieces),
   async getItem(key) {
     const value = await read(key);
     return typeof value === 'string' ? value : undefined;

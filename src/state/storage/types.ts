@@ -8,6 +8,11 @@ export interface RecordWrite {
 export interface StateStorage {
   /** Stores the text; fails when the storage refused it (full, or closed to writes). */
   setItem(key: string, value: string): Promise<true>;
+  /**
+   * Stores the text these pieces make, as `setItem` does, joined where the storage does its
+   * work (a worker) rather than on this thread: for a long text, where the join would hold it.
+   */
+  setPieces?(key: string, pieces: readonly string[]): Promise<true>;
   /** The stored text, or undefined when the key holds nothing. */
   getItem(key: string): Promise<string | undefined>;
   removeItem(key: string): Promise<void>;
