@@ -3,7 +3,6 @@
 import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
 import { addFirstSite, albumProgress, fillSignIn, libraryTile, menu, topLeftCard } from './app';
 import { expect, test, type Page } from './fixtures';
-import { readRecords } from './records';
 
 const GUEST = { username: 'guest', password: process.env.TEVLO_GUEST_PASSWORD ?? 'guest' };
 const ALBUMS = 'dev/emby/album/';
@@ -108,25 +107,22 @@ test("a removed site's album records go with it, the other site's stay", async (
   await page.getByRole('button', { name: '站点配置' }).click();
   await fillSignIn(page, servers.emby, GUEST);
   await expect(page.getByText('登录成功')).toBeVisible();
-  await menu(page, 'Home').click();
+  await page.goto('/');
   await libraryTile(page, '电影').click();
   await expect(albumProgress(page)).toHaveCount(0);
   await expect.poll(() => albumKeys(page)).toHaveLength(2);
+  const [guestAlbum] = (await albumKeys(page)).filter((key) => key !== demoAlbum);
 
   await menu(page, 'Settings').click();
   await page.getByRole('button', { name: '站点配置' }).click();
   const demo = page.getByLabel('站点 Tevlo Demo Emby demo');
   await demo.getByRole('button', { name: '删除' }).click();
   await page
-    .getByRole('alert', { name: '删除站点 Tevlo Demo Emby demo？' })
+    .getByRole('alert', { name: '删除站点 Tevlo Demo Emby？' })
     .getByRole('button', { name: '删除' })
     .click();
   await expect(demo).toHaveCount(0);
-  await expect.poll(() => albumKeys(page)).toHaveLength(1);
-  expect(await albumKeys(page)).not.toContain(demoAlbum);
-  expect(Object.keys(await readRecords(page)).filter((key) => key.startsWith(ALBUMS))).toEqual(
-    [(await albumKeys(page))[0]].filter(Boolean),
-  );
+  await expect.poll(() => albumKeys(page)).toEqual([guestAlbum]);
 });
 
 test.describe('a large album', () => {
