@@ -6,8 +6,9 @@
 // - main-thread tasks over 50 ms while the album streams in and is stored, and while scrolling;
 // - cold start to the cached home page, with and without the album stored, against a blank
 //   Expo web app on the same runtime (bench/blank, exported to dist-blank);
-// - the storage writes of a start where nothing changed (none is the goal), and whether a
-//   reload the moment an album has arrived finds it stored.
+// - the storage writes of a start where nothing changed (none is the goal), how long after an
+//   album is complete its record is stored, and whether a reload the moment the album is
+//   complete finds it stored (it does once the record is).
 // Run both exports first: `npx expo export -p web --output-dir dist`, and in bench/blank
 // `npx expo export -p web --output-dir ../../dist-blank`. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
@@ -206,6 +207,24 @@ async function rawLoopFloor(
   }
 }
 
+/** True once the album has a record of its own (it is written whole, in one go). */
+function albumRecordStored(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('tevlo');
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('state').objectStore('state').getAllKeys();
+          keys.onsuccess = () => {
+            open.result.close();
+            resolve(keys.result.some((key) => String(key).startsWith('dev/emby/album/')));
+          };
+        };
+      }),
+  );
+}
+
 /** Waits until the album's own record holds the album, to its last item. */
 async function albumStored(page: Page, lastName: string) {
   await page.waitForFunction(
@@ -296,6 +315,8 @@ interface Measured {
   homeStoredMs: number;
   scrollLongTasks: number;
   scrollLongestMs: number;
+  /** From the album complete on screen to its record stored. */
+  storedAfterMs: number;
   /** Storage writes at a start where nothing changed, by key. */
   startWrites: string;
   /** Whether a reload the moment the album arrived found it stored. */
@@ -329,6 +350,9 @@ async function measure(
     await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 300_000 });
     await page.getByText(/^已加载/).waitFor({ state: 'detached', timeout: 300_000 });
     const fetchMs = await fetchSpan(page);
+    const completeAt = Date.now();
+    while (!(await albumRecordStored(page))) await page.waitForTimeout(20);
+    const storedAfterMs = Date.now() - completeAt;
     if (cdp && PROFILES) {
       mkdirSync(PROFILES, { recursive: true });
       const { profile: data } = await cdp.send('Profiler.stop');
@@ -389,6 +413,7 @@ async function measure(
       homeStoredMs,
       scrollLongTasks: scrollTasks.length,
       scrollLongestMs: Math.max(0, ...scrollTasks.map((task) => task.duration)),
+      storedAfterMs,
       startWrites: writes.length ? writes.join(' ') : 'none',
       keptOverReload: kept,
     };

@@ -134,7 +134,9 @@ test.describe('a large album', () => {
     await large?.stop();
   });
 
-  test('reloaded the moment its 10,000 items are in, comes back from storage', async ({ page }) => {
+  test('reloaded the moment its 10,000 items are stored, comes back from storage', async ({
+    page,
+  }) => {
     test.setTimeout(120_000);
     const names = (await libraryItems(large, '1')).map((item) => item.Name);
     await addFirstSite(page, large);
@@ -148,6 +150,8 @@ test.describe('a large album', () => {
     await expect(albumProgress(page)).toHaveCount(0, { timeout: 60_000 });
     await expect.poll(() => topLeftCard(page, names)).toBeTruthy();
     const shown = await topLeftCard(page, names);
+    // Stored a moment after it is complete; a reload before then finds the one stored before.
+    await expect.poll(() => albumKeys(page), { intervals: [20] }).toHaveLength(1);
 
     await large.fault({ route: PAGES, kind: 'delay', delayMs: 30_000 });
     await page.reload();
