@@ -78,15 +78,14 @@ export function PlayerView({
     togglePlay,
     play,
     setRate,
-  } = usePlayback(
-    backend,
+  } = usePlayback(backend, {
     url,
     startPosition,
     onPlayStateChange,
-    () => setControlsShown(true),
-    inFront,
+    onNeedsControls: () => setControlsShown(true),
+    active: inFront,
     seekTo,
-  );
+  });
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);

@@ -93,15 +93,14 @@ export function PhonePlayer({
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(
-      backend,
+    usePlayback(backend, {
       url,
       startPosition,
       onPlayStateChange,
-      () => setControlsShown(true),
+      onNeedsControls: () => setControlsShown(true),
       active,
       seekTo,
-    );
+    });
   const tracks = usePlayerTracks(player);
   const { labels, chosen, shown, switching, listChanged, choose } = useSubtitleChoice({
     source,
