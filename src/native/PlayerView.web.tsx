@@ -40,6 +40,7 @@ export function PlayerView({
   audioStream,
   onChooseAudioStream,
   onSubtitleFailed,
+  seekThumbnails,
   active = true,
   style,
   onPlayStateChange,
@@ -326,6 +327,7 @@ export function PlayerView({
             audioTracks={onChooseAudioStream ? audio.labels : []}
             audioTrack={audio.chosen}
             speed={rate}
+            thumbnails={seekThumbnails}
             menu={menu}
             onTogglePlay={togglePlay}
             onSeek={seek}

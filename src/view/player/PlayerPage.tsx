@@ -291,6 +291,7 @@ export function PlayerPage() {
             playback.subtitles.some((entry) => !entry.url) ? chooseSubtitleStream : undefined
           }
           onPlaybackStateChanged={onPlayState}
+          thumbnailsOf={{ itemId: playback.id }}
         />
         {restartShown && <RestartChoice onRestart={restart} />}
         {cardShown && playback.next ? (
