@@ -75,6 +75,7 @@ export function PhonePlayer({
   active = true,
   style,
   seekTo,
+  seekThumbnails,
   onPlayStateChange,
 }: PlayerViewProps) {
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
@@ -252,6 +253,7 @@ export function PhonePlayer({
           fullscreen={fullscreen}
           hasSubtitles={labels.length > 0}
           hasAudioTracks={tracks.audio.length > 1}
+          thumbnails={seekThumbnails}
           onTogglePlay={withWake(togglePlay)}
           onSeek={(seconds) => {
             seek(seconds);
