@@ -125,6 +125,9 @@ export function PlayerView({
   // A new list of subtitles belongs to another item: its menu closes.
   if (listChanged && menuOpen) setMenuOpen(false);
   const scale = Number(option['sub-scale']) || 1;
+  const showControls = controlsShown || !playing || menuOpen;
+  // The control bar's height over the video: subtitles keep above it while it shows.
+  const controlsLift = showControls && !failed ? iconSize + 30 : 0;
   const subtitleMode = useSubtitles(
     videoRef,
     shown.kind === 'file' ? shown.url : undefined,
@@ -134,6 +137,7 @@ export function PlayerView({
       choose(-1);
       onSubtitleFailed?.();
     },
+    controlsLift,
   );
 
   // While playing, the controls hide after a while without pointer activity.
@@ -267,12 +271,11 @@ export function PlayerView({
     return () => window.removeEventListener('keydown', listener);
   }, [inFront]);
 
-  const showControls = controlsShown || !playing || menuOpen;
   const showPoster = Boolean(poster) && !firstFrame;
   return (
     <View style={[style, { backgroundColor: 'black', overflow: 'hidden' }]}>
       <style>
-        {`${cueRules(videoId, option['sub-font'], scale, showControls ? iconSize + 30 : 0)}\n${SPIN_KEYFRAMES}`}
+        {`${cueRules(videoId, option['sub-font'], scale, controlsLift)}\n${SPIN_KEYFRAMES}`}
       </style>
       <div
         ref={frameRef}
