@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
 
-import { Controls, type ControlsMenu } from './player/Controls';
+import { Controls, CONTROLS_RULES, type ControlsMenu } from './player/Controls';
 import { useAudioChoice } from './player/core/audioChoice';
 import {
   commandForKey,
@@ -275,7 +275,7 @@ export function PlayerView({
   return (
     <View style={[style, { backgroundColor: 'black', overflow: 'hidden' }]}>
       <style>
-        {`${cueRules(videoId, option['sub-font'], scale, controlsLift)}\n${SPIN_KEYFRAMES}`}
+        {`${cueRules(videoId, option['sub-font'], scale, controlsLift)}\n${SPIN_KEYFRAMES}\n${CONTROLS_RULES}`}
       </style>
       <div
         ref={frameRef}

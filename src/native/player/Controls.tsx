@@ -11,6 +11,19 @@ import { Icon } from './icons';
 
 export type ControlsMenu = 'subtitles' | 'audio' | 'speed';
 
+/**
+ * Rules for the player's frame (a size container): in a narrow player (a phone's) the buttons,
+ * the volume slider and the clock close up, so that the whole row fits.
+ */
+export const CONTROLS_RULES = [
+  '@container (max-width: 479px) {',
+  '  .tevlo-row { gap: 0 !important; }',
+  '  .tevlo-button { width: 32px !important; min-width: 32px !important; }',
+  '  .tevlo-volume { width: 48px !important; }',
+  '  .tevlo-clock { font-size: 11px !important; }',
+  '}',
+].join('\n');
+
 export interface ControlsProps {
   iconSize: number;
   playing: boolean;
@@ -221,9 +234,10 @@ export function Controls(props: ControlsProps) {
         thumbnails={props.thumbnails}
         onSeek={props.onSeek}
       />
-      <div style={styles.row}>
+      <div className="tevlo-row" style={styles.row}>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.playing ? '暂停' : '播放'}
           style={button}
           onClick={props.onTogglePlay}
@@ -232,6 +246,7 @@ export function Controls(props: ControlsProps) {
         </button>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={`后退 ${SEEK_STEP_S} 秒`}
           style={button}
           onClick={() => props.onSeekBy(-SEEK_STEP_S)}
@@ -240,18 +255,20 @@ export function Controls(props: ControlsProps) {
         </button>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={`前进 ${SEEK_STEP_S} 秒`}
           style={button}
           onClick={() => props.onSeekBy(SEEK_STEP_S)}
         >
           <Icon name="forward" size={glyph} />
         </button>
-        <span style={styles.clock} aria-label="时间">
+        <span className="tevlo-clock" style={styles.clock} aria-label="时间">
           {formatClock(props.time)} / {formatClock(props.duration)}
         </span>
         <span style={styles.spacer} />
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.muted ? '取消静音' : '静音'}
           style={button}
           onClick={props.onToggleMute}
@@ -260,6 +277,7 @@ export function Controls(props: ControlsProps) {
         </button>
         <input
           type="range"
+          className="tevlo-volume"
           aria-label="音量"
           min={0}
           max={1}
@@ -270,6 +288,7 @@ export function Controls(props: ControlsProps) {
         />
         <button
           type="button"
+          className="tevlo-button"
           aria-label="倍速"
           aria-haspopup="menu"
           aria-expanded={props.menu === 'speed'}
@@ -281,6 +300,7 @@ export function Controls(props: ControlsProps) {
         {props.audioTracks.length > 1 ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="音轨"
             aria-haspopup="menu"
             aria-expanded={props.menu === 'audio'}
@@ -293,6 +313,7 @@ export function Controls(props: ControlsProps) {
         {props.subtitles.length ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="字幕"
             aria-haspopup="menu"
             aria-expanded={props.menu === 'subtitles'}
@@ -305,6 +326,7 @@ export function Controls(props: ControlsProps) {
         {props.onTogglePictureInPicture ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="画中画"
             style={button}
             onClick={props.onTogglePictureInPicture}
@@ -314,6 +336,7 @@ export function Controls(props: ControlsProps) {
         ) : null}
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.fullscreen ? '退出全屏' : '全屏'}
           style={button}
           onClick={props.onToggleFullscreen}
