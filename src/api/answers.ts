@@ -1,8 +1,9 @@
+import { isRecord } from '@/lib/record';
 // The shapes of server answers, checked where they arrive: the keys that pages and operations
 // read must have their types; every other key passes untouched.
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
-import { isRecord, RequestError } from './http';
+import { RequestError } from './http';
 
 /**
  * A check of one answer: it reads the keys that pages and operations use and copies nothing,

@@ -1,10 +1,11 @@
+import { isRecord } from '@/lib/record';
 import type {
   BaseItemDto,
   BaseItemPerson,
   UserItemDataDto,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
 import { checked, Envelope, FavoriteAnswer, Item, ItemList, keptItems } from './answers';
@@ -17,7 +18,7 @@ import {
   type Query,
   type Site,
 } from './endpoint';
-import { isRecord, RequestError, sendJson, type Method } from './http';
+import { RequestError, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
 
 /** The three image URLs of one item. */

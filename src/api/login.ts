@@ -1,21 +1,14 @@
+import { isRecord } from '@/lib/record';
 import type {
   AuthenticationResult,
   PublicSystemInfo,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
 import { checked, PublicInfo } from './answers';
-import {
-  expectSuccess,
-  isRecord,
-  isSuccess,
-  parseJson,
-  RequestError,
-  send,
-  type HttpAnswer,
-} from './http';
+import { expectSuccess, isSuccess, parseJson, RequestError, send, type HttpAnswer } from './http';
 import {
   ACCEPT_LANGUAGE,
   EMBY_CLIENT_HEADERS,

@@ -4,7 +4,7 @@ import type {
   PlaybackInfoResponse,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';

@@ -1,3 +1,4 @@
+import { isRecord } from '@/lib/record';
 import {
   audioTracks,
   playingAudioStream,
@@ -11,18 +12,14 @@ import {
   getVideoStreamAsync,
   type AppDispatch,
 } from '@/state';
+import { PlayerSourceType, type PlayerSource } from '@/native/playerViewTypes';
 
 import { preferredAudioStream } from './playback';
-import { PlayerSourceType, type PlayerSource } from './types';
 
 export interface Prepared {
   stream?: StreamChoice;
   subtitles: PlayerSource[];
   info: PlaybackInfoResponse;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
