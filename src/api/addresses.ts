@@ -1,10 +1,10 @@
-import { isRecord } from '@/lib/record';
 // A site's addresses (the one typed at sign-in, those the user added, those the server
 // announces) and the choice among them: each is asked for the public information at once, and
 // the best one that answers as the same server is used, local ones before the others.
 import type { PublicSystemInfo } from '@jellyfin/sdk/lib/generated-client/models';
 
 import { pageLimits } from '@/lib/page';
+import { isRecord } from '@/lib/record';
 
 import {
   baseUrl,

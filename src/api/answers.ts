@@ -1,7 +1,7 @@
-import { isRecord } from '@/lib/record';
 // The shapes of server answers, checked where they arrive: the keys that pages and operations
 // read must have their types; every other key passes untouched.
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { RequestError } from './http';
 

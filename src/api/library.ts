@@ -1,4 +1,3 @@
-import { isRecord } from '@/lib/record';
 import type {
   BaseItemDto,
   BaseItemPerson,
@@ -6,6 +5,7 @@ import type {
 } from '@jellyfin/sdk/lib/generated-client/models';
 
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
 import { checked, Envelope, FavoriteAnswer, Item, ItemList, keptItems } from './answers';

@@ -1,10 +1,10 @@
-import { isRecord } from '@/lib/record';
 import type {
   AuthenticationResult,
   PublicSystemInfo,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
 import { checked, PublicInfo } from './answers';

@@ -1,9 +1,9 @@
-import { isRecord } from '@/lib/record';
 // Jellyfin's Quick Connect (10.8 and later; Emby has none): this device shows a code, a
 // signed-in device approves it, and this device signs in with the secret that stayed here.
 import type { AuthenticationResult } from '@jellyfin/sdk/lib/generated-client/models';
 
 import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { tokenHeaders, userId } from './auth';
 import { makeEmbyUrl, type Endpoint, type Site } from './endpoint';

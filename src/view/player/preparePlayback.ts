@@ -1,10 +1,10 @@
-import { isRecord } from '@/lib/record';
 import {
   audioTracks,
   playingAudioStream,
   type PlaybackInfoResponse,
   type StreamChoice,
 } from '@/api';
+import { isRecord } from '@/lib/record';
 import {
   fetchPlaybackAsync,
   fetchSubtitleStreamAsync,
