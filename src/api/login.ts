@@ -58,7 +58,7 @@ export interface ServerLocation {
 export async function locateServer(endpoint: Endpoint): Promise<ServerLocation> {
   const url = makeEmbyUrl(undefined, 'emby/system/info/public', endpoint);
   const answer = expectSuccess(await send({ method: 'GET', url }));
-  const info = checked<PublicSystemInfo>(PublicInfo, parseJson(answer.text), 'public info');
+  const info = checked(PublicInfo, parseJson(answer.text), 'public info');
   const moved = movedEndpoint(endpoint, url, answer.url);
   if (moved !== endpoint) log.info('server moved', { to: makeEmbyUrl(undefined, '', moved) });
   return { info, endpoint: moved };

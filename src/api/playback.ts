@@ -54,7 +54,7 @@ export async function getPlaybackInfo(
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
   const answer = await sendJson({ method: 'POST', url, headers, body: deviceProfileText() });
-  return checked<PlaybackInfoResponse>(PlaybackInfo, answer, 'playback info');
+  return checked(PlaybackInfo, answer, 'playback info');
 }
 
 function mediaSources(info: PlaybackInfoResponse): MediaSource[] {
