@@ -1,6 +1,7 @@
 #!/bin/sh
 # Makes the seek thumbnails of the two long demo clips. Needs Debian's ffmpeg. The outputs are
-# committed; run this again only to change them (and TRICKPLAY in ../library.ts with them).
+# committed; run this again only to change them, and TRICKPLAY and the clips' `trickplay`
+# entries in ../demo-data.ts with them.
 # One 160x90 picture every 10 seconds, as Jellyfin's trickplay makes them: sheets of 10x10
 # pictures (trickplay/<clip>/160/<sheet>.jpg), and the same pictures one by one for Emby's
 # thumbnail set (trickplay/<clip>/single/<n>.jpg, from 0).

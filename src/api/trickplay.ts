@@ -1,7 +1,7 @@
 // Seek thumbnails: Jellyfin's trickplay sheets (10.9 and later) and Emby's thumbnail set.
 // Both become one description: pictures of one size laid out on sheets of columns × rows
 // (Emby's are sheets of one), at a steady interval or at times of their own.
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { checked, ThumbnailSet, TrickplayItems } from './answers';
@@ -104,10 +104,6 @@ function chosenWidth(byWidth: Record<string, TrickplayInfo>): TrickplayInfo | un
   return usable.find((info) => info.Width >= WANTED_WIDTH) ?? usable[usable.length - 1];
 }
 
-type TrickplayAnswer = {
-  Items: { Trickplay?: Record<string, Record<string, TrickplayInfo>> | null }[];
-};
-
 async function jellyfinThumbnails(
   site: Site,
   itemId: string,
@@ -126,8 +122,7 @@ async function jellyfinThumbnails(
     site.server,
   );
   const answer = await sendJson({ method: 'GET', url, headers: tokenHeaders(site) });
-  const manifest = checked<TrickplayAnswer>(TrickplayItems, answer, 'trickplay').Items[0]
-    ?.Trickplay;
+  const manifest = checked(TrickplayItems, answer, 'trickplay').Items[0]?.Trickplay;
   if (!manifest) return undefined;
   const sourceId = mediaSourceId && manifest[mediaSourceId] ? mediaSourceId : undefined;
   const byWidth = manifest[sourceId ?? Object.keys(manifest)[0]];
@@ -157,11 +152,6 @@ async function jellyfinThumbnails(
   };
 }
 
-type ThumbnailSetAnswer = {
-  AspectRatio?: number | null;
-  Thumbnails?: { PositionTicks: number; ImageTag?: string | null }[] | null;
-};
-
 /**
  * Emby's set names each picture by its time and tag; the picture is the item's image of the
  * type "Thumbnail" at the entry's place in the set.
@@ -173,7 +163,7 @@ async function embyThumbnails(site: Site, itemId: string): Promise<SeekThumbnail
     site.server,
   );
   const answer = await sendJson({ method: 'GET', url, headers: tokenHeaders(site) });
-  const set = checked<ThumbnailSetAnswer>(ThumbnailSet, answer, 'thumbnail set');
+  const set = checked(ThumbnailSet, answer, 'thumbnail set');
   const entries = (set.Thumbnails ?? [])
     .map((entry, n) => ({ ...entry, n }))
     .sort((a, b) => a.PositionTicks - b.PositionTicks);
