@@ -1,8 +1,8 @@
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
+import { isPlainRecord } from '@/lib/record';
 
 import { SortType } from './emby/sort';
-import { isRecord } from './merge';
 import { freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
 import { storedChoice, storedItems } from './stored';
@@ -35,7 +35,7 @@ function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {
     log.error('stored record unreadable', { key, error });
     return undefined;
   }
-  if (!isRecord(value)) return undefined;
+  if (!isPlainRecord(value)) return undefined;
   const items = storedItems(value.items, `${key}.items`);
   if (!Array.isArray(items)) return undefined;
   const sortType =

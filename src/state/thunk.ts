@@ -1,7 +1,7 @@
 import { createAction, createAsyncThunk, type GetThunkAPI } from '@reduxjs/toolkit';
 
 import { isUnauthorized, type ApiRecord } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import type { AlbumRecords } from './albumRecords';
 import type { StorageHelper } from './storage/helper';
