@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { PixelRatio, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/app/device';
@@ -7,6 +7,7 @@ import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
+import { imagePixels } from './imagePixels';
 import { useStackNavigation } from './useStackNavigation';
 import { WatchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
@@ -51,10 +52,7 @@ const posterStyles = StyleSheet.create(
 const nameWidths = StyleSheet.create(mapShapes(({ width }) => ({ maxWidth: width })));
 
 /** The device pixels a poster of this shape covers; the server is asked for no more. */
-const posterPixels = mapShapes(({ width, aspectRatio }) => ({
-  width: PixelRatio.getPixelSizeForLayoutSize(width),
-  height: PixelRatio.getPixelSizeForLayoutSize(width / aspectRatio),
-}));
+const posterPixels = mapShapes(({ width, aspectRatio }) => imagePixels(width, aspectRatio));
 
 export interface MediaCardProps {
   media: MediaItem;
@@ -142,7 +140,7 @@ export function MediaCardInLine({ media, theme, large }: MediaCardProps) {
 
 const styles = StyleSheet.create({
   card: { flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
-  cardName: { marginTop: 5, fontSize: 13, lineHeight: 16 },
+  cardName: { marginTop: 5, fontSize: 13, lineHeight: 16, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
   series: { fontSize: 12, lineHeight: 15, opacity: 0.7 },
   year: { lineHeight: 17 },
