@@ -155,7 +155,7 @@ test('card captions take two lines, so titles that start alike stay apart', asyn
     ['The Broken River', 2],
     ['Big Buck Tevlo', 2],
   ] as const) {
-    const caption = page.getByText(name, { exact: true });
+    const caption = page.getByText(name, { exact: true }).filter({ visible: true });
     await expect(caption).toBeVisible();
     const shown = await caption.evaluate((element) => ({
       clipped: element.scrollHeight > element.clientHeight + 1,
