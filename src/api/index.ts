@@ -35,7 +35,7 @@ export {
   type Site,
   type SiteStatus,
 } from './endpoint';
-export { EMBY_CLIENT_HEADERS } from './identity';
+export { EMBY_CLIENT_HEADERS, setClientIdentity } from './identity';
 export {
   getCollection,
   getEpisodes,
