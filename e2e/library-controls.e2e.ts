@@ -16,7 +16,7 @@ function newestFirst(items: LibraryItem[]): string {
   return sorted[0].Name;
 }
 
-const sortControl = (page: Page) => page.getByRole('button', { name: /^排序方式 / });
+const sortControl = (page: Page) => page.getByRole('button', { name: /^顺序：/ });
 const count = (page: Page, total: number) => page.getByText(`共 ${total} 项`, { exact: true });
 
 async function openLibrary(page: Page, name: string) {
@@ -41,10 +41,10 @@ for (const type of ['Emby', 'Jellyfin'] as ServerType[]) {
       await addFirstSite(page, running, type);
 
       await openLibrary(page, '电影');
-      await expect(sortControl(page)).toHaveText('排序：名称顺序');
+      await expect(sortControl(page)).toHaveText('名称顺序 ▾');
       await sortControl(page).click();
       await page.getByRole('button', { name: '年份从新到旧', exact: true }).click();
-      await expect(sortControl(page)).toHaveText('排序：年份从新到旧');
+      await expect(sortControl(page)).toHaveText('年份从新到旧 ▾');
       // The header's button says the same order.
       await expect(page.getByRole('button', { name: '排序', exact: true })).toContainText(
         '年份从新到旧',
@@ -55,17 +55,17 @@ for (const type of ['Emby', 'Jellyfin'] as ServerType[]) {
       // Another library keeps its own order.
       await page.goBack();
       await openLibrary(page, '电视剧');
-      await expect(sortControl(page)).toHaveText('排序：名称顺序');
+      await expect(sortControl(page)).toHaveText('名称顺序 ▾');
 
       // Re-opened, and after a reload, the films come newest first still.
       await page.goBack();
       await openLibrary(page, '电影');
-      await expect(sortControl(page)).toHaveText('排序：年份从新到旧');
+      await expect(sortControl(page)).toHaveText('年份从新到旧 ▾');
       await expect.poll(() => topLeftCard(page, titles)).toBe(newest);
       await page.goBack();
       await page.reload();
       await openLibrary(page, '电影');
-      await expect(sortControl(page)).toHaveText('排序：年份从新到旧');
+      await expect(sortControl(page)).toHaveText('年份从新到旧 ▾');
       await expect.poll(() => topLeftCard(page, titles)).toBe(newest);
       expect(pageErrors).toEqual([]);
     });

@@ -134,8 +134,8 @@ export function Controls({ albumId, filter, onFilter, count, theme }: ControlsPr
     <View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
         <Chip
-          label={`排序：${sortLabels[sortType]}`}
-          accessibilityLabel={`排序方式 ${sortLabels[sortType]}`}
+          label={`${sortLabels[sortType]} ▾`}
+          accessibilityLabel={`顺序：${sortLabels[sortType]}`}
           chosen={panel === 'sort'}
           onPress={() => open('sort')}
           theme={theme}
