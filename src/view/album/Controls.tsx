@@ -17,6 +17,9 @@ import { sortLabels } from '@/view/widget/HeaderRightAction';
 
 type Panel = 'sort' | 'genre' | 'year';
 
+// Genres as a Chinese reader looks for them, as names are sorted everywhere in the app.
+const genreOrder = new Intl.Collator('zh-Hans-CN', { numeric: true });
+
 export interface ControlsProps {
   albumId: string;
   filter: AlbumFilter;
@@ -111,7 +114,7 @@ export function Controls({ albumId, filter, onFilter, count, theme }: ControlsPr
         },
       }));
     if (panel === 'genre')
-      return (choices?.genres ?? []).map((genre) => ({
+      return [...(choices?.genres ?? [])].sort(genreOrder.compare).map((genre) => ({
         key: genre,
         label: genre,
         chosen: Boolean(filter.genres?.includes(genre)),
