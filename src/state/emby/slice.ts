@@ -30,7 +30,7 @@ import {
   type ActorRecord,
 } from './operations';
 import { isSameAccount, siteIdOf } from './site';
-import { nextSortType, sortAlbum, type SortType } from './sort';
+import { nextSortType, sortAlbum, SortType } from './sort';
 
 /** The current site's library data, cached so that pages show it at once at the next start. */
 export interface SiteSource {
@@ -92,6 +92,17 @@ export function albumSortOf(
   albumId: string,
 ): SortType | undefined {
   return state.albumSorts?.[albumSortKey(state.site, albumId)] ?? state.sortType;
+}
+
+/**
+ * A fetched list in the order of the stored one: a shuffle stays as it was shown until the
+ * user asks for another, and items new since come after.
+ */
+function keptOrder(items: MediaItem[], before: readonly MediaItem[]): MediaItem[] {
+  const place = new Map(before.map((item, index) => [item.Id, index]));
+  const known = items.filter((item) => place.has(item.Id));
+  known.sort((a, b) => place.get(a.Id)! - place.get(b.Id)!);
+  return known.concat(items.filter((item) => !place.has(item.Id)));
 }
 
 /** One stored list put in the order, as a frozen list the edit need not walk. */
@@ -331,8 +342,13 @@ export const embySlice = createSlice({
         // A fetched album comes in the server's order: the order the user chose holds for it
         // as for the stored ones, so opening the library again keeps it.
         const chosen = albumSortOf(state, action.payload.id);
+        const before = state.source.albumMedia[action.payload.id];
         const items =
-          chosen === undefined ? action.payload.items : sortAlbum(action.payload.items, chosen);
+          chosen === undefined
+            ? action.payload.items
+            : chosen === SortType.Random && before
+              ? keptOrder(action.payload.items, (isDraft(before) && original(before)) || before)
+              : sortAlbum(action.payload.items, chosen);
         // Frozen as it comes, so finishing the edit need not walk every item to freeze it.
         state.source.albumMedia[action.payload.id] = Object.freeze(items) as MediaItem[];
       });
