@@ -138,20 +138,17 @@ export function sortAlbum<Item extends object>(items: readonly Item[], sortType:
   }
   const byFirst = compareKey(first);
   const bySecond = second ? compareKey(second) : compareText;
-  const missing = (a: number, b: number) =>
-    rule.missingLast && (primary[a] === undefined) !== (primary[b] === undefined)
-      ? primary[a] === undefined
-        ? 1
-        : -1
-      : 0;
+  const byKeys = secondary
+    ? (a: number, b: number) =>
+        (byFirst(primary[a], primary[b]) || bySecond(secondary[a], secondary[b])) * direction
+    : (a: number, b: number) => byFirst(primary[a], primary[b]) * direction;
+  // Items without the first key last, in either direction, where the order asks for it.
+  const missingLast = (a: number, b: number) => {
+    const lacksA = primary[a] === undefined;
+    return lacksA === (primary[b] === undefined) ? byKeys(a, b) : lacksA ? 1 : -1;
+  };
   // The sort is stable, so items whose keys are all equal keep their order.
-  order.sort(
-    secondary
-      ? (a, b) =>
-          missing(a, b) ||
-          (byFirst(primary[a], primary[b]) || bySecond(secondary[a], secondary[b])) * direction
-      : (a, b) => missing(a, b) || byFirst(primary[a], primary[b]) * direction,
-  );
+  order.sort(rule.missingLast ? missingLast : byKeys);
   const sorted = new Array<Item>(count);
   for (let i = 0; i < count; i++) sorted[i] = items[order[i]];
   return sorted;
