@@ -3,8 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { episodeAfter, type MediaItem, type Segment } from '@/api';
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import {
   fetchAdjacentEpisodesAsync,
   fetchSegmentsAsync,
@@ -15,6 +15,12 @@ import {
 } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import {
+  PlayEventType,
+  type PlayerSource,
+  type PlayStateEvent,
+  type SeekRequest,
+} from '@/native/playerViewTypes';
 
 import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
@@ -22,7 +28,6 @@ import { ExternalPlayer } from './external';
 import { playerSources, resumeSeconds, runtimeSeconds } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { preparePlayback, subtitleStream } from './preparePlayback';
-import { PlayEventType, type PlayerSource, type PlayStateEvent, type SeekRequest } from './types';
 import { Video } from './Video';
 
 /** What plays now: the stream of one episode, with what the page lays over it. */
