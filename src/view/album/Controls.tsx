@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AlbumFilter, AlbumFilterChoices } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   albumSortChosen,
   albumSortOf,

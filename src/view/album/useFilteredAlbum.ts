@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { hasFilter, type AlbumFilter, type MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   albumSortOf,
   fetchFilteredAlbumAsync,
