@@ -56,6 +56,7 @@ describe('Emby', () => {
         'getAlbumFilters',
         'markPlayed',
         'getSegments',
+        'getSeekThumbnails',
         'imageUrl',
         'getPublicInfo',
         'locate',

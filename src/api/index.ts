@@ -114,3 +114,9 @@ export {
   type Segment,
   type SegmentKind,
 } from './watching';
+export {
+  getSeekThumbnails,
+  thumbnailAt,
+  type SeekThumbnails,
+  type ThumbnailCrop,
+} from './trickplay';
