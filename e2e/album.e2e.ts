@@ -13,7 +13,7 @@ function first(
   direction: 1 | -1,
   byCodeUnits = false,
 ) {
-  const text = (item: LibraryItem, key: keyof LibraryItem) => item[key] ?? '';
+  const text = (item: LibraryItem, key: keyof LibraryItem) => String(item[key] ?? '');
   const compare = (key: keyof LibraryItem, a: string, b: string) =>
     key === 'SortName' && !byCodeUnits ? names.compare(a, b) : a < b ? -1 : 1;
   const sorted = [...items].sort((a, b) => {

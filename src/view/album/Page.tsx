@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { hasFilter, type AlbumFilter } from '@/api';
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
@@ -17,7 +18,9 @@ import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Spin } from '@/view/widget/Spin';
 
+import { Controls } from './Controls';
 import { progressText, useAlbum } from './useAlbum';
+import { useFilteredAlbum } from './useFilteredAlbum';
 
 const MARGIN = 10;
 const CELL_HEIGHT = 200;
@@ -83,7 +86,16 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
-  const { items, loading, progress, ended, refresh: fetchAgain } = useAlbum(albumId);
+  const whole = useAlbum(albumId);
+  const { progress, ended, refresh: fetchAgain } = whole;
+  const [filter, setFilter] = useState<AlbumFilter>({});
+  const filtered = useFilteredAlbum(albumId, filter);
+  // A filter shows what the server found for it; without one, the stored library.
+  const narrowed = filtered.items !== undefined || filtered.failed;
+  const items = filtered.items ?? (narrowed ? [] : whole.items);
+  // A filter whose answer is still on its way: a spinner rather than the whole library.
+  const filtering = !narrowed && hasFilter(filter);
+  const loading = narrowed ? false : filtering || whole.loading;
   const stored = items.length > 0;
   const { width, height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
@@ -109,9 +121,15 @@ export function Page() {
         { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
       ]}
     >
-      {stored && !progress && (
-        <Text style={[styles.count, { color: theme.color }]}>{countText(items.length)}</Text>
-      )}
+      <Controls
+        albumId={albumId}
+        filter={filter}
+        onFilter={setFilter}
+        count={
+          (stored || narrowed) && !progress && !filtering ? countText(items.length) : undefined
+        }
+        theme={theme}
+      />
       {stored && (
         <ListView
           items={items}
@@ -128,7 +146,15 @@ export function Page() {
           }
         />
       )}
-      {!stored && !loading && ended && (
+      {narrowed && !stored && (
+        <EmptyLine
+          failed={filtered.failed}
+          emptyText="没有符合条件的项"
+          theme={theme}
+          onRetry={filtered.failed ? filtered.retry : undefined}
+        />
+      )}
+      {!narrowed && !filtering && !stored && !loading && ended && (
         // Nothing to show: the line says why, and pulling down asks again.
         <ScrollView
           contentContainerStyle={styles.empty}
