@@ -2,7 +2,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import { isPlainRecord } from '@/lib/record';
 
-import { SortType } from './emby/sort';
+import { ALL_SORT_TYPES, type SortType } from './emby/sort';
 import { freezeLongLists } from './recordText';
 import type { StateStorage } from './storage/types';
 import { storedChoice, storedItems } from './stored';
@@ -19,12 +19,7 @@ export interface StoredAlbum {
   items: MediaItem[];
 }
 
-const storedSortType = storedChoice([
-  SortType.NameAsc,
-  SortType.NameDesc,
-  SortType.AddedDateAsc,
-  SortType.AddedDateDesc,
-]);
+const storedSortType = storedChoice(ALL_SORT_TYPES);
 
 /** The album's record as the slice takes it, or undefined when it is not one. */
 function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {

@@ -24,6 +24,9 @@ import {
   updatePlayerState,
   updateShowVideoLink,
   updateToNextAlbumSortType,
+  albumSortChosen,
+  albumSortKey,
+  albumSortOf,
   siteSignInExpired,
   SortType,
   sortAlbum,
@@ -1121,6 +1124,23 @@ describe('album records', () => {
       (store) => store.dispatch(clearCurrentSiteSource()),
       (state) => expect(state.emby.source).toEqual({}),
     ],
+    [
+      'an album order changed meanwhile is the order it comes in',
+      (store) => store.dispatch(updateToNextAlbumSortType()),
+      (state) => {
+        expect(state.emby.sortType).toBe(SortType.NameDesc);
+        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
+        expect(state.emby.source.albumMedia?.lib).not.toEqual(lists.lib);
+      },
+    ],
+    [
+      "a library's own order chosen meanwhile is the order it comes in",
+      (store) => store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.NameDesc })),
+      (state) => {
+        expect(state.emby.sortType).toBeUndefined();
+        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
+      },
+    ],
   ])('reading late: %s', async (_, meanwhile, check) => {
     const { storage, open } = gatedStorage({
       'dev/emby': JSON.stringify({ site: site('a'), sites: [site('a')], source: {} }),
@@ -1142,6 +1162,30 @@ describe('album records', () => {
     release();
     await reading;
     check(made.store.getState());
+  });
+
+  it("keeps each library's own order for its site, across a restart", async () => {
+    const storage = memoryStorage({ 'dev/emby': oldRecord() });
+    const first = await restoredStore(storage);
+    first.store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.RatingDesc }));
+    first.store.dispatch(updateToNextAlbumSortType('other'));
+    await first.writeBack.flush();
+    const { store } = await restoredStore(storage);
+    await store.dispatch(readStoredAlbumAsync('lib'));
+    const { emby } = store.getState();
+    expect(albumSortOf(emby, 'lib')).toBe(SortType.RatingDesc);
+    expect(albumSortOf(emby, 'other')).toBe(SortType.NameDesc);
+    // Not the order of every library, and not another site's.
+    expect(emby.sortType).toBe(SortType.NameAsc);
+    expect(albumSortOf({ ...emby, site: site('b') }, 'lib')).toBe(SortType.NameAsc);
+    expect(emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.RatingDesc));
+  });
+
+  it('drops a stored library order that is not one of the orders', async () => {
+    const albumSorts = { [albumSortKey(site('a'), 'lib')]: 5, bad: 'name', worse: 99 };
+    const text = JSON.stringify({ site: site('a'), sites: [site('a')], albumSorts, source: {} });
+    const { store } = await restoredStore(memoryStorage({ 'dev/emby': text }));
+    expect(store.getState().emby.albumSorts).toEqual({ [albumSortKey(site('a'), 'lib')]: 5 });
   });
 
   it('leaves a damaged album record unread, and logs it', async () => {

@@ -43,6 +43,7 @@ import {
 } from './emby/operations';
 import { isSameAccount, mergeSites } from './emby/site';
 import {
+  albumSortOf,
   clearCurrentSiteSource,
   embySlice,
   removeSite,
@@ -51,7 +52,7 @@ import {
   updateAddedAddresses,
   type SiteSource,
 } from './emby/slice';
-import { SortType } from './emby/sort';
+import { ALL_SORT_TYPES, SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { readStoredFields, slicePersistConfig, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
@@ -62,6 +63,7 @@ import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
 import {
   storedChoice,
+  storedChoiceMap,
   storedFlag,
   storedInsets,
   storedNumber,
@@ -126,6 +128,7 @@ const embyFields: StoredFields = {
     SortType.AddedDateAsc,
     SortType.AddedDateDesc,
   ]),
+  albumSorts: storedChoiceMap(ALL_SORT_TYPES),
 };
 const playerFields: StoredFields = {
   source: storedChoice(['local', 'emby']),
@@ -411,10 +414,11 @@ function addAlbumRecordEffects(listener: ListenerMiddlewareInstance, albums: Alb
       fetchedFor.delete(action.meta.requestId);
       if (!siteId || !action.payload) return;
       const { id, items } = action.payload;
-      const { site, source, sortType } = (api.getState() as RootState).emby;
+      const emby = (api.getState() as RootState).emby;
       // The slice holds it in the order chosen; a list that landed in another site's cache
       // is stored as the server gave it.
-      const held = site?.id === siteId ? source.albumMedia?.[id] : undefined;
+      const held = emby.site?.id === siteId ? emby.source.albumMedia?.[id] : undefined;
+      const sortType = albumSortOf(emby, id);
       await albums.write(siteId, id, held ? { sortType, items: held } : { items });
     },
   });
@@ -436,13 +440,13 @@ function addAlbumRecordEffects(listener: ListenerMiddlewareInstance, albums: Alb
  * its own, before "dev/emby" is written again without them. True when there were any.
  */
 function splitAlbumLists(state: RootState, albums: AlbumRecords): boolean {
-  const { site, source, sortType } = state.emby;
+  const { site, source } = state.emby;
   const lists = source.albumMedia;
   if (!lists) return false;
   // Lists without a site to file them under are dropped from storage; the slice keeps them.
   if (site) {
     for (const [id, items] of Object.entries(lists))
-      void albums.write(site.id, id, { sortType, items });
+      void albums.write(site.id, id, { sortType: albumSortOf(state.emby, id), items });
   }
   return true;
 }

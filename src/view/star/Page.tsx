@@ -1,5 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
@@ -14,24 +21,40 @@ import { SpinBox } from '@/view/widget/Spin';
 
 import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
 import { EmptyLine } from '@/view/widget/EmptyLine';
-import { PosterRow } from '@/view/widget/PosterRow';
+import { PosterCell, PosterRow } from '@/view/widget/PosterRow';
+
+import { sectionGrid } from './layout';
 
 function Section({
   title,
   items,
   theme,
+  width,
 }: {
   title: string;
   items: MediaItem[];
   theme: ThemeBasicStyle;
+  width: number;
 }) {
   if (items.length === 0) return null;
+  const grid = sectionGrid(width, items[0].Type ?? '');
   return (
-    <View>
+    <View style={grid && { width: grid.contentWidth, alignSelf: 'center' }}>
       <Text accessibilityRole="header" style={[theme, styles.heading]}>
         {title}
       </Text>
-      <PosterRow items={items} theme={theme} style={styles.row} />
+      {grid ? (
+        // A tablet: columns that line up from row to row, from the left, in a capped width.
+        <View style={styles.grid}>
+          {items.map((item, index) => (
+            <View key={item.Id ?? index} style={[styles.slot, { width: grid.slotWidth }]}>
+              <PosterCell media={item} theme={theme} />
+            </View>
+          ))}
+        </View>
+      ) : (
+        <PosterRow items={items} theme={theme} style={styles.row} />
+      )}
     </View>
   );
 }
@@ -45,6 +68,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const client = useAppSelector((state) => state.emby.emby);
+  const { width } = useWindowDimensions();
   const [favorites, setFavorites] = useState<FavoriteItems>(kNoFavorites);
   // The spinner shows from a client's first run until that run is over.
   const [firstRunEnded, setFirstRunEnded] = useState<unknown>(NEVER);
@@ -102,9 +126,9 @@ export function Page() {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       >
         {loading && <SpinBox color={theme.color} style={styles.spin} />}
-        <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
-        <Section title="喜爱的电视" items={favorites.series} theme={theme} />
-        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
+        <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
+        <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
+        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
         {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
       </ScrollView>
     </View>
@@ -123,4 +147,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   row: { justifyContent: 'space-evenly', paddingHorizontal: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 20 },
+  slot: { alignItems: 'center' },
 });
