@@ -1,7 +1,13 @@
 import { useEffect } from 'react';
 
 import { log } from '@/app/log';
-import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector } from '@/state';
+import {
+  selectClient,
+  fetchPublicInfo,
+  patchCurrentEmbySite,
+  useAppDispatch,
+  useAppSelector,
+} from '@/state';
 
 /**
  * Learns the current server's name and version whenever a site becomes current, wherever
@@ -10,7 +16,7 @@ import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector }
  */
 export function ServerFacts() {
   const dispatch = useAppDispatch();
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );

@@ -73,6 +73,8 @@ export {
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired, storedAlbumsWanted } from './thunk';
+export { selectClient } from './emby/client';
+export { clearQueryCache, useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

@@ -5,6 +5,7 @@ import { startReferenceServer, type RunningServer } from '../../../server/testin
 import { baseUrl, EmbyServerType, type Endpoint } from '@/api';
 import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
+  selectClient,
   fetchEmbyAlbumAsync,
   loginToSiteAsync,
   makeStore,
@@ -46,7 +47,7 @@ describe.each(['emby', 'jellyfin'] as const)('a site with two addresses on %s', 
   }
 
   const at = (store: Awaited<ReturnType<typeof signedIn>>['store']) =>
-    baseUrl(store.getState().emby.emby!.site.server);
+    baseUrl(selectClient(store.getState())!.site.server);
 
   it('moves a request to the second address when the first stops answering', async () => {
     const { store, storage } = await signedIn();

@@ -6,6 +6,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClient,
   fetchEmbyActorAsync,
   fetchEmbyActorWorksAsync,
   LayoutType,
@@ -38,7 +39,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const [personEnded, setPersonEnded] = useState<string>();
   const [works, setWorks] = useState<MediaItem[]>(EMPTY);
   const [worksKey, setWorksKey] = useState<string>();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/app/log';
 import {
+  selectClient,
   fetchLatestMediaAsync,
   selectThemeBasicStyle,
   useAppDispatch,
@@ -34,7 +35,7 @@ export function SiteResource({
 }: SiteResourceProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const albums = useAppSelector((state) => state.emby.source.albums);
   const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
   const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();

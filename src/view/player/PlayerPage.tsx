@@ -6,6 +6,7 @@ import { episodeAfter, type MediaItem, type Segment } from '@/api';
 import { Device } from '@/app/device';
 import { log } from '@/app/log';
 import {
+  selectClient,
   fetchAdjacentEpisodesAsync,
   fetchSegmentsAsync,
   selectThemeBasicStyle,
@@ -45,7 +46,7 @@ export function PlayerPage() {
   const navigation = useStackNavigation();
   const writer = usePlaybackWriter();
   const { fontScale } = useWindowDimensions();
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);

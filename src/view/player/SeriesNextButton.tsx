@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
-import { fetchNextUpAsync, useAppDispatch, useAppSelector } from '@/state';
+import { selectClient, fetchNextUpAsync, useAppDispatch, useAppSelector } from '@/state';
 import { openRoute } from '@/view/routes';
 import { useStackNavigation } from '@/view/widget';
 
@@ -18,7 +18,7 @@ export function nextEpisodeLabel(episode: MediaItem): string {
 export function SeriesNextButton({ seriesId }: { seriesId: string }) {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const [next, setNext] = useState<{ seriesId: string; episode?: MediaItem }>();
 
   // Asked again on each visit, so a series watched further offers its new next episode.

@@ -12,6 +12,7 @@ import { kLoadFailedText, kMissingOverview } from '@/view/widget';
 import { testStore } from '@/view/widget/testing';
 
 import { coverAspect, Page } from './Page';
+import { selectClient } from '@/state';
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -31,7 +32,7 @@ beforeEach(async () => {
 });
 
 async function seasonOf(seriesId: string, index: number): Promise<MediaItem> {
-  return (await store.getState().emby.emby!.getSeasons(seriesId))[index];
+  return (await selectClient(store.getState())!.getSeasons(seriesId))[index];
 }
 
 describe('the season page', () => {

@@ -7,6 +7,7 @@ import { Device } from '@/app/device';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClient,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppSelector,
@@ -25,7 +26,7 @@ export function coverAspect(season: MediaItem): number {
 export function Page() {
   const { season } = useRoute<RouteProp<RouteParams, 'season'>>().params;
   const navigation = useStackNavigation();
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const { width, height } = useWindowDimensions();
