@@ -77,15 +77,15 @@ export function useSiteQuery<T>(
   const [outcome, setOutcome] = useState<Outcome<T>>();
   const [refreshing, setRefreshing] = useState(false);
   const asking = useRef(ask);
-  asking.current = ask;
+  useEffect(() => {
+    asking.current = ask;
+  });
   const latest = useRef(0);
-  const named = useRef(key);
-  named.current = key;
 
   const run = useCallback(async () => {
     const client = selectClient(store.getState());
-    const [name, ...ids] = named.current ?? [''];
     if (!at || !client) return;
+    const [, name, ...ids] = JSON.parse(at) as [string, string, ...unknown[]];
     const turn = ++latest.current;
     try {
       const data = await withSignInRule(dispatch, client.home.id, name, () =>

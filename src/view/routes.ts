@@ -9,7 +9,7 @@ export type RouteParams = {
   album: { title?: string; albumId: string; albumName?: string };
   movie: { title?: string; type?: string; movie: MediaItem };
   season: { title?: string; season: MediaItem };
-  player: { title?: string; episode: MediaItem; episodes: MediaItem[] };
+  player: { title?: string; episode: MediaItem };
   /** `id`, when given, names the person instead of `actor`. */
   actor: { title?: string; actor?: MediaPerson; id?: string };
   settings: undefined;

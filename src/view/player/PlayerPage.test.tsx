@@ -48,7 +48,7 @@ async function opened(index = 0) {
   const writes = recordPlayerWrites(store);
   const page = renderPage(store, 'player', PlayerPage);
   const episode = episodes[index];
-  await page.open({ title: episode.Name ?? undefined, episode, episodes });
+  await page.open({ title: episode.Name ?? undefined, episode });
   return { writes, page };
 }
 
@@ -116,7 +116,7 @@ describe('the player page', () => {
       client.getPlaybackInfo = async () => info;
       const writes = recordPlayerWrites(store);
       const page = renderPage(store, 'player', PlayerPage);
-      await page.open({ title: 'opening', episode: episodes[1], episodes });
+      await page.open({ title: 'opening', episode: episodes[1] });
       await until(() => page.title() === episodes[1].Name);
       expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
       await page.close();
@@ -266,7 +266,7 @@ describe('the player page', () => {
     const writes = recordPlayerWrites(store);
     const page = renderPage(store, 'player', PlayerPage);
     const episode = last[last.length - 1];
-    await page.open({ title: episode.Name ?? undefined, episode, episodes: last });
+    await page.open({ title: episode.Name ?? undefined, episode });
     await until(() => writes.length > 0);
     // Its marks and neighbours have arrived once the credits offer a skip.
     await reachWith(390, 420, '跳过片尾');

@@ -13,9 +13,11 @@ import {
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
 } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import { seasonEpisodes } from '@/view/widget/queries';
 
 import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
@@ -39,6 +41,10 @@ interface EpisodePlayback {
   next?: MediaItem;
 }
 
+function seasonOf(episode: MediaItem) {
+  return { seriesId: episode.SeriesId, seasonId: episode.SeasonId };
+}
+
 /** The episodes of one season, played one after another at the user's choice. */
 export function PlayerPage() {
   const { params } = useRoute<RouteProp<RouteParams, 'player'>>();
@@ -54,8 +60,13 @@ export function PlayerPage() {
   const autoplay = useAppSelector((state) => state.config.video.AutoplayNext);
   const skipMode = useAppSelector((state) => state.config.video.SkipSegments);
   const audioLanguage = useAppSelector((state) => state.config.audio?.language);
-  const [episodes, setEpisodes] = useState<MediaItem[]>(params.episodes);
   const [current, setCurrent] = useState<MediaItem>(params.episode);
+  // The season listed beside the player: the link's, then the season of an episode played next.
+  const [season, setSeason] = useState(() => seasonOf(params.episode));
+  const listed = useSiteQuery(...seasonEpisodes(season.seriesId, season.seasonId));
+  const episodes = Array.isArray(listed.data) ? listed.data : [current];
+  // The link carries the few fields of a first paint; the list brings the rest.
+  const currentListed = episodes.find((episode) => episode.Id === current.Id) ?? current;
   const [poster, setPoster] = useState<string | undefined>(params.episode.image?.primary);
   const [playback, setPlayback] = useState<EpisodePlayback>();
   const [seekTo, setSeekTo] = useState<SeekRequest>();
@@ -180,13 +191,7 @@ export function PlayerPage() {
 
   /** The next episode opens another season: the list becomes that season's. */
   const showSeasonOf = (episode: MediaItem) => {
-    if (!client || !episode.SeriesId || !episode.SeasonId) return;
-    client
-      .getEpisodes(episode.SeriesId, episode.SeasonId)
-      .then((list) => {
-        if (latest.current) setEpisodes(list);
-      })
-      .catch((error: unknown) => log.error('season episodes failed', { error }));
+    if (episode.SeriesId && episode.SeasonId) setSeason(seasonOf(episode));
   };
 
   // The first episode plays as the page opens; closing the page stops whatever plays.
@@ -282,7 +287,7 @@ export function PlayerPage() {
       <View>
         <Video
           source={{ uri: url, title: name }}
-          sources={playerSources(poster, current.image?.logo, url, name, playback.subtitles)}
+          sources={playerSources(poster, currentListed.image?.logo, url, name, playback.subtitles)}
           subtitleFontName={subtitleFont}
           subtitleFontScale={fontScale}
           startPosition={playback.startPosition}
@@ -327,7 +332,7 @@ export function PlayerPage() {
           {band}
           {media}
           {external}
-          <Text style={[theme, styles.overview]}>{current.Overview}</Text>
+          <Text style={[theme, styles.overview]}>{currentListed.Overview}</Text>
         </View>
         <ScrollView
           style={styles.right}
