@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 
 import { log } from '@/app/log';
 import {
-  selectClient,
+  selectClientKey,
   fetchPublicInfo,
   patchCurrentEmbySite,
   useAppDispatch,
@@ -16,7 +16,7 @@ import {
  */
 export function ServerFacts() {
   const dispatch = useAppDispatch();
-  const client = useAppSelector(selectClient);
+  const client = useAppSelector(selectClientKey);
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );

@@ -73,7 +73,7 @@ export {
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired, storedAlbumsWanted } from './thunk';
-export { selectClient } from './emby/client';
+export { selectClient, selectClientKey } from './emby/client';
 export { clearQueryCache, useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {

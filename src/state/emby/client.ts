@@ -27,3 +27,12 @@ export const selectClient = createSelector(
   [(state: WithEmby) => (state.emby.siteReady ? state.emby.site : undefined), movedUrl],
   (site, url) => (site ? clientFor(site, url) : undefined),
 );
+
+/**
+ * Which site, at which address, requests go to now: text, so that a page that asks again when
+ * it changes is not woken by a change of the site's other fields. Absent without a client.
+ */
+export const selectClientKey = (state: WithEmby): string | undefined => {
+  const site = state.emby.siteReady ? state.emby.site : undefined;
+  return site && `${site.id} ${movedUrl(state) ?? baseUrl(site.server)}`;
+};

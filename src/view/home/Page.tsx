@@ -5,7 +5,7 @@ import { Device } from '@/app/device';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
-  selectClient,
+  selectClientKey,
   fetchEmbyAlbumAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -28,7 +28,7 @@ export function Page() {
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );
-  const client = useAppSelector(selectClient);
+  const client = useAppSelector(selectClientKey);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShownOnce();
   // How the last request for the libraries ended, and for which client.

@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
 import {
-  selectClient,
+  selectClientKey,
   fetchNextUpAsync,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
@@ -103,7 +103,7 @@ function Row({
 export function WatchingRows() {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const client = useAppSelector(selectClient);
+  const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
   const [nextUp, setNextUp] = useState<{ client: unknown; items: MediaItem[] }>();
 

@@ -12,7 +12,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
-  selectClient,
+  selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -32,7 +32,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector(selectClient);
+  const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);

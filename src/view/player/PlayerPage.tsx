@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { episodeAfter, type MediaItem, type Segment } from '@/api';
 import { Device } from '@/app/device';
@@ -14,6 +15,7 @@ import {
   useAppDispatch,
   useAppSelector,
   useSiteQuery,
+  type RootState,
 } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
@@ -52,7 +54,7 @@ export function PlayerPage() {
   const navigation = useStackNavigation();
   const writer = usePlaybackWriter();
   const { fontScale } = useWindowDimensions();
-  const client = useAppSelector(selectClient);
+  const store = useStore<RootState>();
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);
@@ -107,6 +109,8 @@ export function PlayerPage() {
     (episode: MediaItem) => {
       const asked = {};
       latest.current = asked;
+      // The client of the site as it is now: the playback and its reports are its user's.
+      const client = selectClient(store.getState());
       if (!client) return;
       const id = episode.Id ?? '';
       const from = leftAt.current.get(id) ?? resumeSeconds(episode) ?? 0;
@@ -165,7 +169,7 @@ export function PlayerPage() {
           log.error('playback info failed', { id, error });
         });
     },
-    [client, writer, navigation, dispatch, loadExtras, audioLanguage],
+    [store, writer, navigation, dispatch, loadExtras, audioLanguage],
   );
 
   // The highlight moves at once; the old stream plays on until the new address arrives.

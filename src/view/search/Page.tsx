@@ -5,7 +5,7 @@ import type { MediaItem, MediaPerson } from '@/api';
 import { log } from '@/app/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
-  selectClient,
+  selectClientKey,
   fetchRecommendationsAsync,
   searchMediaAsync,
   searchPeopleAsync,
@@ -66,7 +66,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector(selectClient);
+  const client = useAppSelector(selectClientKey);
   const suggestions = useAppSelector((state) => state.emby.source.recommendations) ?? EMPTY;
   const navigation = useStackNavigation();
   const [text, setText] = useState('');
