@@ -74,7 +74,7 @@ export {
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired, storedAlbumsWanted } from './thunk';
 export { selectClient, selectClientKey } from './emby/client';
-export { clearQueryCache, useSiteQuery, type QueryKey, type SiteQuery } from './query';
+export { useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

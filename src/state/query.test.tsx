@@ -9,7 +9,12 @@ import { EmbyServerType, type Emby } from '@/api';
 import { endpointOf, withNodeFetch } from '@/api/testkit';
 
 import { selectClient } from './emby/client';
-import { loginToSiteAsync, patchCurrentEmbySite, switchToSiteAsync } from './index';
+import {
+  clearCurrentSiteSource,
+  loginToSiteAsync,
+  patchCurrentEmbySite,
+  switchToSiteAsync,
+} from './index';
 import { useSiteQuery, type QueryKey } from './query';
 import { memoryStorage } from './storage/types';
 import { makeStore, type AppStore } from './store';
@@ -82,6 +87,15 @@ describe('useSiteQuery', () => {
     expect(again.result.current.data).toBe('Tevlo 探案集');
     await act(() => again.result.current.refresh());
     expect(again.result.current).toMatchObject({ data: 'Tevlo 探案集', error: undefined });
+    again.unmount();
+
+    // The cache page empties the library cache, and these answers with it.
+    store.dispatch(clearCurrentSiteSource());
+    const cleared = render(store, ['detail', ids.detective], (client) =>
+      name(client, ids.detective),
+    );
+    expect(cleared.result.current).toMatchObject({ data: undefined, loading: true });
+    await waitFor(() => expect(cleared.result.current.data).toBe('Tevlo 探案集'));
   });
 
   it('marks the sign-in revoked on a 401, once, and fails', async () => {

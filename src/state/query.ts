@@ -28,23 +28,20 @@ export interface SiteQuery<T> {
 
 /** Answers by site and key, for a page opened again; the oldest go first. */
 const kCachedAnswers = 64;
-const caches = new WeakMap<object, Map<string, unknown>>();
+const caches = new WeakMap<object, { epoch: number; answers: Map<string, unknown> }>();
 
-function cacheOf(store: object): Map<string, unknown> {
+/** The store's answers; emptied with the library cache (a switch of site, the cache page). */
+function cacheOf(store: { getState(): RootState }): Map<string, unknown> {
+  const epoch = store.getState().emby.sourceEpoch;
   let cache = caches.get(store);
-  if (!cache) caches.set(store, (cache = new Map()));
-  return cache;
+  if (!cache || cache.epoch !== epoch) caches.set(store, (cache = { epoch, answers: new Map() }));
+  return cache.answers;
 }
 
 function remember(cache: Map<string, unknown>, key: string, value: unknown) {
   cache.delete(key);
   cache.set(key, value);
   if (cache.size > kCachedAnswers) cache.delete(cache.keys().next().value!);
-}
-
-/** Forgets the store's cached answers (the cache page). */
-export function clearQueryCache(store: object) {
-  caches.delete(store);
 }
 
 interface Outcome<T> {
