@@ -1,6 +1,6 @@
 import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { findAddress, type SiteAddress } from './addresses';
 import { baseUrl, imageUrl, type Endpoint, type Site } from './endpoint';

@@ -1,6 +1,6 @@
 import type { AuthenticationResult } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 /** The server product of a site, stored as text. */
 export enum EmbyServerType {

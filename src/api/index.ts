@@ -34,7 +34,7 @@ export {
   type Site,
   type SiteStatus,
 } from './endpoint';
-export { EMBY_CLIENT_HEADERS } from './identity';
+export { EMBY_CLIENT_HEADERS, setClientIdentity } from './identity';
 export {
   getCollection,
   getEpisodes,

@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
 import { Controls, type ControlsMenu } from './player/Controls';
 import { useAudioChoice } from './player/core/audioChoice';

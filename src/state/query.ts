@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { Emby } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { selectClient } from './emby/client';
 import type { AppDispatch, RootState } from './store';

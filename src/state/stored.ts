@@ -3,7 +3,7 @@
 import * as v from 'valibot';
 
 import { EmbyServerType, type Site } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 /** Reads one stored field: the value to take back, or undefined to keep the start value. */
 export type FieldReader = (value: unknown, key: string) => unknown;

@@ -3,8 +3,8 @@
 // video element and the phones' expo-video player.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '@/app/log';
-import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/view/player/types';
+import { log } from '@/lib/log';
+import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/native/playerViewTypes';
 
 import type { BackendEvent, PlayerBackend } from './core/backend';
 

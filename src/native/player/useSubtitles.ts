@@ -2,7 +2,7 @@
 // and SSA through the style-aware renderer, or as plain cues when that renderer cannot run.
 import { type RefObject, useEffect, useRef, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { startAssRenderer } from './assRenderer';
 import { fetchSubtitle, plainVtt, subtitleProblem } from './core/cues';

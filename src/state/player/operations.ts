@@ -11,7 +11,7 @@ import {
   type ReportOptions,
   type Site,
 } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { selectClient } from '../emby/client';
 import type { EmbyState } from '../emby/slice';

@@ -7,7 +7,8 @@ import { useStore } from 'react-redux';
 import { playingAudioStream, type MediaItem, type MediaPerson } from '@/api';
 import * as Clipboard from 'expo-clipboard';
 
-import { log, redactText } from '@/app/log';
+import { log, redactText } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,
@@ -33,6 +34,12 @@ import {
   useStackNavigation,
   WatchedToggle,
 } from '@/view/widget';
+import {
+  PlayEventType,
+  PlayerSourceType,
+  type PlayerSource,
+  type PlayStateEvent,
+} from '@/native/playerViewTypes';
 
 import { ExternalPlayer } from './external';
 import { detailFacts } from './facts';
@@ -47,9 +54,8 @@ import {
 } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
-import { isRecord, preparePlayback, subtitleStream } from './preparePlayback';
+import { preparePlayback, subtitleStream } from './preparePlayback';
 import { SeriesNextButton } from './SeriesNextButton';
-import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
 import { Video } from './Video';
 
 interface PageState {

@@ -4,8 +4,8 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useStore } from 'react-redux';
 
 import { episodeAfter, type MediaItem, type Segment } from '@/api';
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import {
   selectClient,
   fetchAdjacentEpisodesAsync,
@@ -20,6 +20,12 @@ import {
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
 import { seasonEpisodes } from '@/view/widget/queries';
+import {
+  PlayEventType,
+  type PlayerSource,
+  type PlayStateEvent,
+  type SeekRequest,
+} from '@/native/playerViewTypes';
 
 import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
@@ -27,7 +33,6 @@ import { ExternalPlayer } from './external';
 import { playerSources, resumeSeconds, runtimeSeconds } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { preparePlayback, subtitleStream } from './preparePlayback';
-import { PlayEventType, type PlayerSource, type PlayStateEvent, type SeekRequest } from './types';
 import { Video } from './Video';
 
 /** What plays now: the stream of one episode, with what the page lays over it. */

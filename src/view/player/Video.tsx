@@ -5,16 +5,22 @@ import { StyleSheet } from 'react-native';
 import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
 import { Toast } from '@/view/widget/Toast';
-
-import { playerIconSize, playerOption } from './options';
 import type {
   AudioStreamRequest,
   PlayerSource,
   PlayStateEvent,
   SeekRequest,
   SubtitleStreamRequest,
-  VideoHandle,
-} from './types';
+} from '@/native/playerViewTypes';
+
+import { playerIconSize, playerOption } from './options';
+
+/** The handle the player widget gives its holder; no page commands the view after creating it. */
+export interface VideoHandle {
+  stop(): void;
+  resume(): void;
+  pause(): void;
+}
 
 export interface VideoProps {
   source: { uri: string; title: string };

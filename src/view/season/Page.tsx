@@ -2,8 +2,8 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectClient,

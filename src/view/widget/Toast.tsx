@@ -10,7 +10,7 @@ import ToastHost, {
   type ToastShowParams,
 } from 'react-native-toast-message';
 
-import { isOS, OSType } from '@/app/device';
+import { isOS, OSType } from '@/lib/device';
 
 import { ErrorIcon, MessageIcon } from './ToastIcons';
 

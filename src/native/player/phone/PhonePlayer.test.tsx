@@ -7,7 +7,7 @@ import {
   PlayerSourceType,
   type PlayerViewProps,
   type PlayStateEvent,
-} from '@/view/player/types';
+} from '@/native/playerViewTypes';
 
 import { FakeVideoPlayer, lastPlayer } from './fakeExpoVideo';
 

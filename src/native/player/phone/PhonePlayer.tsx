@@ -5,10 +5,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import { useKeepAwakeWhile } from '@/native/keepAwake';
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
 import { cuesAt } from '../core/cues';
 import { useCueFile } from '../core/useCueFile';

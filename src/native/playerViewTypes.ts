@@ -103,10 +103,3 @@ export interface PlayerViewProps {
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
 }
-
-/** The handle the player widget gives its holder; no page commands the view after creating it. */
-export interface VideoHandle {
-  stop(): void;
-  resume(): void;
-  pause(): void;
-}
