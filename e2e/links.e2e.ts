@@ -178,6 +178,16 @@ interface ReloadBack {
 
 const RELOAD_BACK: ReloadBack[] = [
   {
+    name: 'a person goes back to the detail page they were opened from',
+    taps: [
+      ['电视剧', true],
+      ['Tevlo 探案集', false],
+      ['王小明', false],
+    ],
+    shown: '相关作品',
+    backs: [{ heading: 'Tevlo 探案集', button: '第 1 季' }, { heading: '主页' }],
+  },
+  {
     name: 'a season goes back to its series',
     taps: [
       ['电视剧', true],
@@ -213,11 +223,11 @@ for (const each of RELOAD_BACK) {
     await addFirstSite(page, servers.emby);
     for (const [name, exact] of each.taps)
       await page.getByRole('button', { name, exact }).first().click();
-    await expect(page.getByRole('button', { name: each.shown })).toBeVisible();
+    await expect(page.getByText(each.shown).first()).toBeVisible();
 
     await page.reload();
-    // The page loads what its link leaves out: the season's whole episode list.
-    await expect(page.getByRole('button', { name: each.shown })).toBeVisible();
+    // The page loads what its link leaves out (a season's whole episode list).
+    await expect(page.getByText(each.shown).first()).toBeVisible();
     for (const { heading, button } of each.backs) {
       await back(page).click();
       if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();

@@ -52,6 +52,22 @@ describe('a linked page with the parent it can rebuild', () => {
   });
 
   it.each([
+    ['/actor', ['movie', 'actor']],
+    ['/message/actor', ['movie', 'actor']],
+  ])('%s opened from a detail page stands on it', (path, names) => {
+    const from = { Id: 'tv1', Name: 'Tevlo 探案集', Type: 'Series' };
+    const state = link(`${path}?title=x&id=p1&from=${query(from)}`);
+    const stack = state.routes[0].state!;
+    expect(stack.routes.slice(-2).map((route) => route.name)).toEqual(names);
+    expect(stack.routes.at(-2)?.params).toEqual({
+      title: 'Tevlo 探案集',
+      type: 'Series',
+      movie: from,
+    });
+  });
+
+  it.each([
+    ['a person not opened from a detail page', '/actor?id=p1'],
     ['a season without its series', `/season?season=${query({ Id: 's1' })}`],
     ['another inner page', '/album?albumId=1'],
     ['a first page', '/search'],

@@ -33,7 +33,7 @@ export function linkItem(value: unknown): unknown {
   );
 }
 
-const SLIM_KEYS = new Set(['movie', 'season', 'actor', 'episode']);
+const SLIM_KEYS = new Set(['movie', 'season', 'actor', 'episode', 'from']);
 const toLink = (key: string) =>
   SLIM_KEYS.has(key) ? (value: unknown) => asJson(linkItem(value)) : asJson;
 const fromJson = (text: string) => {
@@ -77,11 +77,17 @@ function seriesPage(seriesId: string, name: string | undefined): LinkRoute {
 
 /**
  * The page a linked page was opened from, where its link tells enough to rebuild it: a season's
- * series, an episode's season (or its series, when the season is not told). Back from a
+ * series, an episode's season (or its series, when the season is not told), the detail page a
+ * person was opened from. Back from a
  * reloaded page then leads there, not to the tab's first page.
  */
 export function parentOf(route: LinkRoute, routes: readonly RouteName[]): LinkRoute | undefined {
   const params = isRecord(route.params) ? route.params : {};
+  const from = params.from;
+  if (route.name === 'actor' && isRecord(from) && text(from.Id) && routes.includes('movie')) {
+    const title = text(from.Name);
+    return { name: 'movie', params: { title, type: text(from.Type), movie: from } };
+  }
   const item =
     route.name === 'season' ? params.season : route.name === 'player' ? params.episode : undefined;
   if (!isRecord(item)) return undefined;

@@ -218,7 +218,7 @@ export const ROUTES: Record<RouteName, RouteSpec> = {
   },
   actor: {
     path: 'actor',
-    json: ['actor'],
+    json: ['actor', 'from'],
     accepts: withSite(
       (params) => isItem(params.actor) || (typeof params.id === 'string' && params.id !== ''),
     ),

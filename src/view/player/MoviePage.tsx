@@ -315,7 +315,7 @@ export function MoviePage() {
   const audioCount = page.subtitles.filter((entry) => entry.type === PlayerSourceType.Audio).length;
 
   const openActor = (person: MediaPerson) =>
-    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
+    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person, from: movie });
 
   const side = playButtonSide(width);
   // At most about 40% of the window, so that seasons and cast show on a tablet too.
