@@ -170,8 +170,8 @@ interface ReloadBack {
   name: string;
   /** The buttons tapped from the home page to reach the inner page, and whether exactly. */
   taps: [string, boolean][];
-  /** What the inner page shows once reloaded. */
-  shown: string;
+  /** What the inner page shows once reloaded: a button or a heading, by name. */
+  shown: ['button' | 'heading', string];
   /** After each back in turn: a heading or button name the page then shows. */
   backs: { heading?: string; button?: string }[];
 }
@@ -184,7 +184,7 @@ const RELOAD_BACK: ReloadBack[] = [
       ['Tevlo 探案集', false],
       ['王小明', false],
     ],
-    shown: '相关作品',
+    shown: ['heading', '相关作品'],
     backs: [{ heading: 'Tevlo 探案集', button: '第 1 季' }, { heading: '主页' }],
   },
   {
@@ -194,7 +194,7 @@ const RELOAD_BACK: ReloadBack[] = [
       ['Tevlo 探案集', false],
       ['第 1 季', false],
     ],
-    shown: '第 1 季 第 1 案',
+    shown: ['button', '第 1 季 第 1 案'],
     backs: [{ heading: 'Tevlo 探案集', button: '第 2 季' }, { heading: '主页' }],
   },
   {
@@ -205,7 +205,7 @@ const RELOAD_BACK: ReloadBack[] = [
       ['第 1 季', false],
       ['第 1 季 第 2 案', false],
     ],
-    shown: '第 1 季 第 4 案',
+    shown: ['button', '第 1 季 第 4 案'],
     backs: [
       { button: '第 1 季 第 3 案' },
       { heading: 'Tevlo 探案集', button: '第 2 季' },
@@ -223,11 +223,12 @@ for (const each of RELOAD_BACK) {
     await addFirstSite(page, servers.emby);
     for (const [name, exact] of each.taps)
       await page.getByRole('button', { name, exact }).first().click();
-    await expect(page.getByText(each.shown).first()).toBeVisible();
+    const [role, shown] = each.shown;
+    await expect(page.getByRole(role, { name: shown })).toBeVisible();
 
     await page.reload();
     // The page loads what its link leaves out (a season's whole episode list).
-    await expect(page.getByText(each.shown).first()).toBeVisible();
+    await expect(page.getByRole(role, { name: shown })).toBeVisible();
     for (const { heading, button } of each.backs) {
       await back(page).click();
       if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
