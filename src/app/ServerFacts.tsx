@@ -1,13 +1,7 @@
 import { useEffect } from 'react';
 
 import { log } from '@/lib/log';
-import {
-  selectClientKey,
-  fetchPublicInfo,
-  patchCurrentEmbySite,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
+import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector } from '@/state';
 
 /**
  * Learns the current server's name and version whenever a site becomes current, wherever
@@ -16,7 +10,10 @@ import {
  */
 export function ServerFacts() {
   const dispatch = useAppDispatch();
-  const client = useAppSelector(selectClientKey);
+  // Asked once a site becomes current, not again when its requests move to another address.
+  const client = useAppSelector((state) =>
+    state.emby.siteReady ? state.emby.site?.id : undefined,
+  );
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );

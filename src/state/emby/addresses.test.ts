@@ -7,6 +7,7 @@ import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
   selectClient,
   fetchEmbyAlbumAsync,
+  fetchPublicInfo,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
@@ -75,6 +76,12 @@ describe.each(['emby', 'jellyfin'] as const)('a site with two addresses on %s', 
     const poster = `${server.url}emby/Items/1/Images/Primary`;
     const rebase = selectAddressRebase(store.getState());
     expect(rebaseUrl(poster, rebase)).toBe(`${server.second!.url}emby/Items/1/Images/Primary`);
+
+    // Asked at the second address, the public information is no redirect: the site keeps
+    // the address it was signed in at.
+    await store.dispatch(fetchPublicInfo()).unwrap();
+    expect(store.getState().emby.site?.server).toEqual(site.server);
+    expect(at(store)).toBe(server.second!.url);
   });
 
   it('never uses an address where another server answers', async () => {

@@ -226,8 +226,10 @@ export const fetchPublicInfo = createAppAsyncThunk(
     const emby = selectClient(getState());
     const { site } = getState().emby;
     if (!emby) return undefined;
+    const asked = emby.site.server;
     const { info, endpoint } = await emby.locate();
-    if (site && !sameAddress(site.server, endpoint)) {
+    // A redirect ends elsewhere than the address asked; an address the site moved to is not one.
+    if (site && !sameAddress(asked, endpoint)) {
       dispatch(siteMoved({ id: site.id, server: endpoint }));
       await extra.storage.set(SITE_KEY, JSON.stringify(getState().emby.site));
     }
