@@ -347,6 +347,7 @@ export function MoviePage() {
             audioStream={page.audioStream}
             onChooseAudioStream={audioCount > 1 ? chooseAudioStream : undefined}
             onPlaybackStateChanged={onPlayState}
+            thumbnailsOf={{ itemId: id }}
           />
         </View>
       ) : (
