@@ -139,3 +139,29 @@ test('the chosen order is shown, and holds when the library is opened again and 
   await expect.poll(() => topLeftCard(page, titles)).toBe(byDate);
   expect(pageErrors).toEqual([]);
 });
+
+test('card captions take two lines, so titles that start alike stay apart', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  // Each shown whole, on the lines it needs; one line of them would cut all three to "The Broke…".
+  for (const [name, lines] of [
+    ['The Broken City', 2],
+    ['The Broken Garden', 2],
+    ['The Broken River', 2],
+    ['Big Buck Tevlo', 2],
+  ] as const) {
+    const caption = page.getByText(name, { exact: true }).filter({ visible: true });
+    await expect(caption).toBeVisible();
+    const shown = await caption.evaluate((element) => ({
+      clipped: element.scrollHeight > element.clientHeight + 1,
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+    expect(shown).toEqual({ clipped: false, lines });
+  }
+  expect(pageErrors).toEqual([]);
+});

@@ -24,6 +24,7 @@ export {
   DEFAULT_AVATOR_URL,
   EmbyServerType,
   embyUrl,
+  imageAtSize,
   imageUrl,
   makeEmbyUrl,
   userAvatarUrl,
