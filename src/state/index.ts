@@ -78,6 +78,8 @@ export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired } from './thunk';
 export { readStoredAlbumAsync } from './emby/albums';
 export { albumKey } from './albumRecords';
+export { selectClient, selectClientKey } from './emby/client';
+export { useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

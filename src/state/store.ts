@@ -41,6 +41,7 @@ import {
   restoreSiteAsync,
   SITE_KEY,
 } from './emby/operations';
+import { selectClient } from './emby/client';
 import { isSameAccount, mergeSites } from './emby/site';
 import {
   albumSortOf,
@@ -380,7 +381,7 @@ function addAddressEffect(listener: ListenerMiddlewareInstance, extra: Operation
 function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown): unknown }) {
   let watched: unknown;
   return () => {
-    const client = (store.getState() as RootState).emby.emby;
+    const client = selectClient(store.getState() as RootState);
     if (!client || client === watched) return;
     watched = client;
     client.onMove = (address) =>
@@ -399,7 +400,7 @@ function addAlbumRecordEffects(listener: ListenerMiddlewareInstance, albums: Alb
   listener.startListening({
     actionCreator: fetchAlbumMediaAsync.pending,
     effect: (action, api) => {
-      const siteId = (api.getState() as RootState).emby.emby?.home.id;
+      const siteId = selectClient(api.getState() as RootState)?.home.id;
       if (siteId) fetchedFor.set(action.meta.requestId, siteId);
     },
   });
@@ -505,8 +506,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
         thunk: { extraArgument: extra },
         serializableCheck: {
           // Persistence actions carry functions; the theme and config updates may be edits;
-          // the sign-in and the album fetch carry their page's callbacks; the client object is
-          // never stored.
+          // the sign-in and the album fetch carry their page's callbacks.
           ignoredActions: [
             FLUSH,
             REHYDRATE,
@@ -521,9 +521,9 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
           ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
-          ignoredPaths: ['emby.emby', 'emby.source'],
+          ignoredPaths: ['emby.source'],
         },
-        immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
+        immutableCheck: { ignoredPaths: ['emby.source'] },
       }).prepend(listener.middleware),
   });
   store.subscribe(watchClientMoves(store));
