@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
 } from 'react-native';
 
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
@@ -15,6 +14,7 @@ import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
+import { Screen } from '@/view/widget/Screen';
 import { Spin } from '@/view/widget/Spin';
 
 import { progressText, useAlbum } from './useAlbum';
@@ -67,12 +67,7 @@ export function Page() {
     [width, height, pageStyle.paddingTop],
   );
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
-      ]}
-    >
+    <Screen inset="top">
       {stored && !progress && (
         <Text style={[styles.count, { color: theme.color }]}>{countText(items.length)}</Text>
       )}
@@ -112,12 +107,11 @@ export function Page() {
           {progressText(progress)}
         </Text>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { flex: 1, margin: MARGIN },
   empty: { flexGrow: 1 },
   count: { marginTop: 6, marginHorizontal: MARGIN, fontSize: 12, opacity: 0.7 },

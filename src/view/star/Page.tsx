@@ -1,20 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
-import {
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  useAppSelector,
-  type ThemeBasicStyle,
-} from '@/state';
+import { selectThemeBasicStyle, useAppSelector, type ThemeBasicStyle } from '@/state';
 import { SpinBox } from '@/view/widget/Spin';
 
 import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { PosterRow } from '@/view/widget/PosterRow';
+import { Screen } from '@/view/widget/Screen';
 
 function Section({
   title,
@@ -43,7 +38,6 @@ const NEVER = Symbol('never');
 /** The current site's favourite movies, series and episodes. */
 export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const client = useAppSelector((state) => state.emby.emby);
   const [favorites, setFavorites] = useState<FavoriteItems>(kNoFavorites);
   // The spinner shows from a client's first run until that run is over.
@@ -90,29 +84,17 @@ export function Page() {
   const line = shown || loading || outcome === 'none' ? undefined : outcome;
 
   return (
-    <View testID="star-page" style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
-      <StatusBar />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{
-          paddingTop: pageStyle.paddingTop,
-          paddingBottom: pageStyle.paddingBottom,
-        }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        {loading && <SpinBox color={theme.color} style={styles.spin} />}
-        <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
-        <Section title="喜爱的电视" items={favorites.series} theme={theme} />
-        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
-        {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
-      </ScrollView>
-    </View>
+    <Screen testID="star-page" scroll inset="content" refresh={{ refreshing, onRefresh: refresh }}>
+      {loading && <SpinBox color={theme.color} style={styles.spin} />}
+      <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
+      <Section title="喜爱的电视" items={favorites.series} theme={theme} />
+      <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
+      {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   spin: { minHeight: 28 },
   heading: {
     fontSize: 18,
