@@ -21,7 +21,18 @@ export interface MediaFile {
   embedded?: EmbeddedSubtitle[];
   /** The file's audio tracks, first the default one; one Chinese track when not given. */
   audioTracks?: AudioTrack[];
+  /** Its seek thumbnails under media/trickplay/ (make-trickplay.sh), where it has them. */
+  trickplay?: { folder: string; count: number };
 }
+
+/** The seek thumbnails' layout: one 160x90 picture every 10 s, on sheets of 10x10. */
+export const TRICKPLAY = {
+  width: 160,
+  height: 90,
+  tileWidth: 10,
+  tileHeight: 10,
+  intervalMs: 10_000,
+} as const;
 
 export interface AudioTrack {
   language: string;
@@ -42,6 +53,7 @@ export const MEDIA_FILES = {
     width: 320,
     height: 180,
     seconds: 420,
+    trickplay: { folder: 'clip-vp9', count: 42 },
   },
   mp4: {
     file: 'clip-h264.mp4',
@@ -54,6 +66,7 @@ export const MEDIA_FILES = {
     width: 320,
     height: 180,
     seconds: 360,
+    trickplay: { folder: 'clip-h264', count: 36 },
   },
   short: {
     file: 'clip-short.webm',

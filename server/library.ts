@@ -24,7 +24,14 @@ import {
 } from './demo-data';
 import type { Flavor } from './options';
 
-export { IMAGE, MEDIA_FILES, type AudioTrack, type ImageType, type MediaFile } from './demo-data';
+export {
+  IMAGE,
+  MEDIA_FILES,
+  TRICKPLAY,
+  type AudioTrack,
+  type ImageType,
+  type MediaFile,
+} from './demo-data';
 
 export type Kind = 'view' | 'movie' | 'series' | 'season' | 'episode' | 'boxset' | 'person';
 export type CollectionType = 'movies' | 'tvshows' | 'boxsets';

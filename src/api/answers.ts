@@ -160,6 +160,47 @@ export const ChapterItem = recordOf({
   Chapters: nullish(listOf(recordOf({ StartPositionTicks: number, MarkerType: text, Name: text }))),
 });
 
+const mapOf =
+  <T>(shape: Shape<T>): Shape<Record<string, T>> =>
+  (value) => {
+    if (!isRecord(value)) return '';
+    for (const key in value) {
+      const path = at(key, shape(value[key]));
+      if (path !== undefined) return path;
+    }
+    return undefined;
+  };
+
+const count = kind('number');
+
+/** Jellyfin's trickplay manifest (10.9 and later): by media source, then by picture width. */
+export const TrickplayItems = recordOf({
+  Items: listOf(
+    recordOf({
+      Trickplay: nullish(
+        mapOf(
+          mapOf(
+            recordOf({
+              Width: count,
+              Height: count,
+              TileWidth: count,
+              TileHeight: count,
+              ThumbnailCount: count,
+              Interval: count,
+            }),
+          ),
+        ),
+      ),
+    }),
+  ),
+});
+
+/** Emby's thumbnail set: a picture per entry, each with its place in the video. */
+export const ThumbnailSet = recordOf({
+  AspectRatio: number,
+  Thumbnails: nullish(listOf(recordOf({ PositionTicks: count, ImageTag: text }))),
+});
+
 export const PublicInfo: Shape<PublicSystemInfo> = recordOf({
   ServerName: text,
   Version: text,

@@ -79,6 +79,11 @@ export function hasMediaSegments(site: Pick<Site, 'server' | 'version'>): boolea
   return !isEmby(site.server) && isAtLeast(site.version, [10, 10]);
 }
 
+/** Jellyfin 10.9 introduced trickplay (seek thumbnails); Emby has its thumbnail sets instead. */
+export function hasTrickplay(site: Pick<Site, 'server' | 'version'>): boolean {
+  return !isEmby(site.server) && isAtLeast(site.version, [10, 9]);
+}
+
 /** The address every URL of the endpoint begins with: {protocol}://{host}:{port}{path}. */
 export function baseUrl(endpoint: Endpoint): string {
   const { protocol = 'https', host, port = 443, path } = endpoint;

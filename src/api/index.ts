@@ -109,3 +109,9 @@ export {
   type Segment,
   type SegmentKind,
 } from './watching';
+export {
+  getSeekThumbnails,
+  thumbnailAt,
+  type SeekThumbnails,
+  type ThumbnailCrop,
+} from './trickplay';

@@ -364,6 +364,7 @@ export function MoviePage() {
             audioStream={page.audioStream}
             onChooseAudioStream={audioCount > 1 ? chooseAudioStream : undefined}
             onPlaybackStateChanged={onPlayState}
+            thumbnailsOf={{ itemId: id }}
           />
         </View>
       ) : (

@@ -14,6 +14,7 @@ import type {
 } from '@/native/playerViewTypes';
 
 import { playerIconSize, playerOption } from './options';
+import { type ThumbnailsOf, useSeekThumbnails } from './useSeekThumbnails';
 
 /** The handle the player widget gives its holder; no page commands the view after creating it. */
 export interface VideoHandle {
@@ -40,6 +41,8 @@ export interface VideoProps {
   /** How the player moves to another audio stream. */
   onChooseAudioStream?: AudioStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
+  /** The item playing, whose seek thumbnails show over the seek bar where the server has them. */
+  thumbnailsOf?: ThumbnailsOf;
 }
 
 const iconSize = playerIconSize();
@@ -64,6 +67,7 @@ function usePageInFront(): boolean {
 export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(props, ref) {
   const decode = useAppSelector((state) => state.config.video.Decode);
   const inFront = usePageInFront();
+  const seekThumbnails = useSeekThumbnails(props.thumbnailsOf);
   useImperativeHandle(ref, () => ({ stop() {}, resume() {}, pause() {} }), []);
   return (
     <PlayerView
@@ -87,6 +91,7 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
           position: 'top',
         })
       }
+      seekThumbnails={seekThumbnails}
       active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}
