@@ -9,7 +9,6 @@ import * as Clipboard from 'expo-clipboard';
 
 import { log, redactText } from '@/lib/log';
 import { isRecord } from '@/lib/record';
-import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
   fetchSeasonAsync,
@@ -27,6 +26,7 @@ import {
   Image,
   Like,
   PlayCount,
+  Screen,
   SeasonCardList,
   SpinBox,
   Tag,
@@ -345,11 +345,7 @@ export function MoviePage() {
   const people = detail?.People ?? [];
 
   return (
-    <ScrollView
-      style={{ backgroundColor: pageStyle.backgroundColor }}
-      showsVerticalScrollIndicator={false}
-    >
-      <StatusBar />
+    <Screen scroll inset="none">
       {playing && url ? (
         <View>
           <View style={{ height: pageStyle.paddingTop }} />
@@ -486,7 +482,7 @@ export function MoviePage() {
         )}
       </View>
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
-    </ScrollView>
+    </Screen>
   );
 }
 
