@@ -51,6 +51,9 @@ export {
   removeSite,
   storageWriteFailed,
   updateToNextAlbumSortType,
+  albumSortChosen,
+  albumSortKey,
+  albumSortOf,
   type EmbyState,
   type SiteSource,
 } from './emby/slice';
@@ -80,7 +83,7 @@ export {
   type QuickConnectRequest,
   type QuickConnectState,
 } from '@/api';
-export { SortType, sortAlbum, nextSortType } from './emby/sort';
+export { SortType, sortAlbum, nextSortType, ALL_SORT_TYPES, SERVER_SORT } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export {
   startPlayAsync,

@@ -24,6 +24,9 @@ import {
   updatePlayerState,
   updateShowVideoLink,
   updateToNextAlbumSortType,
+  albumSortChosen,
+  albumSortKey,
+  albumSortOf,
   siteSignInExpired,
   SortType,
   sortAlbum,
@@ -1044,11 +1047,45 @@ describe('the album lists, read after the first screen', () => {
         expect(state.emby.source.albumMedia?.lib).not.toEqual(lists.lib);
       },
     ],
+    [
+      "a library's own order chosen meanwhile is the order it comes in, the others keep theirs",
+      (store) => store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.NameDesc })),
+      (state) => {
+        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
+        expect(state.emby.source.albumMedia?.other).toEqual(lists.other);
+      },
+    ],
   ])('arriving late: %s', async (_, meanwhile, check) => {
     const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
     meanwhile(store);
     await writeBack.flush();
     check(store.getState());
+  });
+
+  it("keep each library's own order for its site, across a restart", async () => {
+    const storage = memoryStorage({ 'dev/emby': stored() });
+    const first = await restoredStore(storage);
+    first.store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.RatingDesc }));
+    first.store.dispatch(updateToNextAlbumSortType('other'));
+    await first.writeBack.flush();
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const { emby } = store.getState();
+    expect(albumSortOf(emby, 'lib')).toBe(SortType.RatingDesc);
+    expect(albumSortOf(emby, 'other')).toBe(SortType.NameDesc);
+    // Not the order of every library, and not another site's.
+    expect(emby.sortType).toBe(SortType.NameAsc);
+    expect(albumSortOf({ ...emby, site: site('b') }, 'lib')).toBe(SortType.NameAsc);
+    expect(emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.RatingDesc));
+  });
+
+  it('drop a stored library order that is not one of the orders', async () => {
+    const albumSorts = { [albumSortKey(site('a'), 'lib')]: 5, bad: 'name', worse: 99 };
+    // Before the lists, as this build writes it.
+    const { source, ...rest } = JSON.parse(stored()) as Record<string, unknown>;
+    const text = JSON.stringify({ ...rest, albumSorts, source });
+    const { store } = await restoredStore(memoryStorage({ 'dev/emby': text }));
+    expect(store.getState().emby.albumSorts).toEqual({ [albumSortKey(site('a'), 'lib')]: 5 });
   });
 
   it('come back with what an earlier build wrote after them', async () => {

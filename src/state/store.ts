@@ -44,7 +44,7 @@ import {
   updateAddedAddresses,
   type SiteSource,
 } from './emby/slice';
-import { SortType } from './emby/sort';
+import { ALL_SORT_TYPES, SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { readStoredFields, slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
@@ -56,6 +56,7 @@ import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
 import {
   storedChoice,
+  storedChoiceMap,
   storedFlag,
   storedInsets,
   storedNumber,
@@ -120,6 +121,7 @@ const embyFields: StoredFields = {
     SortType.AddedDateAsc,
     SortType.AddedDateDesc,
   ]),
+  albumSorts: storedChoiceMap(ALL_SORT_TYPES),
 };
 const playerFields: StoredFields = {
   source: storedChoice(['local', 'emby']),
@@ -382,7 +384,7 @@ async function restoreDeferred(
     log.error('stored record unreadable', { key: 'dev/emby', error });
     return;
   }
-  const { source, sortType } = stored ?? {};
+  const { source, sortType, albumSorts } = stored ?? {};
   if (typeof source !== 'object' || source === null) return;
   // Only what the slice still lacks is checked and taken.
   const held = (store.getState() as RootState).emby.source as Record<string, unknown>;
@@ -396,6 +398,10 @@ async function restoreDeferred(
         sortType === undefined
           ? undefined
           : (embyFields.sortType(sortType, 'sortType') as SortType),
+      albumSorts:
+        albumSorts === undefined
+          ? undefined
+          : (embyFields.albumSorts(albumSorts, 'albumSorts') as Record<string, SortType>),
       source: freezeLongLists(
         (embyFields.source(Object.fromEntries(parts), 'source') ?? {}) as SiteSource,
       ),

@@ -85,6 +85,11 @@ export function storedChoice(choices: readonly (string | number)[]): FieldReader
   return field(v.picklist(choices));
 }
 
+/** A map from text keys to one of a fixed set of values; other entries are dropped. */
+export function storedChoiceMap(choices: readonly (string | number)[]): FieldReader {
+  return (value, key) => mapOf(v.picklist(choices), key, value);
+}
+
 const count = v.pipe(v.number(), v.finite());
 
 export const storedInsets = field(record({ top: count, right: count, bottom: count, left: count }));

@@ -3,6 +3,9 @@ import { createAction } from '@reduxjs/toolkit';
 import {
   EmbyServerType,
   type AddressChoice,
+  type AlbumFilter,
+  type AlbumFilterChoices,
+  type CollectionOptions,
   kEmbyItemPageSize,
   RequestError,
   SignInError,
@@ -19,6 +22,7 @@ import { log } from '@/lib/log';
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
 import { siteIdOf } from './site';
+import { SERVER_SORT, sortAlbum, SortType } from './sort';
 
 export const SITE_KEY = '@site';
 
@@ -249,7 +253,7 @@ export type AlbumMediaInput =
   | string
   | {
       id: string;
-      options?: Record<string, string | number>;
+      options?: CollectionOptions;
       /** Called for every page as it is appended; the page's own display, never stored. */
       onProgress?: (progress: AlbumProgress) => void;
     };
@@ -258,7 +262,7 @@ type PageOutcome =
   { page: Awaited<ReturnType<Emby['getCollection']>> | undefined } | { error: unknown };
 
 /**
- * Every item of an album. The first page tells the total; the later pages are asked several
+ * Every item of an album (nothing stored for an empty one). The first page tells the total; the later pages are asked several
  * at a time but appended strictly in order, so the list is the one a page-after-page loop
  * gathers. A later page that fails or is missing ends with nothing stored.
  */
@@ -270,52 +274,102 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     const onProgress = typeof input === 'string' ? undefined : input.onProgress;
     const emby = getState().emby.emby;
     if (!emby) return undefined;
+    const whole = await wholeAlbum(emby, id, options, onProgress);
+    // A library with no items stores nothing.
+    return whole?.total ? { id: whole.id, items: whole.items } : undefined;
+  },
+);
 
-    const album = await emby.getMedia(id);
-    const type = album?.CollectionType === 'tvshows' ? 'Series' : 'Movie';
-    const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
-    const total = first?.TotalRecordCount;
-    if (!first || !total) return undefined;
+/** The item type a library lists: series for a TV library, movies otherwise. */
+function albumItemType(album: MediaItem | undefined): string {
+  return album?.CollectionType === 'tvshows' ? 'Series' : 'Movie';
+}
 
-    const items = [...(first.Items ?? [])];
-    onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
-    const limit = Number(options?.Limit) || kEmbyItemPageSize;
-    const inFlight = new Map<number, Promise<PageOutcome>>();
-    let nextStart = items.length;
-    const ask = (start: number) =>
-      emby.getCollection(id, type, { ...options, StartIndex: start }).then(
-        (page): PageOutcome => ({ page }),
-        (error: unknown): PageOutcome => ({ error }),
-      );
-    const fill = () => {
-      while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
-        inFlight.set(nextStart, ask(nextStart));
-        nextStart += limit;
-      }
-    };
+async function wholeAlbum(
+  emby: Emby,
+  id: string,
+  options: CollectionOptions | undefined,
+  onProgress?: (progress: AlbumProgress) => void,
+): Promise<{ id: string; items: MediaItem[]; total: number } | undefined> {
+  const album = await emby.getMedia(id);
+  const type = albumItemType(album);
+  const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
+  if (!first) return undefined;
+  const total = first.TotalRecordCount;
+  if (!total) return { id: album?.Id ?? id, items: [], total: 0 };
 
-    while (items.length < total) {
-      const start = items.length;
-      if (!inFlight.has(start)) {
-        // A page shorter or longer than asked moved the next start: ask again from there.
-        inFlight.clear();
-        nextStart = start;
-      }
-      fill();
-      const outcome = await inFlight.get(start)!;
-      inFlight.delete(start);
-      if ('error' in outcome) {
-        log.error('album page failed', { id, startIndex: start, error: outcome.error });
-        return undefined;
-      }
-      if (!outcome.page) return undefined;
-      const pageItems = outcome.page.Items ?? [];
-      // A server that reports more than it gives would keep us asking forever.
-      if (pageItems.length === 0) break;
-      items.push(...pageItems);
-      onProgress?.({ id, page: pageItems, loaded: items.length, total });
+  const items = [...(first.Items ?? [])];
+  onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
+  const limit = Number(options?.Limit) || kEmbyItemPageSize;
+  const inFlight = new Map<number, Promise<PageOutcome>>();
+  let nextStart = items.length;
+  const ask = (start: number) =>
+    emby.getCollection(id, type, { ...options, StartIndex: start }).then(
+      (page): PageOutcome => ({ page }),
+      (error: unknown): PageOutcome => ({ error }),
+    );
+  const fill = () => {
+    while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
+      inFlight.set(nextStart, ask(nextStart));
+      nextStart += limit;
     }
-    return { id: album?.Id ?? id, items };
+  };
+
+  while (items.length < total) {
+    const start = items.length;
+    if (!inFlight.has(start)) {
+      // A page shorter or longer than asked moved the next start: ask again from there.
+      inFlight.clear();
+      nextStart = start;
+    }
+    fill();
+    const outcome = await inFlight.get(start)!;
+    inFlight.delete(start);
+    if ('error' in outcome) {
+      log.error('album page failed', { id, startIndex: start, error: outcome.error });
+      return undefined;
+    }
+    if (!outcome.page) return undefined;
+    const pageItems = outcome.page.Items ?? [];
+    // A server that reports more than it gives would keep us asking forever.
+    if (pageItems.length === 0) break;
+    items.push(...pageItems);
+    onProgress?.({ id, page: pageItems, loaded: items.length, total });
+  }
+  return { id: album?.Id ?? id, items, total };
+}
+
+export interface FilteredAlbumInput {
+  id: string;
+  filter: AlbumFilter;
+  sortType: SortType;
+}
+
+/**
+ * The items of an album that pass a filter, asked of the server with its own filter entries
+ * and order, then put in the app's order. Handed to the page, never stored: the stored album
+ * stays the whole one.
+ */
+export const fetchFilteredAlbumAsync = createClientAsyncThunk(
+  'emby/album/filtered',
+  async ({ id, filter, sortType }: FilteredAlbumInput, { getState }) => {
+    const emby = getState().emby.emby;
+    if (!emby) return { id, items: [] as MediaItem[] };
+    const whole = await wholeAlbum(emby, id, { ...SERVER_SORT[sortType], filter });
+    if (!whole) throw new Error('filtered album failed');
+    const items = sortType === SortType.Random ? whole.items : sortAlbum(whole.items, sortType);
+    return { id, items };
+  },
+);
+
+/** The genres and years a library's filter offers. */
+export const fetchAlbumFilterChoicesAsync = createClientAsyncThunk(
+  'emby/album/filterChoices',
+  async (id: string, { getState }): Promise<AlbumFilterChoices> => {
+    const { emby, source } = getState().emby;
+    if (!emby) return { genres: [], years: [] };
+    const album = source.albums?.find((each) => each.Id === id) ?? (await emby.getMedia(id));
+    return emby.getAlbumFilters(id, albumItemType(album));
   },
 );
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
@@ -8,25 +8,41 @@ import { SpinBox } from '@/view/widget/Spin';
 
 import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
 import { EmptyLine } from '@/view/widget/EmptyLine';
-import { PosterRow } from '@/view/widget/PosterRow';
+import { PosterCell, PosterRow } from '@/view/widget/PosterRow';
 import { Screen } from '@/view/widget/Screen';
+
+import { sectionGrid } from './layout';
 
 function Section({
   title,
   items,
   theme,
+  width,
 }: {
   title: string;
   items: MediaItem[];
   theme: ThemeBasicStyle;
+  width: number;
 }) {
   if (items.length === 0) return null;
+  const grid = sectionGrid(width, items[0].Type ?? '');
   return (
-    <View>
+    <View style={grid && { width: grid.contentWidth, alignSelf: 'center' }}>
       <Text accessibilityRole="header" style={[theme, styles.heading]}>
         {title}
       </Text>
-      <PosterRow items={items} theme={theme} style={styles.row} />
+      {grid ? (
+        // A tablet: columns that line up from row to row, from the left, in a capped width.
+        <View style={styles.grid}>
+          {items.map((item, index) => (
+            <View key={item.Id ?? index} style={[styles.slot, { width: grid.slotWidth }]}>
+              <PosterCell media={item} theme={theme} />
+            </View>
+          ))}
+        </View>
+      ) : (
+        <PosterRow items={items} theme={theme} style={styles.row} />
+      )}
     </View>
   );
 }
@@ -39,6 +55,7 @@ const NEVER = Symbol('never');
 export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector((state) => state.emby.emby);
+  const { width } = useWindowDimensions();
   const [favorites, setFavorites] = useState<FavoriteItems>(kNoFavorites);
   // The spinner shows from a client's first run until that run is over.
   const [firstRunEnded, setFirstRunEnded] = useState<unknown>(NEVER);
@@ -86,9 +103,9 @@ export function Page() {
   return (
     <Screen testID="star-page" scroll inset="content" refresh={{ refreshing, onRefresh: refresh }}>
       {loading && <SpinBox color={theme.color} style={styles.spin} />}
-      <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
-      <Section title="喜爱的电视" items={favorites.series} theme={theme} />
-      <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
+      <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
+      <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
+      <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
       {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
     </Screen>
   );
@@ -105,4 +122,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   row: { justifyContent: 'space-evenly', paddingHorizontal: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 20 },
+  slot: { alignItems: 'center' },
 });
