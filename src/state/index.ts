@@ -76,6 +76,8 @@ export {
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired, storedAlbumsWanted } from './thunk';
+export { selectClient, selectClientKey } from './emby/client';
+export { useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

@@ -35,6 +35,7 @@ import {
   VideoDecodeType,
 } from './config';
 import { loginToSiteAsync, probeSiteAddressesAsync, SITE_KEY } from './emby/operations';
+import { selectClient } from './emby/client';
 import { isSameAccount, mergeSites } from './emby/site';
 import {
   embySlice,
@@ -356,7 +357,7 @@ function addAddressEffect(listener: ListenerMiddlewareInstance, extra: Operation
 function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown): unknown }) {
   let watched: unknown;
   return () => {
-    const client = (store.getState() as RootState).emby.emby;
+    const client = selectClient(store.getState() as RootState);
     if (!client || client === watched) return;
     watched = client;
     client.onMove = (address) =>
@@ -460,8 +461,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
         thunk: { extraArgument: extra },
         serializableCheck: {
           // Persistence actions carry functions; the theme and config updates may be edits;
-          // the sign-in and the album fetch carry their page's callbacks; the client object is
-          // never stored.
+          // the sign-in and the album fetch carry their page's callbacks.
           ignoredActions: [
             FLUSH,
             REHYDRATE,
@@ -476,9 +476,9 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
           ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
-          ignoredPaths: ['emby.emby', 'emby.source'],
+          ignoredPaths: ['emby.source'],
         },
-        immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
+        immutableCheck: { ignoredPaths: ['emby.source'] },
       }).prepend(listener.middleware, askedFor),
   });
   store.subscribe(watchClientMoves(store));

@@ -21,6 +21,7 @@ import { log } from '@/lib/log';
 
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
+import { selectClient } from './client';
 import { siteIdOf } from './site';
 import { SERVER_SORT, sortAlbum, SortType } from './sort';
 
@@ -143,13 +144,14 @@ export const loginToSiteAsync = createAppAsyncThunk(
 
 export const fetchEmbyAlbumAsync = createClientAsyncThunk(
   'emby/view',
-  async (_: void, { getState }) => getState().emby.emby?.getView(),
+  async (_: void, { getState }) => selectClient(getState())?.getView(),
 );
 
 export const fetchLatestMediaAsync = createClientAsyncThunk(
   'emby/latest',
   async (_: void, { getState }): Promise<MediaItem[][]> => {
-    const { emby, source } = getState().emby;
+    const emby = selectClient(getState());
+    const { source } = getState().emby;
     const albums = source.albums ?? [];
     if (!emby) return albums.map(() => []);
     return Promise.all(albums.map((album) => emby.getLatestMedia(album.Id ?? '')));
@@ -158,18 +160,18 @@ export const fetchLatestMediaAsync = createClientAsyncThunk(
 
 export const fetchResumeMediaAsync = createClientAsyncThunk(
   'emby/resume',
-  async (_: void, { getState }) => getState().emby.emby?.getResume(),
+  async (_: void, { getState }) => selectClient(getState())?.getResume(),
 );
 
 export const fetchRecommendationsAsync = createClientAsyncThunk(
   'emby/recommendations',
-  async (_: void, { getState }) => (await getState().emby.emby?.searchRecommend())?.Items,
+  async (_: void, { getState }) => (await selectClient(getState())?.searchRecommend())?.Items,
 );
 
 export const fetchEmbyActorAsync = createClientAsyncThunk(
   'emby/actor',
   async (id: string, { getState }): Promise<ActorRecord> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return { id, name: '', overview: '' };
     const actor = await emby.getActor(id);
     return {
@@ -184,29 +186,30 @@ export const fetchEmbyActorAsync = createClientAsyncThunk(
 export const fetchEmbyActorWorksAsync = createClientAsyncThunk(
   'emby/actor/works',
   async (id: string, { getState }) =>
-    (await getState().emby.emby?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
+    (await selectClient(getState())?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
       ?.Items,
 );
 
 export const searchMediaAsync = createClientAsyncThunk(
   'emby/search',
-  async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
+  async (text: string, { getState }) =>
+    (await selectClient(getState())?.getItemWithName(text))?.Items,
 );
 
 export const searchPeopleAsync = createClientAsyncThunk(
   'emby/search/people',
   async (text: string, { getState }) =>
-    (await getState().emby.emby?.getPeopleWithName(text))?.Items,
+    (await selectClient(getState())?.getPeopleWithName(text))?.Items,
 );
 
 export const fetchMediaAsync = createClientAsyncThunk(
   'emby/media',
-  async (id: string, { getState }) => getState().emby.emby?.getMedia(id),
+  async (id: string, { getState }) => selectClient(getState())?.getMedia(id),
 );
 
 export const fetchSeasonAsync = createClientAsyncThunk(
   'emby/season',
-  async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
+  async (id: string, { getState }) => selectClient(getState())?.getSeasons(id),
 );
 
 /** The current site answers at another address now: a proxy in front of it redirects. */
@@ -224,10 +227,13 @@ function sameAddress(a: Endpoint, b: Endpoint): boolean {
 export const fetchPublicInfo = createAppAsyncThunk(
   'emby/public',
   async (_: void, { getState, dispatch, extra }) => {
-    const { emby, site } = getState().emby;
+    const emby = selectClient(getState());
+    const { site } = getState().emby;
     if (!emby) return undefined;
+    const asked = emby.site.server;
     const { info, endpoint } = await emby.locate();
-    if (site && !sameAddress(site.server, endpoint)) {
+    // A redirect ends elsewhere than the address asked; an address the site moved to is not one.
+    if (site && !sameAddress(asked, endpoint)) {
       dispatch(siteMoved({ id: site.id, server: endpoint }));
       await extra.storage.set(SITE_KEY, JSON.stringify(getState().emby.site));
     }
@@ -272,7 +278,7 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     const id = typeof input === 'string' ? input : input.id;
     const options = typeof input === 'string' ? undefined : input.options;
     const onProgress = typeof input === 'string' ? undefined : input.onProgress;
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return undefined;
     const whole = await wholeAlbum(emby, id, options, onProgress);
     // A library with no items stores nothing.
@@ -350,34 +356,29 @@ export interface FilteredAlbumInput {
  * and order, then put in the app's order. Handed to the page, never stored: the stored album
  * stays the whole one.
  */
-export const fetchFilteredAlbumAsync = createClientAsyncThunk(
-  'emby/album/filtered',
-  async ({ id, filter, sortType }: FilteredAlbumInput, { getState }) => {
-    const emby = getState().emby.emby;
-    if (!emby) return { id, items: [] as MediaItem[] };
-    const whole = await wholeAlbum(emby, id, { ...SERVER_SORT[sortType], filter });
-    if (!whole) throw new Error('filtered album failed');
-    const items = sortType === SortType.Random ? whole.items : sortAlbum(whole.items, sortType);
-    return { id, items };
-  },
-);
+export async function filteredAlbum(
+  emby: Emby,
+  { id, filter, sortType }: FilteredAlbumInput,
+): Promise<MediaItem[]> {
+  const whole = await wholeAlbum(emby, id, { ...SERVER_SORT[sortType], filter });
+  if (!whole) throw new Error('filtered album failed');
+  return sortType === SortType.Random ? whole.items : sortAlbum(whole.items, sortType);
+}
 
-/** The genres and years a library's filter offers. */
-export const fetchAlbumFilterChoicesAsync = createClientAsyncThunk(
-  'emby/album/filterChoices',
-  async (id: string, { getState }): Promise<AlbumFilterChoices> => {
-    const { emby, source } = getState().emby;
-    if (!emby) return { genres: [], years: [] };
-    const album = source.albums?.find((each) => each.Id === id) ?? (await emby.getMedia(id));
-    return emby.getAlbumFilters(id, albumItemType(album));
-  },
-);
+/** The genres and years a library's filter offers; the library itself is asked for when not known. */
+export async function albumFilterChoices(
+  emby: Emby,
+  id: string,
+  album: MediaItem | undefined,
+): Promise<AlbumFilterChoices> {
+  return emby.getAlbumFilters(id, albumItemType(album ?? (await emby.getMedia(id))));
+}
 
 export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
   /** The item, or the item with the audio stream to play. */
   async (input: string | { id: string; audio: number }, { getState }) => {
-    const { emby } = getState().emby;
+    const emby = selectClient(getState());
     const { MaxStreamingBitrate } = getState().config.video;
     if (typeof input === 'string') return emby?.getPlaybackInfo(input, { MaxStreamingBitrate });
     return emby?.getPlaybackInfo(input.id, { MaxStreamingBitrate, AudioStreamIndex: input.audio });
@@ -401,7 +402,7 @@ export interface SubtitleStreamRequest {
 export const fetchSubtitleStreamAsync = createClientAsyncThunk(
   'emby/subtitleStream',
   async ({ id, subtitle, position, audio }: SubtitleStreamRequest, { getState }) => {
-    const { emby } = getState().emby;
+    const emby = selectClient(getState());
     const { MaxStreamingBitrate } = getState().config.video;
     return emby?.getPlaybackInfo(id, {
       MaxStreamingBitrate,
@@ -416,30 +417,31 @@ type PlaybackInput = Parameters<Emby['videoUrl']>[0];
 
 export const getVideoUrlAsync = createClientAsyncThunk(
   'emby/videoUrl',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.videoUrl(info),
 );
 
 /** The stream address with its play method: the reports name a transcode as such. */
 export const getVideoStreamAsync = createClientAsyncThunk(
   'emby/videoStream',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoStream(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.videoStream(info),
 );
 
 export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.subtitleUrl(info),
 );
 
 /** The subtitles the player offers, picture ones included where they must be burnt in. */
 export const getSubtitleTracksAsync = createClientAsyncThunk(
   'emby/subtitleTracks',
-  async (info: PlaybackInfoResponse, { getState }) => getState().emby.emby?.subtitleTracks(info),
+  async (info: PlaybackInfoResponse, { getState }) =>
+    selectClient(getState())?.subtitleTracks(info),
 );
 
 export const markFavoriteAsync = createClientAsyncThunk(
   'emby/favorite',
   async ({ id, favorite }: { id: string; favorite: boolean }, { getState }): Promise<boolean> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return false;
     const answer = await emby.markFavorite(id, favorite);
     return answer?.IsFavorite === true;
@@ -468,7 +470,7 @@ export const checkQuickConnectAsync = createAppAsyncThunk(
 export const authorizeQuickConnectAsync = createClientAsyncThunk(
   'emby/quickConnect/authorize',
   async (code: string, { getState }): Promise<boolean> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return false;
     await emby.authorizeQuickConnect(code);
     return true;

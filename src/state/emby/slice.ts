@@ -3,11 +3,8 @@ import { createSlice, current, isDraft, original, type PayloadAction } from '@re
 import {
   announcedAddresses,
   baseUrl,
-  Emby,
-  endpointFromUrl,
   siteAddresses,
   type AnnouncedAddress,
-  type Endpoint,
   type MediaItem,
   type ProbeKind,
   type Site,
@@ -52,8 +49,11 @@ export interface SiteReach {
 
 export interface EmbyState {
   site?: Site;
-  /** The client bound to `site`; rebuilt whenever a site becomes current, never stored. */
-  emby?: Emby;
+  /**
+   * `site` was restored, signed in to or switched to in this run: the stored slice's copy is
+   * not yet the one to send requests for. Not stored.
+   */
+  siteReady?: boolean;
   sites: Site[];
   source: SiteSource;
   sortType?: SortType;
@@ -128,29 +128,16 @@ function emptySource(state: EmbyState) {
 
 function makeCurrent(state: EmbyState, site: Site | undefined) {
   state.site = site;
-  state.emby = site ? new Emby(site) : undefined;
+  state.siteReady = true;
   // The typed address until a probe tells otherwise.
   state.reach = undefined;
 }
 
-/** A client keeps the site it was made for: never the draft, which dies with the edit. */
-function clientFor(site: Site, at?: Endpoint) {
-  const plain = isDraft(site) ? current(site) : site;
-  return new Emby(plain, at && (isDraft(at) ? current(at) : at));
-}
-
-/** The current client at the address, unless it is there already. */
+/** The current site's requests go to the address from now on. */
 function moveTo(state: EmbyState, url: string, local: boolean) {
   const site = state.site;
   if (!site) return;
-  const at = state.emby ? baseUrl(state.emby.site.server) : undefined;
   state.reach = { ...state.reach, siteId: site.id, url, local };
-  if (at === url) return;
-  const { type, remark } = site.server;
-  state.emby = clientFor(
-    site,
-    url === baseUrl(site.server) ? undefined : endpointFromUrl(url, type, remark),
-  );
 }
 
 function sameAnnounced(a: AnnouncedAddress[] = [], b: AnnouncedAddress[] = []) {
@@ -160,7 +147,7 @@ function sameAnnounced(a: AnnouncedAddress[] = [], b: AnnouncedAddress[] = []) {
   );
 }
 
-/** New address lists for the site, in `site` and in its `sites` entries; the client learns them. */
+/** New address lists for the site, in `site` and in its `sites` entries. */
 function setAddresses(state: EmbyState, siteId: string, lists: Pick<Site, 'announced' | 'added'>) {
   const site = state.site;
   if (!site || site.id !== siteId) return;
@@ -169,8 +156,6 @@ function setAddresses(state: EmbyState, siteId: string, lists: Pick<Site, 'annou
     if (lists.announced) entry.announced = lists.announced;
     if (lists.added) entry.added = lists.added;
   }
-  const at = state.emby?.site.server;
-  state.emby = clientFor(site, at && baseUrl(at) !== baseUrl(site.server) ? at : undefined);
 }
 
 export const embySlice = createSlice({
@@ -308,7 +293,7 @@ export const embySlice = createSlice({
         if (state.reach) state.reach.outcomes = outcomes;
         else if (!address) {
           // None answered: the requests stay where they are, and the settings say so.
-          const url = baseUrl(state.emby?.site.server ?? site.server);
+          const url = baseUrl(site.server);
           const local = siteAddresses(site).find((each) => each.url === url)?.local ?? false;
           state.reach = { siteId: site.id, url, local, outcomes };
         }

@@ -1,16 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { AlbumFilter, AlbumFilterChoices } from '@/api';
-import { log } from '@/lib/log';
 import {
   albumSortChosen,
   albumSortOf,
   ALL_SORT_TYPES,
-  fetchAlbumFilterChoicesAsync,
+  albumFilterChoices,
   SortType,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
   type ThemeBasicStyle,
 } from '@/state';
 import { sortLabels } from '@/view/widget/HeaderRightAction';
@@ -83,23 +83,16 @@ export function Controls({ albumId, filter, onFilter, count, theme }: ControlsPr
   const dispatch = useAppDispatch();
   const sortType = useAppSelector((state) => albumSortOf(state.emby, albumId)) ?? SortType.NameAsc;
   const [panel, setPanel] = useState<Panel>();
-  const [choices, setChoices] = useState<AlbumFilterChoices & { failed?: boolean }>();
   const wantsChoices = panel === 'genre' || panel === 'year';
-
-  useEffect(() => {
-    if (!wantsChoices || (choices && !choices.failed)) return;
-    let live = true;
-    dispatch(fetchAlbumFilterChoicesAsync(albumId))
-      .unwrap()
-      .then((answer) => live && setChoices(answer))
-      .catch((error: unknown) => {
-        log.error('album filter choices failed', { albumId, error });
-        if (live) setChoices({ genres: [], years: [], failed: true });
-      });
-    return () => {
-      live = false;
-    };
-  }, [dispatch, albumId, wantsChoices, choices]);
+  const album = useAppSelector((state) =>
+    state.emby.source.albums?.find((each) => each.Id === albumId),
+  );
+  const asked = useSiteQuery(
+    wantsChoices ? ['album filter choices', albumId] : undefined,
+    (client) => albumFilterChoices(client, albumId, album),
+  );
+  const choices: (AlbumFilterChoices & { failed?: boolean }) | undefined =
+    asked.data ?? (asked.error === undefined ? undefined : { genres: [], years: [], failed: true });
 
   const open = (next: Panel) => setPanel(panel === next ? undefined : next);
   const options = (): { key: string; label: string; chosen: boolean; pick: () => void }[] => {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
 import {
+  selectClientKey,
   fetchEmbyAlbumAsync,
   selectThemeBasicStyle,
   useAppDispatch,
@@ -25,7 +26,7 @@ export function Page() {
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShownOnce();
   // How the last request for the libraries ended, and for which client.

@@ -4,6 +4,7 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import {
+  selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
   useAppDispatch,
@@ -22,7 +23,7 @@ export function Page() {
   const navigation = useStackNavigation();
   const theme = useAppSelector(selectThemeBasicStyle);
   const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);

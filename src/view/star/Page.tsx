@@ -1,15 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
-import { selectThemeBasicStyle, useAppSelector, type ThemeBasicStyle } from '@/state';
+import { selectThemeBasicStyle, useAppSelector, useSiteQuery, type ThemeBasicStyle } from '@/state';
+import { Screen } from '@/view/widget/Screen';
 import { SpinBox } from '@/view/widget/Spin';
 
-import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
+import { fetchFavoriteItems, kNoFavorites } from './favorites';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { PosterCell, PosterRow } from '@/view/widget/PosterRow';
-import { Screen } from '@/view/widget/Screen';
 
 import { sectionGrid } from './layout';
 
@@ -47,66 +45,33 @@ function Section({
   );
 }
 
-type Outcome = 'none' | 'loaded' | 'failed';
-
-const NEVER = Symbol('never');
-
 /** The current site's favourite movies, series and episodes. */
 export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
-  const client = useAppSelector((state) => state.emby.emby);
   const { width } = useWindowDimensions();
-  const [favorites, setFavorites] = useState<FavoriteItems>(kNoFavorites);
-  // The spinner shows from a client's first run until that run is over.
-  const [firstRunEnded, setFirstRunEnded] = useState<unknown>(NEVER);
-  const loading = firstRunEnded !== client;
-  const [refreshing, setRefreshing] = useState(false);
-  const [outcome, setOutcome] = useState<Outcome>('none');
-  // A run started for a previous site must not fill this site's page.
-  const current = useRef(client);
-  useEffect(() => {
-    current.current = client;
-  }, [client]);
-
-  const run = useCallback(() => {
-    const isCurrent = () => current.current === client;
-    const asked = client ? fetchFavoriteItems(client) : Promise.resolve(kNoFavorites);
-    return asked
-      .then((next) => {
-        if (!isCurrent()) return;
-        setFavorites(next);
-        setOutcome(client ? 'loaded' : 'none');
-      })
-      .catch((error: unknown) => {
-        log.error('favorites failed', error);
-        if (isCurrent()) setOutcome('failed');
-      })
-      .finally(() => {
-        if (!isCurrent()) return;
-        setFirstRunEnded(client);
-        setRefreshing(false);
-      });
-  }, [client]);
-
-  useEffect(() => {
-    run();
-  }, [run]);
-
+  const query = useSiteQuery(['favorites'], fetchFavoriteItems);
+  const favorites = query.data ?? kNoFavorites;
   const refresh = () => {
-    setRefreshing(true);
-    run();
+    query.refresh();
   };
 
   const shown = favorites.movies.length + favorites.series.length + favorites.episodes.length > 0;
-  const line = shown || loading || outcome === 'none' ? undefined : outcome;
+  const line = shown || !query.settled ? undefined : query.error ? 'failed' : 'loaded';
 
   return (
-    <Screen testID="star-page" scroll inset="content" refresh={{ refreshing, onRefresh: refresh }}>
-      {loading && <SpinBox color={theme.color} style={styles.spin} />}
+    <Screen
+      testID="star-page"
+      scroll
+      inset="content"
+      refresh={{ refreshing: query.refreshing, onRefresh: refresh }}
+    >
+      {query.loading && <SpinBox color={theme.color} style={styles.spin} />}
       <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
       <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
       <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
-      {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
+      {line && (
+        <EmptyLine failed={line === 'failed'} error={query.error} theme={theme} onRetry={refresh} />
+      )}
     </Screen>
   );
 }
