@@ -1,12 +1,11 @@
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Linking, Pressable, StyleSheet, Text } from 'react-native';
 
 import logo from '@/asset/logo.png';
 import { Version } from '@/lib/device';
 import { log } from '@/lib/log';
 import { settings } from '@/lib/settings';
-import { StatusBar } from '@/app/StatusBar';
-import { selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
-import { BaseImage } from '@/view/widget';
+import { selectThemeBasicStyle, useAppSelector } from '@/state';
+import { BaseImage, Screen } from '@/view/widget';
 
 // The address is a build-time setting: only a web page is handed to the system.
 const repositoryUrl = /^https?:\/\//i.test(settings.repositoryUrl) ? settings.repositoryUrl : '';
@@ -20,12 +19,10 @@ function openRepository() {
 
 /** About us: the logo, the slogan, the installed app's version and build, the source page. */
 export function Page() {
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
+    <Screen style={styles.page}>
       <BaseImage source={logo} style={styles.logo} accessibilityLabel="Tevlo" />
       <Text style={[styles.slogan, theme]}>一个跨平台的视频播放器</Text>
       <Text style={[styles.line, theme, styles.bold]}>Version: {Version.versionCode}</Text>
@@ -39,12 +36,12 @@ export function Page() {
       <Text style={[styles.line, { color: theme.color, fontFamily: theme.fontFamily }]}>
         🥳 觉得好用就给个🌟吧
       </Text>
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center' },
+  page: { alignItems: 'center' },
   logo: { width: 100, height: 100, marginTop: 24, marginBottom: 12 },
   slogan: { fontSize: 20, marginVertical: 8 },
   line: { marginVertical: 4 },

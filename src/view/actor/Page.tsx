@@ -4,13 +4,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectClientKey,
   fetchEmbyActorAsync,
   LayoutType,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
   useSiteQuery,
@@ -22,6 +20,7 @@ import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Image } from '@/view/widget/Image';
 import { ListView } from '@/view/widget/ListView';
 import { MediaCard } from '@/view/widget/MediaCard';
+import { Screen } from '@/view/widget/Screen';
 import { Spin } from '@/view/widget/Spin';
 
 const EMPTY: MediaItem[] = [];
@@ -37,7 +36,6 @@ export function Page() {
   const key = actorKey(params);
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
   const client = useAppSelector(selectClientKey);
   const [personEnded, setPersonEnded] = useState<string>();
@@ -81,14 +79,7 @@ export function Page() {
 
   const size = cellSize(LayoutType.Card);
   return (
-    <View
-      testID="actor-page"
-      style={[
-        styles.page,
-        { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
-      ]}
-    >
-      <StatusBar />
+    <Screen testID="actor-page" inset="top">
       <View style={styles.person}>
         <Image
           source={{ uri: person?.avatar ?? '' }}
@@ -125,12 +116,11 @@ export function Page() {
           />
         )
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   person: { flexDirection: 'row', width: '100%' },
   portrait: { width: '35%', aspectRatio: 0.66, borderRadius: 5, margin: 5, flexShrink: 1 },
   drawn: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#f0f0f0' },

@@ -7,7 +7,6 @@ import {
   StyleSheet,
   Text,
   useWindowDimensions,
-  View,
 } from 'react-native';
 
 import { hasFilter, type AlbumFilter } from '@/api';
@@ -16,6 +15,7 @@ import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
+import { Screen } from '@/view/widget/Screen';
 import { Spin } from '@/view/widget/Spin';
 
 import { Controls } from './Controls';
@@ -115,12 +115,7 @@ export function Page() {
     [grid, height, pageStyle.paddingTop],
   );
   return (
-    <View
-      style={[
-        styles.page,
-        { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
-      ]}
-    >
+    <Screen inset="top">
       <Controls
         albumId={albumId}
         filter={filter}
@@ -174,12 +169,11 @@ export function Page() {
           {progressText(progress)}
         </Text>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   list: { flex: 1, margin: MARGIN, alignSelf: 'center' },
   empty: { flexGrow: 1 },
   count: { marginTop: 6, marginHorizontal: MARGIN, fontSize: 12, opacity: 0.7 },

@@ -1,20 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { StatusBar } from '@/app/StatusBar';
 import {
   clearCurrentSiteSource,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
 } from '@/state';
-import { SettingRow } from '@/view/widget/SettingRow';
-import { clearImageCache, Toast } from '@/view/widget';
+import { kSettingsWidth, SettingRow } from '@/view/widget/SettingRow';
+import { clearImageCache, Screen, Toast } from '@/view/widget';
 
 /** The app's caches: the pictures, and the library data loaded for the current site. */
 export function Page() {
   const dispatch = useAppDispatch();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
 
   // Each toast comes first, whatever the clearing then does.
@@ -29,15 +26,14 @@ export function Page() {
   };
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
+    <Screen maxWidth={kSettingsWidth}>
       <SettingRow label="图片缓存可以加快图片显示" theme={theme}>
         <ActionButton title="清空图片缓存" onPress={clearImages} />
       </SettingRow>
       <SettingRow label="如果出现异常，可以尝试清空站点缓存" theme={theme}>
         <ActionButton title="清空站点缓存" onPress={clearSite} />
       </SettingRow>
-    </View>
+    </Screen>
   );
 }
 
@@ -50,7 +46,6 @@ function ActionButton({ title, onPress }: { title: string; onPress: () => void }
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   button: {
     minHeight: 44,
     paddingHorizontal: 14,

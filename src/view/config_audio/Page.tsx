@@ -1,15 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-
-import { StatusBar } from '@/app/StatusBar';
-import {
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  updateConfig,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
+import { selectThemeBasicStyle, updateConfig, useAppDispatch, useAppSelector } from '@/state';
 import { ChoiceTags } from '@/view/widget/ChoiceTags';
-import { SettingRow } from '@/view/widget/SettingRow';
+import { Screen } from '@/view/widget/Screen';
+import { kSettingsWidth, SettingRow } from '@/view/widget/SettingRow';
 
 /** The default audio languages to choose from; the empty one follows the server's user setting. */
 const AUDIO_LANGUAGES = [
@@ -24,13 +16,11 @@ const AUDIO_LANGUAGES = [
 /** The audio settings: the language whose track plays first when an item opens. */
 export function Page() {
   const dispatch = useAppDispatch();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const language = useAppSelector((state) => state.config.audio?.language ?? '');
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
+    <Screen maxWidth={kSettingsWidth}>
       <SettingRow label="默认音频语言" theme={theme}>
         <ChoiceTags
           choices={AUDIO_LANGUAGES}
@@ -38,10 +28,6 @@ export function Page() {
           onChoose={(value) => dispatch(updateConfig({ audio: { language: value } }))}
         />
       </SettingRow>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

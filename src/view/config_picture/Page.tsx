@@ -1,16 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-
-import { StatusBar } from '@/app/StatusBar';
 import {
   PictureQuality,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   updateConfig,
   useAppDispatch,
   useAppSelector,
 } from '@/state';
 import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
-import { SettingRow } from '@/view/widget/SettingRow';
+import { Screen } from '@/view/widget/Screen';
+import { kSettingsWidth, SettingRow } from '@/view/widget/SettingRow';
 
 const QUALITIES: Choice<PictureQuality>[] = [
   { label: '低画质', value: PictureQuality.Low },
@@ -21,13 +18,11 @@ const QUALITIES: Choice<PictureQuality>[] = [
 /** The picture settings: the quality of loaded pictures. */
 export function Page() {
   const dispatch = useAppDispatch();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const quality = useAppSelector((state) => state.config.picture?.quality ?? PictureQuality.High);
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
+    <Screen maxWidth={kSettingsWidth}>
       <SettingRow label="加载图片质量" theme={theme}>
         <ChoiceTags
           choices={QUALITIES}
@@ -35,10 +30,6 @@ export function Page() {
           onChoose={(value) => dispatch(updateConfig({ picture: { quality: value } }))}
         />
       </SettingRow>
-    </View>
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectClientKey,
   fetchEmbyAlbumAsync,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
 } from '@/state';
 import { openRoute } from '@/view/routes';
+import { Screen } from '@/view/widget/Screen';
 import { useShownOnce } from '@/view/widget/useShownOnce';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
@@ -23,7 +22,6 @@ import { WatchingRows } from './WatchingRows';
 export function Page() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
@@ -58,39 +56,33 @@ export function Page() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
-      <StatusBar />
-      <ScrollView
-        contentContainerStyle={{
-          paddingTop: pageStyle.paddingTop,
-          paddingBottom: pageStyle.paddingBottom,
-        }}
-        showsVerticalScrollIndicator={Device.isDesktop}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        {shown && signedIn && <WatchingRows />}
-        {!shown ? null : signedIn ? (
-          <SiteResource
-            albumsPending={Boolean(client) && albumsLoad?.client !== client}
-            albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
-            onRetry={refresh}
-          />
-        ) : (
-          <Pressable
-            accessibilityRole="button"
-            onPress={() => openRoute(navigation, 'login')}
-            style={styles.add}
-          >
-            <Text style={[styles.addText, { fontFamily: theme.fontFamily }]}>添加站点</Text>
-          </Pressable>
-        )}
-      </ScrollView>
-    </View>
+    <Screen
+      scroll
+      inset="content"
+      showsScrollIndicator={Device.isDesktop}
+      refresh={{ refreshing, onRefresh: refresh }}
+    >
+      {shown && signedIn && <WatchingRows />}
+      {!shown ? null : signedIn ? (
+        <SiteResource
+          albumsPending={Boolean(client) && albumsLoad?.client !== client}
+          albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
+          onRetry={refresh}
+        />
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => openRoute(navigation, 'login')}
+          style={styles.add}
+        >
+          <Text style={[styles.addText, { fontFamily: theme.fontFamily }]}>添加站点</Text>
+        </Pressable>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   add: {
     alignSelf: 'center',
     marginTop: 40,

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextInputProps,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmbyServerType, embyUrl, type Site } from '@/api';
@@ -15,7 +7,6 @@ import {
   loginToSiteAsync,
   removeSite,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   switchToSiteAsync,
   useAppDispatch,
   useAppSelector,
@@ -23,6 +14,7 @@ import {
   type LoginCallback,
   type ThemeBasicStyle,
 } from '@/state';
+import { Screen } from '@/view/widget/Screen';
 import { Tag } from '@/view/widget/Tag';
 import { Toast } from '@/view/widget/Toast';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
@@ -66,7 +58,6 @@ export function Page() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const site = useAppSelector((state) => state.emby.site);
   const sites = useAppSelector((state) => state.emby.sites);
@@ -161,12 +152,11 @@ export function Page() {
   const label = [styles.label, theme];
   const input = [styles.input, theme];
   return (
-    <ScrollView
-      style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}
-      contentContainerStyle={[
-        styles.content,
-        { paddingTop: pageStyle.paddingTop, paddingBottom: pageStyle.paddingBottom },
-      ]}
+    <Screen
+      scroll
+      inset="content"
+      maxWidth={640}
+      contentStyle={styles.content}
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.row}>
@@ -247,14 +237,12 @@ export function Page() {
         ))}
       </View>
       {site && <SiteSettings site={site} theme={theme} />}
-    </ScrollView>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  // A phone's column, centred on a wider screen rather than stretched across it.
-  content: { paddingHorizontal: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  content: { paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   label: { width: 56, fontSize: 15 },
   remarkLabel: { width: 'auto', marginLeft: 12, marginRight: 8 },

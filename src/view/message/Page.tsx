@@ -1,27 +1,19 @@
 import { useCallback, useEffect, useState } from 'react';
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { PosterCell } from '@/view/widget/PosterRow';
+import { Screen } from '@/view/widget/Screen';
 import { EpisodeCard } from '@/view/widget/EpisodeCard';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
@@ -30,7 +22,6 @@ export function Page() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
   const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
@@ -70,44 +61,34 @@ export function Page() {
   const line = empty ? 'empty' : !resume && failed ? 'failed' : undefined;
 
   return (
-    <View
+    <Screen
       testID="message-page"
-      style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}
+      scroll
+      inset="content"
+      refresh={{ refreshing, onRefresh: refresh }}
     >
-      <StatusBar />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{
-          paddingTop: pageStyle.paddingTop,
-          paddingBottom: pageStyle.paddingBottom,
-        }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      >
-        {!empty && (
-          <Text accessibilityRole="header" style={[theme, styles.heading]}>
-            观看记录
-          </Text>
+      {!empty && (
+        <Text accessibilityRole="header" style={[theme, styles.heading]}>
+          观看记录
+        </Text>
+      )}
+      <View style={[styles.row, { justifyContent: wide ? 'flex-start' : 'space-around' }]}>
+        {(resume ?? []).map((item, index) =>
+          item.Type === 'Movie' ? (
+            <PosterCell key={item.Id ?? index} media={item} theme={theme} />
+          ) : (
+            <View key={item.Id ?? index} style={{ width: wide ? '50%' : '100%' }}>
+              <EpisodeCard episode={item} theme={theme} onPress={open} />
+            </View>
+          ),
         )}
-        <View style={[styles.row, { justifyContent: wide ? 'flex-start' : 'space-around' }]}>
-          {(resume ?? []).map((item, index) =>
-            item.Type === 'Movie' ? (
-              <PosterCell key={item.Id ?? index} media={item} theme={theme} />
-            ) : (
-              <View key={item.Id ?? index} style={{ width: wide ? '50%' : '100%' }}>
-                <EpisodeCard episode={item} theme={theme} onPress={open} />
-              </View>
-            ),
-          )}
-        </View>
-        {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
-      </ScrollView>
-    </View>
+      </View>
+      {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   heading: { fontSize: 22, marginLeft: 8, backgroundColor: 'transparent' },
   row: {
     flexDirection: 'row',

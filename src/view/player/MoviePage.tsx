@@ -9,7 +9,6 @@ import * as Clipboard from 'expo-clipboard';
 
 import { log, redactText } from '@/lib/log';
 import { isRecord } from '@/lib/record';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -26,6 +25,7 @@ import {
   Image,
   Like,
   PlayCount,
+  Screen,
   SeasonCardList,
   SpinBox,
   Tag,
@@ -328,11 +328,7 @@ export function MoviePage() {
   const people = detail?.People ?? [];
 
   return (
-    <ScrollView
-      style={{ backgroundColor: pageStyle.backgroundColor }}
-      showsVerticalScrollIndicator={false}
-    >
-      <StatusBar />
+    <Screen scroll inset="none">
       {playing && url ? (
         <View>
           <View style={{ height: pageStyle.paddingTop }} />
@@ -469,7 +465,7 @@ export function MoviePage() {
         )}
       </View>
       <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
-    </ScrollView>
+    </Screen>
   );
 }
 

@@ -1,14 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { MediaItem, MediaPerson } from '@/api';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectClientKey,
   fetchRecommendationsAsync,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
   useSiteQuery,
@@ -17,6 +15,7 @@ import { openRoute } from '@/view/routes';
 import { ActorCard } from '@/view/widget/ActorCard';
 import { EmptyLine, kNothingFoundText } from '@/view/widget/EmptyLine';
 import { PosterRow } from '@/view/widget/PosterRow';
+import { Screen } from '@/view/widget/Screen';
 import { Spin } from '@/view/widget/Spin';
 import { Tag, type TagColor } from '@/view/widget/Tag';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
@@ -60,7 +59,6 @@ function asPerson(item: MediaItem): MediaPerson {
 export function Page() {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
   const client = useAppSelector(selectClientKey);
   const suggestions = useAppSelector((state) => state.emby.source.recommendations) ?? EMPTY;
@@ -107,71 +105,64 @@ export function Page() {
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, id: person.Id ?? '' });
 
   return (
-    <View testID="search-page" style={[styles.page, { backgroundColor: theme.backgroundColor }]}>
-      <StatusBar />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{
-          paddingTop: pageStyle.paddingTop,
-          paddingBottom: pageStyle.paddingBottom,
-        }}
-        keyboardShouldPersistTaps="handled"
-      >
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="搜索"
-          placeholderTextColor={theme.color}
-          accessibilityLabel="搜索"
-          style={[styles.field, theme]}
+    <Screen
+      testID="search-page"
+      scroll
+      inset="content"
+      keyboardShouldPersistTaps="handled"
+      overlay={loading && <Spin color={theme.color} />}
+    >
+      <TextInput
+        value={text}
+        onChangeText={setText}
+        placeholder="搜索"
+        placeholderTextColor={theme.color}
+        accessibilityLabel="搜索"
+        style={[styles.field, theme]}
+      />
+      <View style={styles.suggestions}>
+        {suggestions.map((item, index) => (
+          <Tag
+            key={item.Id ?? index}
+            color={colors[index % colors.length]}
+            onPress={() => setText(item.Name ?? '')}
+          >
+            {item.Name}
+          </Tag>
+        ))}
+      </View>
+      {shown && shown.people.length > 0 && (
+        <>
+          <Text accessibilityRole="header" style={[theme, styles.heading]}>
+            演职人员
+          </Text>
+          <View style={styles.people}>
+            {shown.people.map((person, index) => (
+              <ActorCard
+                key={person.Id ?? index}
+                actor={person}
+                theme={theme}
+                onPress={openPerson}
+              />
+            ))}
+          </View>
+        </>
+      )}
+      {shown && <PosterRow items={shown.items} theme={theme} />}
+      {nothing && (
+        <EmptyLine
+          failed={shown.failed}
+          error={shown.error}
+          emptyText={kNothingFoundText}
+          theme={theme}
+          onRetry={shown.failed ? () => void query.refresh() : undefined}
         />
-        <View style={styles.suggestions}>
-          {suggestions.map((item, index) => (
-            <Tag
-              key={item.Id ?? index}
-              color={colors[index % colors.length]}
-              onPress={() => setText(item.Name ?? '')}
-            >
-              {item.Name}
-            </Tag>
-          ))}
-        </View>
-        {shown && shown.people.length > 0 && (
-          <>
-            <Text accessibilityRole="header" style={[theme, styles.heading]}>
-              演职人员
-            </Text>
-            <View style={styles.people}>
-              {shown.people.map((person, index) => (
-                <ActorCard
-                  key={person.Id ?? index}
-                  actor={person}
-                  theme={theme}
-                  onPress={openPerson}
-                />
-              ))}
-            </View>
-          </>
-        )}
-        {shown && <PosterRow items={shown.items} theme={theme} />}
-        {nothing && (
-          <EmptyLine
-            failed={shown.failed}
-            error={shown.error}
-            emptyText={kNothingFoundText}
-            theme={theme}
-            onRetry={shown.failed ? () => void query.refresh() : undefined}
-          />
-        )}
-      </ScrollView>
-      {loading && <Spin color={theme.color} />}
-    </View>
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   field: {
     margin: 10,
     width: '95%',

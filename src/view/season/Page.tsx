@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import type { MediaItem } from '@/api';
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import {
   selectClient,
   selectThemeBasicStyle,
@@ -14,7 +13,7 @@ import {
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
-import { EmptyLine, EpisodeCard, Image, SpinBox, useStackNavigation } from '@/view/widget';
+import { EmptyLine, EpisodeCard, Image, Screen, SpinBox, useStackNavigation } from '@/view/widget';
 import { seasonEpisodes } from '@/view/widget/queries';
 
 const EMPTY: MediaItem[] = [];
@@ -77,8 +76,7 @@ export function Page() {
     );
 
   return (
-    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
-      <StatusBar />
+    <Screen inset="none">
       {tablet ? (
         <View style={styles.row}>
           <View style={styles.left}>
@@ -101,7 +99,7 @@ export function Page() {
           <View style={{ height: pageStyle.paddingBottom ?? 0 }} />
         </ScrollView>
       )}
-    </View>
+    </Screen>
   );
 }
 
@@ -110,7 +108,6 @@ function SeasonName({ season, theme }: { season: MediaItem; theme: ThemeBasicSty
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   left: { width: '40%' },
   right: { flex: 1 },

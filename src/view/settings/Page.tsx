@@ -1,9 +1,9 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { StatusBar } from '@/app/StatusBar';
-import { selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
+import { selectThemeBasicStyle, useAppSelector } from '@/state';
 import { openRoute, type RouteName } from '@/view/routes';
+import { Screen } from '@/view/widget/Screen';
+import { kSettingsWidth } from '@/view/widget/SettingRow';
 import { Toast } from '@/view/widget/Toast';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
@@ -31,7 +31,6 @@ export const SETTINGS: SettingEntry[] = [
 export function Page() {
   const navigation = useStackNavigation();
   const insets = useSafeAreaInsets();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
 
   const open = ({ route }: SettingEntry) => {
@@ -49,23 +48,16 @@ export function Page() {
   };
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
-      <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
-        {SETTINGS.map((entry) => (
-          <SettingItem
-            key={entry.label}
-            theme={theme}
-            icon={entry.icon}
-            label={entry.label}
-            onPress={() => open(entry)}
-          />
-        ))}
-      </ScrollView>
-    </View>
+    <Screen scroll maxWidth={kSettingsWidth}>
+      {SETTINGS.map((entry) => (
+        <SettingItem
+          key={entry.label}
+          theme={theme}
+          icon={entry.icon}
+          label={entry.label}
+          onPress={() => open(entry)}
+        />
+      ))}
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-});

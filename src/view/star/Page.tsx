@@ -1,21 +1,8 @@
-import {
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { StatusBar } from '@/app/StatusBar';
-import {
-  selectThemeBasicStyle,
-  selectThemedPageStyle,
-  useAppSelector,
-  useSiteQuery,
-  type ThemeBasicStyle,
-} from '@/state';
+import { selectThemeBasicStyle, useAppSelector, useSiteQuery, type ThemeBasicStyle } from '@/state';
+import { Screen } from '@/view/widget/Screen';
 import { SpinBox } from '@/view/widget/Spin';
 
 import { fetchFavoriteItems, kNoFavorites } from './favorites';
@@ -61,7 +48,6 @@ function Section({
 /** The current site's favourite movies, series and episodes. */
 export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const { width } = useWindowDimensions();
   const query = useSiteQuery(['favorites'], fetchFavoriteItems);
   const favorites = query.data ?? kNoFavorites;
@@ -73,36 +59,24 @@ export function Page() {
   const line = shown || !query.settled ? undefined : query.error ? 'failed' : 'loaded';
 
   return (
-    <View testID="star-page" style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
-      <StatusBar />
-      <ScrollView
-        showsVerticalScrollIndicator={false}
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={{
-          paddingTop: pageStyle.paddingTop,
-          paddingBottom: pageStyle.paddingBottom,
-        }}
-        refreshControl={<RefreshControl refreshing={query.refreshing} onRefresh={refresh} />}
-      >
-        {query.loading && <SpinBox color={theme.color} style={styles.spin} />}
-        <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
-        <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
-        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
-        {line && (
-          <EmptyLine
-            failed={line === 'failed'}
-            error={query.error}
-            theme={theme}
-            onRetry={refresh}
-          />
-        )}
-      </ScrollView>
-    </View>
+    <Screen
+      testID="star-page"
+      scroll
+      inset="content"
+      refresh={{ refreshing: query.refreshing, onRefresh: refresh }}
+    >
+      {query.loading && <SpinBox color={theme.color} style={styles.spin} />}
+      <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
+      <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
+      <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
+      {line && (
+        <EmptyLine failed={line === 'failed'} error={query.error} theme={theme} onRetry={refresh} />
+      )}
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   spin: { minHeight: 28 },
   heading: {
     fontSize: 18,

@@ -1,11 +1,11 @@
 import { useEffect, useMemo } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
-import { selectThemedPageStyle, useAppSelector } from '@/state';
+import { selectThemeBasicStyle, useAppSelector } from '@/state';
 import { PlayerSourceType, type PlayerSource } from '@/native/playerViewTypes';
 import { Video } from '@/view/player/Video';
+import { Screen } from '@/view/widget/Screen';
 
 import { Dev } from './dev';
 
@@ -13,7 +13,7 @@ const TITLE = 'Breaking Bad';
 
 /** A development page: the embedded player with the build's test video. */
 export function Page() {
-  const style = useAppSelector(selectThemedPageStyle);
+  const style = useAppSelector(selectThemeBasicStyle);
   const sources = useMemo<PlayerSource[] | undefined>(
     () =>
       Dev.subtitleUrls.length
@@ -29,8 +29,7 @@ export function Page() {
     [],
   );
   return (
-    <ScrollView style={style} showsVerticalScrollIndicator={false}>
-      <StatusBar />
+    <Screen scroll>
       {Dev.videoUrl ? (
         <Video source={{ uri: Dev.videoUrl, title: TITLE }} sources={sources} />
       ) : (
@@ -38,7 +37,7 @@ export function Page() {
           没有设置测试视频地址（EXPO_PUBLIC_TEST_VIDEO_URL）
         </Text>
       )}
-    </ScrollView>
+    </Screen>
   );
 }
 

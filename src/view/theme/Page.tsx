@@ -1,15 +1,13 @@
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text } from 'react-native';
 
 import { isOS, OSType } from '@/lib/device';
 import { log } from '@/lib/log';
-import { StatusBar } from '@/app/StatusBar';
 import { fontModule } from '@/native/font';
 import type { FontPickerOutcome } from '@/native/fontTypes';
 import {
   ColorScheme,
   selectThemeBasicStyle,
-  selectThemedPageStyle,
   updateMenuBarPaddingOffset,
   updateShowVideoLink,
   updateTheme,
@@ -21,7 +19,8 @@ import { SelectView } from '@/view/widget';
 import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
 import { fontSelectStyle, kDefaultFontLabel } from '@/view/widget/fontSelectStyle';
 import { NumberField } from '@/view/widget/NumberField';
-import { SettingRow } from '@/view/widget/SettingRow';
+import { Screen } from '@/view/widget/Screen';
+import { kSettingsWidth, SettingRow } from '@/view/widget/SettingRow';
 import { Toast } from '@/view/widget/Toast';
 import { useFontList } from '@/view/widget/useFontList';
 
@@ -57,7 +56,6 @@ export function fontPickerText(
 /** The theme settings: menu-bar margin, display switches, colour scheme and interface font. */
 export function Page() {
   const dispatch = useAppDispatch();
-  const pageStyle = useAppSelector(selectThemedPageStyle);
   const theme = useAppSelector(selectThemeBasicStyle);
   const paddingOffset = useAppSelector((state) => state.theme.menuBarPaddingOffset);
   const showVideoLink = useAppSelector((state) => state.theme.showVideoLink);
@@ -104,77 +102,73 @@ export function Page() {
   };
 
   return (
-    <View style={[styles.page, pageStyle]}>
-      <StatusBar />
-      <ScrollView showsVerticalScrollIndicator={false} showsHorizontalScrollIndicator={false}>
-        <SettingRow label="菜单栏下边距" theme={theme}>
-          <NumberField
-            accessibilityLabel="菜单栏下边距"
-            value={paddingOffset}
-            onChange={(value) => dispatch(updateMenuBarPaddingOffset(value))}
-            color={theme.color}
-            fontFamily={theme.fontFamily}
-          />
-        </SettingRow>
-        <SettingRow label="显示视频链接" theme={theme}>
+    <Screen scroll maxWidth={kSettingsWidth}>
+      <SettingRow label="菜单栏下边距" theme={theme}>
+        <NumberField
+          accessibilityLabel="菜单栏下边距"
+          value={paddingOffset}
+          onChange={(value) => dispatch(updateMenuBarPaddingOffset(value))}
+          color={theme.color}
+          fontFamily={theme.fontFamily}
+        />
+      </SettingRow>
+      <SettingRow label="显示视频链接" theme={theme}>
+        <Switch
+          accessibilityLabel="显示视频链接"
+          value={showVideoLink}
+          onValueChange={() => {
+            dispatch(updateShowVideoLink(!showVideoLink));
+          }}
+          style={styles.switch}
+        />
+      </SettingRow>
+      <SettingRow label="显示外部播放器" theme={theme}>
+        <Switch
+          accessibilityLabel="显示外部播放器"
+          value={showExternalPlayer}
+          onValueChange={() => {
+            dispatch(updateTheme({ showExternalPlayer: !showExternalPlayer }));
+          }}
+          style={styles.switch}
+        />
+      </SettingRow>
+      {alignsTitle && (
+        <SettingRow label="导航栏标题居中" theme={theme}>
           <Switch
-            accessibilityLabel="显示视频链接"
-            value={showVideoLink}
-            onValueChange={() => {
-              dispatch(updateShowVideoLink(!showVideoLink));
-            }}
+            accessibilityLabel="导航栏标题居中"
+            value={titleCentred}
+            onValueChange={toggleTitleAlign}
             style={styles.switch}
           />
         </SettingRow>
-        <SettingRow label="显示外部播放器" theme={theme}>
-          <Switch
-            accessibilityLabel="显示外部播放器"
-            value={showExternalPlayer}
-            onValueChange={() => {
-              dispatch(updateTheme({ showExternalPlayer: !showExternalPlayer }));
-            }}
-            style={styles.switch}
-          />
-        </SettingRow>
-        {alignsTitle && (
-          <SettingRow label="导航栏标题居中" theme={theme}>
-            <Switch
-              accessibilityLabel="导航栏标题居中"
-              value={titleCentred}
-              onValueChange={toggleTitleAlign}
-              style={styles.switch}
-            />
-          </SettingRow>
-        )}
-        <SettingRow label="显示模式" theme={theme}>
-          <ChoiceTags
-            choices={SCHEMES}
-            value={colorScheme}
-            onChoose={(value) => dispatch(updateTheme({ colorScheme: value }))}
-          />
-        </SettingRow>
-        <SettingRow label="字体配置" theme={theme}>
-          {fontModule.hasFontPicker ? (
-            <Pressable accessibilityRole="button" onPress={browse} style={styles.target}>
-              <Text style={[styles.browse, { fontFamily: theme.fontFamily }]}>浏览</Text>
-            </Pressable>
-          ) : null}
-          <SelectView
-            accessibilityLabel="字体配置"
-            items={fonts.items}
-            value={fontFamily}
-            placeholder={kDefaultFontLabel}
-            onValueChange={chooseFont}
-            style={fontSelectStyle(theme)}
-          />
-        </SettingRow>
-      </ScrollView>
-    </View>
+      )}
+      <SettingRow label="显示模式" theme={theme}>
+        <ChoiceTags
+          choices={SCHEMES}
+          value={colorScheme}
+          onChoose={(value) => dispatch(updateTheme({ colorScheme: value }))}
+        />
+      </SettingRow>
+      <SettingRow label="字体配置" theme={theme}>
+        {fontModule.hasFontPicker ? (
+          <Pressable accessibilityRole="button" onPress={browse} style={styles.target}>
+            <Text style={[styles.browse, { fontFamily: theme.fontFamily }]}>浏览</Text>
+          </Pressable>
+        ) : null}
+        <SelectView
+          accessibilityLabel="字体配置"
+          items={fonts.items}
+          value={fontFamily}
+          placeholder={kDefaultFontLabel}
+          onValueChange={chooseFont}
+          style={fontSelectStyle(theme)}
+        />
+      </SettingRow>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   browse: { fontSize: 16, color: '#1677ff', marginRight: 10 },
   target: { minHeight: 44, minWidth: 44, justifyContent: 'center' },
   switch: { minWidth: 44, minHeight: 44 },

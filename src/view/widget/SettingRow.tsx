@@ -3,6 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ThemeBasicStyle } from '@/state';
 
+/** The settings pages' column: a phone's row, centred on a tablet rather than stretched. */
+export const kSettingsWidth = 720;
+
 export interface SettingRowProps {
   label: string;
   theme: ThemeBasicStyle;
@@ -24,10 +27,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 52,
-    // A phone's row, centred on a tablet rather than stretched across it.
-    width: '100%',
-    maxWidth: 720,
-    alignSelf: 'center',
     paddingVertical: 8,
     paddingHorizontal: 16,
     borderBottomWidth: 0.25,

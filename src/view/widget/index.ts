@@ -49,6 +49,7 @@ export {
   type SeasonCardListProps,
   type SeasonCardProps,
 } from './SeasonCard';
+export { Screen, type ScreenInset, type ScreenProps } from './Screen';
 export {
   SelectView,
   type SelectItem,
