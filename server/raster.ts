@@ -12,7 +12,7 @@ export interface Size {
   height: number;
 }
 
-type Renderer = (svg: string, width: number) => Buffer;
+type Renderer = (svg: string, width: number) => Promise<Buffer>;
 
 const positive = (value: number | undefined) => (value && value > 0 ? value : undefined);
 
@@ -53,11 +53,13 @@ let renderer: Renderer | null | undefined;
 function loadRenderer(): Renderer | null {
   if (renderer !== undefined) return renderer;
   try {
-    const { Resvg } = createRequire(__filename)(
+    const { renderAsync } = createRequire(__filename)(
       '@resvg/resvg-js',
     ) as typeof import('@resvg/resvg-js');
-    renderer = (svg, width) =>
-      new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng();
+    // Drawn on the thread pool, as a server resizes: a page of posters must not hold up the
+    // playback and stream requests behind it.
+    renderer = async (svg, width) =>
+      (await renderAsync(svg, { fitTo: { mode: 'width', value: width } })).asPng();
   } catch {
     renderer = null;
   }
@@ -69,7 +71,11 @@ const cache = new Map<string, Buffer>();
 let cachedBytes = 0;
 
 /** The PNG of `svg` at `size`, from the cache when drawn before; undefined without a renderer. */
-export function rasterImage(key: string, svg: string, size: Size): Buffer | undefined {
+export async function rasterImage(
+  key: string,
+  svg: string,
+  size: Size,
+): Promise<Buffer | undefined> {
   const render = loadRenderer();
   if (!render) return undefined;
   const id = `${key}@${size.width}x${size.height}`;
@@ -80,7 +86,7 @@ export function rasterImage(key: string, svg: string, size: Size): Buffer | unde
     cache.set(id, kept);
     return kept;
   }
-  const png = render(svg, size.width);
+  const png = await render(svg, size.width);
   cache.set(id, png);
   cachedBytes += png.length;
   for (const [old, bytes] of cache) {

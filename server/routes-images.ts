@@ -15,9 +15,9 @@ const YEAR_SECONDS = 31_536_000;
 const IMAGE_DATE = new Date(Date.UTC(2024, 0, 1)).toUTCString();
 
 /** The drawing as it is, or rasterised at the size the query asks for. */
-function sendImage(request: FastifyRequest, reply: FastifyReply, tag: string, svg: string) {
+async function sendImage(request: FastifyRequest, reply: FastifyReply, tag: string, svg: string) {
   const size = askedSize(drawingSize(svg), request.q);
-  const png = size && rasterImage(tag, svg, size);
+  const png = size && (await rasterImage(tag, svg, size));
   const etag = png ? `"${tag}-${size.width}x${size.height}"` : `"${tag}"`;
   reply
     .header('Cache-Control', request.q.get('tag') ? `public, max-age=${YEAR_SECONDS}` : 'public')
