@@ -25,8 +25,6 @@ import {
 import { Api as defaultApi, signInFailureOf, type ApiRecord, type Site } from '@/api';
 import { log } from '@/app/log';
 
-import * as v from 'valibot';
-
 import {
   configSlice,
   initialConfigState,
@@ -51,6 +49,7 @@ import { reportsSlice } from './player/outbox';
 import { playedSlice } from './played';
 import { playerSlice } from './player/slice';
 import { decodeRecord, freezeLongLists, nextIdle, type DeferredPart } from './recordText';
+import * as is from './shape';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
@@ -101,13 +100,13 @@ const qualities = [PictureQuality.Low, PictureQuality.Medium, PictureQuality.Hig
 const configFields: StoredFields = {
   video: storedSettings(initialConfigState.video, {
     // The video page stores any number it is given, 0 included, and 0 is sent as 0.
-    MaxStreamingBitrate: v.pipe(v.number(), v.finite()),
-    Decode: v.picklist(decodeTypes),
-    AutoplayNext: v.boolean(),
-    SkipSegments: v.picklist(['ask', 'auto']),
+    MaxStreamingBitrate: is.count,
+    Decode: is.oneOf(decodeTypes),
+    AutoplayNext: is.flag,
+    SkipSegments: is.oneOf(['ask', 'auto']),
   }),
-  picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
-  audio: storedSettings(initialConfigState.audio, { language: v.pipe(v.string(), v.maxLength(8)) }),
+  picture: storedSettings(initialConfigState.picture, { quality: is.oneOf(qualities) }),
+  audio: storedSettings(initialConfigState.audio, { language: is.textUpTo(8) }),
 };
 const menuFields: StoredFields = { showSwitchSiteDialog: storedFlag };
 const embyFields: StoredFields = {
