@@ -13,6 +13,7 @@ import {
 } from '@/state';
 
 import { preferredAudioStream } from './playback';
+import { preloadStreamCode } from './preloadStream';
 import { PlayerSourceType, type PlayerSource } from './types';
 
 export interface Prepared {
@@ -48,6 +49,7 @@ export async function preparePlayback(
     }
   }
   const stream = await streamOf(dispatch, info);
+  preloadStreamCode(stream?.url);
   const subtitle = await dispatch(getSubtitleTracksAsync(info));
   const subtitles = Array.isArray(subtitle.payload)
     ? subtitle.payload.map(({ url, index, title }) => ({
