@@ -8,7 +8,7 @@ jest.mock(
 );
 
 // Tests read log lines through their own sink; the console stays quiet.
-require('./src/app/log').setLogSink(() => {});
+require('./src/lib/log').setLogSink(() => {});
 
 // expo-video cannot load under jest-expo; its tests drive this stand-in instead.
 jest.mock('expo-video', () => require('./src/native/player/phone/fakeExpoVideo'));

@@ -16,6 +16,7 @@ import { type FaultKind, Recorder, parseFault } from './recorder';
 import { unauthorized } from './replies';
 import { registerHlsRoutes } from './routes-hls';
 import { registerImageRoutes } from './routes-images';
+import { registerTrickplayRoutes } from './routes-trickplay';
 import { registerLibraryRoutes } from './routes-library';
 import { registerPlaybackRoutes } from './routes-playback';
 import {
@@ -385,5 +386,6 @@ export function createServer(settings: ServerSettings): ReferenceServer {
   registerPlaybackRoutes(app, ctx, recorder);
   registerHlsRoutes(app, ctx);
   registerImageRoutes(app, ctx);
+  registerTrickplayRoutes(app, ctx);
   return { app, ctx, recorder, routes, gate };
 }

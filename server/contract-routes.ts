@@ -504,6 +504,30 @@ export const STEPS: Step[] = [
   },
   { name: 'an external subtitle', method: 'GET', path: (c) => relative(c.kept.subtitle) },
   {
+    name: 'the seek thumbnails of an item',
+    method: 'GET',
+    path: (c) =>
+      c.dialect === 'jellyfin-12' || c.dialect === 'jellyfin-10.11'
+        ? `Items?${q({ userId: c.userId, Ids: c.ids.subtitled, Recursive: true, Fields: 'Trickplay', EnableImages: false, EnableUserData: false })}`
+        : emby(c)
+          ? `Items/${c.ids.subtitled}/ThumbnailSet?Width=160`
+          : undefined,
+    keep: (answer, c) => {
+      c.kept.thumbnailTag = record(answer).Thumbnails?.[0]?.ImageTag ?? '';
+    },
+  },
+  {
+    name: 'a seek thumbnail',
+    method: 'GET',
+    path: (c) =>
+      c.dialect === 'jellyfin-12' || c.dialect === 'jellyfin-10.11'
+        ? `Videos/${c.ids.subtitled}/Trickplay/160/0.jpg?${q({ ApiKey: c.token })}`
+        : emby(c)
+          ? `Items/${c.ids.subtitled}/Images/Thumbnail/0?${q({ tag: c.kept.thumbnailTag, maxWidth: 160 })}`
+          : undefined,
+    token: 'none',
+  },
+  {
     name: 'playback information for a transcode',
     method: 'POST',
     path: (c) => `Items/${c.ids.hevc}/PlaybackInfo?${playbackQuery(c)}`,

@@ -26,7 +26,11 @@ const DIALECTS: [DialectName, string[], Definition][] = [
 // Registered routes the client never calls; every other route must be reached by a step.
 const UNUSED: [string, DialectName[] | 'all', string][] = [
   ['GET /Items/:itemId/PlaybackInfo', 'all', 'the client posts its device profile'],
-  ['GET /Items/:itemId/Images/:type/:index', 'all', 'the client asks for the first image'],
+  [
+    'GET /Items/:itemId/Images/:type/:index',
+    ['jellyfin-12', 'jellyfin-10.11', 'jellyfin-10.8'],
+    'the client asks for the first image',
+  ],
   ['GET /Users/:userId', 'all', 'the client keeps the user record of its sign-in'],
   ['GET /Users/Me', 'all', 'the client keeps the user record of its sign-in'],
   ['GET /Videos/:itemId/:sourceId/Subtitles/:index/:file', 'all', 'delivery URLs name ticks'],

@@ -22,6 +22,7 @@ import {
 } from './library';
 import type { Query } from './query-string';
 import type { UserData } from './state';
+import { servesTrickplay, trickplayManifest } from './routes-trickplay';
 import { embeddedStreams } from './transcode';
 
 export const TYPE_NAMES: Record<Kind, string> = {
@@ -393,6 +394,8 @@ export function itemDto(
     dto.HasSubtitles = Boolean(item.subtitles);
     if (wants(options, 'mediasources')) dto.MediaSources = mediaSources(ctx, item);
     if (wants(options, 'mediastreams')) dto.MediaStreams = mediaStreams(ctx, item);
+    if (wants(options, 'trickplay') && servesTrickplay(ctx))
+      dto.Trickplay = trickplayManifest(item, mediaSourceId(ctx, item)) as BaseItemDto['Trickplay'];
     if (wants(options, 'chapters') && (flavor === 'emby' || options.fields !== 'all'))
       (dto as Record<string, unknown>).Chapters = chapters(ctx, item);
   }

@@ -7,6 +7,7 @@ import { imageTypeOf } from './dto';
 import { itemImage, userImage } from './images';
 import { IMAGE, findItem, imageTag } from './library';
 import { notFound } from './replies';
+import { sendThumbnail } from './routes-trickplay';
 import { userImageTag } from './routes-users';
 
 const YEAR_SECONDS = 31_536_000;
@@ -25,9 +26,11 @@ function sendImage(request: FastifyRequest, reply: FastifyReply, tag: string, sv
 
 export function registerImageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const config = { anonymous: true };
-  type ItemImageParams = { Params: { itemId: string; type: string } };
+  type ItemImageParams = { Params: { itemId: string; type: string; index?: string } };
   const item = async (request: FastifyRequest<ItemImageParams>, reply: FastifyReply) => {
     const found = findItem(ctx.library, request.params.itemId);
+    if (found && ctx.dialect.flavor === 'emby' && request.params.type.toLowerCase() === 'thumbnail')
+      return sendThumbnail(ctx, reply, found, request.params.index);
     const type = imageTypeOf(request.params.type);
     if (!found || !type || !(found.images & IMAGE[type])) return notFound(ctx, reply);
     return sendImage(request, reply, imageTag(found, type), itemImage(found, type));

@@ -11,7 +11,7 @@ import {
   type ProbeOutcome,
   type SiteAddress,
 } from './addresses';
-import { pageLimits } from '@/native/page';
+import { pageLimits } from '@/lib/page';
 
 import { EmbyServerType, type Site } from './endpoint';
 import { startRecorder, withNodeFetch, type Recorder } from './testkit';

@@ -3,7 +3,8 @@
 // the best one that answers as the same server is used, local ones before the others.
 import type { PublicSystemInfo } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { pageLimits } from '@/native/page';
+import { pageLimits } from '@/lib/page';
+import { isRecord } from '@/lib/record';
 
 import {
   baseUrl,
@@ -13,7 +14,7 @@ import {
   type EmbyServerType,
   type Site,
 } from './endpoint';
-import { isRecord, isSuccess, parseJson, send } from './http';
+import { isSuccess, parseJson, send } from './http';
 
 export interface SiteAddress {
   /** The base URL, as every request URL of the address begins. */

@@ -55,6 +55,7 @@ describe('Emby', () => {
         'getAdjacentEpisodes',
         'markPlayed',
         'getSegments',
+        'getSeekThumbnails',
         'imageUrl',
         'getPublicInfo',
         'locate',

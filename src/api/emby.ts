@@ -1,6 +1,6 @@
 import type { PlaybackInfoResponse } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { findAddress, type SiteAddress } from './addresses';
 import { baseUrl, imageUrl, type Endpoint, type Site } from './endpoint';
@@ -42,6 +42,7 @@ import {
 } from './quickConnect';
 import { startPlay, stopPlay, trackPlay, type PlayReport, type ReportOptions } from './report';
 import { getAdjacentEpisodes, getNextUp, getSegments, markPlayed } from './watching';
+import { getSeekThumbnails } from './trickplay';
 
 type PlaybackInput = Parameters<typeof playUrl>[1];
 
@@ -123,6 +124,8 @@ export class Emby {
   markPlayed = (itemId: string, played: boolean) =>
     this.call((site) => markPlayed(site, itemId, played));
   getSegments = (itemId: string) => this.call((site) => getSegments(site, itemId));
+  getSeekThumbnails = (itemId: string, mediaSourceId?: string) =>
+    this.call((site) => getSeekThumbnails(site, itemId, mediaSourceId));
   imageUrl = (itemId: string, tag?: string, imageType?: string) =>
     imageUrl(this.site, itemId, tag, imageType);
   getPublicInfo = () => this.call((site) => getPublicInfo(site));

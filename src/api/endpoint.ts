@@ -1,6 +1,6 @@
 import type { AuthenticationResult } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 /** The server product of a site, stored as text. */
 export enum EmbyServerType {
@@ -77,6 +77,11 @@ export function hasUserQueryRoutes(site: Pick<Site, 'server' | 'version'>): bool
 /** Jellyfin 10.10 introduced media segments (intro, credits …); Emby marks chapters instead. */
 export function hasMediaSegments(site: Pick<Site, 'server' | 'version'>): boolean {
   return !isEmby(site.server) && isAtLeast(site.version, [10, 10]);
+}
+
+/** Jellyfin 10.9 introduced trickplay (seek thumbnails); Emby has its thumbnail sets instead. */
+export function hasTrickplay(site: Pick<Site, 'server' | 'version'>): boolean {
+  return !isEmby(site.server) && isAtLeast(site.version, [10, 9]);
 }
 
 /** The address every URL of the endpoint begins with: {protocol}://{host}:{port}{path}. */

@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 import { send, sendAccepted, sendJson, type RequestFailure } from './http';
 import { json, startRecorder, withNodeFetch, type Recorder } from './testkit';

@@ -1,4 +1,5 @@
-import { settings } from '@/app/settings';
+import { isRecord } from '@/lib/record';
+import { settings } from '@/lib/settings';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -119,14 +120,4 @@ export async function sendJson(request: HttpRequest): Promise<unknown> {
 export async function sendAccepted(request: HttpRequest): Promise<unknown> {
   const { text } = expectSuccess(await send(request));
   return text.trim() === '' ? undefined : parseJson(text);
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The answer must be a JSON object. */
-export function asRecord<T>(value: unknown): T {
-  if (!isRecord(value)) throw new RequestError('answer is not an object', 'malformed');
-  return value as T;
 }

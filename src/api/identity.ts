@@ -1,12 +1,23 @@
-import { Version } from '@/app/device/version';
+import { Version } from '@/lib/version';
 
-/** The client identity every request carries; the device entries are filled by Device.init. */
-export const EMBY_CLIENT_HEADERS = {
+const identity = {
   'X-Emby-Client': Version.displayName as string,
   'X-Emby-Device-Name': '',
   'X-Emby-Device-Id': '',
   'X-Emby-Client-Version': Version.versionCode as string,
 };
+
+/**
+ * The client identity every request carries, read when each request is made. Its device entries
+ * are empty until start-up names the device through `setClientIdentity`.
+ */
+export const EMBY_CLIENT_HEADERS: Readonly<typeof identity> = identity;
+
+/** Names the device in the client identity; every later request carries it. */
+export function setClientIdentity(device: { name: string; id: string }): void {
+  identity['X-Emby-Device-Name'] = device.name;
+  identity['X-Emby-Device-Id'] = device.id;
+}
 
 /** The language the sign-in announces; Jellyfin reads only this header, never X-Emby-Language. */
 export const ACCEPT_LANGUAGE = 'zh-CN,zh;q=0.9,en;q=0.8,en-GB;q=0.7,en-US;q=0.6';

@@ -34,7 +34,7 @@ export {
   type Site,
   type SiteStatus,
 } from './endpoint';
-export { EMBY_CLIENT_HEADERS } from './identity';
+export { EMBY_CLIENT_HEADERS, setClientIdentity } from './identity';
 export {
   getCollection,
   getEpisodes,
@@ -109,3 +109,9 @@ export {
   type Segment,
   type SegmentKind,
 } from './watching';
+export {
+  getSeekThumbnails,
+  thumbnailAt,
+  type SeekThumbnails,
+  type ThumbnailCrop,
+} from './trickplay';

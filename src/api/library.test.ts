@@ -1,6 +1,6 @@
 import { demoItemIds, startReferenceServer } from '../../server/testing';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 import { EmbyServerType, type Site } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';

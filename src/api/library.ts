@@ -4,10 +4,19 @@ import type {
   UserItemDataDto,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { accessToken, tokenHeaders, userId, withSiteAuth } from './auth';
-import { checked, Envelope, FavoriteAnswer, Item, ItemList, keptItems } from './answers';
+import {
+  checked,
+  Envelope,
+  FavoriteAnswer,
+  Item,
+  ItemList,
+  keptItems,
+  type Shape,
+} from './answers';
 import {
   hasUserQueryRoutes,
   imageUrl,
@@ -17,7 +26,7 @@ import {
   type Query,
   type Site,
 } from './endpoint';
-import { isRecord, RequestError, sendJson, type Method } from './http';
+import { RequestError, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
 
 /** The three image URLs of one item. */
@@ -42,6 +51,10 @@ export interface ItemsEnvelope {
   StartIndex?: number;
   [key: string]: unknown;
 }
+
+// The server types the item shapes stand for; `image` is added as an item arrives.
+const MediaItemAnswer: Shape<MediaItem & { Id: string }> = Item;
+export const ItemsEnvelopeAnswer: Shape<ItemsEnvelope> = Envelope;
 
 export const kEmbyItemPageSize = 50;
 
@@ -103,11 +116,11 @@ async function getJson(site: Site, path: string, query: Query): Promise<unknown>
 }
 
 function asItemList(value: unknown): MediaItem[] {
-  return keptItems<MediaItem>(checked<unknown[]>(ItemList, value, 'item list'), 'item list');
+  return keptItems<MediaItem>(checked(ItemList, value, 'item list'), 'item list');
 }
 
 function asEnvelope(value: unknown): ItemsEnvelope {
-  const envelope = checked<ItemsEnvelope>(Envelope, value, 'items envelope');
+  const envelope = checked(ItemsEnvelopeAnswer, value, 'items envelope');
   envelope.Items = keptItems<MediaItem>(envelope.Items, 'items envelope');
   return envelope;
 }
@@ -247,7 +260,7 @@ async function getMediaAt(site: Site, itemId: string): Promise<MediaItem> {
     site.server,
   );
   const answer = await sendJson({ method: 'GET', url, headers: withSiteAuth(site, {}) });
-  const item = checked<MediaItem>(Item, answer, 'item');
+  const item = checked(MediaItemAnswer, answer, 'item');
   item.image = getItemImage(site, itemId);
   const people: unknown[] = Array.isArray(item.People) ? item.People : [];
   for (const person of people.filter(isRecord) as MediaPerson[]) {
@@ -355,7 +368,7 @@ async function markFavoriteAt(
   const [method, path] = favoriteRoute(site, itemId, favorite);
   const url = makeEmbyUrl(withUser(site, { 'X-Emby-Language': LANGUAGE }), path, site.server);
   const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
-  return checked<UserItemDataDto>(FavoriteAnswer, answer, 'favourite');
+  return checked(FavoriteAnswer, answer, 'favourite');
 }
 
 export async function markFavorite(

@@ -3,19 +3,12 @@ import type {
   PublicSystemInfo,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { isEmby, makeEmbyUrl, type Endpoint, type Site } from './endpoint';
 import { checked, PublicInfo } from './answers';
-import {
-  expectSuccess,
-  isRecord,
-  isSuccess,
-  parseJson,
-  RequestError,
-  send,
-  type HttpAnswer,
-} from './http';
+import { expectSuccess, isSuccess, parseJson, RequestError, send, type HttpAnswer } from './http';
 import {
   ACCEPT_LANGUAGE,
   EMBY_CLIENT_HEADERS,
@@ -65,7 +58,7 @@ export interface ServerLocation {
 export async function locateServer(endpoint: Endpoint): Promise<ServerLocation> {
   const url = makeEmbyUrl(undefined, 'emby/system/info/public', endpoint);
   const answer = expectSuccess(await send({ method: 'GET', url }));
-  const info = checked<PublicSystemInfo>(PublicInfo, parseJson(answer.text), 'public info');
+  const info = checked(PublicInfo, parseJson(answer.text), 'public info');
   const moved = movedEndpoint(endpoint, url, answer.url);
   if (moved !== endpoint) log.info('server moved', { to: makeEmbyUrl(undefined, '', moved) });
   return { info, endpoint: moved };

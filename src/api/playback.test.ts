@@ -24,7 +24,7 @@ import {
 } from './testkit';
 
 // The phones' fixed profile is the one sent beside the host's mpv view.
-jest.mock('@/native/hostPlayer', () => ({ hasHostPlayer: () => true }));
+jest.mock('@/lib/hostPlayer', () => ({ hasHostPlayer: () => true }));
 
 const { Emby, Jellyfin } = EmbyServerType;
 

@@ -4,7 +4,7 @@ import type {
   PlaybackInfoResponse,
 } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { accessToken, tokenHeaders, userId } from './auth';
 import { isEmby, makeEmbyUrl, segment, serverAddress, type Site } from './endpoint';
@@ -54,7 +54,7 @@ export async function getPlaybackInfo(
   const url = makeEmbyUrl(query, `emby/Items/${segment(itemId)}/PlaybackInfo`, site.server);
   const headers = tokenHeaders(site, { 'content-type': profileType(site) });
   const answer = await sendJson({ method: 'POST', url, headers, body: deviceProfileText() });
-  return checked<PlaybackInfoResponse>(PlaybackInfo, answer, 'playback info');
+  return checked(PlaybackInfo, answer, 'playback info');
 }
 
 function mediaSources(info: PlaybackInfoResponse): MediaSource[] {

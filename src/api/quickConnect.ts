@@ -2,11 +2,12 @@
 // signed-in device approves it, and this device signs in with the secret that stayed here.
 import type { AuthenticationResult } from '@jellyfin/sdk/lib/generated-client/models';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 
 import { tokenHeaders, userId } from './auth';
 import { makeEmbyUrl, type Endpoint, type Site } from './endpoint';
-import { isRecord, parseJson, RequestError, send, type HttpAnswer, type Method } from './http';
+import { parseJson, RequestError, send, type HttpAnswer, type Method } from './http';
 import { ACCEPT_LANGUAGE, mediaBrowserAuthorization } from './identity';
 import { asAuthentication, SignInError } from './login';
 

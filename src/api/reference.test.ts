@@ -2,7 +2,7 @@
 // Jellyfin 10.11 and 10.8, each started once for this file.
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 import { Emby } from './emby';
 import { avatorUrl, EmbyServerType, type Endpoint, type Site } from './endpoint';

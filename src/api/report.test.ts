@@ -1,4 +1,4 @@
-import { settings } from '@/app/settings';
+import { settings } from '@/lib/settings';
 
 import { EmbyServerType } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';

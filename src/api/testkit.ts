@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import vm from 'node:vm';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { EmbyServerType, type Endpoint, type Site } from './endpoint';
-import { EMBY_CLIENT_HEADERS } from './identity';
+import { setClientIdentity } from './identity';
 
 /**
  * jest-expo installs Expo's native fetch, which has no network under jest; the tests talk to
@@ -156,8 +156,7 @@ export function siteOf(server: Endpoint, token = TOKEN, userId = USER_ID): Site 
 }
 
 export function setDevice(name: string, id: string) {
-  EMBY_CLIENT_HEADERS['X-Emby-Device-Name'] = name;
-  EMBY_CLIENT_HEADERS['X-Emby-Device-Id'] = id;
+  setClientIdentity({ name, id });
 }
 
 /** Every argument the logger received, as text; errors show their message and cause. */

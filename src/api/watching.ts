@@ -3,7 +3,7 @@
 import type { UserItemDataDto } from '@jellyfin/sdk/lib/generated-client/models';
 
 import { tokenHeaders, userId } from './auth';
-import { checked, ChapterItem, Envelope, PlayedAnswer, SegmentList } from './answers';
+import { checked, ChapterItem, PlayedAnswer, SegmentList } from './answers';
 import {
   hasMediaSegments,
   hasUserQueryRoutes,
@@ -15,7 +15,7 @@ import {
 } from './endpoint';
 import { sendJson, type Method } from './http';
 import { LANGUAGE } from './identity';
-import { getItemImage, type ItemsEnvelope, type MediaItem } from './library';
+import { getItemImage, ItemsEnvelopeAnswer, type MediaItem } from './library';
 import { kSecond2TickScale } from './report';
 
 const LIST_FIELDS = 'BasicSyncInfo,PrimaryImageAspectRatio,ProductionYear,Overview';
@@ -50,7 +50,7 @@ export async function getNextUp(
     Limit: limit,
     'X-Emby-Language': LANGUAGE,
   });
-  return withImages(site, checked<ItemsEnvelope>(Envelope, answer, 'next up').Items);
+  return withImages(site, checked(ItemsEnvelopeAnswer, answer, 'next up').Items);
 }
 
 /**
@@ -69,7 +69,7 @@ export async function getAdjacentEpisodes(
     EnableTotalRecordCount: false,
     'X-Emby-Language': LANGUAGE,
   });
-  return withImages(site, checked<ItemsEnvelope>(Envelope, answer, 'adjacent episodes').Items);
+  return withImages(site, checked(ItemsEnvelopeAnswer, answer, 'adjacent episodes').Items);
 }
 
 /** The episode that follows `current` in the server's adjacency answer; none after the last. */
@@ -99,7 +99,7 @@ export async function markPlayed(
     : { 'X-Emby-Language': LANGUAGE };
   const url = makeEmbyUrl(query, path, site.server);
   const answer = await sendJson({ method, url, headers: tokenHeaders(site) });
-  return checked<UserItemDataDto>(PlayedAnswer, answer, 'played');
+  return checked(PlayedAnswer, answer, 'played');
 }
 
 export type SegmentKind = 'Intro' | 'Outro' | 'Recap' | 'Preview';
@@ -159,7 +159,7 @@ export function segmentsOfChapters(chapters: Chapter[], runtimeTicks?: number | 
 export async function getSegments(site: Site, itemId: string): Promise<Segment[]> {
   if (hasMediaSegments(site)) {
     const answer = await getJson(site, `emby/MediaSegments/${segment(itemId)}`, {});
-    return segmentsOfJellyfin(checked<{ Items: [] }>(SegmentList, answer, 'segments').Items);
+    return segmentsOfJellyfin(checked(SegmentList, answer, 'segments').Items);
   }
   if (!isEmby(site.server)) return [];
   const answer = await getJson(
@@ -167,10 +167,6 @@ export async function getSegments(site: Site, itemId: string): Promise<Segment[]
     `emby/Users/${segment(userId(site))}/Items/${segment(itemId)}`,
     { Fields: 'Chapters', 'X-Emby-Language': LANGUAGE },
   );
-  const item = checked<{ Chapters?: Chapter[] | null; RunTimeTicks?: number | null }>(
-    ChapterItem,
-    answer,
-    'chapters',
-  );
+  const item = checked(ChapterItem, answer, 'chapters');
   return segmentsOfChapters(item.Chapters ?? [], item.RunTimeTicks);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOS, OSType } from '@/app/device';
+import { isOS, OSType } from '@/lib/device';
 import { navigationRef } from '@/app/navigation';
 import { MENU_ITEMS } from '@/app/routes';
 import {

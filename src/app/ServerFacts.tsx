@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector } from '@/state';
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StatusBar as SystemStatusBar, type StatusBarProps } from 'react-native';
 
-import { Device, isOS, OSType } from '@/app/device';
-import { log } from '@/app/log';
+import { Device, isOS, OSType } from '@/lib/device';
+import { log } from '@/lib/log';
 import { titleBar } from '@/native/titleBar';
 import { nativeStatusBarHeight } from '@/native/uiModule';
 import { useAppSelector } from '@/state';

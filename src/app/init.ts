@@ -1,13 +1,15 @@
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { setClientIdentity } from '@/api';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import { restoreSiteAsync, type AppStore } from '@/state';
 
 /** Start-up: the device identity first, then the last used site, which is not waited for. */
 export async function init(store: AppStore): Promise<void> {
   try {
     await Device.init();
+    setClientIdentity({ name: Device.name, id: Device.did });
   } catch (error) {
     log.error('device identity failed', error);
     return;

@@ -1,5 +1,6 @@
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
+import { isRecord } from '@/lib/record';
 import { ROUTES, TABS, type TabParams, type TabSpec } from '@/app/routes';
 import type { RouteName } from '@/view/routes';
 
@@ -64,9 +65,6 @@ function tabConfig({ path, first, routes }: TabSpec) {
 
 type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 type LinkRoute = LinkState['routes'][number];
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The page a linked page was opened from, where its link tells enough to rebuild it: a season's

@@ -4,7 +4,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 
-import { Device } from '@/app/device';
+import { Device } from '@/lib/device';
 import type { TabParams } from '@/app/routes';
 import { titleBar } from '@/native/titleBar';
 import { MenuType } from '@/state';

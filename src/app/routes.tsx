@@ -8,8 +8,9 @@ import { useId, type ComponentType, type ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 import { MenuType, toggleSwitchSiteDialog, type AppDispatch, type RootState } from '@/state';
 import type { RouteName, RouteParams } from '@/view/routes';
 import { HomeIcon, MessageIcon, SearchIcon, SettingsIcon, StarIcon } from '@/view/widget/menuIcons';
@@ -170,9 +171,6 @@ export const MENU_ITEMS: MenuItem[] = TABS.map(({ tab, menu }): MenuItem => ({
 export function tabOf(tab: MenuType): TabSpec {
   return TABS.find((each) => each.tab === tab) ?? TABS[0];
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isItem = (value: unknown) => isRecord(value) && typeof value.Id === 'string' && !!value.Id;
 

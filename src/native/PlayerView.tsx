@@ -1,9 +1,9 @@
 import { type ComponentType, createElement } from 'react';
 import { requireNativeComponent } from 'react-native';
 
-import type { PlayerViewProps } from '@/view/player/types';
+import type { PlayerViewProps } from '@/native/playerViewTypes';
 
-import { hasHostPlayer } from './hostPlayer';
+import { hasHostPlayer } from '@/lib/hostPlayer';
 import { PhonePlayer } from './player/phone/PhonePlayer';
 
 let registered: ComponentType<PlayerViewProps> | undefined;

@@ -1,9 +1,9 @@
 import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
-import { Controls, type ControlsMenu } from './player/Controls';
+import { Controls, CONTROLS_RULES, type ControlsMenu } from './player/Controls';
 import { useAudioChoice } from './player/core/audioChoice';
 import {
   commandForKey,
@@ -40,6 +40,7 @@ export function PlayerView({
   audioStream,
   onChooseAudioStream,
   onSubtitleFailed,
+  seekThumbnails,
   active = true,
   style,
   onPlayStateChange,
@@ -78,15 +79,14 @@ export function PlayerView({
     togglePlay,
     play,
     setRate,
-  } = usePlayback(
-    backend,
+  } = usePlayback(backend, {
     url,
     startPosition,
     onPlayStateChange,
-    () => setControlsShown(true),
-    inFront,
+    onNeedsControls: () => setControlsShown(true),
+    active: inFront,
     seekTo,
-  );
+  });
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
   const [fullscreen, setFullscreen] = useState(false);
@@ -125,6 +125,9 @@ export function PlayerView({
   // A new list of subtitles belongs to another item: its menu closes.
   if (listChanged && menuOpen) setMenuOpen(false);
   const scale = Number(option['sub-scale']) || 1;
+  const showControls = controlsShown || !playing || menuOpen;
+  // The control bar's height over the video: subtitles keep above it while it shows.
+  const controlsLift = showControls && !failed ? iconSize + 30 : 0;
   const subtitleMode = useSubtitles(
     videoRef,
     shown.kind === 'file' ? shown.url : undefined,
@@ -134,6 +137,7 @@ export function PlayerView({
       choose(-1);
       onSubtitleFailed?.();
     },
+    controlsLift,
   );
 
   // While playing, the controls hide after a while without pointer activity.
@@ -267,12 +271,11 @@ export function PlayerView({
     return () => window.removeEventListener('keydown', listener);
   }, [inFront]);
 
-  const showControls = controlsShown || !playing || menuOpen;
   const showPoster = Boolean(poster) && !firstFrame;
   return (
     <View style={[style, { backgroundColor: 'black', overflow: 'hidden' }]}>
       <style>
-        {`${cueRules(videoId, option['sub-font'], scale, showControls ? iconSize + 30 : 0)}\n${SPIN_KEYFRAMES}`}
+        {`${cueRules(videoId, option['sub-font'], scale, controlsLift)}\n${SPIN_KEYFRAMES}\n${CONTROLS_RULES}`}
       </style>
       <div
         ref={frameRef}
@@ -327,6 +330,7 @@ export function PlayerView({
             audioTracks={onChooseAudioStream ? audio.labels : []}
             audioTrack={audio.chosen}
             speed={rate}
+            thumbnails={seekThumbnails}
             menu={menu}
             onTogglePlay={togglePlay}
             onSeek={seek}

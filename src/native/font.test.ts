@@ -25,7 +25,7 @@ function loadFontModule(os: string, module?: HostMock): FontModule {
   let loaded: FontModule | undefined;
   jest.isolateModules(() => {
     Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
-    require('@/app/log').setLogSink(() => {});
+    require('@/lib/log').setLogSink(() => {});
     loaded = require('./font').fontModule;
   });
   Object.defineProperty(Platform, 'OS', { value: original, configurable: true });

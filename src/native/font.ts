@@ -1,6 +1,6 @@
 import { NativeEventEmitter, Platform, type NativeModule } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { sortFontFamilies, type FontModule } from './fontTypes';
 import { findNativeModule } from './nativeModule';

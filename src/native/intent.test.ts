@@ -70,7 +70,7 @@ describe('intent layer', () => {
     const lines: string[] = [];
     NativeModules.IntentModule = { openUrl: openUrl() };
     await jest.isolateModulesAsync(async () => {
-      require('@/app/log').setLogSink((_level: string, message: string) => lines.push(message));
+      require('@/lib/log').setLogSink((_level: string, message: string) => lines.push(message));
       const { intent } = require('./intent');
       expect(() => intent.openUrl('intent:x')).not.toThrow();
       // The refusal of a promise arrives a turn later.

@@ -1,7 +1,7 @@
 import { startActivityAsync } from 'expo-intent-launcher';
 import { Platform } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { findNativeModule } from './nativeModule';
 

@@ -1,7 +1,7 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useEffect } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 const TAG = 'tevlo-player';
 

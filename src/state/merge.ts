@@ -1,17 +1,13 @@
+import { isPlainRecord } from '@/lib/record';
+
 export type DeepPartial<T> = T extends (infer Item)[]
   ? DeepPartial<Item>[]
   : T extends object
     ? { [Key in keyof T]?: DeepPartial<T[Key]> }
     : T;
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 function mergeValue(old: unknown, patch: unknown): unknown {
-  if (isRecord(old) && isRecord(patch)) return mergeInto(old, patch);
+  if (isPlainRecord(old) && isPlainRecord(patch)) return mergeInto(old, patch);
   if (Array.isArray(old) && Array.isArray(patch)) {
     patch.forEach((item, index) => {
       if (item !== undefined) old[index] = mergeValue(old[index], item);
@@ -26,7 +22,7 @@ function mergeValue(old: unknown, patch: unknown): unknown {
  * by field, lists position by position; a field the patch lacks keeps its value.
  */
 export function mergeInto<T extends Record<string, unknown>>(target: T, patch: unknown): T {
-  if (!isRecord(patch)) return target;
+  if (!isPlainRecord(patch)) return target;
   const record = target as Record<string, unknown>;
   for (const [key, value] of Object.entries(patch)) {
     if (value === undefined) continue;

@@ -1,8 +1,8 @@
 import type { PersistConfig } from 'redux-persist';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
+import { isPlainRecord } from '@/lib/record';
 
-import { isRecord } from './merge';
 import { decodeRecord, freezeLongLists, textBefore, type DeferredPart } from './recordText';
 import type { StateStorage } from './storage/types';
 import type { FieldReader } from './stored';
@@ -20,7 +20,7 @@ export type StoredFields = Record<string, FieldReader>;
  */
 function restoreFields<State extends object>(initial: State, fields: StoredFields) {
   return (inbound: unknown, _original: State, reduced: State): State => {
-    if (!isRecord(inbound)) return reduced;
+    if (!isPlainRecord(inbound)) return reduced;
     const next = { ...reduced } as Record<string, unknown>;
     const start = initial as Record<string, unknown>;
     for (const [key, read] of Object.entries(fields)) {
@@ -48,7 +48,7 @@ export function readStoredFields(
     log.error('stored record unreadable', { error });
     return undefined;
   }
-  if (!isRecord(inbound)) return undefined;
+  if (!isPlainRecord(inbound)) return undefined;
   const values: Record<string, unknown> = {};
   for (const [key, read] of Object.entries(fields)) {
     if (inbound[key] === undefined) continue;

@@ -1,6 +1,5 @@
-import { log } from '@/app/log';
-
-import { isRecord } from './merge';
+import { log } from '@/lib/log';
+import { isPlainRecord } from '@/lib/record';
 
 // Items per piece of a long list: small enough to stay well inside a slice.
 const CHUNK = 100;
@@ -23,7 +22,7 @@ function parseField(text: unknown): unknown {
  */
 export function decodeRecord(text: string): Record<string, unknown> | undefined {
   const outer: unknown = JSON.parse(text);
-  if (!isRecord(outer)) return undefined;
+  if (!isPlainRecord(outer)) return undefined;
   if (typeof outer._persist !== 'string') return outer;
   const fields: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(outer)) {
@@ -127,7 +126,7 @@ export function textBefore(text: string, { field, key }: DeferredPart): string |
 export function freezeLongLists<T>(value: T): T {
   if (Array.isArray(value)) {
     if (value.length > CHUNK) Object.freeze(value);
-  } else if (isRecord(value)) {
+  } else if (isPlainRecord(value)) {
     for (const field of Object.values(value)) freezeLongLists(field);
   }
   return value;
@@ -181,7 +180,7 @@ async function writeValue(value: unknown, out: string[], slicer: Slicer): Promis
     out.push(']');
     return;
   }
-  if (!isRecord(value) || typeof value.toJSON === 'function') {
+  if (!isPlainRecord(value) || typeof value.toJSON === 'function') {
     out.push(JSON.stringify(value) ?? 'null');
     return;
   }

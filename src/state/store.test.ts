@@ -1,5 +1,5 @@
 import { Api, EmbyServerType, type AuthenticationResult, type Endpoint, type Site } from '@/api';
-import { setLogSink, type LogSink } from '@/app/log';
+import { setLogSink, type LogSink } from '@/lib/log';
 
 import {
   clearCurrentSiteSource,

@@ -23,7 +23,7 @@ import {
 } from 'redux-persist';
 
 import { Api as defaultApi, signInFailureOf, type ApiRecord, type Site } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import {
   configSlice,

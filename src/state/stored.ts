@@ -1,7 +1,7 @@
 // What the stored records may hold, checked where they are read back: a bad entry of a list or
 // map is dropped, a bad field keeps the slice's start value, and both are logged.
 import { EmbyServerType, type Site } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import * as is from './shape';
 import { isPlainRecord, type Shape } from './shape';

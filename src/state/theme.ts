@@ -1,6 +1,6 @@
 import { createSelector, createSlice, type PayloadAction } from '@reduxjs/toolkit';
 
-import { Device } from '@/app/device';
+import { Device } from '@/lib/device';
 
 import { applyUpdate, type SliceUpdate } from './merge';
 

@@ -1,7 +1,7 @@
 import { createAction, createAsyncThunk, type GetThunkAPI } from '@reduxjs/toolkit';
 
 import { isUnauthorized, type ApiRecord } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import type { StorageHelper } from './storage/helper';
 import type { AppDispatch, RootState } from './store';

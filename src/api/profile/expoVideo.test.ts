@@ -88,7 +88,7 @@ it('on iOS HEVC plays only when tagged hvc1; on Android any tag does', () => {
 describe('the profile a phone sends', () => {
   function load(host: boolean, os: PhoneOS) {
     jest.replaceProperty(Platform, 'OS', os);
-    jest.doMock('@/native/hostPlayer', () => ({ hasHostPlayer: () => host }));
+    jest.doMock('@/lib/hostPlayer', () => ({ hasHostPlayer: () => host }));
     let loaded: typeof import('./profile') | undefined;
     jest.isolateModules(() => {
       loaded = require('./profile');
@@ -96,7 +96,7 @@ describe('the profile a phone sends', () => {
     return loaded!;
   }
   afterEach(() => {
-    jest.dontMock('@/native/hostPlayer');
+    jest.dontMock('@/lib/hostPlayer');
     jest.restoreAllMocks();
   });
 

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { hasHostPlayer } from '@/native/hostPlayer';
+import { hasHostPlayer } from '@/lib/hostPlayer';
 
 import { buildExpoVideoProfile } from './expoVideo';
 import { kDeviceProfileText } from './phone';

@@ -1,12 +1,28 @@
 // The web player's control bar and its menus (subtitles, audio, speed). Plain DOM elements:
 // they live inside the browser twin only.
-import type { CSSProperties, PointerEvent as ReactPointerEvent } from 'react';
+import { type CSSProperties, type PointerEvent as ReactPointerEvent, useState } from 'react';
+
+import { type SeekThumbnails, thumbnailAt } from '@/api';
 
 import { formatClock } from './clock';
 import { SEEK_STEP_S, SPEEDS, speedLabel } from './core/keys';
+import { PREVIEW_WIDTH, previewBox, previewLeft } from './core/seekPreview';
 import { Icon } from './icons';
 
 export type ControlsMenu = 'subtitles' | 'audio' | 'speed';
+
+/**
+ * Rules for the player's frame (a size container): in a narrow player (a phone's) the buttons,
+ * the volume slider and the clock close up, so that the whole row fits.
+ */
+export const CONTROLS_RULES = [
+  '@container (max-width: 479px) {',
+  '  .tevlo-row { gap: 0 !important; }',
+  '  .tevlo-button { width: 32px !important; min-width: 32px !important; }',
+  '  .tevlo-volume { width: 48px !important; }',
+  '  .tevlo-clock { font-size: 11px !important; }',
+  '}',
+].join('\n');
 
 export interface ControlsProps {
   iconSize: number;
@@ -24,6 +40,8 @@ export interface ControlsProps {
   /** Index into `audioTracks`, or -1 while unknown. */
   audioTrack: number;
   speed: number;
+  /** Pictures along the video, shown above the seek bar while pointing at it or dragging. */
+  thumbnails?: SeekThumbnails;
   menu?: ControlsMenu;
   onTogglePlay(): void;
   onSeek(seconds: number): void;
@@ -76,6 +94,99 @@ function Menu({
   );
 }
 
+/** A narrow player gets a smaller preview, so that it leaves the picture mostly in view. */
+const NARROW_BAR = 480;
+const TIME_ONLY_WIDTH = 64;
+
+/**
+ * The seek bar, with the time and the picture at the place pointed at (hover) or dragged to,
+ * above it.
+ */
+function SeekBar(props: {
+  time: number;
+  duration: number;
+  thumbnails?: SeekThumbnails;
+  onSeek(seconds: number): void;
+}) {
+  const known = Number.isFinite(props.duration) && props.duration > 0;
+  // The fraction of the bar under the pointer, and the bar's width then.
+  const [pointed, setPointed] = useState<{ fraction: number; width: number }>();
+  const [pressed, setPressed] = useState(false);
+  const point = (event: ReactPointerEvent<HTMLElement>) => {
+    const bounds = event.currentTarget.getBoundingClientRect();
+    if (bounds.width <= 0) return;
+    setPointed({ fraction: (event.clientX - bounds.left) / bounds.width, width: bounds.width });
+  };
+  const seconds =
+    pointed && known ? Math.max(0, Math.min(1, pointed.fraction)) * props.duration : 0;
+  const crop = pointed && known ? thumbnailAt(props.thumbnails, seconds) : undefined;
+  const box = crop
+    ? previewBox(crop, pointed!.width < NARROW_BAR ? PREVIEW_WIDTH * 0.7 : PREVIEW_WIDTH)
+    : undefined;
+  const boxWidth = box?.width ?? TIME_ONLY_WIDTH;
+  return (
+    <div style={styles.seekRow}>
+      {pointed && known ? (
+        <div
+          data-testid="seek-preview"
+          aria-hidden="true"
+          style={{
+            ...styles.preview,
+            width: boxWidth,
+            left: previewLeft(pointed.fraction, pointed.width, boxWidth),
+          }}
+        >
+          {crop && box ? (
+            <div style={{ ...styles.previewFrame, width: box.width, height: box.height }}>
+              <img
+                src={crop.url}
+                alt=""
+                draggable={false}
+                style={{
+                  ...styles.previewSheet,
+                  left: box.left,
+                  top: box.top,
+                  width: box.sheetWidth,
+                  height: box.sheetHeight,
+                }}
+              />
+            </div>
+          ) : null}
+          <span style={styles.previewTime}>{formatClock(seconds)}</span>
+        </div>
+      ) : null}
+      <input
+        type="range"
+        aria-label="进度"
+        min={0}
+        max={known ? props.duration : 0}
+        step="any"
+        value={known ? Math.min(props.time, props.duration) : 0}
+        disabled={!known}
+        style={styles.seek}
+        onPointerDown={(event) => {
+          setPressed(true);
+          point(event);
+        }}
+        onPointerMove={point}
+        onPointerUp={(event) => {
+          setPressed(false);
+          // A finger lifted leaves nothing to hover: its preview goes with it.
+          if (event.pointerType !== 'mouse') setPointed(undefined);
+        }}
+        onPointerCancel={() => {
+          setPressed(false);
+          setPointed(undefined);
+        }}
+        onPointerLeave={() => {
+          if (!pressed) setPointed(undefined);
+        }}
+        onChange={(event) => props.onSeek(Number(event.currentTarget.value))}
+      />
+    </div>
+  );
+}
+
 /** Taps on the bar must not reach the surface below, which toggles the controls. */
 function stop(event: ReactPointerEvent) {
   event.stopPropagation();
@@ -84,7 +195,6 @@ function stop(event: ReactPointerEvent) {
 export function Controls(props: ControlsProps) {
   const glyph = Math.round(props.iconSize * 0.6);
   const button: CSSProperties = { ...styles.button, width: props.iconSize, height: props.iconSize };
-  const known = Number.isFinite(props.duration) && props.duration > 0;
   return (
     <div style={styles.bar} onPointerUp={stop} onPointerDown={stop}>
       {props.menu === 'subtitles' ? (
@@ -118,20 +228,16 @@ export function Controls(props: ControlsProps) {
           }))}
         />
       ) : null}
-      <input
-        type="range"
-        aria-label="进度"
-        min={0}
-        max={known ? props.duration : 0}
-        step="any"
-        value={known ? Math.min(props.time, props.duration) : 0}
-        disabled={!known}
-        style={styles.seek}
-        onChange={(event) => props.onSeek(Number(event.currentTarget.value))}
+      <SeekBar
+        time={props.time}
+        duration={props.duration}
+        thumbnails={props.thumbnails}
+        onSeek={props.onSeek}
       />
-      <div style={styles.row}>
+      <div className="tevlo-row" style={styles.row}>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.playing ? '暂停' : '播放'}
           style={button}
           onClick={props.onTogglePlay}
@@ -140,6 +246,7 @@ export function Controls(props: ControlsProps) {
         </button>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={`后退 ${SEEK_STEP_S} 秒`}
           style={button}
           onClick={() => props.onSeekBy(-SEEK_STEP_S)}
@@ -148,18 +255,20 @@ export function Controls(props: ControlsProps) {
         </button>
         <button
           type="button"
+          className="tevlo-button"
           aria-label={`前进 ${SEEK_STEP_S} 秒`}
           style={button}
           onClick={() => props.onSeekBy(SEEK_STEP_S)}
         >
           <Icon name="forward" size={glyph} />
         </button>
-        <span style={styles.clock} aria-label="时间">
+        <span className="tevlo-clock" style={styles.clock} aria-label="时间">
           {formatClock(props.time)} / {formatClock(props.duration)}
         </span>
         <span style={styles.spacer} />
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.muted ? '取消静音' : '静音'}
           style={button}
           onClick={props.onToggleMute}
@@ -168,6 +277,7 @@ export function Controls(props: ControlsProps) {
         </button>
         <input
           type="range"
+          className="tevlo-volume"
           aria-label="音量"
           min={0}
           max={1}
@@ -178,6 +288,7 @@ export function Controls(props: ControlsProps) {
         />
         <button
           type="button"
+          className="tevlo-button"
           aria-label="倍速"
           aria-haspopup="menu"
           aria-expanded={props.menu === 'speed'}
@@ -189,6 +300,7 @@ export function Controls(props: ControlsProps) {
         {props.audioTracks.length > 1 ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="音轨"
             aria-haspopup="menu"
             aria-expanded={props.menu === 'audio'}
@@ -201,6 +313,7 @@ export function Controls(props: ControlsProps) {
         {props.subtitles.length ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="字幕"
             aria-haspopup="menu"
             aria-expanded={props.menu === 'subtitles'}
@@ -213,6 +326,7 @@ export function Controls(props: ControlsProps) {
         {props.onTogglePictureInPicture ? (
           <button
             type="button"
+            className="tevlo-button"
             aria-label="画中画"
             style={button}
             onClick={props.onTogglePictureInPicture}
@@ -222,6 +336,7 @@ export function Controls(props: ControlsProps) {
         ) : null}
         <button
           type="button"
+          className="tevlo-button"
           aria-label={props.fullscreen ? '退出全屏' : '全屏'}
           style={button}
           onClick={props.onToggleFullscreen}
@@ -257,7 +372,38 @@ const styles: Record<string, CSSProperties> = {
     color: 'inherit',
     cursor: 'pointer',
   },
-  seek: { width: '100%', margin: '0 0 2px', accentColor: '#e50914', cursor: 'pointer' },
+  seekRow: { position: 'relative' },
+  seek: {
+    display: 'block',
+    width: '100%',
+    margin: '0 0 2px',
+    accentColor: '#e50914',
+    cursor: 'pointer',
+  },
+  preview: {
+    position: 'absolute',
+    bottom: 'calc(100% + 6px)',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    gap: 4,
+    pointerEvents: 'none',
+  },
+  previewFrame: {
+    position: 'relative',
+    overflow: 'hidden',
+    borderRadius: 4,
+    boxShadow: '0 0 0 1px rgba(255,255,255,0.8), 0 2px 8px rgba(0,0,0,0.6)',
+    background: 'black',
+  },
+  previewSheet: { position: 'absolute', maxWidth: 'none' },
+  previewTime: {
+    padding: '1px 6px',
+    borderRadius: 3,
+    background: 'rgba(0,0,0,0.75)',
+    fontSize: 12,
+    fontVariantNumeric: 'tabular-nums',
+  },
   volume: { width: 72, accentColor: 'white', cursor: 'pointer' },
   speed: { fontSize: 13, fontVariantNumeric: 'tabular-nums', padding: '0 4px' },
   clock: { fontSize: 12, fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },

@@ -11,7 +11,24 @@ const CJK_FONT = 'noto sans cjk sc';
 const READY_TIMEOUT_MS = 20_000;
 
 export interface AssRenderer {
+  /** Keeps the lines within the video less its lowest `pixels` (the control bar over it). */
+  setBottomInset(pixels: number): void;
   destroy(): void;
+}
+
+/** Where the video's picture lies in its element (object-fit: contain), as JASSUB reckons it. */
+function pictureBox(video: HTMLVideoElement) {
+  const { clientWidth, clientHeight, offsetTop, videoWidth, videoHeight } = video;
+  if (!clientWidth || !clientHeight || !videoWidth || !videoHeight) return undefined;
+  const scale = Math.min(clientWidth / videoWidth, clientHeight / videoHeight);
+  const width = videoWidth * scale;
+  const height = videoHeight * scale;
+  return {
+    y: offsetTop + (clientHeight - height) / 2,
+    elementBottom: offsetTop + clientHeight,
+    width,
+    height,
+  };
 }
 
 type JassubGlobal = { TevloJassub?: { default: typeof JASSUB } };
@@ -50,6 +67,18 @@ async function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   }
 }
 
+/**
+ * The height of the subtitle area: the picture above the bottom `inset` of its element, and
+ * never less than half the picture.
+ */
+export function subtitleAreaHeight(
+  box: { y: number; elementBottom: number; height: number },
+  inset: number,
+): number {
+  const above = box.elementBottom - Math.max(0, inset) - box.y;
+  return Math.max(box.height / 2, Math.min(box.height, above));
+}
+
 /** Starts drawing `content` over `video`; rejects when the renderer cannot run here. */
 export async function startAssRenderer(
   video: HTMLVideoElement,
@@ -71,6 +100,21 @@ export async function startAssRenderer(
     // Asking for local fonts would put a permission prompt in front of the viewer.
     queryFonts: false,
   });
+  // The renderer lays its lines out in the area it is given: a shorter one above the control
+  // bar keeps bottom lines clear of the bar and top lines where they are, at the picture's
+  // proportions (the video's own size stays the storage size). Every resize it makes itself,
+  // on a new size of the element or the video, keeps to that area.
+  let inset = 0;
+  const resizeFull = renderer.resize.bind(renderer);
+  renderer.resize = (repaint = video.paused) => {
+    const box = pictureBox(video);
+    if (!box) return resizeFull(repaint);
+    const height = subtitleAreaHeight(box, inset);
+    const ratio = globalThis.devicePixelRatio || 1;
+    const done = resizeFull(repaint, Math.round(box.width * ratio), Math.round(height * ratio));
+    renderer._canvas.style.height = `${Math.round(height)}px`;
+    return done;
+  };
   try {
     await withTimeout(renderer.ready, READY_TIMEOUT_MS);
   } catch (error) {
@@ -90,6 +134,12 @@ export async function startAssRenderer(
     );
   }
   return {
+    setBottomInset(pixels) {
+      const next = Number.isFinite(pixels) && pixels > 0 ? Math.round(pixels) : 0;
+      if (next === inset) return;
+      inset = next;
+      void renderer.resize(video.paused).catch(() => undefined);
+    },
     destroy() {
       void renderer.destroy();
     },

@@ -1,7 +1,7 @@
 // Puts a stream on the video element: HLS through hls.js wherever it runs (Chromium's own HLS
 // fails on some server streams), the browser's HLS only where hls.js cannot, and every other
 // address straight into the element.
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 export function isHlsUrl(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0];

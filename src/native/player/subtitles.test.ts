@@ -141,6 +141,8 @@ describe('cue style', () => {
       `#tevlo-video-r1::cue { font-family: sans-serif; font-size: calc(max(14px, 6cqh) ${size}; line-height: 1.3; background: rgba(0, 0, 0, 0.6); }`,
     );
     expect(container).toContain(`translateY(${shift})`);
+    // The styled renderer gets an area of its own instead: a shift would hide its top lines.
+    expect(container).not.toContain('JASSUB');
   });
 
   it('keeps the element id to safe characters', () => {

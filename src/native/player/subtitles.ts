@@ -137,9 +137,9 @@ export function cssFontFamily(name: string | undefined): string {
 
 /**
  * The rules for one video element's subtitles: for plain cues the chosen font and a size that
- * follows the player's height (the frame is a size container) times the scale; for cues and
- * the ASS renderer's canvas beside the element a lift of `lift` px, which keeps the dialogue
- * above the control bar while it shows.
+ * follows the player's height (the frame is a size container) times the scale, and a lift of
+ * `lift` px, which keeps them above the control bar while it shows. The ASS renderer is given
+ * the area above the bar instead (`setBottomInset`), so that its top lines stay in view.
  */
 export function cueRules(
   videoId: string,
@@ -152,6 +152,6 @@ export function cueRules(
   const up = Number.isFinite(lift) && lift > 0 ? Math.round(lift) : 0;
   return [
     `#${id}::cue { font-family: ${cssFontFamily(fontName)}; font-size: calc(max(14px, 6cqh) * ${factor}); line-height: 1.3; background: rgba(0, 0, 0, 0.6); }`,
-    `#${id}::-webkit-media-text-track-container, #${id} ~ canvas.JASSUB { transition: transform 0.2s; transform: translateY(-${up}px); }`,
+    `#${id}::-webkit-media-text-track-container { transition: transform 0.2s; transform: translateY(-${up}px); }`,
   ].join('\n');
 }

@@ -3,8 +3,8 @@
 // video element and the phones' expo-video player.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { log } from '@/app/log';
-import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/view/player/types';
+import { log } from '@/lib/log';
+import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/native/playerViewTypes';
 
 import type { BackendEvent, PlayerBackend } from './core/backend';
 
@@ -16,17 +16,29 @@ function seekWithin(backend: PlayerBackend, seconds: number) {
   backend.seek(Math.max(0, Math.min(limit, seconds)));
 }
 
+export interface PlaybackOptions {
+  url: string;
+  /** Seconds to start the address at. */
+  startPosition?: number;
+  onPlayStateChange?: PlayerViewProps['onPlayStateChange'];
+  /** Called when the viewer must act: autoplay refused, or playback paused. */
+  onNeedsControls: () => void;
+  /** False while the player is not in front: another page or tab on top, the window hidden. */
+  active?: boolean;
+  /** The page's own seeks: starting over, skipping an intro. */
+  seekTo?: SeekRequest;
+}
+
 export function usePlayback(
   backend: PlayerBackend | undefined,
-  url: string,
-  startPosition: number | undefined,
-  onPlayStateChange: PlayerViewProps['onPlayStateChange'],
-  /** Called when the viewer must act: autoplay refused, or playback paused. */
-  onNeedsControls: () => void,
-  /** False while the player is not in front: another page or tab on top, the window hidden. */
-  active = true,
-  /** The page's own seeks: starting over, skipping an intro. */
-  seekTo?: SeekRequest,
+  {
+    url,
+    startPosition,
+    onPlayStateChange,
+    onNeedsControls,
+    active = true,
+    seekTo,
+  }: PlaybackOptions,
 ) {
   const onEvent = useRef(onPlayStateChange);
   const onControls = useRef(onNeedsControls);

@@ -2,9 +2,9 @@
 // and SSA through the style-aware renderer, or as plain cues when that renderer cannot run.
 import { type RefObject, useEffect, useRef, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
-import { startAssRenderer } from './assRenderer';
+import { type AssRenderer, startAssRenderer } from './assRenderer';
 import { fetchSubtitle, plainVtt, subtitleProblem } from './core/cues';
 import { scaleAssFonts } from './subtitles';
 
@@ -34,12 +34,20 @@ export function useSubtitles(
   scale: number,
   /** The file could not be shown (refused or not loaded); the video plays on. */
   onFailed?: () => void,
+  /** Pixels at the bottom of the video the controls cover: styled lines keep above them. */
+  bottomInset = 0,
 ): SubtitleMode {
   const [mode, setMode] = useState<SubtitleMode>('off');
   const failed = useRef(onFailed);
+  const inset = useRef(bottomInset);
+  const assRenderer = useRef<AssRenderer | undefined>(undefined);
   useEffect(() => {
     failed.current = onFailed;
+    inset.current = bottomInset;
   });
+  useEffect(() => {
+    assRenderer.current?.setBottomInset(bottomInset);
+  }, [bottomInset, mode]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -75,7 +83,12 @@ export function useSubtitles(
           renderer.destroy();
           return;
         }
-        releases.push(() => renderer.destroy());
+        renderer.setBottomInset(inset.current);
+        assRenderer.current = renderer;
+        releases.push(() => {
+          if (assRenderer.current === renderer) assRenderer.current = undefined;
+          renderer.destroy();
+        });
         setMode('ass');
       } catch (error) {
         if (abort.signal.aborted) return;

@@ -14,7 +14,7 @@ import {
   type SignInFailure,
   type Site,
 } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';

@@ -11,7 +11,7 @@ import {
   type ReportOptions,
   type Site,
 } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import type { EmbyState } from '../emby/slice';
 import type { GetThunkAPI } from '@reduxjs/toolkit';

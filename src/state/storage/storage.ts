@@ -2,7 +2,7 @@ import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 import { createMMKV, deleteMMKV, existsMMKV, type MMKV } from 'react-native-mmkv';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { memoryStorage, type StateStorage } from './types';
 

@@ -1,6 +1,6 @@
 import { createStore, del, get, promisifyRequest, set } from 'idb-keyval';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import type { RecordWrite, StateStorage } from './types';
 

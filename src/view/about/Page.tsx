@@ -1,9 +1,9 @@
 import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import logo from '@/asset/logo.png';
-import { Version } from '@/app/device';
-import { log } from '@/app/log';
-import { settings } from '@/app/settings';
+import { Version } from '@/lib/device';
+import { log } from '@/lib/log';
+import { settings } from '@/lib/settings';
 import { StatusBar } from '@/app/StatusBar';
 import { selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import { BaseImage } from '@/view/widget';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchEmbyActorAsync,

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   fetchAlbumMediaAsync,
   storedAlbumsWanted,

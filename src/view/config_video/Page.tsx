@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { isOS, OSType } from '@/app/device';
+import { isOS, OSType } from '@/lib/device';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   fetchLatestMediaAsync,
   selectThemeBasicStyle,

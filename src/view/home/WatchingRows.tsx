@@ -6,7 +6,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   fetchNextUpAsync,
   fetchResumeMediaAsync,

@@ -9,7 +9,7 @@ import {
   type ProbeKind,
   type Site,
 } from '@/api';
-import { pageLimits } from '@/native/page';
+import { pageLimits } from '@/lib/page';
 import {
   authorizeQuickConnectAsync,
   probeSiteAddressesAsync,

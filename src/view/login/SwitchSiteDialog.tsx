@@ -1,7 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { Site } from '@/api';
-import { Device, isOS, OSType } from '@/app/device';
+import { Device, isOS, OSType } from '@/lib/device';
 import { navigationRef } from '@/app/navigation';
 import {
   MenuType,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchResumeMediaAsync,

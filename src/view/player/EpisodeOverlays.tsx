@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { MediaItem } from '@/api';
 
 import { kNextEpisodeCountdown } from './episodeFlow';
+import { playerIconSize } from './options';
 
 const pill = {
   paddingHorizontal: 14,
@@ -94,15 +95,17 @@ export function NextEpisodeCard({ episode, autoplay, onPlay, onCancel }: NextEpi
   );
 }
 
+/** Above the player's own control bar (its buttons, the seek bar and their margins). */
+const ABOVE_BAR = playerIconSize() + 44;
+
 const styles = StyleSheet.create({
-  // Above the player's own controls bar, which takes the bottom band.
-  restart: { position: 'absolute', left: 12, bottom: 64, zIndex: 10 },
-  skip: { position: 'absolute', right: 12, bottom: 64, zIndex: 10 },
+  restart: { position: 'absolute', left: 12, bottom: ABOVE_BAR, zIndex: 10 },
+  skip: { position: 'absolute', right: 12, bottom: ABOVE_BAR, zIndex: 10 },
   pillText: { color: 'white', fontSize: 14, fontWeight: '600' },
   card: {
     position: 'absolute',
     right: 12,
-    bottom: 64,
+    bottom: ABOVE_BAR,
     zIndex: 10,
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,19 +2,19 @@
 // state, and what a late answer changes (nothing).
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { PlayEventType } from '@/native/playerViewTypes';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
 import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { PlayerView } from '@/native/PlayerView';
 import { updateShowVideoLink, type AppStore } from '@/state';
 import { kLoadFailedText } from '@/view/widget';
 import { spyOnToast } from '@/view/widget/testing';
 
 import { MoviePage } from './MoviePage';
-import { PlayEventType } from './types';
 import { drain, recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));

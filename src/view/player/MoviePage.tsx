@@ -7,7 +7,8 @@ import { useStore } from 'react-redux';
 import { playingAudioStream, type MediaItem, type MediaPerson } from '@/api';
 import * as Clipboard from 'expo-clipboard';
 
-import { log, redactText } from '@/app/log';
+import { log, redactText } from '@/lib/log';
+import { isRecord } from '@/lib/record';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchMediaAsync,
@@ -34,6 +35,12 @@ import {
   useStackNavigation,
   WatchedToggle,
 } from '@/view/widget';
+import {
+  PlayEventType,
+  PlayerSourceType,
+  type PlayerSource,
+  type PlayStateEvent,
+} from '@/native/playerViewTypes';
 
 import { ExternalPlayer } from './external';
 import { detailFacts } from './facts';
@@ -48,9 +55,8 @@ import {
 } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { PlayIcon } from './PlayIcon';
-import { isRecord, preparePlayback, subtitleStream } from './preparePlayback';
+import { preparePlayback, subtitleStream } from './preparePlayback';
 import { SeriesNextButton } from './SeriesNextButton';
-import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
 import { Video } from './Video';
 
 interface PageState {
@@ -358,6 +364,7 @@ export function MoviePage() {
             audioStream={page.audioStream}
             onChooseAudioStream={audioCount > 1 ? chooseAudioStream : undefined}
             onPlaybackStateChanged={onPlayState}
+            thumbnailsOf={{ itemId: id }}
           />
         </View>
       ) : (

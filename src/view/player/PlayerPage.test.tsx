@@ -2,6 +2,7 @@
 // episode tapped last counts, and closing stops.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
+import { PlayEventType, PlayerSourceType } from '@/native/playerViewTypes';
 
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../../server/testing';
 
@@ -11,7 +12,6 @@ import { PlayerView } from '@/native/PlayerView';
 import { updateConfig, type AppStore } from '@/state';
 
 import { PlayerPage } from './PlayerPage';
-import { PlayEventType, PlayerSourceType } from './types';
 import { recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
 
 withNodeFetch();

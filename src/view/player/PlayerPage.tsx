@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { episodeAfter, type MediaItem, type Segment } from '@/api';
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   fetchAdjacentEpisodesAsync,
   fetchSegmentsAsync,
@@ -15,6 +14,12 @@ import {
 } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import {
+  PlayEventType,
+  type PlayerSource,
+  type PlayStateEvent,
+  type SeekRequest,
+} from '@/native/playerViewTypes';
 
 import { kResumeChoiceMs, nextEpisodeFrom, resumableAt, segmentAt, skipLabel } from './episodeFlow';
 import { NextEpisodeCard, RestartChoice, SkipButton } from './EpisodeOverlays';
@@ -22,7 +27,6 @@ import { ExternalPlayer } from './external';
 import { playerSources, resumeSeconds, runtimeSeconds } from './playback';
 import { usePlaybackWriter } from './playbackWrites';
 import { preparePlayback, subtitleStream } from './preparePlayback';
-import { PlayEventType, type PlayerSource, type PlayStateEvent, type SeekRequest } from './types';
 import { Video } from './Video';
 
 /** What plays now: the stream of one episode, with what the page lays over it. */
@@ -44,7 +48,7 @@ export function PlayerPage() {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const writer = usePlaybackWriter();
-  const { fontScale } = useWindowDimensions();
+  const { fontScale, width, height } = useWindowDimensions();
   const client = useAppSelector((state) => state.emby.emby);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
@@ -291,6 +295,7 @@ export function PlayerPage() {
             playback.subtitles.some((entry) => !entry.url) ? chooseSubtitleStream : undefined
           }
           onPlaybackStateChanged={onPlayState}
+          thumbnailsOf={{ itemId: playback.id }}
         />
         {restartShown && <RestartChoice onRestart={restart} />}
         {cardShown && playback.next ? (
@@ -308,25 +313,31 @@ export function PlayerPage() {
       <Image source={{ uri: poster ?? '' }} style={styles.poster} />
     );
   const external = showExternalPlayer && url ? <ExternalPlayer src={url} title={name} /> : null;
+  const layout = playerLayout(width, height);
   const cards = episodes.map((episode, index) => (
     <EpisodeCard
       key={episode.Id ?? index}
       episode={episode}
       theme={theme}
-      style={episode.Id === current.Id ? styles.current : styles.other}
+      style={[
+        episode.Id === current.Id ? styles.current : styles.other,
+        layout === 'columns' && styles.half,
+      ]}
       onPress={start}
     />
   ));
   const band = <View style={{ height: pageStyle.paddingTop }} />;
 
-  if (Device.isTablet) {
+  if (layout === 'row') {
     return (
       <View style={[styles.row, { backgroundColor: pageStyle.backgroundColor }]}>
         <View style={styles.left}>
           {band}
           {media}
           {external}
-          <Text style={[theme, styles.overview]}>{current.Overview}</Text>
+          <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+            <Text style={[theme, styles.overview]}>{current.Overview}</Text>
+          </ScrollView>
         </View>
         <ScrollView
           style={styles.right}
@@ -344,10 +355,19 @@ export function PlayerPage() {
       {media}
       <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
         {external}
-        {cards}
+        {layout === 'columns' ? <View style={styles.grid}>{cards}</View> : cards}
       </ScrollView>
     </View>
   );
+}
+
+/**
+ * A landscape window with room for both puts the player beside the episode list; a tall one
+ * under the player, in two columns where a card would otherwise stretch across a tablet.
+ */
+export function playerLayout(width: number, height: number): 'row' | 'columns' | 'column' {
+  if (width > height && width >= 700) return 'row';
+  return width >= 600 ? 'columns' : 'column';
 }
 
 const border = { borderWidth: 2, borderRadius: 5 } as const;
@@ -355,10 +375,13 @@ const border = { borderWidth: 2, borderRadius: 5 } as const;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
-  left: { width: '60%' },
-  right: { flex: 1 },
+  left: { flex: 1 },
+  // The list keeps a card's width; the player takes what is left.
+  right: { width: '40%', maxWidth: 440, flexGrow: 0 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  half: { width: '50%' },
   poster: { width: '100%', aspectRatio: 16 / 9 },
-  overview: { padding: 10 },
+  overview: { padding: 12, lineHeight: 22 },
   // The same border on every card, so the highlight does not shift the list.
   current: { ...border, borderColor: 'red' },
   other: { ...border, borderColor: 'transparent' },

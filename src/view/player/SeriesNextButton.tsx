@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { fetchNextUpAsync, useAppDispatch, useAppSelector } from '@/state';
 import { openRoute } from '@/view/routes';
 import { useStackNavigation } from '@/view/widget';

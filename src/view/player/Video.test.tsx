@@ -3,18 +3,18 @@ import { createRef, type ReactElement } from 'react';
 import { StyleSheet, UIManager } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { windowWidth } from '@/app/device';
+import { windowWidth } from '@/lib/device';
 import { makeStore, memoryStorage, updateConfig, VideoDecodeType } from '@/state';
-
-import { playerIconSize, playerOption } from './options';
-import * as videoModule from './Video';
 import {
   PlayEventType,
   PlayerSourceType,
   type PlayerSource,
   type PlayStateEvent,
-  type VideoHandle,
-} from './types';
+} from '@/native/playerViewTypes';
+
+import { playerIconSize, playerOption } from './options';
+import * as videoModule from './Video';
+import type { VideoHandle } from './Video';
 
 type VideoModule = typeof videoModule;
 

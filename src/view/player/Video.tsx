@@ -5,16 +5,23 @@ import { StyleSheet } from 'react-native';
 import { PlayerView } from '@/native/PlayerView';
 import { useAppSelector } from '@/state';
 import { Toast } from '@/view/widget/Toast';
-
-import { playerIconSize, playerOption } from './options';
 import type {
   AudioStreamRequest,
   PlayerSource,
   PlayStateEvent,
   SeekRequest,
   SubtitleStreamRequest,
-  VideoHandle,
-} from './types';
+} from '@/native/playerViewTypes';
+
+import { playerIconSize, playerOption } from './options';
+import { type ThumbnailsOf, useSeekThumbnails } from './useSeekThumbnails';
+
+/** The handle the player widget gives its holder; no page commands the view after creating it. */
+export interface VideoHandle {
+  stop(): void;
+  resume(): void;
+  pause(): void;
+}
 
 export interface VideoProps {
   source: { uri: string; title: string };
@@ -34,6 +41,8 @@ export interface VideoProps {
   /** How the player moves to another audio stream. */
   onChooseAudioStream?: AudioStreamRequest;
   onPlaybackStateChanged?: (event: PlayStateEvent) => void;
+  /** The item playing, whose seek thumbnails show over the seek bar where the server has them. */
+  thumbnailsOf?: ThumbnailsOf;
 }
 
 const iconSize = playerIconSize();
@@ -58,6 +67,7 @@ function usePageInFront(): boolean {
 export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(props, ref) {
   const decode = useAppSelector((state) => state.config.video.Decode);
   const inFront = usePageInFront();
+  const seekThumbnails = useSeekThumbnails(props.thumbnailsOf);
   useImperativeHandle(ref, () => ({ stop() {}, resume() {}, pause() {} }), []);
   return (
     <PlayerView
@@ -81,6 +91,7 @@ export const MPVPlayer = forwardRef<VideoHandle, VideoProps>(function MPVPlayer(
           position: 'top',
         })
       }
+      seekThumbnails={seekThumbnails}
       active={inFront}
       style={styles.view}
       onPlayStateChange={(event) => props.onPlaybackStateChanged?.(event.nativeEvent)}

@@ -1,7 +1,7 @@
-import { preferedSize, windowWidth } from '@/app/device';
+import { preferedSize, windowWidth } from '@/lib/device';
 import { VideoDecodeType } from '@/state';
 
-import type { PlayerOption } from './types';
+import type { PlayerOption } from '@/native/playerViewTypes';
 
 export function playerOption(
   decode: VideoDecodeType,

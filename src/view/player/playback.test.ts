@@ -1,4 +1,5 @@
 import type { MediaItem } from '@/api';
+import { PlayEventType } from '@/native/playerViewTypes';
 
 import {
   clockText,
@@ -10,7 +11,6 @@ import {
   resumeLabel,
   resumeSeconds,
 } from './playback';
-import { PlayEventType } from './types';
 
 const item = (fields: Partial<MediaItem>): MediaItem => ({
   image: { primary: 'P', backdrop: 'B', logo: 'L' },

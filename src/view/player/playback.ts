@@ -1,9 +1,14 @@
 import { kSecond2TickScale, type MediaItem } from '@/api';
-import { preferedSize } from '@/app/device';
+import { preferedSize } from '@/lib/device';
 
 import type { PlayerState } from '@/state';
 
-import { PlayEventType, PlayerSourceType, type PlayerSource, type PlayStateEvent } from './types';
+import {
+  PlayEventType,
+  PlayerSourceType,
+  type PlayerSource,
+  type PlayStateEvent,
+} from '@/native/playerViewTypes';
 
 /** The round play button follows the window width (and so rotation). */
 export function playButtonSide(windowWidth: number): number {

@@ -6,9 +6,9 @@ import {
   type PlayerState,
 } from '@/state';
 import { whenRestored } from '@/state/testing';
+import { PlayEventType } from '@/native/playerViewTypes';
 
 import { PlaybackWriter } from './playbackWrites';
-import { PlayEventType } from './types';
 
 let store: AppStore;
 beforeEach(async () => {

@@ -9,9 +9,9 @@ import {
   type PlayerState,
   type RootState,
 } from '@/state';
+import type { PlayStateEvent } from '@/native/playerViewTypes';
 
 import { playEventWrite } from './playback';
-import type { PlayStateEvent } from './types';
 
 /** The fields that name one playback: its item, media source, session, play method and poster. */
 export type PlaybackIdentity = Pick<

@@ -4,6 +4,7 @@ import {
   type PlaybackInfoResponse,
   type StreamChoice,
 } from '@/api';
+import { isRecord } from '@/lib/record';
 import {
   fetchPlaybackAsync,
   fetchSubtitleStreamAsync,
@@ -11,19 +12,15 @@ import {
   getVideoStreamAsync,
   type AppDispatch,
 } from '@/state';
+import { PlayerSourceType, type PlayerSource } from '@/native/playerViewTypes';
 
 import { preferredAudioStream } from './playback';
 import { preloadStreamCode } from './preloadStream';
-import { PlayerSourceType, type PlayerSource } from './types';
 
 export interface Prepared {
   stream?: StreamChoice;
   subtitles: PlayerSource[];
   info: PlaybackInfoResponse;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

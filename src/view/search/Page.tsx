@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { MediaItem, MediaPerson } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   fetchRecommendationsAsync,

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,

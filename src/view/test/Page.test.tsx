@@ -2,9 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { UIManager } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { setLogSink } from '@/app/log';
+import { setLogSink } from '@/lib/log';
 import { makeStore, memoryStorage } from '@/state';
-import { PlayerSourceType } from '@/view/player/types';
+import { PlayerSourceType } from '@/native/playerViewTypes';
 
 import { Dev } from './dev';
 import { Page } from './Page';

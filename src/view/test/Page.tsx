@@ -1,10 +1,10 @@
 import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import { selectThemedPageStyle, useAppSelector } from '@/state';
-import { PlayerSourceType, type PlayerSource } from '@/view/player/types';
+import { PlayerSourceType, type PlayerSource } from '@/native/playerViewTypes';
 import { Video } from '@/view/player/Video';
 
 import { Dev } from './dev';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { isOS, OSType } from '@/app/device';
-import { log } from '@/app/log';
+import { isOS, OSType } from '@/lib/device';
+import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import { fontModule } from '@/native/font';
 import {

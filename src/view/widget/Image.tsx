@@ -7,8 +7,8 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import { isOS, OSType } from '@/app/device';
-import { log } from '@/app/log';
+import { isOS, OSType } from '@/lib/device';
+import { log } from '@/lib/log';
 import { browserCache } from '@/native/browserCache';
 import { useServerUrl } from '@/state';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { Device } from '@/app/device';
+import { Device } from '@/lib/device';
 import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import type { ToastProps, ToastShowParams } from 'react-native-toast-message';
 
-import { isOS, OSType } from '@/app/device';
+import { isOS, OSType } from '@/lib/device';
 
 import { importToastHost } from './toastHostModule';
 

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import {
   markPlayedAsync,
   selectThemeBasicStyle,

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { windowWidth } from '@/app/device';
+import { windowWidth } from '@/lib/device';
 import type { ThemeBasicStyle } from '@/state';
 import type { SelectViewStyle } from './SelectView';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 import { fontModule } from '@/native/font';
 import type { SelectItem } from './SelectView';
 

@@ -2,7 +2,7 @@
 // tracks itself switches in place; any other asks the page for a stream with that track.
 import { useState } from 'react';
 
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
 export type AudioSwitch = { kind: 'none' } | { kind: 'player'; track: number } | { kind: 'server' };
 

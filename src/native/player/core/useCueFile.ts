@@ -1,7 +1,7 @@
 // A subtitle file as plain cues, for players that draw the lines themselves.
 import { useEffect, useState } from 'react';
 
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { type Cue, fetchSubtitle, parseVtt, plainVtt } from './cues';
 

@@ -3,7 +3,7 @@
 // (or leaving one) asks the page for a stream with it burnt in.
 import { useState } from 'react';
 
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
 export type SubtitleChoice =
   | { kind: 'off' }

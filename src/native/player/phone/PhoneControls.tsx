@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import {
   type GestureResponderEvent,
+  Image,
   type LayoutChangeEvent,
   Pressable,
   ScrollView,
@@ -12,7 +13,10 @@ import {
 } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { type SeekThumbnails, thumbnailAt } from '@/api';
+
 import { formatClock } from '../clock';
+import { PREVIEW_WIDTH, previewBox, previewLeft } from '../core/seekPreview';
 import { ICON_PATHS, type IconName } from '../iconPaths';
 
 export const SEEK_STEP_S = 10;
@@ -39,8 +43,51 @@ function Button(props: { label: string; icon: IconName; size: number; onPress():
   );
 }
 
+const PREVIEW_TIME_WIDTH = 56;
+
+/** The time and the server's picture at the place dragged to, above the bar. */
+function SeekPreview(props: {
+  seconds: number;
+  fraction: number;
+  barWidth: number;
+  thumbnails?: SeekThumbnails;
+}) {
+  const crop = thumbnailAt(props.thumbnails, props.seconds);
+  // A phone's player is narrow: a smaller picture leaves more of the video in view.
+  const box = crop ? previewBox(crop, PREVIEW_WIDTH * 0.75) : undefined;
+  const width = box?.width ?? PREVIEW_TIME_WIDTH;
+  return (
+    <View
+      testID="seek-preview"
+      pointerEvents="none"
+      style={[styles.preview, { width, left: previewLeft(props.fraction, props.barWidth, width) }]}
+    >
+      {crop && box ? (
+        <View style={[styles.previewFrame, { width: box.width, height: box.height }]}>
+          <Image
+            source={{ uri: crop.url }}
+            style={{
+              position: 'absolute',
+              left: box.left,
+              top: box.top,
+              width: box.sheetWidth,
+              height: box.sheetHeight,
+            }}
+          />
+        </View>
+      ) : null}
+      <Text style={styles.previewTime}>{formatClock(props.seconds)}</Text>
+    </View>
+  );
+}
+
 /** A track the finger drags along; the position shows at once and is sought on release. */
-function SeekBar(props: { time: number; duration: number; onSeek(seconds: number): void }) {
+function SeekBar(props: {
+  time: number;
+  duration: number;
+  thumbnails?: SeekThumbnails;
+  onSeek(seconds: number): void;
+}) {
   const [width, setWidth] = useState(0);
   const [dragging, setDragging] = useState<number>();
   const known = props.duration > 0;
@@ -65,6 +112,14 @@ function SeekBar(props: { time: number; duration: number; onSeek(seconds: number
       }}
       onResponderTerminate={() => setDragging(undefined)}
     >
+      {dragging !== undefined && known ? (
+        <SeekPreview
+          seconds={dragging}
+          fraction={fraction}
+          barWidth={width}
+          thumbnails={props.thumbnails}
+        />
+      ) : null}
       <View style={styles.track}>
         <View style={[styles.elapsed, { width: `${fraction * 100}%` }]} />
       </View>
@@ -110,6 +165,7 @@ export interface PhoneControlsProps {
   fullscreen: boolean;
   hasSubtitles: boolean;
   hasAudioTracks: boolean;
+  thumbnails?: SeekThumbnails;
   onTogglePlay(): void;
   onSeek(seconds: number): void;
   onToggleFullscreen(): void;
@@ -121,7 +177,12 @@ export function PhoneControls(props: PhoneControlsProps) {
   const size = props.iconSize;
   return (
     <View style={styles.bar}>
-      <SeekBar time={props.time} duration={props.duration} onSeek={props.onSeek} />
+      <SeekBar
+        time={props.time}
+        duration={props.duration}
+        thumbnails={props.thumbnails}
+        onSeek={props.onSeek}
+      />
       <View style={styles.row}>
         <Button
           label={props.playing ? '暂停' : '播放'}
@@ -178,6 +239,25 @@ const styles = StyleSheet.create({
   clock: { color: 'white', fontSize: 12, fontVariant: ['tabular-nums'], marginLeft: 4 },
   spacer: { flex: 1 },
   seek: { height: 24, justifyContent: 'center' },
+  preview: { position: 'absolute', bottom: 28, alignItems: 'center' },
+  previewFrame: {
+    overflow: 'hidden',
+    borderRadius: 4,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255,255,255,0.8)',
+    backgroundColor: 'black',
+    marginBottom: 4,
+  },
+  previewTime: {
+    color: 'white',
+    fontSize: 12,
+    fontVariant: ['tabular-nums'],
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 3,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(0,0,0,0.75)',
+  },
   track: { height: 3, borderRadius: 2, backgroundColor: 'rgba(255,255,255,0.35)' },
   elapsed: { height: 3, borderRadius: 2, backgroundColor: '#e50914' },
   thumb: {

@@ -1,5 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { UIManager } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image, UIManager } from 'react-native';
 
 import { PlayerView } from '@/native/PlayerView';
 import {
@@ -7,7 +7,7 @@ import {
   PlayerSourceType,
   type PlayerViewProps,
   type PlayStateEvent,
-} from '@/view/player/types';
+} from '@/native/playerViewTypes';
 
 import { FakeVideoPlayer, lastPlayer } from './fakeExpoVideo';
 
@@ -223,6 +223,37 @@ describe('the phone player on expo-video', () => {
     expect(events.slice(count)).toEqual([
       expect.objectContaining({ type: PlayEventType.PlayEventTypeOnPause, position: 95 }),
     ]);
+  });
+
+  it('shows the time and the picture there while the finger drags along the seek bar', async () => {
+    const sheet = 'http://media.test/Trickplay/160/0.jpg';
+    const { player } = await mount({
+      seekThumbnails: {
+        width: 160,
+        height: 90,
+        columns: 10,
+        rows: 10,
+        count: 12,
+        interval: 10,
+        sheets: [sheet],
+      },
+    });
+    ready(player);
+    // The controls come with the first frame.
+    playing(player, true);
+    const bar = screen.getByLabelText('进度');
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { width: 300, height: 24 } } });
+    expect(screen.queryByTestId('seek-preview')).toBeNull();
+    // 75 s of 120: the eighth picture, on the first row, at three quarters of its size.
+    fireEvent(bar, 'responderGrant', { nativeEvent: { locationX: 187.5 } });
+    const shown = screen.getByTestId('seek-preview');
+    expect(shown).toHaveTextContent('1:15');
+    const image = within(shown).UNSAFE_getByType(Image);
+    expect(image.props.source).toEqual({ uri: sheet });
+    expect(image.props.style).toMatchObject({ left: -7 * 120, top: 0, width: 1200, height: 675 });
+    fireEvent(bar, 'responderRelease', { nativeEvent: { locationX: 187.5 } });
+    expect(player.currentTime).toBe(75);
+    expect(screen.queryByTestId('seek-preview')).toBeNull();
   });
 
   it('releases the player and stops listening when the view goes', async () => {

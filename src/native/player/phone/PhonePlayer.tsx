@@ -5,10 +5,10 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Device } from '@/app/device';
-import { log } from '@/app/log';
+import { Device } from '@/lib/device';
+import { log } from '@/lib/log';
 import { useKeepAwakeWhile } from '@/native/keepAwake';
-import { PlayerSourceType, type PlayerViewProps } from '@/view/player/types';
+import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
 
 import { cuesAt } from '../core/cues';
 import { useCueFile } from '../core/useCueFile';
@@ -75,6 +75,7 @@ export function PhonePlayer({
   active = true,
   style,
   seekTo,
+  seekThumbnails,
   onPlayStateChange,
 }: PlayerViewProps) {
   const poster = source.find((entry) => entry.type === PlayerSourceType.PosterImage)?.url;
@@ -93,15 +94,14 @@ export function PhonePlayer({
   const [fullscreen, setFullscreen] = useState(false);
   const [activity, setActivity] = useState(0);
   const { playing, firstFrame, waiting, failed, time, duration, seek, togglePlay, play } =
-    usePlayback(
-      backend,
+    usePlayback(backend, {
       url,
       startPosition,
       onPlayStateChange,
-      () => setControlsShown(true),
+      onNeedsControls: () => setControlsShown(true),
       active,
       seekTo,
-    );
+    });
   const tracks = usePlayerTracks(player);
   const { labels, chosen, shown, switching, listChanged, choose } = useSubtitleChoice({
     source,
@@ -253,6 +253,7 @@ export function PhonePlayer({
           fullscreen={fullscreen}
           hasSubtitles={labels.length > 0}
           hasAudioTracks={tracks.audio.length > 1}
+          thumbnails={seekThumbnails}
           onTogglePlay={withWake(togglePlay)}
           onSeek={(seconds) => {
             seek(seconds);

@@ -2,8 +2,8 @@ import * as Clipboard from 'expo-clipboard';
 import { Linking, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { isOS, OSType } from '@/app/device';
-import { log, redactText } from '@/app/log';
+import { isOS, OSType } from '@/lib/device';
+import { log, redactText } from '@/lib/log';
 import { intent } from '@/native/intent';
 import { BaseImage } from '@/view/widget/Image';
 import { Toast } from '@/view/widget/Toast';

@@ -1,4 +1,4 @@
-import { OSType } from '@/app/device';
+import { OSType } from '@/lib/device';
 
 import {
   addressPath,

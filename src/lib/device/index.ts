@@ -1,11 +1,10 @@
 import { Dimensions, Platform } from 'react-native';
 
-import { EMBY_CLIENT_HEADERS } from '@/api/identity';
-import { log } from '@/app/log';
+import { log } from '@/lib/log';
 
 import { deviceSource } from './source';
 
-export { Version } from './version';
+export { Version } from '@/lib/version';
 
 export enum OSType {
   Web = 'web',
@@ -38,12 +37,10 @@ export const Device = {
   isMobile: isOS(OSType.iOS) || isOS(OSType.Android),
   isDesktop: isOS(OSType.Windows) || isOS(OSType.macOS),
 
-  /** Completes the identity every server request carries. Fails when the platform cannot tell. */
+  /** Asks the platform for the device's identifier and name. Fails when it cannot tell. */
   async init(): Promise<void> {
     Device.did = await deviceSource.uniqueId();
     Device.name = await deviceSource.deviceName();
-    EMBY_CLIENT_HEADERS['X-Emby-Device-Id'] = Device.did;
-    EMBY_CLIENT_HEADERS['X-Emby-Device-Name'] = Device.name;
     log.info('device info', { name: Device.name, id: Device.did });
   },
 };

@@ -100,13 +100,8 @@ export interface PlayerViewProps {
   onSubtitleFailed?: () => void;
   /** False while the player is not in front (a page on top, another tab): it pauses. */
   active?: boolean;
+  /** Pictures of the video along its length, shown over the seek bar while seeking. */
+  seekThumbnails?: import('@/api').SeekThumbnails;
   style?: import('react-native').StyleProp<import('react-native').ViewStyle>;
   onPlayStateChange?: (event: { nativeEvent: PlayStateEvent }) => void;
-}
-
-/** The handle the player widget gives its holder; no page commands the view after creating it. */
-export interface VideoHandle {
-  stop(): void;
-  resume(): void;
-  pause(): void;
 }

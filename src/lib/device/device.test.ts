@@ -1,5 +1,3 @@
-import { EMBY_CLIENT_HEADERS } from '@/api/identity';
-
 import { Device, isOS, OSType, preferedSize } from './index';
 import { deviceSource } from './source';
 
@@ -33,36 +31,24 @@ describe('platform flags on Android', () => {
     expect(Object.values(OSType).filter(isOS)).toEqual([OSType.Android]);
   });
 
-  it('starts with a random four-digit id that is never sent', () => {
+  it('starts with a random four-digit id', () => {
     expect(Device.did).toMatch(/^[1-9]\d{3}$/);
-    expect(EMBY_CLIENT_HEADERS['X-Emby-Device-Id']).toBe('');
   });
 });
 
 describe('Device.init', () => {
-  beforeEach(() => {
-    EMBY_CLIENT_HEADERS['X-Emby-Device-Id'] = '';
-    EMBY_CLIENT_HEADERS['X-Emby-Device-Name'] = '';
-  });
-
-  it('writes the identifier and the name into the client identity', async () => {
+  it('takes the identifier and the name from the platform', async () => {
     source.uniqueId.mockResolvedValue('a1b2c3');
     source.deviceName.mockResolvedValue('小明的 Pixel');
     await Device.init();
-    expect(EMBY_CLIENT_HEADERS).toMatchObject({
-      'X-Emby-Client': 'Tevlo',
-      'X-Emby-Device-Id': 'a1b2c3',
-      'X-Emby-Device-Name': '小明的 Pixel',
-    });
+    expect(Device).toMatchObject({ did: 'a1b2c3', name: '小明的 Pixel' });
   });
 
-  it('leaves the identity empty when the platform cannot name the device', async () => {
+  it('keeps an identifier already learned when the platform cannot name the device', async () => {
     source.uniqueId.mockResolvedValue('kept');
     source.deviceName.mockRejectedValue(new Error('no name'));
     await expect(Device.init()).rejects.toThrow('no name');
     expect(Device.did).toBe('kept');
-    expect(EMBY_CLIENT_HEADERS['X-Emby-Device-Id']).toBe('');
-    expect(EMBY_CLIENT_HEADERS['X-Emby-Device-Name']).toBe('');
   });
 });
 

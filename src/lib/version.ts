@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import appJson from '../../../app.json';
+import appJson from '../../app.json';
 
 /** The app as it announces itself to servers and shows itself on the about page. */
 export const Version = {
