@@ -82,10 +82,9 @@ describe('a link to a detail page', () => {
 });
 
 describe('the bare address', () => {
-  it.each(['/', ''])('%p leaves the navigators at their start, the home page', (path) => {
-    expect(linking.getStateFromPath!(path, linking.config as never)).toBeUndefined();
-    // What the full match would have made of it: the same first page of the first tab.
-    const state = getStateFromPath('/', linking.config as never);
+  // Links, the browser's back and the address bar's updates read it too: it must be a state.
+  it.each(['/', ''])('%p is the first page of the first tab', (path) => {
+    const state = linking.getStateFromPath!(path, linking.config as never);
     expect(state?.routes).toHaveLength(1);
     expect(state?.routes[0].state?.routes.map((route) => route.name)).toEqual(['home']);
   });

@@ -110,8 +110,5 @@ export const linking: LinkingOptions<TabParams> = {
   config: {
     screens: Object.fromEntries(TABS.map((tab) => [tab.tab, tabConfig(tab)])),
   },
-  // The bare address is the first page of the first tab, the navigators' own start: matching it
-  // against every route's pattern would only cost the start-up time.
-  getStateFromPath: (path, options) =>
-    path === '/' || path === '' ? undefined : withParents(getStateFromPath(path, options)),
+  getStateFromPath: (path, options) => withParents(getStateFromPath(path, options)),
 };
