@@ -50,29 +50,27 @@ export function preloadPages() {
   for (const load of loaders) load().catch(() => {});
 }
 
-type PageModules = typeof import('./pageModules');
-let pageModules: Promise<PageModules> | undefined;
-const loadPageModules = () => (pageModules ??= import('./pageModules'));
-const page = (name: keyof PageModules) =>
-  onDemand(() => loadPageModules().then((modules) => ({ Page: modules[name] })));
-
-const LoginPage = page('LoginPage');
-const AlbumPage = page('AlbumPage');
-const MoviePage = page('MoviePage');
-const SeasonPage = page('SeasonPage');
-const PlayerPage = page('PlayerPage');
-const ActorPage = page('ActorPage');
-const SettingsPage = page('SettingsPage');
-const ThemePage = page('ThemePage');
-const ConfigPicturePage = page('ConfigPicturePage');
-const ConfigVideoPage = page('ConfigVideoPage');
-const ConfigAudioPage = page('ConfigAudioPage');
-const AboutPage = page('AboutPage');
-const CachePage = page('CachePage');
-const SearchPage = page('SearchPage');
-const StarPage = page('StarPage');
-const MessagePage = page('MessagePage');
-const TestPage = page('TestPage');
+const LoginPage = onDemand(() => import('@/view/login/Page'));
+const AlbumPage = onDemand(() => import('@/view/album/Page'));
+const MoviePage = onDemand(() =>
+  import('@/view/player/MoviePage').then((module) => ({ Page: module.MoviePage })),
+);
+const SeasonPage = onDemand(() => import('@/view/season/Page'));
+const PlayerPage = onDemand(() =>
+  import('@/view/player/PlayerPage').then((module) => ({ Page: module.PlayerPage })),
+);
+const ActorPage = onDemand(() => import('@/view/actor/Page'));
+const SettingsPage = onDemand(() => import('@/view/settings/Page'));
+const ThemePage = onDemand(() => import('@/view/theme/Page'));
+const ConfigPicturePage = onDemand(() => import('@/view/config_picture/Page'));
+const ConfigVideoPage = onDemand(() => import('@/view/config_video/Page'));
+const ConfigAudioPage = onDemand(() => import('@/view/config_audio/Page'));
+const AboutPage = onDemand(() => import('@/view/about/Page'));
+const CachePage = onDemand(() => import('@/view/cache/Page'));
+const SearchPage = onDemand(() => import('@/view/search/Page'));
+const StarPage = onDemand(() => import('@/view/star/Page'));
+const MessagePage = onDemand(() => import('@/view/message/Page'));
+const TestPage = onDemand(() => import('@/view/test/Page'));
 
 /** The page behind every route name. */
 export const PAGES: Record<RouteName, PageEntry> = {
