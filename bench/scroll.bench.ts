@@ -344,6 +344,11 @@ async function main() {
       },
     };
 
+    // One scroll first, unmeasured: the server scales each poster once and keeps it, as real
+    // servers keep their resized images, so no measured run waits on the first drawing.
+    await floor.prepare();
+    await fling(floor.page);
+
     const runs = new Map<string, Run[]>();
     for (const rate of THROTTLES) {
       for (let round = 0; round < ROUNDS; round++) {

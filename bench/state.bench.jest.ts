@@ -10,6 +10,7 @@ import { startReferenceServer, type RunningServer } from '../server/testing';
 import { EmbyServerType, type MediaItem } from '@/api';
 import { endpointOf, withNodeFetch } from '@/api/testkit';
 import {
+  selectClient,
   fetchAlbumMediaAsync,
   loginToSiteAsync,
   makeStore,
@@ -126,7 +127,7 @@ test.each(COUNTS)('whole-album fetch and write-back of %p items', async (count) 
   const server = await startReferenceServer({ flavor: 'emby', items: count });
   try {
     const { store, storage, writeBack } = await signedIn(server);
-    const emby = store.getState().emby.emby!;
+    const emby = selectClient(store.getState())!;
 
     // The floor: the same page requests, each after the answer before it.
     const floorMs = await medianOf(3, async () => {

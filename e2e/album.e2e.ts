@@ -13,7 +13,7 @@ function first(
   direction: 1 | -1,
   byCodeUnits = false,
 ) {
-  const text = (item: LibraryItem, key: keyof LibraryItem) => item[key] ?? '';
+  const text = (item: LibraryItem, key: keyof LibraryItem) => String(item[key] ?? '');
   const compare = (key: keyof LibraryItem, a: string, b: string) =>
     key === 'SortName' && !byCodeUnits ? names.compare(a, b) : a < b ? -1 : 1;
   const sorted = [...items].sort((a, b) => {
@@ -137,5 +137,31 @@ test('the chosen order is shown, and holds when the library is opened again and 
   await page.reload();
   await expect(page.getByRole('button', { name: '排序' })).toContainText('加入时间逆序');
   await expect.poll(() => topLeftCard(page, titles)).toBe(byDate);
+  expect(pageErrors).toEqual([]);
+});
+
+test('card captions take two lines, so titles that start alike stay apart', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  // Each shown whole, on the lines it needs; one line of them would cut all three to "The Broke…".
+  for (const [name, lines] of [
+    ['The Broken City', 2],
+    ['The Broken Garden', 2],
+    ['The Broken River', 2],
+    ['Big Buck Tevlo', 2],
+  ] as const) {
+    const caption = page.getByText(name, { exact: true }).filter({ visible: true });
+    await expect(caption).toBeVisible();
+    const shown = await caption.evaluate((element) => ({
+      clipped: element.scrollHeight > element.clientHeight + 1,
+      lines: Math.round(element.clientHeight / parseFloat(getComputedStyle(element).lineHeight)),
+    }));
+    expect(shown).toEqual({ clipped: false, lines });
+  }
   expect(pageErrors).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { expect, test, type Page } from './fixtures';
 
 const PAGES = 'Users/[^/]+/Items$';
 
-/** The album order kept in the browser's "dev/emby" record. */
+/** The order kept for the one library opened, in the browser's "dev/emby" record. */
 function storedSortType(page: Page) {
   return page.evaluate(
     () =>
@@ -16,7 +16,8 @@ function storedSortType(page: Page) {
           read.onerror = () => fail(read.error);
           read.onsuccess = () => {
             open.result.close();
-            done(typeof read.result === 'string' ? JSON.parse(read.result).sortType : undefined);
+            const stored = typeof read.result === 'string' ? JSON.parse(read.result) : {};
+            done(Object.values(stored.albumSorts ?? {})[0]);
           };
         };
       }),

@@ -44,8 +44,9 @@ test('album columns and home rows follow a window resized from 390 to 1024 and b
 
   await libraryTile(page, '电影').click();
   await expect(spinner(page)).toBeHidden();
-  // As many columns of at least 120 as fit in the width less the margins.
-  await expect.poll(async () => (await row()).columns).toBe(Math.floor((1024 - 20) / 120));
+  // A tablet: larger posters, in as many columns of at least 150 as fit in the width less the
+  // margins; on a phone, columns of at least 120.
+  await expect.poll(async () => (await row()).columns).toBe(Math.floor((1024 - 20) / 150));
   await page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(async () => (await row()).columns).toBe(Math.floor((390 - 20) / 120));
   await page.setViewportSize({ width: 844, height: 390 });

@@ -166,27 +166,75 @@ test('after a reload on a tab, the menu bar highlights that tab', async ({ page 
   }
 });
 
-test('back from a reloaded season page leads to its series, rebuilt from the link', async ({
-  page,
-  servers,
-}) => {
-  const uncaught = uncaughtErrors(page);
-  await addFirstSite(page, servers.emby);
-  await page.getByRole('button', { name: '电视剧', exact: true }).first().click();
-  await page.getByRole('button', { name: 'Tevlo 探案集' }).first().click();
-  await page
-    .getByRole('button', { name: /第 1 季/ })
-    .first()
-    .click();
-  await expect(page.getByRole('button', { name: '第 1 季 第 1 案' })).toBeVisible();
+interface ReloadBack {
+  name: string;
+  /** The buttons tapped from the home page to reach the inner page, and whether exactly. */
+  taps: [string, boolean][];
+  /** What the inner page shows once reloaded: a button or a heading, by name. */
+  shown: ['button' | 'heading', string];
+  /** After each back in turn: a heading or button name the page then shows. */
+  backs: { heading?: string; button?: string }[];
+}
 
-  await page.reload();
-  await expect(page.getByRole('button', { name: '第 1 季 第 1 案' })).toBeVisible();
-  await back(page).click();
-  await expect(page.getByRole('heading', { name: 'Tevlo 探案集' })).toBeVisible();
-  await expect(page.getByText('演职人员')).toBeVisible();
-  await expect(page.getByRole('button', { name: /第 2 季/ }).first()).toBeVisible();
-  await back(page).click();
-  await expect(page.getByRole('heading', { name: '主页' })).toBeVisible();
-  expect(uncaught).toEqual([]);
-});
+const RELOAD_BACK: ReloadBack[] = [
+  {
+    name: 'a person goes back to the detail page they were opened from',
+    taps: [
+      ['电视剧', true],
+      ['Tevlo 探案集', false],
+      ['王小明', false],
+    ],
+    shown: ['heading', '相关作品'],
+    backs: [{ heading: 'Tevlo 探案集', button: '第 1 季' }, { heading: '主页' }],
+  },
+  {
+    name: 'a season goes back to its series',
+    taps: [
+      ['电视剧', true],
+      ['Tevlo 探案集', false],
+      ['第 1 季', false],
+    ],
+    shown: ['button', '第 1 季 第 1 案'],
+    backs: [{ heading: 'Tevlo 探案集', button: '第 2 季' }, { heading: '主页' }],
+  },
+  {
+    name: 'the player goes back to its season, then its series',
+    taps: [
+      ['电视剧', true],
+      ['Tevlo 探案集', false],
+      ['第 1 季', false],
+      ['第 1 季 第 2 案', false],
+    ],
+    shown: ['button', '第 1 季 第 4 案'],
+    backs: [
+      { button: '第 1 季 第 3 案' },
+      { heading: 'Tevlo 探案集', button: '第 2 季' },
+      { heading: '主页' },
+    ],
+  },
+];
+
+for (const each of RELOAD_BACK) {
+  test(`back from a reloaded page rebuilt from its link: ${each.name}`, async ({
+    page,
+    servers,
+  }) => {
+    const uncaught = uncaughtErrors(page);
+    await addFirstSite(page, servers.emby);
+    for (const [name, exact] of each.taps)
+      await page.getByRole('button', { name, exact }).first().click();
+    const [role, shown] = each.shown;
+    await expect(page.getByRole(role, { name: shown })).toBeVisible();
+
+    await page.reload();
+    // The page loads what its link leaves out (a season's whole episode list).
+    await expect(page.getByRole(role, { name: shown })).toBeVisible();
+    for (const { heading, button } of each.backs) {
+      await back(page).click();
+      if (heading) await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      if (button)
+        await expect(page.getByRole('button', { name: new RegExp(button) }).first()).toBeVisible();
+    }
+    expect(uncaught).toEqual([]);
+  });
+}

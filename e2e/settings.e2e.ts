@@ -235,6 +235,22 @@ test('a font chosen on the theme page changes the app text at once and after a r
   expect(pageErrors).toEqual([]);
 });
 
+test('"浏览" says what came of it: the local fonts read, or the browser\'s refusal', async ({
+  page,
+  context,
+}) => {
+  await openTheme(page);
+  // Without leave the browser refuses, and the list keeps the common families.
+  await page.getByRole('button', { name: '浏览', exact: true }).click();
+  await expect(page.getByText('浏览器未允许读取本机字体，列表中为常见字体')).toBeVisible();
+
+  await context.grantPermissions(['local-fonts']);
+  await page.getByRole('button', { name: '浏览', exact: true }).click();
+  await expect(page.getByText(/^已读取 \d+ 种本机字体，请在列表中选择$/)).toBeVisible();
+  const select = page.getByLabel('字体配置', { exact: true });
+  await expect(select.locator('option', { hasText: JOURNEY_FONTS.uncommon.family })).toHaveCount(1);
+});
+
 test('picture and video settings show their defaults and keep every change', async ({
   page,
   pageErrors,

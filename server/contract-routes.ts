@@ -276,6 +276,44 @@ export const STEPS: Step[] = [
       })}&${IMAGES}&${LANGUAGE}&StartIndex=0&Limit=50`,
   },
   {
+    name: 'a filtered album',
+    method: 'GET',
+    path: (c) =>
+      `${c.userQuery ? 'Items' : `Users/${c.userId}/Items`}?${q({
+        UserId: c.userId,
+        SortBy: 'ProductionYear,SortName',
+        SortOrder: 'Descending',
+        IncludeItemTypes: 'Movie',
+        Recursive: true,
+        Fields:
+          'BasicSyncInfo,SortName,Overview,CanDelete,Container,PrimaryImageAspectRatio,Prefix,DateCreated',
+        ParentId: c.ids.moviesView,
+      })}&${IMAGES}&${LANGUAGE}&StartIndex=0&Limit=50&${q({ Filters: 'IsUnplayed,IsFavorite', Genres: '剧情|科幻', Years: '2001,2002' })}`,
+  },
+  {
+    name: 'album filter choices',
+    method: 'GET',
+    path: (c) =>
+      emby(c)
+        ? undefined
+        : `Items/Filters?${q({ UserId: c.userId, ParentId: c.ids.moviesView, IncludeItemTypes: 'Movie' })}`,
+  },
+  ...(['Genres', 'Years'] as const).map((route): Step => ({
+    name: `album filter choices: ${route.toLowerCase()}`,
+    method: 'GET',
+    path: (c) =>
+      emby(c)
+        ? `${route}?${q({
+            UserId: c.userId,
+            ParentId: c.ids.moviesView,
+            IncludeItemTypes: 'Movie',
+            Recursive: true,
+            SortBy: 'SortName',
+            SortOrder: 'Ascending',
+          })}`
+        : undefined,
+  })),
+  {
     name: 'favourites page',
     method: 'GET',
     path: (c) =>

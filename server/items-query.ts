@@ -189,6 +189,28 @@ export class ItemQueries {
     return kinds;
   }
 
+  /** The genres and production years of the items a query's parent and types select. */
+  choices(query: Query): { genres: string[]; years: number[] } {
+    const { library } = this.ctx;
+    const parentId = query.get('ParentId');
+    const parent = parentId ? findItem(library, parentId) : undefined;
+    if (parentId && !parent) return { genres: [], years: [] };
+    const kinds = this.kindsOf(query, false);
+    const recursive = query.bool('Recursive') ?? true;
+    const list = this.candidates(candidateKey(parent, recursive, kinds), parent, recursive, kinds);
+    const genres = new Set<string>();
+    const years = new Set<number>();
+    for (const n of list) {
+      const item = library.items[n];
+      for (const name of item.genres ?? []) genres.add(name);
+      if (item.year !== undefined && item.year > 0) years.add(item.year);
+    }
+    return {
+      genres: [...genres].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)),
+      years: [...years].sort((a, b) => a - b),
+    };
+  }
+
   /** Runs a query; `userId` is whose favourites and positions the filters see. */
   run(query: Query, userId: string): ItemPage {
     const { library, state } = this.ctx;
@@ -221,6 +243,18 @@ export class ItemQueries {
     if (filters.has('isfolder')) keep.push(isFolder);
     if (filters.has('isnotfolder')) keep.push((item) => !isFolder(item));
     if (excluded.size) keep.push((item) => !excluded.has(item.kind));
+    // Both servers take an item with any of the genres (names split by "|", case ignored) and
+    // any of the years (split by ",").
+    const genres = new Set(
+      (query.get('Genres') ?? '')
+        .split('|')
+        .map((name) => name.trim().toLowerCase())
+        .filter(Boolean),
+    );
+    if (genres.size)
+      keep.push((item) => (item.genres ?? []).some((name) => genres.has(name.toLowerCase())));
+    const years = new Set(query.list('Years').map(Number));
+    if (years.size) keep.push((item) => item.year !== undefined && years.has(item.year));
     if (term) keep.push((item) => item.name.toLowerCase().includes(term));
     const people = new Set(query.list('PersonIds').map((id) => findItem(library, id)?.n));
     if (people.size)

@@ -310,12 +310,31 @@ describe.each(['emby', 'jellyfin'] as const)('%s library', (flavor) => {
     it('draws a tagged poster without a token and lets it be cached', async () => {
       const movie = (await demo.get(`Users/${demo.userId}/Items/${ids.subtitled}`)).json();
       const answer = await image(
-        `Items/${ids.subtitled}/Images/Primary?tag=${movie.ImageTags.Primary}&quality=90&height=300`,
+        `Items/${ids.subtitled}/Images/Primary?tag=${movie.ImageTags.Primary}&quality=90`,
       );
       expect(answer.status).toBe(200);
       expect(answer.headers['content-type']).toBe('image/svg+xml');
       expect(answer.headers['cache-control']).toBe('public, max-age=31536000');
       expect(answer.text).toContain('Big Buck Tevlo');
+    });
+
+    it.each([
+      ['a poster scaled to a height', `Items/${ids.subtitled}/Images/Primary?height=300`, 200, 300],
+      [
+        'a poster filling a card',
+        `Items/${ids.subtitled}/Images/Primary?fillWidth=270&fillHeight=406&maxWidth=270&quality=90`,
+        270,
+        405,
+      ],
+      ['a backdrop capped', `Items/${ids.subtitled}/Images/Backdrop?maxWidth=640`, 640, 360],
+    ])('sends %s as pixels of the asked size', async (_case, path, width, height) => {
+      const answer = await image(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['content-type']).toBe('image/png');
+      const png = answer.body;
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width, height]);
+      // Another size is another image.
+      expect(answer.headers.etag).toContain(`${width}x${height}`);
     });
 
     it.each([
@@ -335,9 +354,12 @@ describe.each(['emby', 'jellyfin'] as const)('%s library', (flavor) => {
 
     it('draws the avatar of a user who has one, and none for one who has not', async () => {
       const guest = await signIn(server, 'guest', 'guest');
-      const avatar = await image(`Users/${demo.userId}/Images/Primary?height=152&quality=90`);
+      const avatar = await image(`Users/${demo.userId}/Images/Primary?quality=90`);
       expect(avatar.status).toBe(200);
       expect(avatar.headers['content-type']).toBe('image/svg+xml');
+      const sized = await image(`Users/${demo.userId}/Images/Primary?height=152&quality=90`);
+      expect(sized.headers['content-type']).toBe('image/png');
+      expect(sized.body.readUInt32BE(20)).toBe(152);
       expect(
         (await image(`Users/${guest.userId}/Images/Primary?height=152&quality=90`)).status,
       ).toBe(404);

@@ -6,6 +6,7 @@ import { type ServerContext, servesUserQueryRoutes } from './context';
 import { imageTypeOf } from './dto';
 import { itemImage, userImage } from './images';
 import { IMAGE, findItem, imageTag } from './library';
+import { askedSize, drawingSize, rasterImage } from './raster';
 import { notFound } from './replies';
 import { sendThumbnail } from './routes-trickplay';
 import { userImageTag } from './routes-users';
@@ -13,14 +14,18 @@ import { userImageTag } from './routes-users';
 const YEAR_SECONDS = 31_536_000;
 const IMAGE_DATE = new Date(Date.UTC(2024, 0, 1)).toUTCString();
 
+/** The drawing as it is, or rasterised at the size the query asks for. */
 function sendImage(request: FastifyRequest, reply: FastifyReply, tag: string, svg: string) {
-  const etag = `"${tag}"`;
+  const size = askedSize(drawingSize(svg), request.q);
+  const png = size && rasterImage(tag, svg, size);
+  const etag = png ? `"${tag}-${size.width}x${size.height}"` : `"${tag}"`;
   reply
     .header('Cache-Control', request.q.get('tag') ? `public, max-age=${YEAR_SECONDS}` : 'public')
     .header('ETag', etag)
     .header('Last-Modified', IMAGE_DATE)
     .header('Vary', 'Accept');
   if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (png) return reply.type('image/png').send(png);
   return reply.type('image/svg+xml').send(svg);
 }
 

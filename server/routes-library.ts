@@ -1,4 +1,6 @@
 // Library reads and the favourite marks.
+import { createHash } from 'node:crypto';
+
 import type { BaseItemDto } from '@jellyfin/sdk/lib/generated-client/models';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -275,11 +277,42 @@ export function registerLibraryRoutes(app: FastifyInstance, ctx: ServerContext):
   );
 
   if (ctx.dialect.flavor === 'emby') {
+    // Emby lists a library's genres as items of their own, and its years as tags.
+    app.get('/Genres', async (request, reply) => {
+      const user = queryUser(ctx, request, reply);
+      if (!user) return reply;
+      const { genres } = queries.choices(request.q);
+      const items = genres.map((name) => ({
+        Name: name,
+        Id: createHash('md5').update(`genre:${name}`).digest('hex'),
+        Type: 'Genre',
+        ServerId: ctx.serverId,
+      }));
+      return { Items: items, TotalRecordCount: items.length };
+    });
+    app.get('/Years', async (request, reply) => {
+      const user = queryUser(ctx, request, reply);
+      if (!user) return reply;
+      const { years } = queries.choices(request.q);
+      const descending = request.q.get('SortOrder')?.toLowerCase() === 'descending';
+      const items = (descending ? [...years].reverse() : years).map((year) => ({
+        Name: String(year),
+        Id: String(year),
+      }));
+      return { Items: items, TotalRecordCount: items.length };
+    });
     app.post<ItemParams>('/Users/:userId/FavoriteItems/:itemId/Delete', async (request, reply) =>
       markFavorite(ctx, request, reply, false),
     );
     return;
   }
+  // Jellyfin's genres and years of a library in one answer (every 10.x and 12).
+  app.get('/Items/Filters', async (request, reply) => {
+    const user = queryUser(ctx, request, reply);
+    if (!user) return reply;
+    const { genres, years } = queries.choices(request.q);
+    return { Genres: genres, Tags: [], OfficialRatings: [], Years: years };
+  });
   if (!servesUserQueryRoutes(ctx)) return;
   // Jellyfin 10.9 and later: the user moves to the query; the old routes above stay.
   app.get('/UserViews', async (request, reply) => {

@@ -276,6 +276,8 @@ export interface LibraryItem {
   SortName?: string;
   DateCreated?: string;
   Overview?: string;
+  ProductionYear?: number;
+  Genres?: string[];
 }
 
 interface HarnessSession {
@@ -329,6 +331,8 @@ export async function libraryItems(
   server: RunningServer,
   parentId: string,
   type = 'Movie',
+  /** Further query entries, such as a filter. */
+  extra: Record<string, string> = {},
 ): Promise<LibraryItem[]> {
   const session = await harnessSignIn(server);
   const query = new URLSearchParams({
@@ -336,7 +340,8 @@ export async function libraryItems(
     IncludeItemTypes: type,
     Recursive: 'true',
     SortBy: 'SortName',
-    Fields: 'SortName,DateCreated,Overview',
+    Fields: 'SortName,DateCreated,Overview,Genres',
+    ...extra,
   });
   const answer = await call(
     'GET',

@@ -53,6 +53,7 @@ describe('Emby', () => {
         'markFavorite',
         'getNextUp',
         'getAdjacentEpisodes',
+        'getAlbumFilters',
         'markPlayed',
         'getSegments',
         'getSeekThumbnails',

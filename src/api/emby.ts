@@ -6,6 +6,7 @@ import { findAddress, type SiteAddress } from './addresses';
 import { baseUrl, imageUrl, type Endpoint, type Site } from './endpoint';
 import { isUnreachable } from './http';
 import {
+  getAlbumFilters,
   getCollection,
   getEpisodes,
   getItem,
@@ -105,6 +106,8 @@ export class Emby {
   getResume = (mediaTypes?: string) => this.call((site) => getResume(site, mediaTypes));
   getCollection = (parentId: string, itemTypes?: string, options?: CollectionOptions) =>
     this.call((site) => getCollection(site, parentId, itemTypes, options));
+  getAlbumFilters = (parentId: string, itemTypes: string) =>
+    this.call((site) => getAlbumFilters(site, parentId, itemTypes));
   getItem = (options?: ItemOptions) => this.call((site) => getItem(site, options));
   getMedia = (itemId: string) => this.call((site) => getMedia(site, itemId));
   /** A person is fetched like any item. */

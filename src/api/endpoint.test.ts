@@ -5,6 +5,7 @@ import {
   EmbyServerType,
   embyUrl,
   hasUserQueryRoutes,
+  imageAtSize,
   imageUrl,
   makeEmbyUrl,
   serverAddress,
@@ -88,6 +89,30 @@ describe('image and avatar URLs', () => {
     ['a Jellyfin logo', jellyfin, undefined, 'Logo', '/jellyfin/Items/12/Images/Logo'],
   ])('builds %s', (_, site, tag, type, path) => {
     expect(imageUrl(site, '12', tag, type)).toBe(`http://media.example:8096${path}`);
+  });
+
+  it.each([
+    [
+      'an untagged poster',
+      'http://s/emby/Items/1/Images/Primary',
+      { width: 270, height: 405.4 },
+      'http://s/emby/Items/1/Images/Primary?fillWidth=270&fillHeight=406&maxWidth=270&quality=90',
+    ],
+    [
+      'a tagged one, keeping its quality',
+      'http://s/Items/1/Images/Primary?tag=a&quality=80',
+      { width: 90, height: 135 },
+      'http://s/Items/1/Images/Primary?tag=a&quality=80&fillWidth=90&fillHeight=135&maxWidth=90',
+    ],
+    [
+      'one already sized',
+      'http://s/Items/1/Images/Primary?maxWidth=300',
+      { width: 90, height: 135 },
+      'http://s/Items/1/Images/Primary?maxWidth=300',
+    ],
+    ['no address', '', { width: 90, height: 135 }, ''],
+  ])('asks for %s at the pixels shown', (_, address, pixels, sized) => {
+    expect(imageAtSize(address, pixels)).toBe(sized);
   });
 
   it('sends a Jellyfin GUID unchanged', () => {

@@ -126,6 +126,24 @@ export function imageUrl(site: Site, itemId: string, tag?: string, imageType = '
   return makeEmbyUrl(query, `emby/Items/${segment(itemId)}/Images/${imageType}`, site.server);
 }
 
+/** What an image is re-encoded at when a size is asked for: small files, no visible loss. */
+export const IMAGE_QUALITY = 90;
+
+/**
+ * An image address asking for the pixels a view shows, so the server scales it and the device
+ * decodes no more than it draws. Jellyfin takes `fillWidth`/`fillHeight` (scaled to cover the
+ * box); Emby has no fill and takes `maxWidth`, which Jellyfin honours the same way. An empty
+ * address, or one that names a size already, is kept as it is.
+ */
+export function imageAtSize(address: string, pixels: { width: number; height: number }): string {
+  if (!address || /[?&](max|fill)?(width|height)=/i.test(address)) return address;
+  const width = Math.ceil(pixels.width);
+  const height = Math.ceil(pixels.height);
+  const query = `fillWidth=${width}&fillHeight=${height}&maxWidth=${width}`;
+  const quality = /[?&]quality=/i.test(address) ? '' : `&quality=${IMAGE_QUALITY}`;
+  return `${address}${address.includes('?') ? '&' : '?'}${query}${quality}`;
+}
+
 export function userAvatarUrl(endpoint: Endpoint, userId: string, version?: string): string {
   const query = { height: 152, quality: 90 };
   if (hasUserQueryRoutes({ server: endpoint, version })) {

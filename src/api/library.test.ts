@@ -6,8 +6,11 @@ import { EmbyServerType, type Site } from './endpoint';
 import { EMBY_CLIENT_HEADERS } from './identity';
 import { login } from './login';
 import {
+  filterQuery,
+  getAlbumFilters,
   getCollection,
   getEpisodes,
+  hasFilter,
   getItem,
   getItemImage,
   getLatestMedia,
@@ -140,6 +143,39 @@ const requests: Case[] = [
       LANG,
       ['StartIndex', '100'],
       ['Limit', '20'],
+    ],
+    envelope,
+  ],
+  [
+    'getCollection with an order and a filter, whose entries follow the usual ones',
+    (s) =>
+      getCollection(s, '7', 'Movie', {
+        SortBy: 'ProductionYear,SortName',
+        SortOrder: 'Descending',
+        filter: { unplayed: true, genres: ['科幻', '动作'], years: [2008] },
+      }),
+    'GET',
+    `emby/Users/${U}/Items`,
+    'Items',
+    [
+      ['UserId', U],
+      ['SortBy', 'ProductionYear,SortName'],
+      ['SortOrder', 'Descending'],
+      ['IncludeItemTypes', 'Movie'],
+      ['Recursive', 'true'],
+      [
+        'Fields',
+        'BasicSyncInfo,SortName,Overview,CanDelete,Container,PrimaryImageAspectRatio,Prefix,DateCreated',
+      ],
+      ['ParentId', '7'],
+      ['EnableImageTypes', IMAGE_TYPES],
+      ['ImageTypeLimit', '1'],
+      LANG,
+      ['StartIndex', '0'],
+      ['Limit', '50'],
+      ['Filters', 'IsUnplayed'],
+      ['Genres', '科幻|动作'],
+      ['Years', '2008'],
     ],
     envelope,
   ],
@@ -581,4 +617,61 @@ describe('a Jellyfin older than the version its site holds', () => {
       await server.stop();
     }
   }, 30_000);
+});
+
+describe('library filters', () => {
+  it.each([
+    ['nothing', {}, {}],
+    ['flags that are off', { unplayed: false, favorite: false, genres: [], years: [] }, {}],
+    ['unplayed', { unplayed: true }, { Filters: 'IsUnplayed' }],
+    [
+      'both flags, comma-separated',
+      { unplayed: true, favorite: true },
+      { Filters: 'IsUnplayed,IsFavorite' },
+    ],
+    // A genre's name may hold a comma: both servers split genres at "|".
+    [
+      'genres, split by "|"',
+      { genres: ['科幻', 'Action, Adventure'] },
+      { Genres: '科幻|Action, Adventure' },
+    ],
+    ['years, comma-separated', { years: [2019, 2008] }, { Years: '2019,2008' }],
+  ])('%s', (_, filter, query) => {
+    expect(filterQuery(filter)).toEqual(query);
+    expect(hasFilter(filter)).toBe(Object.keys(query).length > 0);
+  });
+
+  it.each(sites)('the choices of %s', async (_, type, base, version) => {
+    const emby = type === Emby;
+    server.answer((request) => {
+      if (!emby) return json({ Genres: ['科幻', '', 3], Years: [2008, 2019, 'x'], Tags: [] });
+      if (request.path.endsWith('/Genres')) return json({ Items: [{ Name: '科幻' }, { Id: 'x' }] });
+      return json({ Items: [{ Name: '2008' }, { Name: '2019' }, { Name: '年' }] });
+    });
+    const choices = await getAlbumFilters(siteWith(type, base, version), '7', 'Movie');
+    // Newest year first, names as listed, anything that is not a name or a year left out.
+    expect(choices).toEqual({ genres: ['科幻'], years: [2019, 2008] });
+    const scope = [
+      ['UserId', U],
+      ['ParentId', '7'],
+      ['IncludeItemTypes', 'Movie'],
+    ];
+    const asked = server.requests.slice(emby ? -2 : -1);
+    if (!emby) {
+      expect(asked.map((each) => [each.path, each.query])).toEqual([
+        [`${base}Items/Filters`, scope],
+      ]);
+      return;
+    }
+    const listed = [
+      ...scope,
+      ['Recursive', 'true'],
+      ['SortBy', 'SortName'],
+      ['SortOrder', 'Ascending'],
+    ];
+    expect(asked.map((each) => [each.path, each.query]).sort()).toEqual([
+      [`${base}emby/Genres`, listed],
+      [`${base}emby/Years`, listed],
+    ]);
+  });
 });

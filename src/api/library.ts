@@ -62,6 +62,43 @@ export interface CollectionOptions {
   StartIndex?: number;
   Limit?: number;
   SortBy?: string;
+  SortOrder?: string;
+  /** Narrows the listing; entries follow the usual ones, in the order given. */
+  filter?: AlbumFilter;
+}
+
+/** What a library listing is narrowed to: every given part must hold. */
+export interface AlbumFilter {
+  unplayed?: boolean;
+  favorite?: boolean;
+  genres?: string[];
+  years?: number[];
+}
+
+/** The genre and year choices of one library. */
+export interface AlbumFilterChoices {
+  genres: string[];
+  years: number[];
+}
+
+export function hasFilter(filter: AlbumFilter | undefined): boolean {
+  return Boolean(
+    filter && (filter.unplayed || filter.favorite || filter.genres?.length || filter.years?.length),
+  );
+}
+
+/**
+ * The servers' own query entries for a filter: `Filters` comma-separated, `Genres` separated
+ * by "|" (a genre name may hold a comma), `Years` comma-separated; both servers read them so.
+ */
+export function filterQuery(filter: AlbumFilter | undefined): Query {
+  const query: Query = {};
+  if (!filter) return query;
+  const flags = [filter.unplayed && 'IsUnplayed', filter.favorite && 'IsFavorite'].filter(Boolean);
+  if (flags.length) query.Filters = flags.join(',');
+  if (filter.genres?.length) query.Genres = filter.genres.join('|');
+  if (filter.years?.length) query.Years = filter.years.join(',');
+  return query;
 }
 
 export interface ItemOptions {
@@ -207,7 +244,7 @@ export async function getCollection(
   const answer = await getJson(site, userPath(site, 'Items', 'Items'), {
     UserId: userId(site),
     SortBy: options.SortBy ?? 'DateCreated,SortName',
-    SortOrder: 'Ascending',
+    SortOrder: options.SortOrder ?? 'Ascending',
     IncludeItemTypes: itemTypes,
     Recursive: true,
     Fields:
@@ -218,10 +255,54 @@ export async function getCollection(
     'X-Emby-Language': LANGUAGE,
     StartIndex: options.StartIndex ?? 0,
     Limit: options.Limit ?? kEmbyItemPageSize,
+    ...filterQuery(options.filter),
   });
   const envelope = asEnvelope(answer);
   addImages(site, envelope.Items);
   return envelope;
+}
+
+function names(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((name): name is string => typeof name === 'string' && name !== '');
+}
+
+function itemNames(answer: unknown): string[] {
+  if (!isRecord(answer) || !Array.isArray(answer.Items)) return [];
+  return names(answer.Items.map((item: unknown) => (isRecord(item) ? item.Name : undefined)));
+}
+
+function yearList(values: unknown[]): number[] {
+  const years = values
+    .map((value) => (typeof value === 'string' ? Number(value) : value))
+    .filter((value): value is number => Number.isInteger(value) && (value as number) > 0);
+  return [...new Set(years)].sort((a, b) => b - a);
+}
+
+/**
+ * The genres and years of one library's items of a type. Jellyfin answers both at once
+ * (`Items/Filters`); Emby lists them as items of their own (`Genres`, `Years`).
+ */
+export async function getAlbumFilters(
+  site: Site,
+  parentId: string,
+  itemTypes: string,
+): Promise<AlbumFilterChoices> {
+  const scope = { UserId: userId(site), ParentId: parentId, IncludeItemTypes: itemTypes };
+  if (!isEmby(site.server)) {
+    const answer = await getJson(site, 'emby/Items/Filters', scope);
+    const record = isRecord(answer) ? answer : {};
+    return {
+      genres: names(record.Genres),
+      years: yearList(Array.isArray(record.Years) ? record.Years : []),
+    };
+  }
+  const listed = { ...scope, Recursive: true, SortBy: 'SortName', SortOrder: 'Ascending' };
+  const [genres, years] = await Promise.all([
+    getJson(site, 'emby/Genres', listed),
+    getJson(site, 'emby/Years', listed),
+  ]);
+  return { genres: itemNames(genres), years: yearList(itemNames(years)) };
 }
 
 /** A page of items; further options replace a listed entry in its place or follow at the end. */

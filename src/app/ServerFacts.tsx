@@ -10,7 +10,10 @@ import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector }
  */
 export function ServerFacts() {
   const dispatch = useAppDispatch();
-  const client = useAppSelector((state) => state.emby.emby);
+  // Asked once a site becomes current, not again when its requests move to another address.
+  const client = useAppSelector((state) =>
+    state.emby.siteReady ? state.emby.site?.id : undefined,
+  );
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );

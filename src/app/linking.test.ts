@@ -32,7 +32,42 @@ describe('a linked page with the parent it can rebuild', () => {
     },
   );
 
+  const episode = { Id: 'e1', SeriesId: 'tv1', SeriesName: 'Tevlo 探案集', SeasonId: 's1' };
   it.each([
+    ['/player', { ...episode, SeasonName: '第 1 季' }, ['movie', 'season', 'player']],
+    ['/search/player', episode, ['movie', 'season', 'player']],
+    ['/star/player', { ...episode, SeasonId: undefined }, ['movie', 'player']],
+    ['/player', { Id: 'e1' }, ['player']],
+  ])('%s of %j stands on %j', (path, item, names) => {
+    const state = link(`${path}?title=x&episode=${query(item)}`);
+    const stack = state.routes[0].state!;
+    const firstPages = ['home', 'search', 'star', 'message'];
+    const inner = stack.routes.filter((route) => !firstPages.includes(route.name));
+    expect(inner.map((route) => route.name)).toEqual(names);
+    expect(stack.index).toBe(stack.routes.length - 1);
+    if (names.includes('season'))
+      expect(stack.routes.at(-2)?.params).toMatchObject({
+        season: { Id: 's1', SeriesId: 'tv1', SeriesName: 'Tevlo 探案集' },
+      });
+  });
+
+  it.each([
+    ['/actor', ['movie', 'actor']],
+    ['/message/actor', ['movie', 'actor']],
+  ])('%s opened from a detail page stands on it', (path, names) => {
+    const from = { Id: 'tv1', Name: 'Tevlo 探案集', Type: 'Series' };
+    const state = link(`${path}?title=x&id=p1&from=${query(from)}`);
+    const stack = state.routes[0].state!;
+    expect(stack.routes.slice(-2).map((route) => route.name)).toEqual(names);
+    expect(stack.routes.at(-2)?.params).toEqual({
+      title: 'Tevlo 探案集',
+      type: 'Series',
+      movie: from,
+    });
+  });
+
+  it.each([
+    ['a person not opened from a detail page', '/actor?id=p1'],
     ['a season without its series', `/season?season=${query({ Id: 's1' })}`],
     ['another inner page', '/album?albumId=1'],
     ['a first page', '/search'],
@@ -75,6 +110,50 @@ describe('a link to a detail page', () => {
         Name: 'The Last Train',
         Type: 'Movie',
         UserData: { PlaybackPositionTicks: 10 },
+        image: { primary: 'p', backdrop: 'b', logo: 'l' },
+      },
+    });
+  });
+});
+
+describe('a link to the player', () => {
+  const episodes = Array.from({ length: 12 }, (_, index) => ({
+    Id: `e${index}`,
+    Name: `第 ${index + 1} 集`,
+    Type: 'Episode',
+    SeriesId: 'tv1',
+    SeasonId: 's1',
+    Overview: 'x'.repeat(800),
+    MediaStreams: [{ Type: 'Video', Codec: 'h264' }],
+    image: { primary: 'p', backdrop: 'b', logo: 'l' },
+  }));
+  const state = {
+    routes: [
+      {
+        name: 'HomeTab',
+        state: {
+          routes: [
+            { name: 'home' },
+            { name: 'player', params: { title: 'T', episode: episodes[3] } },
+          ],
+        },
+      },
+    ],
+  };
+
+  it("carries the episode's first-paint fields and no list", () => {
+    const path = getPathFromState(state as never, linking.config as never);
+    expect(path.length).toBeLessThan(400);
+    expect(path).not.toContain('episodes');
+    const back = getStateFromPath(path, linking.config as never) as unknown as typeof state;
+    expect(back.routes[0].state.routes[1].params).toEqual({
+      title: 'T',
+      episode: {
+        Id: 'e3',
+        Name: '第 4 集',
+        Type: 'Episode',
+        SeriesId: 'tv1',
+        SeasonId: 's1',
         image: { primary: 'p', backdrop: 'b', logo: 'l' },
       },
     });

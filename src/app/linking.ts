@@ -8,8 +8,8 @@ import type { RouteName } from '@/view/routes';
 const asJson = (value: unknown) => JSON.stringify(value);
 
 /**
- * What a detail, season or person page needs of its item for a first paint; it loads the
- * rest itself. The address carries only these, not the whole item.
+ * What a detail, season, person or player page needs of its item for a first paint; it loads
+ * the rest itself. The address carries only these, not the whole item.
  */
 export const kLinkFields = [
   'Id',
@@ -18,6 +18,7 @@ export const kLinkFields = [
   'SeriesId',
   'SeriesName',
   'SeasonId',
+  'SeasonName',
   'PrimaryImageAspectRatio',
   'UserData',
   'image',
@@ -32,8 +33,7 @@ export function linkItem(value: unknown): unknown {
   );
 }
 
-// The player's episode list keeps its overviews: it shows them at once, loading nothing.
-const SLIM_KEYS = new Set(['movie', 'season', 'actor']);
+const SLIM_KEYS = new Set(['movie', 'season', 'actor', 'episode', 'from']);
 const toLink = (key: string) =>
   SLIM_KEYS.has(key) ? (value: unknown) => asJson(linkItem(value)) : asJson;
 const fromJson = (text: string) => {
@@ -66,27 +66,52 @@ function tabConfig({ path, first, routes }: TabSpec) {
 type LinkState = NonNullable<ReturnType<typeof getStateFromPath>>;
 type LinkRoute = LinkState['routes'][number];
 
-/**
- * The page a linked page was opened from, where its link tells enough to rebuild it: a season's
- * series. Back from a reloaded season page then leads to its series, not to the tab's first page.
- */
-export function parentOf(route: LinkRoute, routes: readonly RouteName[]): LinkRoute | undefined {
-  if (route.name !== 'season' || !routes.includes('movie')) return undefined;
-  const season = isRecord(route.params) ? route.params.season : undefined;
-  if (!isRecord(season) || typeof season.SeriesId !== 'string' || !season.SeriesId)
-    return undefined;
-  const name = typeof season.SeriesName === 'string' ? season.SeriesName : undefined;
+const text = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+
+function seriesPage(seriesId: string, name: string | undefined): LinkRoute {
   return {
     name: 'movie',
-    params: {
-      title: name,
-      type: 'Series',
-      movie: { Id: season.SeriesId, Name: name, Type: 'Series' },
-    },
+    params: { title: name, type: 'Series', movie: { Id: seriesId, Name: name, Type: 'Series' } },
   };
 }
 
-/** The state of a link, with the parent of its page put under it where it can be rebuilt. */
+/**
+ * The page a linked page was opened from, where its link tells enough to rebuild it: a season's
+ * series, an episode's season (or its series, when the season is not told), the detail page a
+ * person was opened from. Back from a
+ * reloaded page then leads there, not to the tab's first page.
+ */
+export function parentOf(route: LinkRoute, routes: readonly RouteName[]): LinkRoute | undefined {
+  const params = isRecord(route.params) ? route.params : {};
+  const from = params.from;
+  if (route.name === 'actor' && isRecord(from) && text(from.Id) && routes.includes('movie')) {
+    const title = text(from.Name);
+    return { name: 'movie', params: { title, type: text(from.Type), movie: from } };
+  }
+  const item =
+    route.name === 'season' ? params.season : route.name === 'player' ? params.episode : undefined;
+  if (!isRecord(item)) return undefined;
+  const seriesId = text(item.SeriesId);
+  const seriesName = text(item.SeriesName);
+  const seasonId = text(item.SeasonId);
+  if (route.name === 'player' && seasonId && seriesId && routes.includes('season')) {
+    const name = text(item.SeasonName);
+    const season = { Id: seasonId, Name: name, SeriesId: seriesId, SeriesName: seriesName };
+    return { name: 'season', params: { title: name, season } };
+  }
+  if (!seriesId || !routes.includes('movie')) return undefined;
+  return seriesPage(seriesId, seriesName);
+}
+
+/** The pages under a linked one, nearest last, as far as each can be rebuilt. */
+function parentsOf(route: LinkRoute, routes: readonly RouteName[]): LinkRoute[] {
+  const parents: LinkRoute[] = [];
+  for (let parent = parentOf(route, routes); parent; parent = parentOf(parent, routes))
+    parents.unshift(parent);
+  return parents;
+}
+
+/** The state of a link, with the parents of its page put under it where they can be rebuilt. */
 export function withParents(state: LinkState | undefined): LinkState | undefined {
   if (!state) return state;
   return {
@@ -96,9 +121,9 @@ export function withParents(state: LinkState | undefined): LinkState | undefined
       const tab = TABS.find((each) => each.tab === tabRoute.name);
       if (!stack || !tab || stack.routes.length === 0) return tabRoute;
       const inner = stack.routes[stack.routes.length - 1];
-      const parent = parentOf(inner, Object.keys(tab.routes) as RouteName[]);
-      if (!parent) return tabRoute;
-      const routes = [...stack.routes.slice(0, -1), parent, inner];
+      const parents = parentsOf(inner, Object.keys(tab.routes) as RouteName[]);
+      if (!parents.length) return tabRoute;
+      const routes = [...stack.routes.slice(0, -1), ...parents, inner];
       return { ...tabRoute, state: { ...stack, routes, index: routes.length - 1 } };
     }),
   } as LinkState;

@@ -213,17 +213,12 @@ export const ROUTES: Record<RouteName, RouteSpec> = {
   },
   player: {
     path: 'player',
-    json: ['episode', 'episodes'],
-    accepts: withSite(
-      (params) =>
-        isItem(params.episode) &&
-        Array.isArray(params.episodes) &&
-        params.episodes.every((episode) => isItem(episode)),
-    ),
+    json: ['episode'],
+    accepts: withSite((params) => isItem(params.episode)),
   },
   actor: {
     path: 'actor',
-    json: ['actor'],
+    json: ['actor', 'from'],
     accepts: withSite(
       (params) => isItem(params.actor) || (typeof params.id === 'string' && params.id !== ''),
     ),

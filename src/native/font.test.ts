@@ -41,7 +41,7 @@ describe('font layer without a host module', () => {
     const fonts = loadFontModule(os);
     await expect(fonts.fontFamilyListAsync()).resolves.toEqual([]);
     expect(fonts.hasFontPicker).toBe(false);
-    await expect(fonts.showFontPicker()).resolves.toBeUndefined();
+    await expect(fonts.showFontPicker()).resolves.toEqual({ kind: 'unavailable' });
     const stop = fonts.onSelectFontChange(jest.fn());
     expect(() => stop()).not.toThrow();
   });
@@ -86,7 +86,7 @@ describe('font layer with a host module', () => {
     const heard = jest.fn();
     fonts.onSelectFontChange(heard);
     DeviceEventEmitter.emit('onSelectFontChange', 'Roboto');
-    await fonts.showFontPicker();
+    await expect(fonts.showFontPicker()).resolves.toEqual({ kind: 'unavailable' });
     expect(fonts.hasFontPicker).toBe(false);
     expect(module.showFontPicker).not.toHaveBeenCalled();
     expect(heard).not.toHaveBeenCalled();
@@ -96,7 +96,7 @@ describe('font layer with a host module', () => {
     const module = host(async () => []);
     const fonts = loadFontModule('ios', module);
     expect(fonts.hasFontPicker).toBe(true);
-    await fonts.showFontPicker();
+    await expect(fonts.showFontPicker()).resolves.toEqual({ kind: 'opened' });
     expect(module.showFontPicker).toHaveBeenCalledTimes(1);
 
     const heard: string[] = [];

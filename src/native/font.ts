@@ -2,7 +2,7 @@ import { NativeEventEmitter, Platform, type NativeModule } from 'react-native';
 
 import { log } from '@/lib/log';
 
-import { sortFontFamilies, type FontModule } from './fontTypes';
+import { sortFontFamilies, type FontModule, type FontPickerOutcome } from './fontTypes';
 import { findNativeModule } from './nativeModule';
 
 interface HostFontModule extends NativeModule {
@@ -31,8 +31,10 @@ export const fontModule: FontModule = {
   get hasFontPicker() {
     return hasFontPicker();
   },
-  async showFontPicker() {
-    if (hasFontPicker()) host()?.showFontPicker?.();
+  async showFontPicker(): Promise<FontPickerOutcome> {
+    if (!hasFontPicker()) return { kind: 'unavailable' };
+    host()?.showFontPicker?.();
+    return { kind: 'opened' };
   },
   onSelectFontChange(listener) {
     const module = host();

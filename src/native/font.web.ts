@@ -1,6 +1,6 @@
 import { log } from '@/lib/log';
 
-import { sortFontFamilies, type FontModule } from './fontTypes';
+import { sortFontFamilies, type FontModule, type FontPickerOutcome } from './fontTypes';
 
 /** Common Chinese and Latin families looked for where the browser will not list its fonts. */
 export const kCommonFontFamilies = [
@@ -122,12 +122,16 @@ export const fontModule: FontModule = {
   get hasFontPicker() {
     return canQueryLocalFonts();
   },
-  async showFontPicker() {
+  async showFontPicker(): Promise<FontPickerOutcome> {
+    if (!canQueryLocalFonts()) return { kind: 'unavailable' };
     // Asking needs the user's own tap; the list loaded afterwards holds every local font.
     try {
-      await localFontFamilies();
+      const count = sortFontFamilies(await localFontFamilies()).length;
+      // A browser that lists nothing has said no without saying it.
+      return count > 0 ? { kind: 'listed', count } : { kind: 'refused', reason: 'no fonts' };
     } catch (error) {
       log.error('local fonts refused', { error: String(error) });
+      return { kind: 'refused', reason: error instanceof Error ? error.name : String(error) };
     }
   },
   onSelectFontChange() {

@@ -51,6 +51,9 @@ export {
   removeSite,
   storageWriteFailed,
   updateToNextAlbumSortType,
+  albumSortChosen,
+  albumSortKey,
+  albumSortOf,
   type EmbyState,
   type SiteSource,
 } from './emby/slice';
@@ -73,6 +76,8 @@ export {
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired, storedAlbumsWanted } from './thunk';
+export { selectClient, selectClientKey } from './emby/client';
+export { useSiteQuery, type QueryKey, type SiteQuery } from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,
@@ -80,7 +85,7 @@ export {
   type QuickConnectRequest,
   type QuickConnectState,
 } from '@/api';
-export { SortType, sortAlbum, nextSortType } from './emby/sort';
+export { SortType, sortAlbum, nextSortType, ALL_SORT_TYPES, SERVER_SORT } from './emby/sort';
 export { updatePlayerState, type PlayerState, type PlayerStatus } from './player/slice';
 export {
   startPlayAsync,

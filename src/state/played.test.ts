@@ -13,6 +13,7 @@ import {
   shownUserData,
 } from './index';
 import { whenRestored } from './testing';
+import { selectClient } from './emby/client';
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -55,7 +56,7 @@ describe('a played mark', () => {
     expect(shown().PlayedPercentage).toBeUndefined();
     await marked.unwrap();
     expect(shown()).toMatchObject({ Played: true, PlaybackPositionTicks: 0 });
-    const item = await store.getState().emby.emby!.getMedia(listed.Id!);
+    const item = await selectClient(store.getState())!.getMedia(listed.Id!);
     expect(item.UserData?.Played).toBe(true);
   });
 

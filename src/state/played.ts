@@ -6,6 +6,7 @@ import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { MediaItem, UserItemDataDto } from '@/api';
 
 import type { RootState } from './store';
+import { selectClient } from './emby/client';
 import { createClientAsyncThunk } from './thunk';
 
 /** The user data of one item as a mark left it. */
@@ -54,7 +55,7 @@ function markOf(answer: UserItemDataDto, played: boolean): PlayedMark {
 export const markPlayedAsync = createClientAsyncThunk(
   'played/mark',
   async ({ id, played }: { id: string; played: boolean }, { getState, dispatch }) => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) throw new Error('no site');
     const before = getState().played.marks[id];
     dispatch(
@@ -94,16 +95,16 @@ export function shownUserData(item: MediaItem, mark: PlayedMark | undefined) {
 export const fetchNextUpAsync = createClientAsyncThunk(
   'emby/nextUp',
   async (seriesId: string | undefined, { getState }) =>
-    getState().emby.emby?.getNextUp(seriesId ? { seriesId } : undefined),
+    selectClient(getState())?.getNextUp(seriesId ? { seriesId } : undefined),
 );
 
 export const fetchAdjacentEpisodesAsync = createClientAsyncThunk(
   'emby/adjacent',
   async ({ seriesId, episodeId }: { seriesId: string; episodeId: string }, { getState }) =>
-    getState().emby.emby?.getAdjacentEpisodes(seriesId, episodeId),
+    selectClient(getState())?.getAdjacentEpisodes(seriesId, episodeId),
 );
 
 export const fetchSegmentsAsync = createClientAsyncThunk(
   'emby/segments',
-  async (id: string, { getState }) => getState().emby.emby?.getSegments(id) ?? [],
+  async (id: string, { getState }) => selectClient(getState())?.getSegments(id) ?? [],
 );

@@ -24,6 +24,9 @@ import {
   updatePlayerState,
   updateShowVideoLink,
   updateToNextAlbumSortType,
+  albumSortChosen,
+  albumSortKey,
+  albumSortOf,
   siteSignInExpired,
   SortType,
   sortAlbum,
@@ -33,6 +36,7 @@ import {
 } from './index';
 import earlierRecords from './earlierRecords.json';
 import { gatedStorage, readRecord, record, whenRestored } from './testing';
+import { selectClient } from './emby/client';
 
 const endpoint = (host: string): Endpoint => ({
   type: EmbyServerType.Emby,
@@ -122,7 +126,7 @@ describe('restore at start', () => {
     expect(state.menu).toMatchObject({ value: MenuType.Home, showSwitchSiteDialog: true });
     expect(state.emby.sites.map((each) => each.id)).toEqual(['a', 'b']);
     expect(state.emby).toMatchObject({ sortType: 3, source: { albums: [] } });
-    expect(state.emby.emby).toBeUndefined();
+    expect(selectClient(state)).toBeUndefined();
     expect(state.player).toMatchObject({
       mediaId: 'm1',
       position: 12.5,
@@ -279,7 +283,7 @@ describe('sites', () => {
       ['a:user-guest', 'token-a-guest'],
     ]);
     expect(emby.site).toMatchObject({ id: 'a:user-demo', type: 'Emby', status: 'idle' });
-    expect(emby.emby?.site).toBe(emby.site);
+    expect(selectClient(store.getState())?.site).toBe(emby.site);
   });
 
   it('keeps the source on a sign-in to the same site, empties it for another or a switch', async () => {
@@ -309,7 +313,7 @@ describe('sites', () => {
     expect(store.getState().emby.source).toEqual({ albums: [] });
     await store.dispatch(switchToSiteAsync('b'));
     expect(store.getState().emby).toMatchObject({ site: { id: 'b' }, source: {} });
-    expect(store.getState().emby.emby?.site.id).toBe('b');
+    expect(selectClient(store.getState())?.site.id).toBe('b');
     expect(JSON.parse(storage.data.get('@site') ?? '').id).toBe('b');
   });
 
@@ -335,7 +339,7 @@ describe('sites', () => {
     store.dispatch(removeSite('a'));
     expect(store.getState().emby.sites.map((each) => each.id)).toEqual(['b']);
     expect(store.getState().emby.site?.id).toBe('a');
-    expect(store.getState().emby.emby).toBeDefined();
+    expect(selectClient(store.getState())).toBeDefined();
   });
 
   it('keeps the other sites in their order when one in the middle goes', async () => {
@@ -347,11 +351,11 @@ describe('sites', () => {
     expect(store.getState().emby.sites.map((each) => each.id)).toEqual(['a', 'c']);
   });
 
-  it('merges a patch into the current site and its listed entry, keeping the client', async () => {
+  it('merges a patch into the current site and its listed entry; the client sees it at once', async () => {
     const storage = memoryStorage({ 'dev/emby': record({ sites: [site('a'), site('b')] }) });
     const { store } = await restoredStore(storage);
     await store.dispatch(switchToSiteAsync('a'));
-    const client = store.getState().emby.emby;
+    const client = selectClient(store.getState());
     store.dispatch(
       patchCurrentEmbySite({
         name: 'Home server',
@@ -367,7 +371,8 @@ describe('sites', () => {
     });
     expect(emby.sites[0]).toEqual(emby.site);
     expect(emby.sites[1].name).toBeUndefined();
-    expect(emby.emby).toBe(client);
+    expect(client?.site.version).toBeUndefined();
+    expect(selectClient(store.getState())?.site.version).toBe('4.8.0');
   });
 
   it('tells the sign-in page of a success once the site is stored, and of a refusal', async () => {
@@ -507,7 +512,7 @@ describe('restoreSiteAsync', () => {
     const { store } = await restoredStore(memoryStorage(stored));
     await store.dispatch(restoreSiteAsync());
     expect(store.getState().emby.site).toBeUndefined();
-    expect(store.getState().emby.emby).toBeUndefined();
+    expect(selectClient(store.getState())).toBeUndefined();
     expect(store.getState().emby.sites).toHaveLength(1);
   });
 
@@ -530,7 +535,7 @@ describe('restoreSiteAsync', () => {
     );
     await store.dispatch(restoreSiteAsync());
     expect(store.getState().emby.site?.version).toBe(expected);
-    expect(store.getState().emby.emby?.site.version).toBe(expected);
+    expect(selectClient(store.getState())?.site.version).toBe(expected);
   });
 
   it('takes the name the list learnt too, and then writes no record for the restored site', async () => {
@@ -567,7 +572,7 @@ describe('restoreSiteAsync', () => {
     await restoring;
     await whenRestored(persistor);
     expect(store.getState().emby.site?.id).toBe('b');
-    expect(store.getState().emby.emby?.site.id).toBe('b');
+    expect(selectClient(store.getState())?.site.id).toBe('b');
   });
 });
 
@@ -1044,11 +1049,45 @@ describe('the album lists, read after the first screen', () => {
         expect(state.emby.source.albumMedia?.lib).not.toEqual(lists.lib);
       },
     ],
+    [
+      "a library's own order chosen meanwhile is the order it comes in, the others keep theirs",
+      (store) => store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.NameDesc })),
+      (state) => {
+        expect(state.emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.NameDesc));
+        expect(state.emby.source.albumMedia?.other).toEqual(lists.other);
+      },
+    ],
   ])('arriving late: %s', async (_, meanwhile, check) => {
     const { store, writeBack } = await restoredStore(memoryStorage({ 'dev/emby': stored() }));
     meanwhile(store);
     await writeBack.flush();
     check(store.getState());
+  });
+
+  it("keep each library's own order for its site, across a restart", async () => {
+    const storage = memoryStorage({ 'dev/emby': stored() });
+    const first = await restoredStore(storage);
+    first.store.dispatch(albumSortChosen({ albumId: 'lib', sortType: SortType.RatingDesc }));
+    first.store.dispatch(updateToNextAlbumSortType('other'));
+    await first.writeBack.flush();
+    const { store, writeBack } = await restoredStore(storage);
+    await writeBack.flush();
+    const { emby } = store.getState();
+    expect(albumSortOf(emby, 'lib')).toBe(SortType.RatingDesc);
+    expect(albumSortOf(emby, 'other')).toBe(SortType.NameDesc);
+    // Not the order of every library, and not another site's.
+    expect(emby.sortType).toBe(SortType.NameAsc);
+    expect(albumSortOf({ ...emby, site: site('b') }, 'lib')).toBe(SortType.NameAsc);
+    expect(emby.source.albumMedia?.lib).toEqual(sortAlbum(lists.lib, SortType.RatingDesc));
+  });
+
+  it('drop a stored library order that is not one of the orders', async () => {
+    const albumSorts = { [albumSortKey(site('a'), 'lib')]: 5, bad: 'name', worse: 99 };
+    // Before the lists, as this build writes it.
+    const { source, ...rest } = JSON.parse(stored()) as Record<string, unknown>;
+    const text = JSON.stringify({ ...rest, albumSorts, source });
+    const { store } = await restoredStore(memoryStorage({ 'dev/emby': text }));
+    expect(store.getState().emby.albumSorts).toEqual({ [albumSortKey(site('a'), 'lib')]: 5 });
   });
 
   it('come back with what an earlier build wrote after them', async () => {

@@ -33,6 +33,7 @@ import {
   VideoDecodeType,
 } from './config';
 import { loginToSiteAsync, probeSiteAddressesAsync, SITE_KEY } from './emby/operations';
+import { selectClient } from './emby/client';
 import { isSameAccount, mergeSites } from './emby/site';
 import {
   embySlice,
@@ -42,7 +43,7 @@ import {
   updateAddedAddresses,
   type SiteSource,
 } from './emby/slice';
-import { SortType } from './emby/sort';
+import { ALL_SORT_TYPES, SortType } from './emby/sort';
 import { menuSlice } from './menu';
 import { readStoredFields, slicePersistConfig, type Deferral, type StoredFields } from './persist';
 import { reportsSlice } from './player/outbox';
@@ -55,6 +56,7 @@ import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
 import {
   storedChoice,
+  storedChoiceMap,
   storedFlag,
   storedInsets,
   storedNumber,
@@ -119,6 +121,7 @@ const embyFields: StoredFields = {
     SortType.AddedDateAsc,
     SortType.AddedDateDesc,
   ]),
+  albumSorts: storedChoiceMap(ALL_SORT_TYPES),
 };
 const playerFields: StoredFields = {
   source: storedChoice(['local', 'emby']),
@@ -353,7 +356,7 @@ function addAddressEffect(listener: ListenerMiddlewareInstance, extra: Operation
 function watchClientMoves(store: { getState(): unknown; dispatch(action: unknown): unknown }) {
   let watched: unknown;
   return () => {
-    const client = (store.getState() as RootState).emby.emby;
+    const client = selectClient(store.getState() as RootState);
     if (!client || client === watched) return;
     watched = client;
     client.onMove = (address) =>
@@ -381,7 +384,7 @@ async function restoreDeferred(
     log.error('stored record unreadable', { key: 'dev/emby', error });
     return;
   }
-  const { source, sortType } = stored ?? {};
+  const { source, sortType, albumSorts } = stored ?? {};
   if (typeof source !== 'object' || source === null) return;
   // Only what the slice still lacks is checked and taken.
   const held = (store.getState() as RootState).emby.source as Record<string, unknown>;
@@ -395,6 +398,10 @@ async function restoreDeferred(
         sortType === undefined
           ? undefined
           : (embyFields.sortType(sortType, 'sortType') as SortType),
+      albumSorts:
+        albumSorts === undefined
+          ? undefined
+          : (embyFields.albumSorts(albumSorts, 'albumSorts') as Record<string, SortType>),
       source: freezeLongLists(
         (embyFields.source(Object.fromEntries(parts), 'source') ?? {}) as SiteSource,
       ),
@@ -453,8 +460,7 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
         thunk: { extraArgument: extra },
         serializableCheck: {
           // Persistence actions carry functions; the theme and config updates may be edits;
-          // the sign-in and the album fetch carry their page's callbacks; the client object is
-          // never stored.
+          // the sign-in and the album fetch carry their page's callbacks.
           ignoredActions: [
             FLUSH,
             REHYDRATE,
@@ -469,9 +475,9 @@ export function makeStore({ storage: given = stateStorage, api = defaultApi }: S
           ignoredActionPaths: ['meta.arg.callback', 'meta.arg.onProgress', 'payload.items'],
           // The cached library is plain server JSON and can be large; walking it on every
           // action would make development builds crawl.
-          ignoredPaths: ['emby.emby', 'emby.source'],
+          ignoredPaths: ['emby.source'],
         },
-        immutableCheck: { ignoredPaths: ['emby.emby', 'emby.source'] },
+        immutableCheck: { ignoredPaths: ['emby.source'] },
       }).prepend(listener.middleware, askedFor),
   });
   store.subscribe(watchClientMoves(store));

@@ -71,6 +71,11 @@ export function storedChoice(choices: readonly (string | number)[]): FieldReader
   return field(is.oneOf(choices));
 }
 
+/** A map from text keys to one of a fixed set of values; other entries are dropped. */
+export function storedChoiceMap(choices: readonly (string | number)[]): FieldReader {
+  return (value, key) => mapOf(is.oneOf(choices), key, value);
+}
+
 const { count } = is;
 
 export const storedInsets = field(record({ top: count, right: count, bottom: count, left: count }));

@@ -3,6 +3,7 @@ import { createAction, createAsyncThunk, type GetThunkAPI } from '@reduxjs/toolk
 import { isUnauthorized, type ApiRecord } from '@/api';
 import { log } from '@/lib/log';
 
+import { selectClient } from './emby/client';
 import type { StorageHelper } from './storage/helper';
 import type { AppDispatch, RootState } from './store';
 
@@ -29,23 +30,32 @@ export const siteSignInExpired = createAction<string>('emby/expired');
 export const storedAlbumsWanted = createAction('emby/storedAlbumsWanted');
 
 /**
- * An operation that calls the current site's client. A 401 answer to it marks that site's
- * sign-in as revoked (when the site is still current) before the operation fails.
+ * Runs a request of the site's: a 401 answer to it marks that site's sign-in as revoked (the
+ * slice ignores a site no longer current) before the request fails. `what` names it in the log.
  */
+export async function withSignInRule<T>(
+  dispatch: (action: ReturnType<typeof siteSignInExpired>) => unknown,
+  siteId: string | undefined,
+  what: string,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (siteId && isUnauthorized(error)) {
+      log.error('sign-in revoked', { type: what, site: siteId });
+      dispatch(siteSignInExpired(siteId));
+    }
+    throw error;
+  }
+}
+
+/** An operation that calls the current site's client, under the 401 rule. */
 export function createClientAsyncThunk<Returned, Arg = void>(
   type: string,
   run: (arg: Arg, api: GetThunkAPI<AppThunkConfig>) => Promise<Returned>,
 ) {
-  return createAppAsyncThunk(type, async (arg: Arg, api) => {
-    const site = api.getState().emby.emby?.site;
-    try {
-      return await run(arg, api);
-    } catch (error) {
-      if (site && isUnauthorized(error)) {
-        log.error('sign-in revoked', { type, site: site.id });
-        api.dispatch(siteSignInExpired(site.id));
-      }
-      throw error;
-    }
-  });
+  return createAppAsyncThunk(type, async (arg: Arg, api) =>
+    withSignInRule(api.dispatch, selectClient(api.getState())?.home.id, type, () => run(arg, api)),
+  );
 }

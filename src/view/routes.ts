@@ -9,9 +9,15 @@ export type RouteParams = {
   album: { title?: string; albumId: string; albumName?: string };
   movie: { title?: string; type?: string; movie: MediaItem };
   season: { title?: string; season: MediaItem };
-  player: { title?: string; episode: MediaItem; episodes: MediaItem[] };
+  player: { title?: string; episode: MediaItem };
   /** `id`, when given, names the person instead of `actor`. */
-  actor: { title?: string; actor?: MediaPerson; id?: string };
+  actor: {
+    title?: string;
+    actor?: MediaPerson;
+    id?: string;
+    /** The detail page the person was opened from: a reloaded page goes back to it. */
+    from?: MediaItem;
+  };
   settings: undefined;
   theme: undefined;
   config_picture: undefined;

@@ -5,7 +5,9 @@ import { startReferenceServer, type RunningServer } from '../../../server/testin
 import { baseUrl, EmbyServerType, type Endpoint } from '@/api';
 import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
+  selectClient,
   fetchEmbyAlbumAsync,
+  fetchPublicInfo,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
@@ -46,7 +48,7 @@ describe.each(['emby', 'jellyfin'] as const)('a site with two addresses on %s', 
   }
 
   const at = (store: Awaited<ReturnType<typeof signedIn>>['store']) =>
-    baseUrl(store.getState().emby.emby!.site.server);
+    baseUrl(selectClient(store.getState())!.site.server);
 
   it('moves a request to the second address when the first stops answering', async () => {
     const { store, storage } = await signedIn();
@@ -74,6 +76,12 @@ describe.each(['emby', 'jellyfin'] as const)('a site with two addresses on %s', 
     const poster = `${server.url}emby/Items/1/Images/Primary`;
     const rebase = selectAddressRebase(store.getState());
     expect(rebaseUrl(poster, rebase)).toBe(`${server.second!.url}emby/Items/1/Images/Primary`);
+
+    // Asked at the second address, the public information is no redirect: the site keeps
+    // the address it was signed in at.
+    await store.dispatch(fetchPublicInfo()).unwrap();
+    expect(store.getState().emby.site?.server).toEqual(site.server);
+    expect(at(store)).toBe(server.second!.url);
   });
 
   it('never uses an address where another server answers', async () => {

@@ -3,6 +3,9 @@ import { createAction } from '@reduxjs/toolkit';
 import {
   EmbyServerType,
   type AddressChoice,
+  type AlbumFilter,
+  type AlbumFilterChoices,
+  type CollectionOptions,
   kEmbyItemPageSize,
   RequestError,
   SignInError,
@@ -18,7 +21,9 @@ import { log } from '@/lib/log';
 
 import { readStoredSite } from '../stored';
 import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
+import { selectClient } from './client';
 import { siteIdOf } from './site';
+import { SERVER_SORT, sortAlbum, SortType } from './sort';
 
 export const SITE_KEY = '@site';
 
@@ -139,13 +144,14 @@ export const loginToSiteAsync = createAppAsyncThunk(
 
 export const fetchEmbyAlbumAsync = createClientAsyncThunk(
   'emby/view',
-  async (_: void, { getState }) => getState().emby.emby?.getView(),
+  async (_: void, { getState }) => selectClient(getState())?.getView(),
 );
 
 export const fetchLatestMediaAsync = createClientAsyncThunk(
   'emby/latest',
   async (_: void, { getState }): Promise<MediaItem[][]> => {
-    const { emby, source } = getState().emby;
+    const emby = selectClient(getState());
+    const { source } = getState().emby;
     const albums = source.albums ?? [];
     if (!emby) return albums.map(() => []);
     return Promise.all(albums.map((album) => emby.getLatestMedia(album.Id ?? '')));
@@ -154,18 +160,18 @@ export const fetchLatestMediaAsync = createClientAsyncThunk(
 
 export const fetchResumeMediaAsync = createClientAsyncThunk(
   'emby/resume',
-  async (_: void, { getState }) => getState().emby.emby?.getResume(),
+  async (_: void, { getState }) => selectClient(getState())?.getResume(),
 );
 
 export const fetchRecommendationsAsync = createClientAsyncThunk(
   'emby/recommendations',
-  async (_: void, { getState }) => (await getState().emby.emby?.searchRecommend())?.Items,
+  async (_: void, { getState }) => (await selectClient(getState())?.searchRecommend())?.Items,
 );
 
 export const fetchEmbyActorAsync = createClientAsyncThunk(
   'emby/actor',
   async (id: string, { getState }): Promise<ActorRecord> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return { id, name: '', overview: '' };
     const actor = await emby.getActor(id);
     return {
@@ -180,29 +186,30 @@ export const fetchEmbyActorAsync = createClientAsyncThunk(
 export const fetchEmbyActorWorksAsync = createClientAsyncThunk(
   'emby/actor/works',
   async (id: string, { getState }) =>
-    (await getState().emby.emby?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
+    (await selectClient(getState())?.getItem({ PersonIds: id, IncludeItemTypes: 'Movie,Series' }))
       ?.Items,
 );
 
 export const searchMediaAsync = createClientAsyncThunk(
   'emby/search',
-  async (text: string, { getState }) => (await getState().emby.emby?.getItemWithName(text))?.Items,
+  async (text: string, { getState }) =>
+    (await selectClient(getState())?.getItemWithName(text))?.Items,
 );
 
 export const searchPeopleAsync = createClientAsyncThunk(
   'emby/search/people',
   async (text: string, { getState }) =>
-    (await getState().emby.emby?.getPeopleWithName(text))?.Items,
+    (await selectClient(getState())?.getPeopleWithName(text))?.Items,
 );
 
 export const fetchMediaAsync = createClientAsyncThunk(
   'emby/media',
-  async (id: string, { getState }) => getState().emby.emby?.getMedia(id),
+  async (id: string, { getState }) => selectClient(getState())?.getMedia(id),
 );
 
 export const fetchSeasonAsync = createClientAsyncThunk(
   'emby/season',
-  async (id: string, { getState }) => getState().emby.emby?.getSeasons(id),
+  async (id: string, { getState }) => selectClient(getState())?.getSeasons(id),
 );
 
 /** The current site answers at another address now: a proxy in front of it redirects. */
@@ -220,10 +227,13 @@ function sameAddress(a: Endpoint, b: Endpoint): boolean {
 export const fetchPublicInfo = createAppAsyncThunk(
   'emby/public',
   async (_: void, { getState, dispatch, extra }) => {
-    const { emby, site } = getState().emby;
+    const emby = selectClient(getState());
+    const { site } = getState().emby;
     if (!emby) return undefined;
+    const asked = emby.site.server;
     const { info, endpoint } = await emby.locate();
-    if (site && !sameAddress(site.server, endpoint)) {
+    // A redirect ends elsewhere than the address asked; an address the site moved to is not one.
+    if (site && !sameAddress(asked, endpoint)) {
       dispatch(siteMoved({ id: site.id, server: endpoint }));
       await extra.storage.set(SITE_KEY, JSON.stringify(getState().emby.site));
     }
@@ -249,7 +259,7 @@ export type AlbumMediaInput =
   | string
   | {
       id: string;
-      options?: Record<string, string | number>;
+      options?: CollectionOptions;
       /** Called for every page as it is appended; the page's own display, never stored. */
       onProgress?: (progress: AlbumProgress) => void;
     };
@@ -258,7 +268,7 @@ type PageOutcome =
   { page: Awaited<ReturnType<Emby['getCollection']>> | undefined } | { error: unknown };
 
 /**
- * Every item of an album. The first page tells the total; the later pages are asked several
+ * Every item of an album (nothing stored for an empty one). The first page tells the total; the later pages are asked several
  * at a time but appended strictly in order, so the list is the one a page-after-page loop
  * gathers. A later page that fails or is missing ends with nothing stored.
  */
@@ -268,62 +278,107 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     const id = typeof input === 'string' ? input : input.id;
     const options = typeof input === 'string' ? undefined : input.options;
     const onProgress = typeof input === 'string' ? undefined : input.onProgress;
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return undefined;
-
-    const album = await emby.getMedia(id);
-    const type = album?.CollectionType === 'tvshows' ? 'Series' : 'Movie';
-    const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
-    const total = first?.TotalRecordCount;
-    if (!first || !total) return undefined;
-
-    const items = [...(first.Items ?? [])];
-    onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
-    const limit = Number(options?.Limit) || kEmbyItemPageSize;
-    const inFlight = new Map<number, Promise<PageOutcome>>();
-    let nextStart = items.length;
-    const ask = (start: number) =>
-      emby.getCollection(id, type, { ...options, StartIndex: start }).then(
-        (page): PageOutcome => ({ page }),
-        (error: unknown): PageOutcome => ({ error }),
-      );
-    const fill = () => {
-      while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
-        inFlight.set(nextStart, ask(nextStart));
-        nextStart += limit;
-      }
-    };
-
-    while (items.length < total) {
-      const start = items.length;
-      if (!inFlight.has(start)) {
-        // A page shorter or longer than asked moved the next start: ask again from there.
-        inFlight.clear();
-        nextStart = start;
-      }
-      fill();
-      const outcome = await inFlight.get(start)!;
-      inFlight.delete(start);
-      if ('error' in outcome) {
-        log.error('album page failed', { id, startIndex: start, error: outcome.error });
-        return undefined;
-      }
-      if (!outcome.page) return undefined;
-      const pageItems = outcome.page.Items ?? [];
-      // A server that reports more than it gives would keep us asking forever.
-      if (pageItems.length === 0) break;
-      items.push(...pageItems);
-      onProgress?.({ id, page: pageItems, loaded: items.length, total });
-    }
-    return { id: album?.Id ?? id, items };
+    const whole = await wholeAlbum(emby, id, options, onProgress);
+    // A library with no items stores nothing.
+    return whole?.total ? { id: whole.id, items: whole.items } : undefined;
   },
 );
+
+/** The item type a library lists: series for a TV library, movies otherwise. */
+function albumItemType(album: MediaItem | undefined): string {
+  return album?.CollectionType === 'tvshows' ? 'Series' : 'Movie';
+}
+
+async function wholeAlbum(
+  emby: Emby,
+  id: string,
+  options: CollectionOptions | undefined,
+  onProgress?: (progress: AlbumProgress) => void,
+): Promise<{ id: string; items: MediaItem[]; total: number } | undefined> {
+  const album = await emby.getMedia(id);
+  const type = albumItemType(album);
+  const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
+  if (!first) return undefined;
+  const total = first.TotalRecordCount;
+  if (!total) return { id: album?.Id ?? id, items: [], total: 0 };
+
+  const items = [...(first.Items ?? [])];
+  onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
+  const limit = Number(options?.Limit) || kEmbyItemPageSize;
+  const inFlight = new Map<number, Promise<PageOutcome>>();
+  let nextStart = items.length;
+  const ask = (start: number) =>
+    emby.getCollection(id, type, { ...options, StartIndex: start }).then(
+      (page): PageOutcome => ({ page }),
+      (error: unknown): PageOutcome => ({ error }),
+    );
+  const fill = () => {
+    while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
+      inFlight.set(nextStart, ask(nextStart));
+      nextStart += limit;
+    }
+  };
+
+  while (items.length < total) {
+    const start = items.length;
+    if (!inFlight.has(start)) {
+      // A page shorter or longer than asked moved the next start: ask again from there.
+      inFlight.clear();
+      nextStart = start;
+    }
+    fill();
+    const outcome = await inFlight.get(start)!;
+    inFlight.delete(start);
+    if ('error' in outcome) {
+      log.error('album page failed', { id, startIndex: start, error: outcome.error });
+      return undefined;
+    }
+    if (!outcome.page) return undefined;
+    const pageItems = outcome.page.Items ?? [];
+    // A server that reports more than it gives would keep us asking forever.
+    if (pageItems.length === 0) break;
+    items.push(...pageItems);
+    onProgress?.({ id, page: pageItems, loaded: items.length, total });
+  }
+  return { id: album?.Id ?? id, items, total };
+}
+
+export interface FilteredAlbumInput {
+  id: string;
+  filter: AlbumFilter;
+  sortType: SortType;
+}
+
+/**
+ * The items of an album that pass a filter, asked of the server with its own filter entries
+ * and order, then put in the app's order. Handed to the page, never stored: the stored album
+ * stays the whole one.
+ */
+export async function filteredAlbum(
+  emby: Emby,
+  { id, filter, sortType }: FilteredAlbumInput,
+): Promise<MediaItem[]> {
+  const whole = await wholeAlbum(emby, id, { ...SERVER_SORT[sortType], filter });
+  if (!whole) throw new Error('filtered album failed');
+  return sortType === SortType.Random ? whole.items : sortAlbum(whole.items, sortType);
+}
+
+/** The genres and years a library's filter offers; the library itself is asked for when not known. */
+export async function albumFilterChoices(
+  emby: Emby,
+  id: string,
+  album: MediaItem | undefined,
+): Promise<AlbumFilterChoices> {
+  return emby.getAlbumFilters(id, albumItemType(album ?? (await emby.getMedia(id))));
+}
 
 export const fetchPlaybackAsync = createClientAsyncThunk(
   'emby/playback',
   /** The item, or the item with the audio stream to play. */
   async (input: string | { id: string; audio: number }, { getState }) => {
-    const { emby } = getState().emby;
+    const emby = selectClient(getState());
     const { MaxStreamingBitrate } = getState().config.video;
     if (typeof input === 'string') return emby?.getPlaybackInfo(input, { MaxStreamingBitrate });
     return emby?.getPlaybackInfo(input.id, { MaxStreamingBitrate, AudioStreamIndex: input.audio });
@@ -347,7 +402,7 @@ export interface SubtitleStreamRequest {
 export const fetchSubtitleStreamAsync = createClientAsyncThunk(
   'emby/subtitleStream',
   async ({ id, subtitle, position, audio }: SubtitleStreamRequest, { getState }) => {
-    const { emby } = getState().emby;
+    const emby = selectClient(getState());
     const { MaxStreamingBitrate } = getState().config.video;
     return emby?.getPlaybackInfo(id, {
       MaxStreamingBitrate,
@@ -362,30 +417,31 @@ type PlaybackInput = Parameters<Emby['videoUrl']>[0];
 
 export const getVideoUrlAsync = createClientAsyncThunk(
   'emby/videoUrl',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoUrl(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.videoUrl(info),
 );
 
 /** The stream address with its play method: the reports name a transcode as such. */
 export const getVideoStreamAsync = createClientAsyncThunk(
   'emby/videoStream',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.videoStream(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.videoStream(info),
 );
 
 export const getSubtitleUrlAsync = createClientAsyncThunk(
   'emby/subtitleUrl',
-  async (info: PlaybackInput, { getState }) => getState().emby.emby?.subtitleUrl(info),
+  async (info: PlaybackInput, { getState }) => selectClient(getState())?.subtitleUrl(info),
 );
 
 /** The subtitles the player offers, picture ones included where they must be burnt in. */
 export const getSubtitleTracksAsync = createClientAsyncThunk(
   'emby/subtitleTracks',
-  async (info: PlaybackInfoResponse, { getState }) => getState().emby.emby?.subtitleTracks(info),
+  async (info: PlaybackInfoResponse, { getState }) =>
+    selectClient(getState())?.subtitleTracks(info),
 );
 
 export const markFavoriteAsync = createClientAsyncThunk(
   'emby/favorite',
   async ({ id, favorite }: { id: string; favorite: boolean }, { getState }): Promise<boolean> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return false;
     const answer = await emby.markFavorite(id, favorite);
     return answer?.IsFavorite === true;
@@ -414,7 +470,7 @@ export const checkQuickConnectAsync = createAppAsyncThunk(
 export const authorizeQuickConnectAsync = createClientAsyncThunk(
   'emby/quickConnect/authorize',
   async (code: string, { getState }): Promise<boolean> => {
-    const emby = getState().emby.emby;
+    const emby = selectClient(getState());
     if (!emby) return false;
     await emby.authorizeQuickConnect(code);
     return true;

@@ -3,11 +3,8 @@ import { createSlice, current, isDraft, original, type PayloadAction } from '@re
 import {
   announcedAddresses,
   baseUrl,
-  Emby,
-  endpointFromUrl,
   siteAddresses,
   type AnnouncedAddress,
-  type Endpoint,
   type MediaItem,
   type ProbeKind,
   type Site,
@@ -29,8 +26,8 @@ import {
   switchToSiteAsync,
   type ActorRecord,
 } from './operations';
-import { isSameAccount } from './site';
-import { nextSortType, sortAlbum, type SortType } from './sort';
+import { isSameAccount, siteIdOf } from './site';
+import { nextSortType, sortAlbum, SortType } from './sort';
 
 /** The current site's library data, cached so that pages show it at once at the next start. */
 export interface SiteSource {
@@ -52,11 +49,16 @@ export interface SiteReach {
 
 export interface EmbyState {
   site?: Site;
-  /** The client bound to `site`; rebuilt whenever a site becomes current, never stored. */
-  emby?: Emby;
+  /**
+   * `site` was restored, signed in to or switched to in this run: the stored slice's copy is
+   * not yet the one to send requests for. Not stored.
+   */
+  siteReady?: boolean;
   sites: Site[];
   source: SiteSource;
   sortType?: SortType;
+  /** The order chosen for each library, by `albumSortKey`; a library without one takes `sortType`. */
+  albumSorts?: Record<string, SortType>;
   /** How often this run found the current site's sign-in revoked; not stored. */
   expiryNotices: number;
   /** Counts how often `source` was emptied this run; not stored. */
@@ -74,7 +76,41 @@ export interface DeferredSource {
   /** The `sourceEpoch` of the read: a source emptied since takes none of it. */
   epoch: number;
   sortType?: SortType;
+  /** The per-library orders the stored lists were sorted by. */
+  albumSorts?: Record<string, SortType>;
   source: SiteSource;
+}
+
+/** Where a library's chosen order is kept: one user on one server, one library. */
+export function albumSortKey(site: Site | undefined, albumId: string): string {
+  return `${site?.user ? siteIdOf(site.user) : (site?.id ?? '')}/${albumId}`;
+}
+
+/** The order a library's list is kept in: its own choice, else the one last chosen for all. */
+export function albumSortOf(
+  state: Pick<EmbyState, 'site' | 'sortType' | 'albumSorts'>,
+  albumId: string,
+): SortType | undefined {
+  return state.albumSorts?.[albumSortKey(state.site, albumId)] ?? state.sortType;
+}
+
+/**
+ * A fetched list in the order of the stored one: a shuffle stays as it was shown until the
+ * user asks for another, and items new since come after.
+ */
+function keptOrder(items: MediaItem[], before: readonly MediaItem[]): MediaItem[] {
+  const place = new Map(before.map((item, index) => [item.Id, index]));
+  const known = items.filter((item) => place.has(item.Id));
+  known.sort((a, b) => place.get(a.Id)! - place.get(b.Id)!);
+  return known.concat(items.filter((item) => !place.has(item.Id)));
+}
+
+/** One stored list put in the order, as a frozen list the edit need not walk. */
+function sortStored(state: EmbyState, albumId: string, sortType: SortType) {
+  const albums = state.source.albumMedia;
+  if (!albums?.[albumId]) return;
+  const stored = (isDraft(albums) && original(albums)) || albums;
+  albums[albumId] = Object.freeze(sortAlbum(stored[albumId] ?? [], sortType)) as MediaItem[];
 }
 
 export const initialEmbyState: EmbyState = {
@@ -92,29 +128,16 @@ function emptySource(state: EmbyState) {
 
 function makeCurrent(state: EmbyState, site: Site | undefined) {
   state.site = site;
-  state.emby = site ? new Emby(site) : undefined;
+  state.siteReady = true;
   // The typed address until a probe tells otherwise.
   state.reach = undefined;
 }
 
-/** A client keeps the site it was made for: never the draft, which dies with the edit. */
-function clientFor(site: Site, at?: Endpoint) {
-  const plain = isDraft(site) ? current(site) : site;
-  return new Emby(plain, at && (isDraft(at) ? current(at) : at));
-}
-
-/** The current client at the address, unless it is there already. */
+/** The current site's requests go to the address from now on. */
 function moveTo(state: EmbyState, url: string, local: boolean) {
   const site = state.site;
   if (!site) return;
-  const at = state.emby ? baseUrl(state.emby.site.server) : undefined;
   state.reach = { ...state.reach, siteId: site.id, url, local };
-  if (at === url) return;
-  const { type, remark } = site.server;
-  state.emby = clientFor(
-    site,
-    url === baseUrl(site.server) ? undefined : endpointFromUrl(url, type, remark),
-  );
 }
 
 function sameAnnounced(a: AnnouncedAddress[] = [], b: AnnouncedAddress[] = []) {
@@ -124,7 +147,7 @@ function sameAnnounced(a: AnnouncedAddress[] = [], b: AnnouncedAddress[] = []) {
   );
 }
 
-/** New address lists for the site, in `site` and in its `sites` entries; the client learns them. */
+/** New address lists for the site, in `site` and in its `sites` entries. */
 function setAddresses(state: EmbyState, siteId: string, lists: Pick<Site, 'announced' | 'added'>) {
   const site = state.site;
   if (!site || site.id !== siteId) return;
@@ -133,8 +156,6 @@ function setAddresses(state: EmbyState, siteId: string, lists: Pick<Site, 'annou
     if (lists.announced) entry.announced = lists.announced;
     if (lists.added) entry.added = lists.added;
   }
-  const at = state.emby?.site.server;
-  state.emby = clientFor(site, at && baseUrl(at) !== baseUrl(site.server) ? at : undefined);
 }
 
 export const embySlice = createSlice({
@@ -157,8 +178,9 @@ export const embySlice = createSlice({
      * value, and an album list is sorted as the albums are now.
      */
     restoreDeferredSource(state, action: PayloadAction<DeferredSource>) {
-      const { epoch, sortType, source } = action.payload;
+      const { epoch, sortType, albumSorts, source } = action.payload;
       if (epoch !== state.sourceEpoch) return;
+      const storedWith = { site: state.site, sortType, albumSorts };
       if (state.sortType === undefined && sortType !== undefined) state.sortType = sortType;
       const into = state.source as Record<string, unknown>;
       for (const [part, value] of Object.entries(source)) {
@@ -171,8 +193,9 @@ export const embySlice = createSlice({
         if (state.source.albumMedia[id]) continue;
         // The album order was changed since start: the stored lists follow it, as the
         // change did for the lists then held.
-        const now = state.sortType;
-        const sorted = now === undefined || now === sortType ? list : sortAlbum(list, now);
+        const now = albumSortOf(state, id);
+        const then = albumSortOf(storedWith, id);
+        const sorted = now === undefined || now === then ? list : sortAlbum(list, now);
         state.source.albumMedia[id] = Object.freeze(sorted) as MediaItem[];
       }
     },
@@ -196,7 +219,23 @@ export const embySlice = createSlice({
     removeSite(state, action: PayloadAction<string>) {
       state.sites = state.sites.filter((site) => site.id !== action.payload);
     },
-    updateToNextAlbumSortType(state) {
+    /** A library's own order: kept for it and applied to its stored list. */
+    albumSortChosen(state, action: PayloadAction<{ albumId: string; sortType: SortType }>) {
+      const { albumId, sortType } = action.payload;
+      state.albumSorts ??= {};
+      state.albumSorts[albumSortKey(state.site, albumId)] = sortType;
+      sortStored(state, albumId, sortType);
+    },
+    /** With a library, its next order; without, the next order of every library without one. */
+    updateToNextAlbumSortType(state, action: PayloadAction<string | undefined>) {
+      const albumId = action.payload;
+      if (albumId !== undefined) {
+        const next = nextSortType(albumSortOf(state, albumId));
+        state.albumSorts ??= {};
+        state.albumSorts[albumSortKey(state.site, albumId)] = next;
+        sortStored(state, albumId, next);
+        return;
+      }
       const next = nextSortType(state.sortType);
       state.sortType = next;
       const albums = state.source.albumMedia;
@@ -204,8 +243,11 @@ export const embySlice = createSlice({
       // Sorting the stored lists, not the draft's, keeps the sort from wrapping every item.
       const stored = (isDraft(albums) && original(albums)) || albums;
       // Frozen, as the store keeps it, so finishing the edit need not walk the new lists.
-      for (const id of Object.keys(stored))
+      const own = state.albumSorts ?? {};
+      for (const id of Object.keys(stored)) {
+        if (own[albumSortKey(state.site, id)] !== undefined) continue;
         albums[id] = Object.freeze(sortAlbum(stored[id], next)) as MediaItem[];
+      }
     },
   },
   extraReducers: (builder) => {
@@ -251,7 +293,7 @@ export const embySlice = createSlice({
         if (state.reach) state.reach.outcomes = outcomes;
         else if (!address) {
           // None answered: the requests stay where they are, and the settings say so.
-          const url = baseUrl(state.emby?.site.server ?? site.server);
+          const url = baseUrl(site.server);
           const local = siteAddresses(site).find((each) => each.url === url)?.local ?? false;
           state.reach = { siteId: site.id, url, local, outcomes };
         }
@@ -284,9 +326,14 @@ export const embySlice = createSlice({
         state.source.albumMedia ??= {};
         // A fetched album comes in the server's order: the order the user chose holds for it
         // as for the stored ones, so opening the library again keeps it.
-        const chosen = state.sortType;
+        const chosen = albumSortOf(state, action.payload.id);
+        const before = state.source.albumMedia[action.payload.id];
         const items =
-          chosen === undefined ? action.payload.items : sortAlbum(action.payload.items, chosen);
+          chosen === undefined
+            ? action.payload.items
+            : chosen === SortType.Random && before
+              ? keptOrder(action.payload.items, (isDraft(before) && original(before)) || before)
+              : sortAlbum(action.payload.items, chosen);
         // Frozen as it comes, so finishing the edit need not walk every item to freeze it.
         state.source.albumMedia[action.payload.id] = Object.freeze(items) as MediaItem[];
       });
@@ -302,4 +349,5 @@ export const {
   removeSite,
   storageWriteFailed,
   updateToNextAlbumSortType,
+  albumSortChosen,
 } = embySlice.actions;

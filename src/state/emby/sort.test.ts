@@ -60,6 +60,59 @@ describe('album sort', () => {
     expect(album).toEqual(copy);
   });
 
+  type Rated = {
+    Id: string;
+    SortName: string;
+    ProductionYear?: number;
+    CommunityRating?: number;
+    UserData?: { LastPlayedDate?: string };
+  };
+  const rated: Rated[] = [
+    {
+      Id: 'a',
+      SortName: 'a',
+      ProductionYear: 1999,
+      CommunityRating: 9.1,
+      UserData: { LastPlayedDate: '2024-01-02T00:00:00Z' },
+    },
+    { Id: 'b', SortName: 'b', ProductionYear: 2010, CommunityRating: 10, UserData: {} },
+    {
+      Id: 'c',
+      SortName: 'c',
+      CommunityRating: 7.5,
+      UserData: { LastPlayedDate: '2025-05-01T00:00:00Z' },
+    },
+    { Id: 'd', SortName: 'd', ProductionYear: 2010 },
+  ];
+  it.each([
+    // Newest first, equal years by name backwards; an item without a year last.
+    [SortType.YearDesc, 'dbac'],
+    // By value, not as text ("10" before "9.1"); an item without a rating last.
+    [SortType.RatingDesc, 'bacd'],
+    // Most recently played first; never played last, not first.
+    [SortType.PlayedDesc, 'cadb'],
+  ])('order %p gives %p', (sortType, expected) => {
+    expect(
+      sortAlbum(rated, sortType)
+        .map((item) => item.Id)
+        .join(''),
+    ).toBe(expected);
+  });
+
+  it('shuffles for the random order, every item kept once', () => {
+    const many = Array.from({ length: 50 }, (_, i) => ({ Id: String(i) }));
+    const orders = new Set(
+      Array.from({ length: 5 }, () =>
+        sortAlbum(many, SortType.Random)
+          .map((item) => item.Id)
+          .join(),
+      ),
+    );
+    expect(orders.size).toBeGreaterThan(1);
+    for (const order of orders)
+      expect(order.split(',').sort()).toEqual(many.map((item) => item.Id).sort());
+  });
+
   it('cycles from absent through the four orders', () => {
     const seen = [];
     let current: SortType | undefined;
@@ -71,5 +124,7 @@ describe('album sort', () => {
       SortType.NameAsc,
       SortType.NameDesc,
     ]);
+    // From an order chosen from the list, the cycle starts again.
+    expect(nextSortType(SortType.Random)).toBe(SortType.NameAsc);
   });
 });

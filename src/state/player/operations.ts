@@ -13,6 +13,7 @@ import {
 } from '@/api';
 import { log } from '@/lib/log';
 
+import { selectClient } from '../emby/client';
 import type { EmbyState } from '../emby/slice';
 import type { GetThunkAPI } from '@reduxjs/toolkit';
 
@@ -117,7 +118,7 @@ export function ownerSite(emby: EmbyState, owner: ReportOwner | undefined): Site
   const matches = (site: Site | undefined) =>
     site?.id === owner.siteId && site.user?.User?.Id === owner.userId;
   // The current site's client knows the address that answers now (home or away).
-  if (matches(emby.site)) return emby.emby?.site ?? emby.site;
+  if (matches(emby.site)) return selectClient({ emby })?.site ?? emby.site;
   return emby.sites.find(matches);
 }
 

@@ -6,13 +6,14 @@ import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClientKey,
   fetchEmbyActorAsync,
-  fetchEmbyActorWorksAsync,
   LayoutType,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
 } from '@/state';
 import { cellSize } from '@/view/album/Page';
 import type { RouteParams } from '@/view/routes';
@@ -38,47 +39,45 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const [personEnded, setPersonEnded] = useState<string>();
-  const [works, setWorks] = useState<MediaItem[]>(EMPTY);
-  const [worksKey, setWorksKey] = useState<string>();
   const [failure, setFailure] = useState<{ key: string; error: unknown }>();
   const [attempt, setAttempt] = useState(0);
   const loading = Boolean(key && client) && personEnded !== key;
+  const worksQuery = useSiteQuery(key ? ['actor works', key] : undefined, async (emby) => {
+    const answer = await emby.getItem({ PersonIds: key ?? '', IncludeItemTypes: 'Movie,Series' });
+    return answer?.Items ?? EMPTY;
+  });
+  const works = worksQuery.data ?? EMPTY;
 
-  // The client arrives with the site's restore; without it the fetch would store an empty record.
+  // The person is kept in the library cache, so it comes through the slice.
   useEffect(() => {
     if (!key || !client) return;
-    // The answers for a person the page no longer shows are dropped.
+    // The answer for a person the page no longer shows is dropped.
     let shown = true;
-    const failed = (error: unknown) => {
-      if (shown) setFailure({ key, error });
-    };
     dispatch(fetchEmbyActorAsync(key))
       .unwrap()
       .catch((error: unknown) => {
         log.error('actor failed', { id: key, error });
-        failed(error);
+        if (shown) setFailure({ key, error });
       })
       .finally(() => {
         if (shown) setPersonEnded(key);
-      });
-    dispatch(fetchEmbyActorWorksAsync(key))
-      .unwrap()
-      .then((items) => {
-        if (!shown || !items) return;
-        setWorks(items);
-        setWorksKey(key);
-      })
-      .catch((error: unknown) => {
-        log.error('actor works failed', { id: key, error });
-        failed(error);
       });
     return () => {
       shown = false;
     };
   }, [dispatch, key, client, attempt]);
-  const failed = failure?.key === key ? failure : undefined;
+  const personFailed = failure?.key === key ? failure : undefined;
+  const failed =
+    personFailed ?? (worksQuery.error !== undefined ? { error: worksQuery.error } : undefined);
+  const retry = () => {
+    if (personFailed) {
+      setFailure(undefined);
+      setAttempt((count) => count + 1);
+    }
+    if (worksQuery.error !== undefined) void worksQuery.refresh();
+  };
 
   const size = cellSize(LayoutType.Card);
   return (
@@ -117,19 +116,12 @@ export function Page() {
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (
-        (worksKey === key || failed) && (
+        (worksQuery.settled || failed) && (
           <EmptyLine
             failed={Boolean(failed)}
             error={failed?.error}
             theme={theme}
-            onRetry={
-              failed
-                ? () => {
-                    setFailure(undefined);
-                    setAttempt((count) => count + 1);
-                  }
-                : undefined
-            }
+            onRetry={failed ? retry : undefined}
           />
         )
       )}

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { hasFilter, type AlbumFilter } from '@/api';
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
@@ -17,11 +18,17 @@ import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Spin } from '@/view/widget/Spin';
 
+import { Controls } from './Controls';
 import { progressText, useAlbum } from './useAlbum';
+import { useFilteredAlbum } from './useFilteredAlbum';
 
 const MARGIN = 10;
 const CELL_HEIGHT = 200;
 const MIN_CARD_WIDTH = 120;
+// Tablets: larger posters in cells of 150 to 180, and lines side by side once 360 wide.
+const TABLET_SIDE = 600;
+const LARGE_CARD = { min: 150, max: 180, height: 250 };
+const MIN_LINE_WIDTH = 360;
 
 /**
  * Cards: as many columns of at least 120 as fit beside each other, sharing the width
@@ -37,6 +44,37 @@ export function cellSize(
   return { width: inner / columns, height: CELL_HEIGHT };
 }
 
+export interface AlbumGrid {
+  cell: CellSize;
+  /** The cells' width together, centred in the window. */
+  width: number;
+  /** Larger posters, on a tablet. */
+  large: boolean;
+}
+
+/**
+ * The grid of a window: on a phone, the cells above; on a tablet (both sides at least 600),
+ * larger posters in as many cells of at least 150 as fit, each at most 180 wide so that a wide
+ * window adds columns instead of stretching them, and lines in columns of at least 360.
+ */
+export function albumGrid(layout: LayoutType, width: number, height: number): AlbumGrid {
+  const inner = width - 2 * MARGIN;
+  if (Math.min(width, height) < TABLET_SIDE) {
+    return { cell: cellSize(layout, width), width: inner, large: false };
+  }
+  if (layout === LayoutType.Line) {
+    const columns = Math.max(1, Math.floor(inner / MIN_LINE_WIDTH));
+    return { cell: { width: inner / columns, height: CELL_HEIGHT }, width: inner, large: true };
+  }
+  const columns = Math.max(1, Math.floor(inner / LARGE_CARD.min));
+  const cellWidth = Math.min(LARGE_CARD.max, inner / columns);
+  return {
+    cell: { width: cellWidth, height: LARGE_CARD.height },
+    width: cellWidth * columns,
+    large: true,
+  };
+}
+
 /** How many items the library holds, as its page says it. */
 export function countText(count: number): string {
   return `共 ${count} 项`;
@@ -48,7 +86,16 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const layout = useAppSelector((state) => state.theme.albumLayoutType) ?? LayoutType.Card;
-  const { items, loading, progress, ended, refresh: fetchAgain } = useAlbum(albumId);
+  const whole = useAlbum(albumId);
+  const { progress, ended, refresh: fetchAgain } = whole;
+  const [filter, setFilter] = useState<AlbumFilter>({});
+  const filtered = useFilteredAlbum(albumId, filter);
+  // A filter shows what the server found for it; without one, the stored library.
+  const narrowed = filtered.items !== undefined || filtered.failed;
+  const items = filtered.items ?? (narrowed ? [] : whole.items);
+  // A filter whose answer is still on its way: a spinner rather than the whole library.
+  const filtering = !narrowed && hasFilter(filter);
+  const loading = narrowed ? false : filtering || whole.loading;
   const stored = items.length > 0;
   const { width, height } = useWindowDimensions();
   const [refreshing, setRefreshing] = useState(false);
@@ -59,12 +106,13 @@ export function Page() {
   };
 
   // Stable while the layout and width stay, so a growing list does not lay out every cell again.
+  const grid = useMemo(() => albumGrid(layout, width, height), [layout, width, height]);
   const typeForIndex = useCallback(() => layout, [layout]);
-  const layoutForType = useCallback(() => cellSize(layout, width), [layout, width]);
+  const layoutForType = useCallback(() => grid.cell, [grid]);
   // Known beforehand, so the list draws its cells at once instead of measuring itself first.
   const listSize = useMemo(
-    () => ({ width: width - 2 * MARGIN, height: height - pageStyle.paddingTop - 2 * MARGIN }),
-    [width, height, pageStyle.paddingTop],
+    () => ({ width: grid.width, height: height - pageStyle.paddingTop - 2 * MARGIN }),
+    [grid, height, pageStyle.paddingTop],
   );
   return (
     <View
@@ -73,26 +121,40 @@ export function Page() {
         { backgroundColor: pageStyle.backgroundColor, paddingTop: pageStyle.paddingTop },
       ]}
     >
-      {stored && !progress && (
-        <Text style={[styles.count, { color: theme.color }]}>{countText(items.length)}</Text>
-      )}
+      <Controls
+        albumId={albumId}
+        filter={filter}
+        onFilter={setFilter}
+        count={
+          (stored || narrowed) && !progress && !filtering ? countText(items.length) : undefined
+        }
+        theme={theme}
+      />
       {stored && (
         <ListView
           items={items}
-          style={[styles.list, { width: width - 2 * MARGIN }]}
+          style={[styles.list, { width: grid.width }]}
           typeForIndex={typeForIndex}
           layoutForType={layoutForType}
           layoutSize={listSize}
           render={(item) =>
             layout === LayoutType.Line ? (
-              <MediaCardInLine media={item} theme={theme} />
+              <MediaCardInLine media={item} theme={theme} large={grid.large} />
             ) : (
-              <MediaCard media={item} theme={theme} />
+              <MediaCard media={item} theme={theme} large={grid.large} />
             )
           }
         />
       )}
-      {!stored && !loading && ended && (
+      {narrowed && !stored && (
+        <EmptyLine
+          failed={filtered.failed}
+          emptyText="没有符合条件的项"
+          theme={theme}
+          onRetry={filtered.failed ? filtered.retry : undefined}
+        />
+      )}
+      {!narrowed && !filtering && !stored && !loading && ended && (
         // Nothing to show: the line says why, and pulling down asks again.
         <ScrollView
           contentContainerStyle={styles.empty}
@@ -118,7 +180,7 @@ export function Page() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { flex: 1, margin: MARGIN },
+  list: { flex: 1, margin: MARGIN, alignSelf: 'center' },
   empty: { flexGrow: 1 },
   count: { marginTop: 6, marginHorizontal: MARGIN, fontSize: 12, opacity: 0.7 },
   // Over the posters, on a pill of the page's own colour so that it stays readable.

@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import {
+  selectClientKey,
   fetchAlbumMediaAsync,
   storedAlbumsWanted,
   useAppDispatch,
@@ -54,7 +55,7 @@ export function useAlbum(albumId: string): AlbumView {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const hasSite = useAppSelector((state) => Boolean(state.emby.site));
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const stored = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
   const [ended, setEnded] = useState<{ albumId: string; client: unknown; failed: boolean }>();
   const [streamed, setStreamed] = useState<Streamed>();

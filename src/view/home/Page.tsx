@@ -5,6 +5,7 @@ import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClientKey,
   fetchEmbyAlbumAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -27,7 +28,7 @@ export function Page() {
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const [refreshing, setRefreshing] = useState(false);
   const shown = useShownOnce();
   // How the last request for the libraries ended, and for which client.

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { log } from '@/lib/log';
 import {
+  selectClientKey,
   fetchLatestMediaAsync,
   selectThemeBasicStyle,
   useAppDispatch,
@@ -34,7 +35,7 @@ export function SiteResource({
 }: SiteResourceProps) {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const albums = useAppSelector((state) => state.emby.source.albums);
   const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
   const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();

@@ -8,6 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import {
+  selectClientKey,
   fetchNextUpAsync,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
@@ -102,7 +103,7 @@ function Row({
 export function WatchingRows() {
   const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
   const [nextUp, setNextUp] = useState<{ client: unknown; items: MediaItem[] }>();
 

@@ -11,6 +11,7 @@ import { kGuestPassword, signedInStore } from '@/view/star/testing';
 import { renderInStack } from '@/view/widget/testing';
 
 import { Page } from './Page';
+import { selectClient } from '@/state';
 
 withNodeFetch();
 jest.setTimeout(60_000);
@@ -63,9 +64,8 @@ describe('message page', () => {
 
     // Stopped part way into the seven-minute movie.
     // The server answers a report with an empty 204, which the client reads as a failure.
-    await store
-      .getState()
-      .emby.emby!.stopPlay({ ItemId: ids.long, PositionTicks: 200 * 1e7 })
+    await selectClient(store.getState())!
+      .stopPlay({ ItemId: ids.long, PositionTicks: 200 * 1e7 })
       .catch(() => undefined);
     expect(await resumeRequests()).toHaveLength(1);
     pullToRefresh();

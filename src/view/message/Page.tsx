@@ -12,6 +12,7 @@ import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
@@ -31,7 +32,7 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);

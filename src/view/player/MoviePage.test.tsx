@@ -10,7 +10,7 @@ import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { setLogSink } from '@/lib/log';
 import { PlayerView } from '@/native/PlayerView';
-import { updateShowVideoLink, type AppStore } from '@/state';
+import { selectClient, updateShowVideoLink, type AppStore } from '@/state';
 import { kLoadFailedText } from '@/view/widget';
 import { spyOnToast } from '@/view/widget/testing';
 
@@ -41,7 +41,7 @@ beforeEach(async () => {
 afterEach(() => setLogSink(() => {}));
 
 async function listed(id: string): Promise<MediaItem> {
-  return store.getState().emby.emby!.getMedia(id);
+  return selectClient(store.getState())!.getMedia(id);
 }
 
 async function opened(id: string) {

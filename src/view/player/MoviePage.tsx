@@ -11,13 +11,12 @@ import { log, redactText } from '@/lib/log';
 import { isRecord } from '@/lib/record';
 import { StatusBar } from '@/app/StatusBar';
 import {
-  fetchMediaAsync,
-  fetchSeasonAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
   type RootState,
+  useSiteQuery,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
 import {
@@ -69,15 +68,10 @@ interface PageState {
   playing: boolean;
   /** Seconds the player starts from: a resume point, or 0. */
   startPosition?: number;
-  detail?: MediaItem;
-  seasons?: MediaItem[];
-  loading: boolean;
   /** The playback information's request failed: nothing is known of the item's streams. */
   playbackError?: unknown;
   /** The playback information has been answered, with or without a stream. */
   playbackEnded?: boolean;
-  /** The detail (or a series' seasons) could not be loaded. */
-  loadError?: unknown;
   /** Counts the taps on the failure line; each loads the page again. */
   attempt: number;
 }
@@ -86,7 +80,7 @@ interface PageState {
 type KeyedState = PageState & { key: string };
 
 function initialState(key: string): KeyedState {
-  return { key, subtitles: [], playing: false, loading: true, attempt: 0 };
+  return { key, subtitles: [], playing: false, attempt: 0 };
 }
 
 /** One movie, series, episode or other item: cover or player, facts, seasons and cast. */
@@ -175,29 +169,6 @@ export function MoviePage() {
         });
     }
 
-    dispatch(fetchMediaAsync(id))
-      .then((answer) => {
-        if (!isOpen()) return;
-        const detail = isRecord(answer.payload) ? (answer.payload as MediaItem) : undefined;
-        if (!detail) log.error('detail load failed', { id });
-        const loadError = detail ? undefined : 'error' in answer ? answer.error : {};
-        setPage(key, { detail, loading: false, loadError });
-      })
-      .catch((error: unknown) => log.error('detail load failed', { id, error }));
-
-    if (type === 'Series') {
-      dispatch(fetchSeasonAsync(id))
-        .then((answer) => {
-          if (!isOpen()) return;
-          if (!Array.isArray(answer.payload)) {
-            if ('error' in answer) setPage(key, { loadError: answer.error });
-            return;
-          }
-          setPage(key, { seasons: answer.payload as MediaItem[] });
-        })
-        .catch((error: unknown) => log.error('seasons load failed', { id, error }));
-    }
-
     return () => {
       openItem.current = undefined;
       if (loadsPlayback) writer.stop();
@@ -206,15 +177,27 @@ export function MoviePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [dispatch, store, writer, key, id, itemType, type, setPage, attempt]);
 
-  const retry = () =>
-    setPage(key, {
-      attempt: attempt + 1,
-      loading: true,
-      loadError: undefined,
-      playbackEnded: false,
-    });
+  const detailQuery = useSiteQuery(id ? ['detail', id] : undefined, (client) =>
+    client.getMedia(id),
+  );
+  const seasonsQuery = useSiteQuery(
+    type === 'Series' && id ? ['seasons', id] : undefined,
+    (client) => client.getSeasons(id),
+  );
+  const detail = isRecord(detailQuery.data) ? (detailQuery.data as MediaItem) : undefined;
+  const seasons = Array.isArray(seasonsQuery.data) ? seasonsQuery.data : undefined;
+  const detailLoading = !detailQuery.settled && !detail;
+  // An answer that is not an item is a failure too: there is nothing to show.
+  const loadError =
+    detailQuery.error ?? (detailQuery.settled && !detail ? {} : undefined) ?? seasonsQuery.error;
 
-  const { url, detail, playing } = page;
+  const retry = () => {
+    if (detailQuery.error !== undefined || !detail) void detailQuery.refresh();
+    if (seasonsQuery.error !== undefined) void seasonsQuery.refresh();
+    setPage(key, { attempt: attempt + 1, playbackEnded: false });
+  };
+
+  const { url, playing } = page;
   const resumeAt = resumeSeconds(detail ?? movie);
 
   const play = (from: number) => {
@@ -332,7 +315,7 @@ export function MoviePage() {
   const audioCount = page.subtitles.filter((entry) => entry.type === PlayerSourceType.Audio).length;
 
   const openActor = (person: MediaPerson) =>
-    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person });
+    openRoute(navigation, 'actor', { title: person.Name ?? undefined, actor: person, from: movie });
 
   const side = playButtonSide(width);
   // At most about 40% of the window, so that seasons and cast show on a tablet too.
@@ -447,10 +430,10 @@ export function MoviePage() {
 
         {type === 'Series' && id ? <SeriesNextButton seriesId={id} /> : null}
 
-        {page.loading && <SpinBox color={theme.color} />}
+        {detailLoading && <SpinBox color={theme.color} />}
 
-        {!page.loading && page.loadError !== undefined && (
-          <EmptyLine failed error={page.loadError} theme={theme} onRetry={retry} />
+        {!detailLoading && loadError !== undefined && (
+          <EmptyLine failed error={loadError} theme={theme} onRetry={retry} />
         )}
 
         {detail?.Overview ? (
@@ -461,7 +444,7 @@ export function MoviePage() {
 
         {showVideoLink && <VideoLink url={url} theme={theme} topOffset={insets.top + 2.5} />}
 
-        {page.seasons && <SeasonCardList seasons={page.seasons} />}
+        {seasons && <SeasonCardList seasons={seasons} />}
 
         {people.length > 0 && (
           <>

@@ -9,6 +9,7 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 import { EmbyServerType } from '@/api';
 import { endpointOf, setDevice, withNodeFetch } from '@/api/testkit';
 import {
+  selectClient,
   loginToSiteAsync,
   makeStore,
   memoryStorage,
@@ -205,7 +206,7 @@ describe('PlayerMonitor', () => {
     const { resumable, subtitled } = demoItemIds('emby');
     const store = await monitored();
     const resumeOf = async () =>
-      (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
+      (await selectClient(store.getState())!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
     const kept = await resumeOf();
     expect(kept).toBeGreaterThan(0);
 
@@ -232,7 +233,7 @@ describe('PlayerMonitor', () => {
     const { resumable, subtitled } = demoItemIds('emby');
     const store = await monitored();
     const resumeOf = async () =>
-      (await store.getState().emby.emby!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
+      (await selectClient(store.getState())!.getMedia(resumable)).UserData?.PlaybackPositionTicks;
     const kept = await resumeOf();
     await write(store, { ...playing, mediaId: subtitled, status: 'start', position: 0 });
     await write(store, { status: 'playing', position: 3 });

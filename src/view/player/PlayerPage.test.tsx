@@ -9,7 +9,7 @@ import { demoItemIds, startReferenceServer, type RunningServer } from '../../../
 import type { MediaItem } from '@/api';
 import { setDevice, withNodeFetch } from '@/api/testkit';
 import { PlayerView } from '@/native/PlayerView';
-import { updateConfig, type AppStore } from '@/state';
+import { selectClient, updateConfig, type AppStore } from '@/state';
 
 import { PlayerPage } from './PlayerPage';
 import { recordPlayerWrites, renderPage, signedInStore, until, written } from './testing';
@@ -30,14 +30,14 @@ let episodes: MediaItem[];
 beforeEach(async () => {
   await server.reset();
   store = await signedInStore(server);
-  episodes = await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS1);
+  episodes = await selectClient(store.getState())!.getEpisodes(ids.detective, ids.detectiveS1);
 });
 
 /** Every playback-information answer the page asked for, to wait on. */
 let answers: Promise<unknown>[];
 
 async function opened(index = 0) {
-  const client = store.getState().emby.emby!;
+  const client = selectClient(store.getState())!;
   const ask = client.getPlaybackInfo;
   answers = [];
   client.getPlaybackInfo = (...args) => {
@@ -48,7 +48,7 @@ async function opened(index = 0) {
   const writes = recordPlayerWrites(store);
   const page = renderPage(store, 'player', PlayerPage);
   const episode = episodes[index];
-  await page.open({ title: episode.Name ?? undefined, episode, episodes });
+  await page.open({ title: episode.Name ?? undefined, episode });
   return { writes, page };
 }
 
@@ -112,11 +112,11 @@ describe('the player page', () => {
   ])(
     'answered %s: the poster stays, the title is set, no start is written',
     async (_case, info) => {
-      const client = store.getState().emby.emby!;
+      const client = selectClient(store.getState())!;
       client.getPlaybackInfo = async () => info;
       const writes = recordPlayerWrites(store);
       const page = renderPage(store, 'player', PlayerPage);
-      await page.open({ title: 'opening', episode: episodes[1], episodes });
+      await page.open({ title: 'opening', episode: episodes[1] });
       await until(() => page.title() === episodes[1].Name);
       expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
       await page.close();
@@ -232,7 +232,9 @@ describe('the player page', () => {
     expect(screen.getByText(/S2:E1 第 2 季 第 1 案/)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: /播放下一集/ }));
     await until(() => writes.filter((write) => write.status === 'start').length > 1);
-    const next = (await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS2))[0];
+    const next = (
+      await selectClient(store.getState())!.getEpisodes(ids.detective, ids.detectiveS2)
+    )[0];
     expect(writes.map((write) => [write.status, write.mediaId])).toEqual([
       ['start', episodes[3].Id],
       ['playing', episodes[3].Id],
@@ -260,11 +262,11 @@ describe('the player page', () => {
   });
 
   it('offers nothing after the last episode of the series', async () => {
-    const last = await store.getState().emby.emby!.getEpisodes(ids.detective, ids.detectiveS3);
+    const last = await selectClient(store.getState())!.getEpisodes(ids.detective, ids.detectiveS3);
     const writes = recordPlayerWrites(store);
     const page = renderPage(store, 'player', PlayerPage);
     const episode = last[last.length - 1];
-    await page.open({ title: episode.Name ?? undefined, episode, episodes: last });
+    await page.open({ title: episode.Name ?? undefined, episode });
     await until(() => writes.length > 0);
     // Its marks and neighbours have arrived once the credits offer a skip.
     await reachWith(390, 420, '跳过片尾');

@@ -1,19 +1,24 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useStore } from 'react-redux';
 
 import { episodeAfter, type MediaItem, type Segment } from '@/api';
 import { log } from '@/lib/log';
 import {
+  selectClient,
   fetchAdjacentEpisodesAsync,
   fetchSegmentsAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
+  type RootState,
 } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EpisodeCard, Image, useStackNavigation } from '@/view/widget';
+import { seasonEpisodes } from '@/view/widget/queries';
 import {
   PlayEventType,
   type PlayerSource,
@@ -42,6 +47,10 @@ interface EpisodePlayback {
   next?: MediaItem;
 }
 
+function seasonOf(episode: MediaItem) {
+  return { seriesId: episode.SeriesId, seasonId: episode.SeasonId };
+}
+
 /** The episodes of one season, played one after another at the user's choice. */
 export function PlayerPage() {
   const { params } = useRoute<RouteProp<RouteParams, 'player'>>();
@@ -49,7 +58,7 @@ export function PlayerPage() {
   const navigation = useStackNavigation();
   const writer = usePlaybackWriter();
   const { fontScale, width, height } = useWindowDimensions();
-  const client = useAppSelector((state) => state.emby.emby);
+  const store = useStore<RootState>();
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const showExternalPlayer = useAppSelector((state) => state.theme.showExternalPlayer);
@@ -57,8 +66,13 @@ export function PlayerPage() {
   const autoplay = useAppSelector((state) => state.config.video.AutoplayNext);
   const skipMode = useAppSelector((state) => state.config.video.SkipSegments);
   const audioLanguage = useAppSelector((state) => state.config.audio?.language);
-  const [episodes, setEpisodes] = useState<MediaItem[]>(params.episodes);
   const [current, setCurrent] = useState<MediaItem>(params.episode);
+  // The season listed beside the player: the link's, then the season of an episode played next.
+  const [season, setSeason] = useState(() => seasonOf(params.episode));
+  const listed = useSiteQuery(...seasonEpisodes(season.seriesId, season.seasonId));
+  const episodes = Array.isArray(listed.data) ? listed.data : [current];
+  // The link carries the few fields of a first paint; the list brings the rest.
+  const currentListed = episodes.find((episode) => episode.Id === current.Id) ?? current;
   const [poster, setPoster] = useState<string | undefined>(params.episode.image?.primary);
   const [playback, setPlayback] = useState<EpisodePlayback>();
   const [seekTo, setSeekTo] = useState<SeekRequest>();
@@ -99,6 +113,8 @@ export function PlayerPage() {
     (episode: MediaItem) => {
       const asked = {};
       latest.current = asked;
+      // The client of the site as it is now: the playback and its reports are its user's.
+      const client = selectClient(store.getState());
       if (!client) return;
       const id = episode.Id ?? '';
       const from = leftAt.current.get(id) ?? resumeSeconds(episode) ?? 0;
@@ -157,7 +173,7 @@ export function PlayerPage() {
           log.error('playback info failed', { id, error });
         });
     },
-    [client, writer, navigation, dispatch, loadExtras, audioLanguage],
+    [store, writer, navigation, dispatch, loadExtras, audioLanguage],
   );
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
@@ -183,13 +199,7 @@ export function PlayerPage() {
 
   /** The next episode opens another season: the list becomes that season's. */
   const showSeasonOf = (episode: MediaItem) => {
-    if (!client || !episode.SeriesId || !episode.SeasonId) return;
-    client
-      .getEpisodes(episode.SeriesId, episode.SeasonId)
-      .then((list) => {
-        if (latest.current) setEpisodes(list);
-      })
-      .catch((error: unknown) => log.error('season episodes failed', { error }));
+    if (episode.SeriesId && episode.SeasonId) setSeason(seasonOf(episode));
   };
 
   // The first episode plays as the page opens; closing the page stops whatever plays.
@@ -285,7 +295,7 @@ export function PlayerPage() {
       <View>
         <Video
           source={{ uri: url, title: name }}
-          sources={playerSources(poster, current.image?.logo, url, name, playback.subtitles)}
+          sources={playerSources(poster, currentListed.image?.logo, url, name, playback.subtitles)}
           subtitleFontName={subtitleFont}
           subtitleFontScale={fontScale}
           startPosition={playback.startPosition}
@@ -336,7 +346,7 @@ export function PlayerPage() {
           {media}
           {external}
           <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-            <Text style={[theme, styles.overview]}>{current.Overview}</Text>
+            <Text style={[theme, styles.overview]}>{currentListed.Overview}</Text>
           </ScrollView>
         </View>
         <ScrollView

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
-import { fetchNextUpAsync, useAppDispatch, useAppSelector } from '@/state';
+import { fetchNextUpAsync, useAppDispatch } from '@/state';
 import { openRoute } from '@/view/routes';
 import { useStackNavigation } from '@/view/widget';
 
@@ -18,7 +18,6 @@ export function nextEpisodeLabel(episode: MediaItem): string {
 export function SeriesNextButton({ seriesId }: { seriesId: string }) {
   const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
-  const client = useAppSelector((state) => state.emby.emby);
   const [next, setNext] = useState<{ seriesId: string; episode?: MediaItem }>();
 
   // Asked again on each visit, so a series watched further offers its new next episode.
@@ -35,20 +34,8 @@ export function SeriesNextButton({ seriesId }: { seriesId: string }) {
   const episode = next?.seriesId === seriesId ? next.episode : undefined;
   if (!episode) return null;
 
-  const play = () => {
-    if (!client || !episode.SeasonId) return;
-    client
-      .getEpisodes(seriesId, episode.SeasonId)
-      .then((episodes) => {
-        const listed = episodes.find((each) => each.Id === episode.Id) ?? episode;
-        openRoute(navigation, 'player', {
-          title: listed.Name ?? undefined,
-          episode: listed,
-          episodes,
-        });
-      })
-      .catch((error: unknown) => log.error('season episodes failed', { seriesId, error }));
-  };
+  // The player lists the episode's season itself.
+  const play = () => openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode });
 
   return (
     <Pressable style={styles.button} accessibilityRole="button" onPress={play}>

@@ -1,17 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { MediaItem, MediaPerson } from '@/api';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClientKey,
   fetchRecommendationsAsync,
-  searchMediaAsync,
-  searchPeopleAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { ActorCard } from '@/view/widget/ActorCard';
@@ -47,11 +47,8 @@ const EMPTY: MediaItem[] = [];
 const NEVER = Symbol('never');
 
 interface Found {
-  term: string;
   items: MediaItem[];
   people: MediaPerson[];
-  failed: boolean;
-  error?: unknown;
 }
 
 /** A person of the people search, in the shape the cast cards draw. */
@@ -65,16 +62,12 @@ export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClientKey);
   const suggestions = useAppSelector((state) => state.emby.source.recommendations) ?? EMPTY;
   const navigation = useStackNavigation();
   const [text, setText] = useState('');
-  const [found, setFound] = useState<Found>();
-  const [attempt, setAttempt] = useState(0);
   const [suggestionsEnded, setSuggestionsEnded] = useState<unknown>(NEVER);
   const loading = suggestionsEnded !== client;
-  // Searches overlap; only the answer to the newest one is shown.
-  const latest = useRef(0);
 
   useEffect(() => {
     dispatch(fetchRecommendationsAsync())
@@ -83,32 +76,32 @@ export function Page() {
       .finally(() => setSuggestionsEnded(client));
   }, [dispatch, site, client]);
 
-  const term = text.trim();
+  const typed = text.trim();
+  // One request once the typing pauses, not one per key.
+  const [term, setTerm] = useState('');
   useEffect(() => {
-    const search = ++latest.current;
-    if (!term) return;
-    // One request once the typing pauses, not one per key.
-    const timer = setTimeout(() => {
-      Promise.all([
-        dispatch(searchMediaAsync(term)).unwrap(),
-        dispatch(searchPeopleAsync(term)).unwrap(),
-      ])
-        .then(([items, people]) => {
-          if (search !== latest.current) return;
-          const persons = (people ?? EMPTY).map(asPerson);
-          setFound({ term, items: items ?? EMPTY, people: persons, failed: false });
-        })
-        .catch((error: unknown) => {
-          log.error('search failed', { term, error });
-          if (search === latest.current)
-            setFound({ term, items: EMPTY, people: [], failed: true, error });
-        });
-    }, kSearchDelayMs);
+    const timer = setTimeout(() => setTerm(typed), kSearchDelayMs);
     return () => clearTimeout(timer);
-  }, [dispatch, term, site, client, attempt]);
+  }, [typed]);
+  // Only the text shown is asked for; an answer to an older one is not shown.
+  const asked = typed && term === typed ? term : undefined;
+  const query = useSiteQuery(
+    asked ? ['search', asked] : undefined,
+    async (emby): Promise<Found> => {
+      const [items, people] = await Promise.all([
+        emby.getItemWithName(term),
+        emby.getPeopleWithName(term),
+      ]);
+      return { items: items?.Items ?? EMPTY, people: (people?.Items ?? EMPTY).map(asPerson) };
+    },
+  );
 
-  // A cleared field shows nothing found before; what an older text found is not shown.
-  const shown = term && found?.term === term ? found : undefined;
+  // A cleared field shows nothing found before.
+  const failed = query.error !== undefined && !query.data;
+  const shown =
+    asked && (query.data || failed)
+      ? { items: EMPTY, people: [], ...query.data, failed, error: query.error }
+      : undefined;
   const nothing = shown && shown.items.length === 0 && shown.people.length === 0;
   const openPerson = (person: MediaPerson) =>
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, id: person.Id ?? '' });
@@ -168,7 +161,7 @@ export function Page() {
             error={shown.error}
             emptyText={kNothingFoundText}
             theme={theme}
-            onRetry={shown.failed ? () => setAttempt((count) => count + 1) : undefined}
+            onRetry={shown.failed ? () => void query.refresh() : undefined}
           />
         )}
       </ScrollView>

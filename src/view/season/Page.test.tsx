@@ -12,6 +12,7 @@ import { kLoadFailedText, kMissingOverview } from '@/view/widget';
 import { testStore } from '@/view/widget/testing';
 
 import { coverAspect, Page } from './Page';
+import { selectClient } from '@/state';
 
 withNodeFetch();
 jest.setTimeout(30_000);
@@ -31,11 +32,11 @@ beforeEach(async () => {
 });
 
 async function seasonOf(seriesId: string, index: number): Promise<MediaItem> {
-  return (await store.getState().emby.emby!.getSeasons(seriesId))[index];
+  return (await selectClient(store.getState())!.getSeasons(seriesId))[index];
 }
 
 describe('the season page', () => {
-  it('lists the episodes and opens the player with all of them', async () => {
+  it('lists the episodes and opens the player with the one tapped, which lists the season itself', async () => {
     const season = await seasonOf(ids.detective, 0);
     const page = renderPage(store, 'season', Page, ['player']);
     await page.open({ title: season.Name ?? undefined, season });
@@ -45,11 +46,11 @@ describe('the season page', () => {
     expect(screen.getAllByText(kMissingOverview)).toHaveLength(1);
     fireEvent.press(screen.getByRole('button', { name: names[2] }));
     const top = page.top();
-    const params = top?.params as { title: string; episode: MediaItem; episodes: MediaItem[] };
+    const params = top?.params as { title: string; episode: MediaItem };
     expect(top?.name).toBe('player');
     expect(params.title).toBe(names[2]);
-    expect(params.episode.Name).toBe(names[2]);
-    expect(params.episodes.map((episode) => episode.Name)).toEqual(names);
+    expect(params.episode).toMatchObject({ Name: names[2], SeasonId: season.Id });
+    expect(Object.keys(params)).toEqual(['title', 'episode']);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
@@ -7,13 +6,18 @@ import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
+  selectClient,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppSelector,
+  useSiteQuery,
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute, type RouteParams } from '@/view/routes';
 import { EmptyLine, EpisodeCard, Image, SpinBox, useStackNavigation } from '@/view/widget';
+import { seasonEpisodes } from '@/view/widget/queries';
+
+const EMPTY: MediaItem[] = [];
 
 /** The season query asks for the cover's ratio; a season without one gets a 16:9 cover. */
 export function coverAspect(season: MediaItem): number {
@@ -25,39 +29,19 @@ export function coverAspect(season: MediaItem): number {
 export function Page() {
   const { season } = useRoute<RouteProp<RouteParams, 'season'>>().params;
   const navigation = useStackNavigation();
-  const client = useAppSelector((state) => state.emby.emby);
+  const client = useAppSelector(selectClient);
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
   const { width, height } = useWindowDimensions();
-  const [episodes, setEpisodes] = useState<MediaItem[]>([]);
-  const [outcome, setOutcome] = useState<{ failed: boolean; error?: unknown }>();
-  const [attempt, setAttempt] = useState(0);
   const seriesId = season.SeriesId ?? '';
   const seasonId = season.Id ?? '';
-
-  useEffect(() => {
-    if (!client) return;
-    let open = true;
-    client
-      .getEpisodes(seriesId, seasonId)
-      .then((answer) => {
-        if (!open) return;
-        if (Array.isArray(answer)) setEpisodes(answer);
-        setOutcome({ failed: false });
-      })
-      .catch((error: unknown) => {
-        log.error('episodes failed', { seasonId, error });
-        if (open) setOutcome({ failed: true, error });
-      });
-    return () => {
-      open = false;
-    };
-  }, [client, seriesId, seasonId, attempt]);
+  const query = useSiteQuery(...seasonEpisodes(seriesId, seasonId));
+  const episodes = Array.isArray(query.data) ? query.data : EMPTY;
 
   log.info('season', { id: seasonId, name: season.Name, seriesId });
 
   const openEpisode = (episode: MediaItem) =>
-    openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode, episodes });
+    openRoute(navigation, 'player', { title: episode.Name ?? undefined, episode });
   const tablet = Device.isTablet || width > height;
   const aspect = coverAspect(season);
   // On a phone the cover takes at most 40% of the height, centred, so episodes show at once.
@@ -68,7 +52,9 @@ export function Page() {
         aspectRatio: aspect,
         alignSelf: 'center' as const,
       };
-  const cover = <Image source={{ uri: season.image?.primary ?? '' }} style={coverStyle} />;
+  // A season rebuilt from an episode's link has no image yet: its cover is made here.
+  const coverUrl = season.image?.primary ?? (client ? client.imageUrl(seasonId) : '');
+  const cover = <Image source={{ uri: coverUrl }} style={coverStyle} />;
   const cards =
     episodes.length > 0 ? (
       episodes.map((episode, index) => (
@@ -79,15 +65,12 @@ export function Page() {
           onPress={openEpisode}
         />
       ))
-    ) : outcome ? (
+    ) : query.settled ? (
       <EmptyLine
-        failed={outcome.failed}
-        error={outcome.error}
+        failed={query.error !== undefined}
+        error={query.error}
         theme={theme}
-        onRetry={() => {
-          setOutcome(undefined);
-          setAttempt((count) => count + 1);
-        }}
+        onRetry={() => void query.refresh()}
       />
     ) : (
       client && <SpinBox color={theme.color} />

@@ -1,93 +1,76 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import {
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppSelector,
+  useSiteQuery,
   type ThemeBasicStyle,
 } from '@/state';
 import { SpinBox } from '@/view/widget/Spin';
 
-import { fetchFavoriteItems, kNoFavorites, type FavoriteItems } from './favorites';
+import { fetchFavoriteItems, kNoFavorites } from './favorites';
 import { EmptyLine } from '@/view/widget/EmptyLine';
-import { PosterRow } from '@/view/widget/PosterRow';
+import { PosterCell, PosterRow } from '@/view/widget/PosterRow';
+
+import { sectionGrid } from './layout';
 
 function Section({
   title,
   items,
   theme,
+  width,
 }: {
   title: string;
   items: MediaItem[];
   theme: ThemeBasicStyle;
+  width: number;
 }) {
   if (items.length === 0) return null;
+  const grid = sectionGrid(width, items[0].Type ?? '');
   return (
-    <View>
+    <View style={grid && { width: grid.contentWidth, alignSelf: 'center' }}>
       <Text accessibilityRole="header" style={[theme, styles.heading]}>
         {title}
       </Text>
-      <PosterRow items={items} theme={theme} style={styles.row} />
+      {grid ? (
+        // A tablet: columns that line up from row to row, from the left, in a capped width.
+        <View style={styles.grid}>
+          {items.map((item, index) => (
+            <View key={item.Id ?? index} style={[styles.slot, { width: grid.slotWidth }]}>
+              <PosterCell media={item} theme={theme} />
+            </View>
+          ))}
+        </View>
+      ) : (
+        <PosterRow items={items} theme={theme} style={styles.row} />
+      )}
     </View>
   );
 }
-
-type Outcome = 'none' | 'loaded' | 'failed';
-
-const NEVER = Symbol('never');
 
 /** The current site's favourite movies, series and episodes. */
 export function Page() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const pageStyle = useAppSelector(selectThemedPageStyle);
-  const client = useAppSelector((state) => state.emby.emby);
-  const [favorites, setFavorites] = useState<FavoriteItems>(kNoFavorites);
-  // The spinner shows from a client's first run until that run is over.
-  const [firstRunEnded, setFirstRunEnded] = useState<unknown>(NEVER);
-  const loading = firstRunEnded !== client;
-  const [refreshing, setRefreshing] = useState(false);
-  const [outcome, setOutcome] = useState<Outcome>('none');
-  // A run started for a previous site must not fill this site's page.
-  const current = useRef(client);
-  useEffect(() => {
-    current.current = client;
-  }, [client]);
-
-  const run = useCallback(() => {
-    const isCurrent = () => current.current === client;
-    const asked = client ? fetchFavoriteItems(client) : Promise.resolve(kNoFavorites);
-    return asked
-      .then((next) => {
-        if (!isCurrent()) return;
-        setFavorites(next);
-        setOutcome(client ? 'loaded' : 'none');
-      })
-      .catch((error: unknown) => {
-        log.error('favorites failed', error);
-        if (isCurrent()) setOutcome('failed');
-      })
-      .finally(() => {
-        if (!isCurrent()) return;
-        setFirstRunEnded(client);
-        setRefreshing(false);
-      });
-  }, [client]);
-
-  useEffect(() => {
-    run();
-  }, [run]);
-
+  const { width } = useWindowDimensions();
+  const query = useSiteQuery(['favorites'], fetchFavoriteItems);
+  const favorites = query.data ?? kNoFavorites;
   const refresh = () => {
-    setRefreshing(true);
-    run();
+    query.refresh();
   };
 
   const shown = favorites.movies.length + favorites.series.length + favorites.episodes.length > 0;
-  const line = shown || loading || outcome === 'none' ? undefined : outcome;
+  const line = shown || !query.settled ? undefined : query.error ? 'failed' : 'loaded';
 
   return (
     <View testID="star-page" style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
@@ -99,13 +82,20 @@ export function Page() {
           paddingTop: pageStyle.paddingTop,
           paddingBottom: pageStyle.paddingBottom,
         }}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<RefreshControl refreshing={query.refreshing} onRefresh={refresh} />}
       >
-        {loading && <SpinBox color={theme.color} style={styles.spin} />}
-        <Section title="喜爱的电影" items={favorites.movies} theme={theme} />
-        <Section title="喜爱的电视" items={favorites.series} theme={theme} />
-        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} />
-        {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
+        {query.loading && <SpinBox color={theme.color} style={styles.spin} />}
+        <Section title="喜爱的电影" items={favorites.movies} theme={theme} width={width} />
+        <Section title="喜爱的电视" items={favorites.series} theme={theme} width={width} />
+        <Section title="喜爱的剧集" items={favorites.episodes} theme={theme} width={width} />
+        {line && (
+          <EmptyLine
+            failed={line === 'failed'}
+            error={query.error}
+            theme={theme}
+            onRetry={refresh}
+          />
+        )}
       </ScrollView>
     </View>
   );
@@ -123,4 +113,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
   },
   row: { justifyContent: 'space-evenly', paddingHorizontal: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 20 },
+  slot: { alignItems: 'center' },
 });

@@ -6,7 +6,7 @@ import { tagPresets } from '@/view/widget';
 import { renderInStore, testStore } from '@/view/widget/testing';
 import { SelectView } from '@/view/widget/SelectView';
 
-import { Page } from './Page';
+import { fontPickerText, Page } from './Page';
 
 async function renderPage(store?: AppStore) {
   const shown = store ?? (await testStore());
@@ -137,5 +137,25 @@ describe('theme page', () => {
     expect(list).toHaveBeenCalled();
     expect(screen.UNSAFE_getByType(SelectView).props.items).toEqual([]);
     expect(store.getState().theme.fontFamily).toBe('Roboto');
+  });
+});
+
+describe('what "浏览" says', () => {
+  it.each([
+    [{ kind: 'opened' } as const, undefined],
+    [
+      { kind: 'listed', count: 42 } as const,
+      { type: 'success', text: '已读取 42 种本机字体，请在列表中选择' },
+    ],
+    [
+      { kind: 'refused', reason: 'NotAllowedError' } as const,
+      { type: 'error', text: '浏览器未允许读取本机字体，列表中为常见字体' },
+    ],
+    [
+      { kind: 'unavailable' } as const,
+      { type: 'error', text: '此设备无法浏览字体，请在列表中选择' },
+    ],
+  ])('%p', (outcome, said) => {
+    expect(fontPickerText(outcome)).toEqual(said);
   });
 });

@@ -5,6 +5,7 @@ import { isOS, OSType } from '@/lib/device';
 import { log } from '@/lib/log';
 import { StatusBar } from '@/app/StatusBar';
 import { fontModule } from '@/native/font';
+import type { FontPickerOutcome } from '@/native/fontTypes';
 import {
   ColorScheme,
   selectThemeBasicStyle,
@@ -21,6 +22,7 @@ import { ChoiceTags, type Choice } from '@/view/widget/ChoiceTags';
 import { fontSelectStyle, kDefaultFontLabel } from '@/view/widget/fontSelectStyle';
 import { NumberField } from '@/view/widget/NumberField';
 import { SettingRow } from '@/view/widget/SettingRow';
+import { Toast } from '@/view/widget/Toast';
 import { useFontList } from '@/view/widget/useFontList';
 
 const SCHEMES: Choice<ColorScheme>[] = [
@@ -33,6 +35,24 @@ const SCHEMES: Choice<ColorScheme>[] = [
 const loadsFonts = !isOS(OSType.Windows);
 // iOS centres every header title whatever is asked.
 const alignsTitle = !isOS(OSType.iOS);
+
+export const kFontsRefusedText = '浏览器未允许读取本机字体，列表中为常见字体';
+
+/** What the page says of a tap on "浏览"; nothing when the system's picker shows itself. */
+export function fontPickerText(
+  outcome: FontPickerOutcome,
+): { type: 'success' | 'error'; text: string } | undefined {
+  switch (outcome.kind) {
+    case 'opened':
+      return undefined;
+    case 'listed':
+      return { type: 'success', text: `已读取 ${outcome.count} 种本机字体，请在列表中选择` };
+    case 'refused':
+      return { type: 'error', text: kFontsRefusedText };
+    case 'unavailable':
+      return { type: 'error', text: '此设备无法浏览字体，请在列表中选择' };
+  }
+}
 
 /** The theme settings: menu-bar margin, display switches, colour scheme and interface font. */
 export function Page() {
@@ -70,9 +90,17 @@ export function Page() {
   };
 
   const browse = () => {
-    fontModule
-      .showFontPicker()
-      .then(fonts.reload, (error) => log.error('font picker failed', { error: String(error) }));
+    fontModule.showFontPicker().then(
+      (outcome) => {
+        fonts.reload();
+        const said = fontPickerText(outcome);
+        if (said) Toast.show({ type: said.type, text1: said.text, position: 'top' });
+      },
+      (error) => {
+        log.error('font picker failed', { error: String(error) });
+        Toast.show({ type: 'error', text1: kFontsRefusedText, position: 'top' });
+      },
+    );
   };
 
   return (

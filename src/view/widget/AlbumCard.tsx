@@ -1,10 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { MediaItem } from '@/api';
+import { imageAtSize, type MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
+import { imagePixels } from './imagePixels';
 import { ListView } from './ListView';
 import { MediaCard } from './MediaCard';
 import { useStackNavigation } from './useStackNavigation';
@@ -13,6 +14,9 @@ export interface AlbumCardListProps {
   albums: MediaItem[];
   theme?: ThemeBasicStyle;
 }
+
+const TILE = { width: 160, aspectRatio: 16 / 9 };
+const TILE_PIXELS = imagePixels(TILE.width, TILE.aspectRatio);
 
 /** The row of the site's libraries; a tile opens its library. */
 export function AlbumCardList({ albums, theme }: AlbumCardListProps) {
@@ -30,7 +34,10 @@ export function AlbumCardList({ albums, theme }: AlbumCardListProps) {
           onPress={() => open(album)}
           accessibilityRole="button"
         >
-          <Image source={{ uri: album.image?.primary ?? '' }} style={styles.tileImage} />
+          <Image
+            source={{ uri: imageAtSize(album.image?.primary ?? '', TILE_PIXELS) }}
+            style={styles.tileImage}
+          />
           <Text style={[theme, styles.tileName]}>{album.Name}</Text>
         </Pressable>
       ))}
@@ -72,7 +79,7 @@ export function AlbumCard({ media, title, theme }: AlbumCardProps) {
 
 const styles = StyleSheet.create({
   tile: { marginHorizontal: 5 },
-  tileImage: { width: 160, aspectRatio: 16 / 9, borderRadius: 5 },
+  tileImage: { ...TILE, borderRadius: 5 },
   tileName: { marginTop: 2.5 },
   title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
 });

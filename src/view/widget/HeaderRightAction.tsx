@@ -1,7 +1,10 @@
+import { NavigationRouteContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
+  albumSortOf,
   LayoutType,
   nextSortType,
   selectThemeBasicStyle,
@@ -20,6 +23,10 @@ export const sortLabels: Record<SortType, string> = {
   [SortType.NameDesc]: '名称逆序',
   [SortType.AddedDateAsc]: '加入时间顺序',
   [SortType.AddedDateDesc]: '加入时间逆序',
+  [SortType.YearDesc]: '年份从新到旧',
+  [SortType.RatingDesc]: '评分从高到低',
+  [SortType.PlayedDesc]: '最近播放',
+  [SortType.Random]: '随机',
 };
 
 const ICON_WIDTH = 22;
@@ -27,7 +34,12 @@ const ICON_WIDTH = 22;
 /** The sort and layout buttons at the right of the album page's header. */
 export function HeaderRightAction() {
   const dispatch = useAppDispatch();
-  const sortType = useAppSelector((state) => state.emby.sortType);
+  // The library on screen; outside a page (in tests) the order of every library.
+  const route = useContext(NavigationRouteContext);
+  const albumId = (route?.params as { albumId?: string } | undefined)?.albumId;
+  const sortType = useAppSelector((state) =>
+    albumId === undefined ? state.emby.sortType : albumSortOf(state.emby, albumId),
+  );
   const layoutType = useAppSelector((state) => state.theme.albumLayoutType);
   const theme = useAppSelector(selectThemeBasicStyle);
   const insets = useSafeAreaInsets();
@@ -42,7 +54,7 @@ export function HeaderRightAction() {
       position: 'top',
       topOffset: insets.top + 2.5,
     });
-    dispatch(updateToNextAlbumSortType());
+    dispatch(updateToNextAlbumSortType(albumId));
   };
 
   return (

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { MediaItem } from '@/api';
+import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/lib/device';
 import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
+import { imagePixels } from './imagePixels';
 import { useStackNavigation } from './useStackNavigation';
 import { WatchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
@@ -18,36 +19,52 @@ export interface PosterSize {
   bold: boolean;
 }
 
-/** Episodes show a wide still; every other item a portrait poster with a bold title. */
-export function posterSize(type: string | null | undefined): PosterSize {
-  if (type === 'Episode') return { width: 160, aspectRatio: 16 / 9, borderRadius: 7, bold: false };
-  return { width: 90, aspectRatio: 0.666, borderRadius: 5, bold: true };
+/**
+ * Episodes show a wide still; every other item a portrait poster with a bold title. Large
+ * posters, for grids on tablets, are a third bigger.
+ */
+export function posterSize(type: string | null | undefined, large = false): PosterSize {
+  const scale = large ? 4 / 3 : 1;
+  if (type === 'Episode')
+    return { width: 160 * scale, aspectRatio: 16 / 9, borderRadius: 7, bold: false };
+  return { width: 90 * scale, aspectRatio: 0.666, borderRadius: 5, bold: true };
 }
 
+type Shape = 'wide' | 'tall' | 'largeWide' | 'largeTall';
+const shapeOf = (type: string | null | undefined, large = false): Shape =>
+  type === 'Episode' ? (large ? 'largeWide' : 'wide') : large ? 'largeTall' : 'tall';
+
 // Registered once, so a recycled cell resolves no new style objects.
-const wide = posterSize('Episode');
-const tall = posterSize(undefined);
-const imageStyle = ({ width, aspectRatio, borderRadius }: PosterSize) => ({
-  width,
-  aspectRatio,
-  borderRadius,
-});
-const posterStyles = StyleSheet.create({ wide: imageStyle(wide), tall: imageStyle(tall) });
-const nameWidths = StyleSheet.create({
-  wide: { maxWidth: wide.width },
-  tall: { maxWidth: tall.width },
-});
-const shapeOf = (type: string | null | undefined) => (type === 'Episode' ? 'wide' : 'tall');
+const shapes: Record<Shape, PosterSize> = {
+  wide: posterSize('Episode'),
+  tall: posterSize(undefined),
+  largeWide: posterSize('Episode', true),
+  largeTall: posterSize(undefined, true),
+};
+const mapShapes = <T,>(each: (size: PosterSize) => T) =>
+  Object.fromEntries(Object.entries(shapes).map(([shape, size]) => [shape, each(size)])) as Record<
+    Shape,
+    T
+  >;
+const posterStyles = StyleSheet.create(
+  mapShapes(({ width, aspectRatio, borderRadius }) => ({ width, aspectRatio, borderRadius })),
+);
+const nameWidths = StyleSheet.create(mapShapes(({ width }) => ({ maxWidth: width })));
+
+/** The device pixels a poster of this shape covers; the server is asked for no more. */
+const posterPixels = mapShapes(({ width, aspectRatio }) => imagePixels(width, aspectRatio));
 
 export interface MediaCardProps {
   media: MediaItem;
   theme?: ThemeBasicStyle;
+  /** A tablet's grid: larger posters. */
+  large?: boolean;
 }
 
-function Poster({ media, title }: { media: MediaItem; title: string | undefined }) {
+function Poster({ media, title, shape }: { media: MediaItem; title?: string; shape: Shape }) {
   const navigation = useStackNavigation();
   const [menu, setMenu] = useState(false);
-  const { borderRadius } = posterSize(media.Type);
+  const { borderRadius } = shapes[shape];
   return (
     <Pressable
       accessibilityRole="button"
@@ -57,8 +74,8 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
     >
       {/* A recycled cell is near the screen already: its poster loads at once. */}
       <Image
-        source={{ uri: media.image?.primary ?? '' }}
-        style={posterStyles[shapeOf(media.Type)]}
+        source={{ uri: imageAtSize(media.image?.primary ?? '', posterPixels[shape]) }}
+        style={posterStyles[shape]}
         loading="eager"
       />
       <WatchedMarks item={media} borderRadius={borderRadius} />
@@ -67,16 +84,23 @@ function Poster({ media, title }: { media: MediaItem; title: string | undefined 
   );
 }
 
-/** A poster card of a grid: the image, the name under it and the production year. */
-export function MediaCard({ media, theme }: MediaCardProps) {
-  const { bold, width } = posterSize(media.Type);
+/**
+ * A poster card of a grid: the image, the name under it on up to two lines and the production
+ * year. Two lines tell apart titles that share their start; the cell's height holds them.
+ */
+export function MediaCard({ media, theme, large }: MediaCardProps) {
+  const shape = shapeOf(media.Type, large);
   return (
     <View style={styles.card}>
-      <Poster media={media} title={Device.isDesktop ? undefined : (media.Name ?? undefined)} />
+      <Poster
+        media={media}
+        title={Device.isDesktop ? undefined : (media.Name ?? undefined)}
+        shape={shape}
+      />
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         ellipsizeMode="tail"
-        style={[theme, styles.cardName, nameWidths[shapeOf(media.Type)], bold && styles.bold]}
+        style={[theme, styles.cardName, nameWidths[shape], shapes[shape].bold && styles.bold]}
       >
         {media.Name}
       </Text>
@@ -84,21 +108,23 @@ export function MediaCard({ media, theme }: MediaCardProps) {
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[theme, styles.series, { maxWidth: width }]}
+          style={[theme, styles.series, nameWidths[shape]]}
         >
           {media.SeriesName}
         </Text>
       ) : null}
-      {media.ProductionYear != null && <Text style={theme}>{media.ProductionYear}</Text>}
+      {media.ProductionYear != null && (
+        <Text style={[theme, styles.year]}>{media.ProductionYear}</Text>
+      )}
     </View>
   );
 }
 
 /** A row card of a list: the image at the left, name, overview and year beside it. */
-export function MediaCardInLine({ media, theme }: MediaCardProps) {
+export function MediaCardInLine({ media, theme, large }: MediaCardProps) {
   return (
     <View style={styles.line}>
-      <Poster media={media} title={media.Name ?? undefined} />
+      <Poster media={media} title={media.Name ?? undefined} shape={shapeOf(media.Type, large)} />
       <View style={styles.lineText}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[theme, styles.lineName]}>
           {media.Name}
@@ -114,9 +140,10 @@ export function MediaCardInLine({ media, theme }: MediaCardProps) {
 
 const styles = StyleSheet.create({
   card: { flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
-  cardName: { marginTop: 5, fontSize: 13 },
+  cardName: { marginTop: 5, fontSize: 13, lineHeight: 16, textAlign: 'center' },
   bold: { fontWeight: 'bold' },
-  series: { fontSize: 12, opacity: 0.7 },
+  series: { fontSize: 12, lineHeight: 15, opacity: 0.7 },
+  year: { lineHeight: 17 },
   line: { flex: 1, flexDirection: 'row', margin: 10 },
   lineText: { flex: 1, marginLeft: 10 },
   lineName: { fontSize: 16, fontWeight: 'bold', marginTop: 10, marginBottom: 5 },

@@ -1,10 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { MediaItem } from '@/api';
+import { imageAtSize, type MediaItem } from '@/api';
 import { selectThemeBasicStyle, useAppSelector, type ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
+import { imagePixels } from './imagePixels';
 import { useStackNavigation } from './useStackNavigation';
 import { useShownUserData } from './WatchedMarks';
 
@@ -13,6 +14,9 @@ export interface SeasonCardProps {
   theme?: ThemeBasicStyle;
   onPress?: (season: MediaItem) => void;
 }
+
+const COVER = { width: 110, aspectRatio: 2 / 3 };
+const COVER_PIXELS = imagePixels(COVER.width, COVER.aspectRatio);
 
 /** A season's cover with its count of unplayed episodes, and its name. */
 export function SeasonCard({ season, theme, onPress }: SeasonCardProps) {
@@ -25,7 +29,10 @@ export function SeasonCard({ season, theme, onPress }: SeasonCardProps) {
         accessibilityRole="button"
         accessibilityLabel={season.Name ?? undefined}
       >
-        <Image source={{ uri: season.image?.primary ?? '' }} style={styles.cover} />
+        <Image
+          source={{ uri: imageAtSize(season.image?.primary ?? '', COVER_PIXELS) }}
+          style={styles.cover}
+        />
         {typeof unplayed === 'number' && (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{unplayed}</Text>
@@ -58,7 +65,7 @@ export function SeasonCardList({ seasons }: SeasonCardListProps) {
 
 const styles = StyleSheet.create({
   card: { width: 110, marginHorizontal: 3.5 },
-  cover: { width: 110, aspectRatio: 2 / 3, borderRadius: 5 },
+  cover: { ...COVER, borderRadius: 5 },
   badge: {
     position: 'absolute',
     top: 2.5,

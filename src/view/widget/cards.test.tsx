@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 import { DEFAULT_ACTOR_AVATOR_URL, type MediaItem, type MediaPerson } from '@/api';
 import type { AppStore } from '@/state';
@@ -123,6 +123,30 @@ describe('MediaCard poster', () => {
       expect(title.fontWeight ?? 'normal').toBe(weight);
     },
   );
+});
+
+describe('card images', () => {
+  const ratio = PixelRatio.get();
+  it.each([
+    ['a movie poster', <MediaCard media={movie} key="m" />, movie.image.primary, 90, 135.1],
+    ['a large one', <MediaCard media={movie} large key="l" />, movie.image.primary, 120, 180.2],
+    ['an episode still', <MediaCard media={episode} key="e" />, episode.image.primary, 160, 90],
+    ['a season cover', <SeasonCard season={season} key="s" />, season.image.primary, 110, 165],
+    [
+      'a library tile',
+      <AlbumCardList albums={[library]} key="t" />,
+      library.image.primary,
+      160,
+      90,
+    ],
+  ])('ask for %s at the pixels it covers', (_, card, address, width, height) => {
+    renderInStack(['home', 'movie', 'season', 'album'], card, store);
+    const asked = new URL(shownImages()[0].uri);
+    expect(asked.origin + asked.pathname).toBe(address);
+    expect(Number(asked.searchParams.get('fillWidth'))).toBe(Math.round(width * ratio));
+    expect(Number(asked.searchParams.get('fillHeight'))).toBeCloseTo(height * ratio, -1);
+    expect(asked.searchParams.get('maxWidth')).toBe(asked.searchParams.get('fillWidth'));
+  });
 });
 
 describe('AlbumCard', () => {

@@ -1,0 +1,132 @@
+// The pages' one way to ask the server, against the reference server over real HTTP.
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Provider } from 'react-redux';
+
+import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
+
+import { EmbyServerType, type Emby } from '@/api';
+import { endpointOf, withNodeFetch } from '@/api/testkit';
+
+import { selectClient } from './emby/client';
+import {
+  clearCurrentSiteSource,
+  loginToSiteAsync,
+  patchCurrentEmbySite,
+  switchToSiteAsync,
+} from './index';
+import { useSiteQuery, type QueryKey } from './query';
+import { memoryStorage } from './storage/types';
+import { makeStore, type AppStore } from './store';
+import { whenRestored } from './testing';
+
+withNodeFetch();
+jest.setTimeout(60_000);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startReferenceServer({ flavor: 'emby' });
+});
+afterAll(() => server?.stop());
+beforeEach(() => server.reset());
+
+const ids = demoItemIds('emby');
+const endpoint = () => endpointOf(server.url, EmbyServerType.Emby);
+
+async function signedIn(...users: [string, string][]): Promise<AppStore> {
+  const { store, persistor } = makeStore({ storage: memoryStorage() });
+  await whenRestored(persistor);
+  for (const [username, password] of users)
+    await store.dispatch(loginToSiteAsync({ endpoint: endpoint(), username, password })).unwrap();
+  return store;
+}
+
+const demo: [string, string] = ['demo', 'demo'];
+const guest: [string, string] = ['guest', process.env.TEVLO_GUEST_PASSWORD ?? 'guest'];
+
+const name = (client: Emby, id: string) => client.getMedia(id).then((item) => item.Name);
+const favourites = (client: Emby) =>
+  client.getItem({ type: 'Movie', Filters: 'IsFavorite' }).then((answer) => answer.Items?.length);
+
+function render<T>(store: AppStore, initial: QueryKey, ask: (client: Emby) => Promise<T>) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <Provider store={store}>{children}</Provider>
+  );
+  return renderHook(({ key }: { key: QueryKey }) => useSiteQuery(key, ask), {
+    wrapper,
+    initialProps: { key: initial },
+  });
+}
+
+describe('useSiteQuery', () => {
+  it('shows the answer of the latest key, never a slower earlier one', async () => {
+    const store = await signedIn(demo);
+    await server.fault({ route: `Items/${ids.detective}$`, kind: 'delay', delayMs: 400 });
+    let key = ids.detective;
+    const { result, rerender } = render(store, ['detail', key], (client) => name(client, key));
+    key = ids.moviesView;
+    rerender({ key: ['detail', key] });
+    await waitFor(() => expect(result.current.settled).toBe(true));
+    const latest = result.current.data;
+    // The slow answer for the first key has come in meanwhile.
+    await new Promise<void>((resolve) => setTimeout(resolve, 500));
+    expect(result.current.data).toBe(latest);
+    expect(latest).toBe('电影');
+  });
+
+  it('shows a cached answer at once while it asks again; a failure keeps it, with the cause', async () => {
+    const store = await signedIn(demo);
+    const first = render(store, ['detail', ids.detective], (client) => name(client, ids.detective));
+    await waitFor(() => expect(first.result.current.data).toBe('Tevlo 探案集'));
+    first.unmount();
+
+    await server.fault({ route: `Items/${ids.detective}$`, kind: 'error500-html', times: 1 });
+    const again = render(store, ['detail', ids.detective], (client) => name(client, ids.detective));
+    expect(again.result.current).toMatchObject({ data: 'Tevlo 探案集', loading: false });
+    await waitFor(() => expect(again.result.current.error).toBeDefined());
+    expect(again.result.current.data).toBe('Tevlo 探案集');
+    await act(() => again.result.current.refresh());
+    expect(again.result.current).toMatchObject({ data: 'Tevlo 探案集', error: undefined });
+    again.unmount();
+
+    // The cache page empties the library cache, and these answers with it.
+    store.dispatch(clearCurrentSiteSource());
+    const cleared = render(store, ['detail', ids.detective], (client) =>
+      name(client, ids.detective),
+    );
+    expect(cleared.result.current).toMatchObject({ data: undefined, loading: true });
+    await waitFor(() => expect(cleared.result.current.data).toBe('Tevlo 探案集'));
+  });
+
+  it('marks the sign-in revoked on a 401, once, and fails', async () => {
+    const store = await signedIn(demo);
+    await server.fault({ route: 'Items$', kind: 'expired-token' });
+    const { result } = render(store, ['favorites'], favourites);
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    expect(result.current.data).toBeUndefined();
+    expect(store.getState().emby.site?.status).toBe('expired');
+    expect(store.getState().emby.expiryNotices).toBe(1);
+  });
+
+  it('asks the site current when it asks: another user of the server gets their own answer', async () => {
+    const store = await signedIn(demo, guest);
+    const { result } = render(store, ['favorites'], favourites);
+    await waitFor(() => expect(result.current.settled).toBe(true));
+    const guests = result.current.data;
+    const demoSite = store.getState().emby.sites[0].id;
+    expect(guests).toBe(1);
+    await act(() => store.dispatch(switchToSiteAsync(demoSite)));
+    await waitFor(() => expect(result.current.settled).toBe(true));
+    expect(result.current.data).toBeGreaterThan(1);
+  });
+
+  it('sends a request with the site as it is now, not as it was when the page opened', async () => {
+    const store = await signedIn(demo);
+    const before = selectClient(store.getState());
+    store.dispatch(patchCurrentEmbySite({ user: { AccessToken: 'revoked-elsewhere' } }));
+    const { result } = render(store, ['favorites'], favourites);
+    await waitFor(() => expect(result.current.error).toBeDefined());
+    expect(before?.site.user.AccessToken).not.toBe('revoked-elsewhere');
+    expect(store.getState().emby.site?.status).toBe('expired');
+  });
+});
