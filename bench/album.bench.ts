@@ -12,7 +12,8 @@
 // Run both exports first: `npx expo export -p web --output-dir dist`, and in bench/blank
 // `npx expo export -p web --output-dir ../../dist-blank`. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
-// BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last.
+// BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last, and
+// of a cold start at each rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -144,12 +145,27 @@ async function signIn(page: Page, webUrl: string, server: RunningServer) {
   await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
 }
 
-/** Loads the page afresh `ROUNDS` times and takes the median of when `key` was reached. */
-async function coldStart(page: Page, url: string, key: 'home' | 'blank') {
+/**
+ * Loads the page afresh `ROUNDS` times and takes the median of when `key` was reached; with
+ * `profileAs` and BENCH_PROFILE, the last round's CPU profile goes to that file.
+ */
+async function coldStart(page: Page, url: string, key: 'home' | 'blank', profileAs?: string) {
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
+    const cdp =
+      PROFILES && profileAs && round === ROUNDS - 1
+        ? await page.context().newCDPSession(page)
+        : undefined;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.start');
     await page.goto(url);
     times.push(await waitFor(page, key));
+    if (cdp && PROFILES) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILES, { recursive: true });
+      writeFileSync(join(PROFILES, `${profileAs}.cpuprofile`), JSON.stringify(profile));
+      await cdp.detach();
+    }
   }
   return median(times);
 }
@@ -335,7 +351,7 @@ async function measure(
     const names = (await libraryItems(server, '1')).map((item) => item.Name);
     const page = await newPage(context, names[0], rate);
     await signIn(page, webUrl, server);
-    const homeEmptyMs = await coldStart(page, webUrl, 'home');
+    const homeEmptyMs = await coldStart(page, webUrl, 'home', `start-${count}-${rate}x`);
 
     // First visit: the album streams in and is stored.
     await server.reset();
@@ -428,7 +444,7 @@ async function blankStart(browser: Browser, rate: number) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await newPage(context, '', rate);
-    return await coldStart(page, blank.url, 'blank');
+    return await coldStart(page, blank.url, 'blank', `start-blank-${rate}x`);
   } finally {
     await context.close();
     await blank.close();

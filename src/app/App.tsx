@@ -16,7 +16,7 @@ import { persistor, store } from '@/state/appStore';
 import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
-import { Toast, toastConfig } from '@/view/widget/Toast';
+import { loadToastHost, Toast } from '@/view/widget/Toast';
 
 /** The root: nothing until start-up has ended, then the shell and the pieces that live for the run. */
 export default function App() {
@@ -38,8 +38,12 @@ export default function App() {
         persistor={persistor}
         onBeforeLift={() => {
           updateAppearance(store);
-          // The pages behind the first screen load once it is drawn, not while it draws.
-          nextIdle().then(preloadPages);
+          // The pages behind the first screen and the toast host load once it is drawn,
+          // not while it draws.
+          nextIdle().then(() => {
+            preloadPages();
+            loadToastHost().catch(() => {});
+          });
         }}
       >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -47,7 +51,7 @@ export default function App() {
           <SignInExpiredNotice />
           <StorageFailureNotice />
         </SafeAreaProvider>
-        <Toast config={toastConfig} />
+        <Toast />
         <SwitchSiteDialog />
         <PlayerMonitor />
         <ServerFacts />

@@ -5,7 +5,7 @@ import { makeStore, memoryStorage } from '@/state';
 import { init } from './init';
 
 jest.mock('@/lib/device/source', () => ({
-  deviceSource: { uniqueId: jest.fn(), deviceName: jest.fn() },
+  deviceSource: { uniqueId: jest.fn(), deviceName: jest.fn(), isTablet: () => false },
 }));
 
 const source = jest.mocked(deviceSource);

@@ -159,3 +159,12 @@ describe('a link to the player', () => {
     });
   });
 });
+
+describe('the bare address', () => {
+  // Links, the browser's back and the address bar's updates read it too: it must be a state.
+  it.each(['/', ''])('%p is the first page of the first tab', (path) => {
+    const state = linking.getStateFromPath!(path, linking.config as never);
+    expect(state?.routes).toHaveLength(1);
+    expect(state?.routes[0].state?.routes.map((route) => route.name)).toEqual(['home']);
+  });
+});

@@ -24,8 +24,6 @@ import {
 import { Api as defaultApi, signInFailureOf, type ApiRecord, type Site } from '@/api';
 import { log } from '@/lib/log';
 
-import * as v from 'valibot';
-
 import {
   configSlice,
   initialConfigState,
@@ -59,6 +57,7 @@ import { readStoredFields, slicePersistConfig, type StoredFields } from './persi
 import { reportsSlice } from './player/outbox';
 import { playedSlice } from './played';
 import { playerSlice } from './player/slice';
+import * as is from './shape';
 import { makeStorageHelper } from './storage/helper';
 import { stateStorage } from './storage/storage';
 import type { StateStorage } from './storage/types';
@@ -110,13 +109,13 @@ const qualities = [PictureQuality.Low, PictureQuality.Medium, PictureQuality.Hig
 const configFields: StoredFields = {
   video: storedSettings(initialConfigState.video, {
     // The video page stores any number it is given, 0 included, and 0 is sent as 0.
-    MaxStreamingBitrate: v.pipe(v.number(), v.finite()),
-    Decode: v.picklist(decodeTypes),
-    AutoplayNext: v.boolean(),
-    SkipSegments: v.picklist(['ask', 'auto']),
+    MaxStreamingBitrate: is.count,
+    Decode: is.oneOf(decodeTypes),
+    AutoplayNext: is.flag,
+    SkipSegments: is.oneOf(['ask', 'auto']),
   }),
-  picture: storedSettings(initialConfigState.picture, { quality: v.picklist(qualities) }),
-  audio: storedSettings(initialConfigState.audio, { language: v.pipe(v.string(), v.maxLength(8)) }),
+  picture: storedSettings(initialConfigState.picture, { quality: is.oneOf(qualities) }),
+  audio: storedSettings(initialConfigState.audio, { language: is.textUpTo(8) }),
 };
 const menuFields: StoredFields = { showSwitchSiteDialog: storedFlag };
 const embyFields: StoredFields = {

@@ -1,74 +1,60 @@
 // What the stored records may hold, checked where they are read back: a bad entry of a list or
 // map is dropped, a bad field keeps the slice's start value, and both are logged.
-import * as v from 'valibot';
-
 import { EmbyServerType, type Site } from '@/api';
 import { log } from '@/lib/log';
+
+import * as is from './shape';
+import { isPlainRecord, type Shape } from './shape';
 
 /** Reads one stored field: the value to take back, or undefined to keep the start value. */
 export type FieldReader = (value: unknown, key: string) => unknown;
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+const { record } = is;
+
+/** The shape, or `value` in place of what it refuses (logged by name) or what is absent. */
+function orElse(shape: Shape, value: unknown, name: string) {
+  return is.orElse(shape, value, () => log.error('stored field ignored', { key: name }));
 }
 
-/** A record with these entries; valibot's own object check lets lists through. */
-function record<Entries extends v.ObjectEntries>(entries: Entries) {
-  return v.pipe(v.custom<Record<string, unknown>>(isPlainRecord), v.looseObject(entries));
-}
-
-/** The schema, or `value` in place of what it refuses (logged by name). */
-function orElse<Schema extends v.GenericSchema>(
-  schema: Schema,
-  value: v.InferOutput<Schema>,
-  name: string,
-) {
-  // The fallback is also asked for keys that are simply absent: only a refused value is news.
-  return v.fallback(schema, (dataset) => {
-    if (dataset?.issues) log.error('stored field ignored', { key: name });
-    return value;
-  });
-}
-
-const text = v.optional(v.string());
-const optionalText = v.nullish(v.string());
+const text = is.optional(is.text);
+const optionalText = is.nullish(is.text);
 
 /** A field whose stored value must have this shape. */
-export function field(schema: v.GenericSchema): FieldReader {
+export function field(schema: Shape): FieldReader {
   return (value, key) => {
-    const result = v.safeParse(schema, value);
-    if (result.success) return result.output;
+    const result = schema.check(value);
+    if (result.ok) return result.value;
     log.error('stored field ignored', { key });
     return undefined;
   };
 }
 
 /** The entries of a list that have the shape; the others are dropped. */
-function keptEntries(list: unknown[], schema: v.GenericSchema, key: string): unknown[] {
+function keptEntries(list: unknown[], schema: Shape, key: string): unknown[] {
   const kept: unknown[] = [];
   list.forEach((entry, index) => {
-    const result = v.safeParse(schema, entry);
-    if (result.success) kept.push(result.output);
+    const result = schema.check(entry);
+    if (result.ok) kept.push(result.value);
     else log.error('stored entry dropped', { key, index });
   });
   return kept;
 }
 
 /** A list field: not a list keeps the start value; a bad entry is dropped. */
-export function listOf(schema: v.GenericSchema): FieldReader {
+export function listOf(schema: Shape): FieldReader {
   return (value, key) => {
-    if (!Array.isArray(value)) return field(v.never())(value, key);
+    if (!Array.isArray(value)) return field(is.never)(value, key);
     return keptEntries(value, schema, key);
   };
 }
 
 /** A map field from text keys: not a record keeps the start value; a bad entry is dropped. */
-function mapOf(schema: v.GenericSchema, key: string, value: unknown): unknown {
-  if (!isPlainRecord(value)) return field(v.never())(value, key);
+function mapOf(schema: Shape, key: string, value: unknown): unknown {
+  if (!isPlainRecord(value)) return field(is.never)(value, key);
   const kept: Record<string, unknown> = {};
   for (const [name, entry] of Object.entries(value)) {
-    const result = v.safeParse(schema, entry);
-    if (result.success) kept[name] = result.output;
+    const result = schema.check(entry);
+    if (result.ok) kept[name] = result.value;
     else log.error('stored entry dropped', { key, entry: name });
   }
   return kept;
@@ -76,42 +62,42 @@ function mapOf(schema: v.GenericSchema, key: string, value: unknown): unknown {
 
 // ---- theme, config, menu, player ----
 
-export const storedNumber = field(v.number());
-export const storedText = field(v.string());
-export const storedFlag = field(v.boolean());
+export const storedNumber = field(is.number);
+export const storedText = field(is.text);
+export const storedFlag = field(is.flag);
 
 /** One of a fixed set of stored values. */
 export function storedChoice(choices: readonly (string | number)[]): FieldReader {
-  return field(v.picklist(choices));
+  return field(is.oneOf(choices));
 }
 
 /** A map from text keys to one of a fixed set of values; other entries are dropped. */
 export function storedChoiceMap(choices: readonly (string | number)[]): FieldReader {
-  return (value, key) => mapOf(v.picklist(choices), key, value);
+  return (value, key) => mapOf(is.oneOf(choices), key, value);
 }
 
-const count = v.pipe(v.number(), v.finite());
+const { count } = is;
 
 export const storedInsets = field(record({ top: count, right: count, bottom: count, left: count }));
 
 /** A record of settings whose bad entries fall back one by one to the start values. */
-export function storedSettings(initial: Record<string, unknown>, schemas: v.ObjectEntries) {
+export function storedSettings(initial: Record<string, unknown>, schemas: Record<string, Shape>) {
   const entries = Object.fromEntries(
     Object.entries(schemas).map(([name, schema]) => [name, orElse(schema, initial[name], name)]),
   );
   return field(record(entries));
 }
 
-const OpenPlayback = record({ playback: v.string() });
+const OpenPlayback = record({ playback: is.text });
 export const storedOpenPlayback = field(OpenPlayback);
 
 const OutboxEntry = record({
-  id: v.string(),
-  siteId: v.string(),
-  userId: v.string(),
-  event: v.picklist(['start', 'progress', 'stopped']),
-  itemId: v.string(),
-  body: v.custom<Record<string, unknown>>(isPlainRecord),
+  id: is.text,
+  siteId: is.text,
+  userId: is.text,
+  event: is.oneOf(['start', 'progress', 'stopped']),
+  itemId: is.text,
+  body: is.when(isPlainRecord),
   attempts: count,
   due: count,
   at: count,
@@ -121,37 +107,39 @@ export const storedOutbox = listOf(OutboxEntry);
 
 // ---- emby ----
 
+const serverType = is.oneOf(Object.values(EmbyServerType));
+
 const endpoint = record({
-  type: v.optional(v.enum(EmbyServerType)),
+  type: is.optional(serverType),
   remark: text,
-  host: v.string(),
-  port: v.optional(count),
+  host: is.text,
+  port: is.optional(count),
   protocol: text,
-  path: v.string(),
+  path: is.text,
 });
 
 const user = record({
   AccessToken: optionalText,
   ServerId: optionalText,
-  User: v.nullish(record({ Id: optionalText, Name: optionalText })),
+  User: is.nullish(record({ Id: optionalText, Name: optionalText })),
 });
 
 /** A site needs its id, address and user; a status of another kind reads as a fresh one. */
 export const SiteRecord = record({
-  type: orElse(v.optional(v.enum(EmbyServerType)), undefined, 'type'),
+  type: orElse(is.optional(serverType), undefined, 'type'),
   remark: orElse(text, undefined, 'remark'),
-  id: v.string(),
+  id: is.text,
   user,
   server: endpoint,
-  status: orElse(v.picklist(['idle', 'expired']), 'idle', 'status'),
+  status: orElse(is.oneOf(['idle', 'expired']), 'idle', 'status'),
   name: orElse(text, undefined, 'name'),
   version: orElse(text, undefined, 'version'),
   announced: orElse(
-    v.optional(v.array(record({ url: v.string(), local: v.boolean() }))),
+    is.optional(is.listOf(record({ url: is.text, local: is.flag }))),
     undefined,
     'announced',
   ),
-  added: orElse(v.optional(v.array(v.string())), undefined, 'added'),
+  added: orElse(is.optional(is.listOf(is.text)), undefined, 'added'),
 });
 
 const isText = (value: unknown) => typeof value === 'string';
@@ -187,14 +175,14 @@ function keptItems(list: unknown[], key: string): unknown[] {
 }
 
 const ActorRecord = record({
-  id: v.string(),
-  name: v.string(),
-  overview: v.string(),
+  id: is.text,
+  name: is.text,
+  overview: is.text,
   avatar: text,
 });
 
 const itemList = (value: unknown, key: string) =>
-  Array.isArray(value) ? keptItems(value, key) : field(v.never())(value, key);
+  Array.isArray(value) ? keptItems(value, key) : field(is.never)(value, key);
 
 /** A list of cached items: the good entries, or undefined when it is no list. */
 export const storedItems: FieldReader = itemList;
@@ -208,11 +196,11 @@ const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
   latestMedias: (value, key) =>
     Array.isArray(value)
       ? value.map((row, index) => itemList(row, `${key}.${index}`) ?? [])
-      : field(v.never())(value, key),
+      : field(is.never)(value, key),
   actors: (value, key) => mapOf(ActorRecord, key, value),
   // Only records of earlier builds hold the album lists here; they are split out at start.
   albumMedia: (value, key) => {
-    const albums = mapOf(v.array(v.unknown()), key, value);
+    const albums = mapOf(is.listOf(is.anything), key, value);
     if (!isPlainRecord(albums)) return undefined;
     const kept: Record<string, unknown> = {};
     for (const [id, list] of Object.entries(albums)) kept[id] = itemList(list, `${key}.${id}`);
@@ -221,7 +209,7 @@ const sourceParts: Record<string, (value: unknown, key: string) => unknown> = {
 };
 
 export const storedSource: FieldReader = (value, key) => {
-  if (!isPlainRecord(value)) return field(v.never())(value, key);
+  if (!isPlainRecord(value)) return field(is.never)(value, key);
   const source: Record<string, unknown> = {};
   for (const [part, read] of Object.entries(sourceParts)) {
     if (!(part in value) || value[part] === undefined) continue;
@@ -257,8 +245,8 @@ export function readStoredSite(textValue: string): Site | undefined {
     log.error('stored site unreadable', { reason: 'not JSON' });
     return undefined;
   }
-  const result = v.safeParse(SiteRecord, value);
-  if (result.success) return result.output as Site;
+  const result = SiteRecord.check(value);
+  if (result.ok) return result.value as Site;
   log.error('stored site unreadable', { reason: 'not a site record' });
   return undefined;
 }

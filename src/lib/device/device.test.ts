@@ -2,7 +2,7 @@ import { Device, isOS, OSType, preferedSize } from './index';
 import { deviceSource } from './source';
 
 jest.mock('./source', () => ({
-  deviceSource: { uniqueId: jest.fn(), deviceName: jest.fn() },
+  deviceSource: { uniqueId: jest.fn(), deviceName: jest.fn(), isTablet: () => false },
 }));
 
 const source = jest.mocked(deviceSource);

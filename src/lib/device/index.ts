@@ -1,4 +1,3 @@
-import * as ExpoDevice from 'expo-device';
 import { Dimensions, Platform } from 'react-native';
 
 import { log } from '@/lib/log';
@@ -34,9 +33,7 @@ export const windowWidth = windowAtLoad.width;
 export const Device = {
   name: '',
   did: String(1000 + Math.floor(Math.random() * 9000)),
-  isTablet:
-    ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET ||
-    windowAtLoad.width > windowAtLoad.height,
+  isTablet: deviceSource.isTablet() || windowAtLoad.width > windowAtLoad.height,
   isMobile: isOS(OSType.iOS) || isOS(OSType.Android),
   isDesktop: isOS(OSType.Windows) || isOS(OSType.macOS),
 

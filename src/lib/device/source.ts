@@ -16,4 +16,7 @@ export const deviceSource: DeviceSource = {
   async deviceName() {
     return ExpoDevice.deviceName ?? ExpoDevice.modelName ?? '';
   },
+  isTablet() {
+    return ExpoDevice.deviceType === ExpoDevice.DeviceType.TABLET;
+  },
 };

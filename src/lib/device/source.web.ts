@@ -1,4 +1,3 @@
-import * as ExpoDevice from 'expo-device';
 import { get, set } from 'idb-keyval';
 
 import type { DeviceSource } from './types';
@@ -25,6 +24,27 @@ export function browserName(userAgent: string): string {
   return BROWSERS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Browser';
 }
 
+// The systems by the names ua-parser-js gives them, read without running it at start.
+const SYSTEMS: [RegExp, string][] = [
+  [/\bWindows\b/, 'Windows'],
+  [/\b(iPhone|iPad|iPod)\b/, 'iOS'],
+  [/\bAndroid\b/, 'Android'],
+  [/\bCrOS\b/, 'Chrome OS'],
+  [/\bMac OS X\b|\bMacintosh\b/, 'Mac OS'],
+  [/\bLinux\b/, 'Linux'],
+];
+
+export function systemName(userAgent: string): string {
+  return SYSTEMS.find(([pattern]) => pattern.test(userAgent))?.[1] ?? 'Web';
+}
+
+/** A tablet browser: an iPad (also one that reports a Mac), an Android without "Mobile". */
+export function isTabletAgent(userAgent: string, touchPoints: number): boolean {
+  if (/\biPad\b|\bTablet\b/.test(userAgent)) return true;
+  if (/\bAndroid\b/.test(userAgent) && !/\bMobile\b/.test(userAgent)) return true;
+  return /\bMacintosh\b/.test(userAgent) && touchPoints > 1;
+}
+
 export const deviceSource: DeviceSource = {
   async uniqueId() {
     try {
@@ -40,7 +60,10 @@ export const deviceSource: DeviceSource = {
     }
   },
   async deviceName() {
-    const os = ExpoDevice.osName || 'Web';
-    return `${browserName(navigator.userAgent)} on ${os}`;
+    return `${browserName(navigator.userAgent)} on ${systemName(navigator.userAgent)}`;
+  },
+  isTablet() {
+    if (typeof navigator === 'undefined') return false;
+    return isTabletAgent(navigator.userAgent, navigator.maxTouchPoints ?? 0);
   },
 };

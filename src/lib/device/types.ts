@@ -4,4 +4,6 @@ export interface DeviceSource {
   uniqueId(): Promise<string>;
   /** The user-visible name of the device. */
   deviceName(): Promise<string>;
+  /** Whether the device is a tablet, as far as the platform tells at once. */
+  isTablet(): boolean;
 }

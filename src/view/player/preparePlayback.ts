@@ -15,6 +15,7 @@ import {
 import { PlayerSourceType, type PlayerSource } from '@/native/playerViewTypes';
 
 import { preferredAudioStream } from './playback';
+import { preloadStreamCode } from './preloadStream';
 
 export interface Prepared {
   stream?: StreamChoice;
@@ -45,6 +46,7 @@ export async function preparePlayback(
     }
   }
   const stream = await streamOf(dispatch, info);
+  preloadStreamCode(stream?.url);
   const subtitle = await dispatch(getSubtitleTracksAsync(info));
   const subtitles = Array.isArray(subtitle.payload)
     ? subtitle.payload.map(({ url, index, title }) => ({

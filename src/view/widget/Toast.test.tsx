@@ -1,15 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { Toast, toastConfig } from './Toast';
+import { loadToastHost, Toast } from './Toast';
 import { ErrorIcon, MessageIcon } from './ToastIcons';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Shows a toast on a real host and lets its entry animation finish. */
-function show(request: Parameters<typeof Toast.show>[0]) {
-  render(<Toast config={toastConfig} />);
+async function show(request: Parameters<typeof Toast.show>[0]) {
+  render(<Toast />);
+  await act(() => loadToastHost());
   act(() => Toast.show(request));
   act(() => jest.advanceTimersByTime(1000));
 }
@@ -18,8 +19,8 @@ describe('toastConfig', () => {
   it.each([
     ['success', MessageIcon, ErrorIcon],
     ['error', ErrorIcon, MessageIcon],
-  ])('%s leads with its own icon and no left accent', (type, Icon, OtherIcon) => {
-    show({ type, text1: '已收藏', text2: '第二行' });
+  ])('%s leads with its own icon and no left accent', async (type, Icon, OtherIcon) => {
+    await show({ type, text1: '已收藏', text2: '第二行' });
     expect(screen.UNSAFE_getByType(Icon).props.width).toBe(20);
     expect(screen.UNSAFE_queryByType(OtherIcon)).toBeNull();
     const first = StyleSheet.flatten(screen.getByText('已收藏').props.style);
@@ -29,14 +30,18 @@ describe('toastConfig', () => {
     expect(screen.getByText('第二行')).toBeOnTheScreen();
   });
 
-  it('a second line takes the style of the request', () => {
-    show({ type: 'success', text2: '功能暂未开放', text2Style: { fontSize: 14, color: 'black' } });
+  it('a second line takes the style of the request', async () => {
+    await show({
+      type: 'success',
+      text2: '功能暂未开放',
+      text2Style: { fontSize: 14, color: 'black' },
+    });
     const second = StyleSheet.flatten(screen.getByText('功能暂未开放').props.style);
     expect(second).toEqual(expect.objectContaining({ fontSize: 14, color: 'black' }));
   });
 
-  it('tomatoToast shows its first line and the uuid it carries', () => {
-    show({ type: 'tomatoToast', text1: '番茄', props: { uuid: 'u-1' } });
+  it('tomatoToast shows its first line and the uuid it carries', async () => {
+    await show({ type: 'tomatoToast', text1: '番茄', props: { uuid: 'u-1' } });
     expect(screen.getByText('番茄')).toBeOnTheScreen();
     expect(screen.getByText('u-1')).toBeOnTheScreen();
   });

@@ -1,66 +1,9 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import ToastHost, {
-  BaseToast,
-  ErrorToast,
-  type BaseToastProps,
-  type ToastConfig,
-  type ToastConfigParams,
-  type ToastProps,
-  type ToastShowParams,
-} from 'react-native-toast-message';
+import { useEffect, useState, type ReactElement } from 'react';
+import type { ToastProps, ToastShowParams } from 'react-native-toast-message';
 
 import { isOS, OSType } from '@/lib/device';
 
-import { ErrorIcon, MessageIcon } from './ToastIcons';
-
-const styles = StyleSheet.create({
-  toast: { height: 'auto', minHeight: 44, paddingVertical: 10, borderLeftWidth: 0 },
-  content: { paddingHorizontal: 15 },
-  text1: { fontSize: 15, fontWeight: '400' },
-  icon: { justifyContent: 'center', marginLeft: 15 },
-  tomato: { height: 60, width: '100%', backgroundColor: 'tomato' },
-});
-
-function SuccessIcon() {
-  return (
-    <View style={styles.icon}>
-      <MessageIcon width={20} />
-    </View>
-  );
-}
-
-function FailureIcon() {
-  return (
-    <View style={styles.icon}>
-      <ErrorIcon width={20} />
-    </View>
-  );
-}
-
-// Both kinds share one look: no accent on the left edge, height from the content; a failure
-// leads with its own icon, so it does not read as good news.
-const shared: BaseToastProps = {
-  style: styles.toast,
-  contentContainerStyle: styles.content,
-  text1Style: styles.text1,
-};
-
-function TomatoToast({ text1, props }: ToastConfigParams<{ uuid?: string }>) {
-  return (
-    <View style={styles.tomato}>
-      <Text>{text1}</Text>
-      <Text>{props?.uuid}</Text>
-    </View>
-  );
-}
-
-/** The toast kinds, keyed by the `type` of a toast request. */
-export const toastConfig: ToastConfig = {
-  success: (params) => <BaseToast {...params} {...shared} renderLeadingIcon={SuccessIcon} />,
-  error: (params) => <ErrorToast {...params} {...shared} renderLeadingIcon={FailureIcon} />,
-  tomatoToast: TomatoToast,
-};
+import { importToastHost } from './toastHostModule';
 
 export interface ToastHostType {
   (props: ToastProps): ReactElement | null;
@@ -74,4 +17,64 @@ export const EmptyToast: ToastHostType = Object.assign((_props: ToastProps) => n
   hide: () => {},
 });
 
-export const Toast: ToastHostType = isOS(OSType.Windows) ? EmptyToast : ToastHost;
+// The host's code (react-native-toast-message, the icons) is not needed for the first screen:
+// it loads when the first toast is asked for or once the first screen is up, and the toasts
+// asked for meanwhile wait for it.
+type HostModule = typeof import('./ToastHost');
+let loaded: HostModule | undefined;
+let loading: Promise<HostModule> | undefined;
+let mounted = 0;
+const waiting: ToastShowParams[] = [];
+const arrivals = new Set<() => void>();
+
+/** Loads the host's code; resolves once a mounted host draws it. */
+export function loadToastHost(): Promise<HostModule> {
+  loading ??= importToastHost().then((module) => {
+    loaded = module;
+    for (const arrived of [...arrivals]) arrived();
+    return module;
+  });
+  return loading;
+}
+
+function showWaiting() {
+  if (!loaded || mounted === 0) return;
+  for (const params of waiting.splice(0)) loaded.showToast(params);
+}
+
+function LazyToast(props: ToastProps) {
+  const [host, setHost] = useState(loaded);
+  useEffect(() => {
+    if (host) return;
+    const take = () => setHost(loaded);
+    arrivals.add(take);
+    if (loaded) take();
+    return () => void arrivals.delete(take);
+  }, [host]);
+  // The host registers itself while it mounts, before this effect runs.
+  useEffect(() => {
+    if (!host) return;
+    mounted += 1;
+    showWaiting();
+    return () => void (mounted -= 1);
+  }, [host]);
+  if (!host) return null;
+  return <host.ToastHost {...props} />;
+}
+
+const LazyHost: ToastHostType = Object.assign(LazyToast, {
+  show(params: ToastShowParams) {
+    if (loaded && mounted > 0) {
+      loaded.showToast(params);
+      return;
+    }
+    waiting.push(params);
+    void loadToastHost();
+  },
+  hide() {
+    waiting.length = 0;
+    loaded?.hideToast();
+  },
+});
+
+export const Toast: ToastHostType = isOS(OSType.Windows) ? EmptyToast : LazyHost;

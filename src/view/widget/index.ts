@@ -58,7 +58,7 @@ export {
 } from './SelectView';
 export { Spin, SpinBox, type SpinProps } from './Spin';
 export { randomTagColor, Tag, tagColors, tagPresets, type TagColor, type TagProps } from './Tag';
-export { EmptyToast, Toast, toastConfig, type ToastHostType } from './Toast';
+export { EmptyToast, loadToastHost, Toast, type ToastHostType } from './Toast';
 export { VectorIcon, type IconProps } from './VectorIcon';
 export { useStackNavigation } from './useStackNavigation';
 export {

@@ -1,0 +1,193 @@
+// Tap to first frame in Chromium: from the press on a movie's play button to the first video
+// frame drawn, against the floor of a bare <video> element made on a press in a page of the
+// same origin, playing the same address. Both run slowed alike (BENCH_CPU, "1,4" by default);
+// the video decoder's own threads are not slowed. Run the web export first (dist, or
+// BENCH_WEB_DIR). BENCH_PROFILE names a folder for a CPU profile of the app's last round at
+// each rate.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib.cjs';
+import { serveWeb } from '../scripts/web-server.cjs';
+import { startReferenceServer, type RunningServer } from '../server/testing';
+import { median, report, type Figure } from './figures';
+
+const VIEWPORT = { width: 390, height: 844 };
+const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const MOVIE = 'Big Buck Tevlo';
+const PROFILES = process.env.BENCH_PROFILE;
+
+interface PlayWatch {
+  tapAt?: number;
+  firstFrame?: number;
+  src?: string;
+}
+declare global {
+  interface Window {
+    playWatch: PlayWatch;
+  }
+}
+
+/** Installed before the page's scripts: the press, and the first frame of any video element. */
+function watcher() {
+  const watch: PlayWatch = {};
+  window.playWatch = watch;
+  document.addEventListener('pointerdown', () => (watch.tapAt = performance.now()), true);
+  const seen = new WeakSet<HTMLVideoElement>();
+  const follow = (video: HTMLVideoElement) => {
+    if (seen.has(video)) return;
+    seen.add(video);
+    video.requestVideoFrameCallback(() => {
+      if (watch.firstFrame !== undefined) return;
+      watch.firstFrame = performance.now();
+      // Through hls.js the element plays a media source: its address is the playlist's.
+      const playlist = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\.m3u8(\?|$)/i.test(new URL(entry.name).pathname));
+      watch.src = video.currentSrc.startsWith('blob:') ? playlist?.name : video.currentSrc;
+    });
+  };
+  new MutationObserver(() => document.querySelectorAll('video').forEach(follow)).observe(document, {
+    childList: true,
+    subtree: true,
+  });
+}
+
+async function newPage(context: BrowserContext, rate: number) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript({
+    content: `globalThis.__name = (f) => f; (${watcher.toString()})();`,
+  });
+  return page;
+}
+
+async function signIn(page: Page, webUrl: string, server: RunningServer) {
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: '添加站点' }).click();
+  await page.getByLabel('服务器').fill(server.url);
+  await page.getByLabel('用户名').fill('demo');
+  await page.getByLabel('密码').fill('demo');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+}
+
+/** The movie's page as a person reaches it: the library, scrolled until the poster shows. */
+async function openMovie(page: Page) {
+  await page.getByRole('button', { name: '电影', exact: true }).first().click();
+  const poster = page.getByRole('button', { name: MOVIE, exact: true }).first();
+  await page.mouse.move(VIEWPORT.width / 2, 500);
+  for (let turn = 0; !(await poster.isVisible()); turn++) {
+    if (turn > 100) throw new Error(`${MOVIE} not found`);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(50);
+  }
+  await poster.click();
+  await page.getByRole('button', { name: '播放', exact: true }).waitFor();
+}
+
+const firstFrame = async (page: Page) => {
+  await page.waitForFunction(() => window.playWatch.firstFrame !== undefined, null, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => window.playWatch);
+};
+
+/** Tap to first frame in the app, the movie's page reopened each round. */
+async function appRounds(page: Page, webUrl: string, rate: number) {
+  const times: number[] = [];
+  let src = '';
+  for (let round = 0; round < ROUNDS; round++) {
+    await page.goto(webUrl);
+    await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+    await openMovie(page);
+    const cdp =
+      PROFILES && round === ROUNDS - 1 ? await page.context().newCDPSession(page) : undefined;
+    await cdp?.send('Profiler.enable');
+    await cdp?.send('Profiler.start');
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    const watch = await firstFrame(page);
+    if (cdp && PROFILES) {
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(PROFILES, { recursive: true });
+      writeFileSync(join(PROFILES, `tap-to-frame-${rate}x.cpuprofile`), JSON.stringify(profile));
+      await cdp.detach();
+    }
+    times.push(watch.firstFrame! - watch.tapAt!);
+    src = watch.src ?? '';
+  }
+  return { ms: median(times), src };
+}
+
+/** The floor: a press that puts a bare video element with the same address in the page. */
+async function bareRounds(page: Page, webUrl: string, src: string) {
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // A document of the app's origin without the app (the export's metadata).
+    await page.goto(`${webUrl}/metadata.json`);
+    await page.evaluate((address) => {
+      const button = document.createElement('button');
+      button.textContent = 'play';
+      button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
+      button.addEventListener('click', () => {
+        const video = document.createElement('video');
+        video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
+        video.autoplay = true;
+        video.src = address;
+        document.body.append(video);
+      });
+      document.body.append(button);
+    }, src);
+    await page.getByRole('button', { name: 'play' }).click();
+    const watch = await firstFrame(page);
+    times.push(watch.firstFrame! - watch.tapAt!);
+  }
+  return median(times);
+}
+
+async function main() {
+  const dir = process.env.BENCH_WEB_DIR ?? join(__dirname, '..', 'dist');
+  const web = await serveWeb({ dir, port: 0 });
+  const server = await startReferenceServer({ flavor: 'emby' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const figures: Figure[] = [];
+    for (const rate of RATES) {
+      const context = await browser.newContext({ viewport: VIEWPORT });
+      try {
+        const page = await newPage(context, rate);
+        await signIn(page, web.url, server);
+        const app = await appRounds(page, web.url, rate);
+        const floorMs = await bareRounds(page, web.url, app.src);
+        const kind = /\.m3u8(\?|$)/i.test(new URL(app.src).pathname) ? 'HLS' : 'direct stream';
+        figures.push({
+          what: `tap play to first frame, ${kind} (floor: bare video element), ${rate}× CPU`,
+          items: 1,
+          floorMs,
+          ms: app.ms,
+          goal: 1.5,
+        });
+      } finally {
+        await context.close();
+      }
+    }
+    report('playback', figures);
+  } finally {
+    await browser.close();
+    await server.stop();
+    await web.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
