@@ -26,15 +26,7 @@ export {
   type ConfigState,
   type SkipMode,
 } from './config';
-export {
-  markPlayedAsync,
-  selectUserData,
-  shownUserData,
-  fetchNextUpAsync,
-  fetchAdjacentEpisodesAsync,
-  fetchSegmentsAsync,
-  type PlayedMark,
-} from './played';
+export { markPlayedAsync, selectUserData, shownUserData, type PlayedMark } from './played';
 export {
   MenuType,
   switchToMenu,

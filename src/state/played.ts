@@ -91,20 +91,3 @@ export function shownUserData(item: MediaItem, mark: PlayedMark | undefined) {
   const { PlayedPercentage: _shown, ...rest } = data;
   return { ...rest, ...mark };
 }
-
-export const fetchNextUpAsync = createClientAsyncThunk(
-  'emby/nextUp',
-  async (seriesId: string | undefined, { getState }) =>
-    selectClient(getState())?.getNextUp(seriesId ? { seriesId } : undefined),
-);
-
-export const fetchAdjacentEpisodesAsync = createClientAsyncThunk(
-  'emby/adjacent',
-  async ({ seriesId, episodeId }: { seriesId: string; episodeId: string }, { getState }) =>
-    selectClient(getState())?.getAdjacentEpisodes(seriesId, episodeId),
-);
-
-export const fetchSegmentsAsync = createClientAsyncThunk(
-  'emby/segments',
-  async (id: string, { getState }) => selectClient(getState())?.getSegments(id) ?? [],
-);

@@ -2,18 +2,18 @@
 // episode of each series being watched ("下一集"). Both are asked again whenever home comes back
 // into view, so the item just left shows with its new place.
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import {
   selectClientKey,
-  fetchNextUpAsync,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
   useAppDispatch,
   useAppSelector,
+  useSiteQuery,
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute } from '@/view/routes';
@@ -105,7 +105,14 @@ export function WatchingRows() {
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector(selectClientKey);
   const resume = useAppSelector((state) => state.emby.source.resume);
-  const [nextUp, setNextUp] = useState<{ client: unknown; items: MediaItem[] }>();
+  const nextUp = useSiteQuery(['next up'], (emby) => emby.getNextUp());
+  const refreshNextUp = useRef(nextUp.refresh);
+  useEffect(() => {
+    refreshNextUp.current = nextUp.refresh;
+  });
+  // The query asks on its own when shown first and when the site changes; a later visit to the
+  // same site asks again, as one comes back from watching.
+  const shownFor = useRef<string | undefined>(undefined);
 
   useFocusEffect(
     useCallback(() => {
@@ -113,21 +120,15 @@ export function WatchingRows() {
       dispatch(fetchResumeMediaAsync())
         .unwrap()
         .catch((error: unknown) => log.error('resume failed', error));
-      dispatch(fetchNextUpAsync(undefined))
-        .unwrap()
-        .then((items) => setNextUp({ client, items: items ?? [] }))
-        .catch((error: unknown) => log.error('next up failed', error));
+      if (shownFor.current === client) void refreshNextUp.current();
+      shownFor.current = client;
     }, [dispatch, client]),
   );
 
   return (
     <View>
       <Row title="继续观看" items={resume} theme={theme} />
-      <Row
-        title="下一集"
-        items={nextUp?.client === client ? nextUp?.items : undefined}
-        theme={theme}
-      />
+      <Row title="下一集" items={nextUp.data} theme={theme} />
     </View>
   );
 }

@@ -112,22 +112,28 @@ describe('the detail page', () => {
     expect(writes).toEqual([]);
   });
 
-  it('says it cannot play before the stream is known, and plays once it is', async () => {
+  it('keeps a play tapped before the stream is known, and plays once it is', async () => {
     const toast = spyOnToast();
     await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 300, times: 1 });
     const { writes } = await opened(ids.subtitled);
     fireEvent.press(playButton()!);
-    expect(toast).toHaveBeenCalledWith(
-      expect.objectContaining({
-        type: 'error',
-        text1: '无法播放',
-        text2: '正在获取播放信息，请稍候',
-      }),
-    );
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await until(() => writes.length > 0);
+    await until(() => screen.UNSAFE_queryByType(PlayerView) !== null);
+    expect(toast).not.toHaveBeenCalled();
+    toast.mockRestore();
+  });
+
+  it('says why when a play tapped early finds nothing to play', async () => {
+    const toast = spyOnToast();
+    await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 300, times: 1 });
+    await opened(ids.noMedia);
     fireEvent.press(playButton()!);
-    expect(screen.UNSAFE_queryByType(PlayerView)).not.toBeNull();
+    await until(() => toast.mock.calls.length > 0);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ text1: '无法播放', text2: '没有找到可播放的资源' }),
+    );
+    expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     toast.mockRestore();
   });
 

@@ -113,6 +113,8 @@ export function MoviePage() {
   );
   // The item whose page is open; loads and player events of any other are late and ignored.
   const openItem = useRef<string | undefined>(undefined);
+  // A play tapped before the playback information was in; it starts once the answer is.
+  const pendingStart = useRef<{ key: string; from: number } | undefined>(undefined);
 
   const id = movie.Id ?? '';
   const itemType = movie.Type ?? undefined;
@@ -201,6 +203,10 @@ export function MoviePage() {
   const resumeAt = resumeSeconds(detail ?? movie);
 
   const play = (from: number) => {
+    if (!url && !page.playbackEnded && page.playbackError === undefined) {
+      pendingStart.current = { key, from };
+      return;
+    }
     if (!url) {
       Toast.show({
         type: 'error',
@@ -221,6 +227,16 @@ export function MoviePage() {
       duration: runtimeSeconds(detail ?? movie),
     });
   };
+
+  // A tap that came before the answer plays now, or says why it cannot.
+  useEffect(() => {
+    const pending = pendingStart.current;
+    if (!pending || !page.playbackEnded) return;
+    pendingStart.current = undefined;
+    if (pending.key === key) play(pending.from);
+    // play reads this render's page, the one that holds the answer.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [key, page.playbackEnded]);
 
   const onPlayState = (event: PlayStateEvent) => {
     // Only the page in front writes: under another page the player state is that page's,

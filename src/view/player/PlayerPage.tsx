@@ -7,8 +7,6 @@ import { episodeAfter, type MediaItem, type Segment } from '@/api';
 import { log } from '@/lib/log';
 import {
   selectClient,
-  fetchAdjacentEpisodesAsync,
-  fetchSegmentsAsync,
   selectThemeBasicStyle,
   selectThemedPageStyle,
   useAppDispatch,
@@ -42,9 +40,7 @@ interface EpisodePlayback {
   subtitles: PlayerSource[];
   /** Seconds the stream starts from: the resume point, or 0. */
   startPosition: number;
-  segments: Segment[];
-  /** The episode after this one, across seasons; none after the last. */
-  next?: MediaItem;
+  seriesId?: string;
 }
 
 function seasonOf(episode: MediaItem) {
@@ -85,30 +81,6 @@ export function PlayerPage() {
   const leftAt = useRef(new Map<string, number>());
   const skipped = useRef(new Set<Segment>());
 
-  /** The marked stretches and the next episode, asked once the stream is known. */
-  const loadExtras = useCallback(
-    (episode: MediaItem, asked: object) => {
-      const id = episode.Id ?? '';
-      dispatch(fetchSegmentsAsync(id))
-        .unwrap()
-        .then((segments) => {
-          if (latest.current !== asked || !segments?.length) return;
-          setPlayback((shown) => (shown?.id === id ? { ...shown, segments } : shown));
-        })
-        .catch((error: unknown) => log.error('segments failed', { id, error }));
-      if (!episode.SeriesId) return;
-      dispatch(fetchAdjacentEpisodesAsync({ seriesId: episode.SeriesId, episodeId: id }))
-        .unwrap()
-        .then((adjacent) => {
-          if (latest.current !== asked || !adjacent) return;
-          const next = episodeAfter(adjacent, id);
-          setPlayback((shown) => (shown?.id === id ? { ...shown, next } : shown));
-        })
-        .catch((error: unknown) => log.error('next episode failed', { id, error }));
-    },
-    [dispatch],
-  );
-
   const request = useCallback(
     (episode: MediaItem) => {
       const asked = {};
@@ -147,7 +119,7 @@ export function PlayerPage() {
             burntInSubtitle: stream?.burntInSubtitle,
             subtitles,
             startPosition: from,
-            segments: [],
+            seriesId: episode.SeriesId ?? undefined,
           });
           // The start report says where playback begins, so the resume point stays put.
           writer.start(
@@ -164,7 +136,6 @@ export function PlayerPage() {
               userId: client.site.user?.User?.Id ?? undefined,
             },
           );
-          loadExtras(episode, asked);
         })
         .catch((error: unknown) => {
           if (latest.current !== asked) return;
@@ -173,8 +144,23 @@ export function PlayerPage() {
           log.error('playback info failed', { id, error });
         });
     },
-    [store, writer, navigation, dispatch, loadExtras, audioLanguage],
+    [store, writer, navigation, dispatch, audioLanguage],
   );
+
+  // The marked stretches and the next episode (across seasons, none after the last), asked
+  // once the stream is known.
+  const playingId = playback?.id;
+  const seriesId = playback?.seriesId;
+  const segmentsAsked = useSiteQuery(playingId ? ['segments', playingId] : undefined, (client) =>
+    client.getSegments(playingId ?? ''),
+  );
+  const adjacentAsked = useSiteQuery(
+    playingId && seriesId ? ['adjacent episodes', seriesId, playingId] : undefined,
+    (client) => client.getAdjacentEpisodes(seriesId ?? '', playingId ?? ''),
+  );
+  const segments: Segment[] = (playingId && segmentsAsked.data) || [];
+  const next =
+    playingId && adjacentAsked.data ? episodeAfter(adjacentAsked.data, playingId) : undefined;
 
   // The highlight moves at once; the old stream plays on until the new address arrives.
   const start = (episode: MediaItem) => {
@@ -186,7 +172,6 @@ export function PlayerPage() {
 
   /** The episode that follows: the finished one is stopped first, then the next one starts. */
   const playNext = () => {
-    const next = playback?.next;
     if (!next || !playback) return;
     leftAt.current.delete(playback.id);
     writer.stop();
@@ -225,7 +210,7 @@ export function PlayerPage() {
     setPlace((shown) => ({ ...shown, position: seconds }));
   };
 
-  const segment = playback ? segmentAt(playback.segments, place.position) : undefined;
+  const segment = playback ? segmentAt(segments, place.position) : undefined;
   // Told to skip by itself, the page skips each stretch once, so seeking back into it stays.
   useEffect(() => {
     if (skipMode !== 'auto' || !segment || skipped.current.has(segment)) return;
@@ -284,12 +269,9 @@ export function PlayerPage() {
 
   const url = playback?.url;
   const name = current.Name ?? '';
-  const nextAt = playback ? nextEpisodeFrom(playback.segments, place.duration) : undefined;
+  const nextAt = playback ? nextEpisodeFrom(segments, place.duration) : undefined;
   const cardShown =
-    playback?.next !== undefined &&
-    !cardDismissed &&
-    nextAt !== undefined &&
-    place.position >= nextAt;
+    next !== undefined && !cardDismissed && nextAt !== undefined && place.position >= nextAt;
   const media =
     playback && url ? (
       <View>
@@ -308,9 +290,9 @@ export function PlayerPage() {
           thumbnailsOf={{ itemId: playback.id }}
         />
         {restartShown && <RestartChoice onRestart={restart} />}
-        {cardShown && playback.next ? (
+        {cardShown && next ? (
           <NextEpisodeCard
-            episode={playback.next}
+            episode={next}
             autoplay={autoplay}
             onPlay={playNext}
             onCancel={() => setCardDismissed(true)}

@@ -1,10 +1,9 @@
 // A series' "播放 S1:E3": the episode to watch next, played with its season as the playlist.
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
-import { fetchNextUpAsync, useAppDispatch } from '@/state';
+import { useSiteQuery } from '@/state';
 import { openRoute } from '@/view/routes';
 import { useStackNavigation } from '@/view/widget';
 
@@ -16,22 +15,16 @@ export function nextEpisodeLabel(episode: MediaItem): string {
 }
 
 export function SeriesNextButton({ seriesId }: { seriesId: string }) {
-  const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
-  const [next, setNext] = useState<{ seriesId: string; episode?: MediaItem }>();
+  const nextUp = useSiteQuery(['series next up', seriesId], (client) =>
+    client.getNextUp({ seriesId }),
+  );
+  const { refresh } = nextUp;
 
-  // Asked again on each visit, so a series watched further offers its new next episode.
-  useEffect(() => {
-    const load = () =>
-      dispatch(fetchNextUpAsync(seriesId))
-        .unwrap()
-        .then((items) => setNext({ seriesId, episode: items?.[0] }))
-        .catch((error: unknown) => log.error('series next up failed', { seriesId, error }));
-    void load();
-    return navigation.addListener('focus', () => void load());
-  }, [dispatch, navigation, seriesId]);
+  // Asked again on each later visit, so a series watched further offers its new next episode.
+  useEffect(() => navigation.addListener('focus', () => void refresh()), [navigation, refresh]);
 
-  const episode = next?.seriesId === seriesId ? next.episode : undefined;
+  const episode = nextUp.data?.[0];
   if (!episode) return null;
 
   // The player lists the episode's season itself.
