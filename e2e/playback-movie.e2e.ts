@@ -89,7 +89,7 @@ for (const type of DIALECTS) {
       expect(unexpected(pageErrors)).toEqual([]);
     });
 
-    test('play before the playback information arrived says so; once it is there, it plays', async ({
+    test('play before the playback information arrived says it is on its way, then plays without another tap', async ({
       page,
       servers,
     }) => {
@@ -98,14 +98,10 @@ for (const type of DIALECTS) {
       await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 2500, times: 1 });
       await openItem(page, '电影', 'Big Buck Tevlo');
       await playButton(page).click();
-      await expect(page.getByText('无法播放')).toBeVisible();
       await expect(page.getByText('正在获取播放信息，请稍候')).toBeVisible();
       expect(await videoState(page)).toBeUndefined();
-      await expect(async () => {
-        await playButton(page).click();
-        expect(await videoState(page)).toBeDefined();
-      }).toPass({ timeout: 10_000, intervals: [500] });
       await playsPast(page, 0.5);
+      await expect(page.getByText('无法播放')).toHaveCount(0);
       await reportsUntil(server, (all) => all.some(of('start')));
     });
 

@@ -120,7 +120,11 @@ describe('the detail page', () => {
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();
     await until(() => writes.length > 0);
     await until(() => screen.UNSAFE_queryByType(PlayerView) !== null);
-    expect(toast).not.toHaveBeenCalled();
+    // The wait is told, not reported as a failure.
+    expect(toast).toHaveBeenCalledTimes(1);
+    expect(toast).toHaveBeenCalledWith(
+      expect.objectContaining({ type: 'info', text1: '正在获取播放信息，请稍候' }),
+    );
     toast.mockRestore();
   });
 
@@ -129,8 +133,8 @@ describe('the detail page', () => {
     await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 300, times: 1 });
     await opened(ids.noMedia);
     fireEvent.press(playButton()!);
-    await until(() => toast.mock.calls.length > 0);
-    expect(toast).toHaveBeenCalledWith(
+    await until(() => toast.mock.calls.length > 1);
+    expect(toast).toHaveBeenLastCalledWith(
       expect.objectContaining({ text1: '无法播放', text2: '没有找到可播放的资源' }),
     );
     expect(screen.UNSAFE_queryByType(PlayerView)).toBeNull();

@@ -205,6 +205,12 @@ export function MoviePage() {
   const play = (from: number) => {
     if (!url && !page.playbackEnded && page.playbackError === undefined) {
       pendingStart.current = { key, from };
+      Toast.show({
+        type: 'info',
+        text1: noStreamReason(page),
+        position: 'top',
+        topOffset: insets.top + 2.5,
+      });
       return;
     }
     if (!url) {
