@@ -87,6 +87,7 @@ function compareText(left: Key, right: Key): number {
   if (left === right) return 0;
   if (left === undefined) return 1;
   if (right === undefined) return -1;
+  if (typeof left === 'string' && typeof right === 'string') return left < right ? -1 : 1;
   if (typeof left === 'number' && typeof right === 'number') return left - right;
   return String(left) < String(right) ? -1 : 1;
 }
@@ -100,7 +101,8 @@ function compareName(left: Key, right: Key): number {
   if (left === right) return 0;
   if (left === undefined) return 1;
   if (right === undefined) return -1;
-  return names.compare(String(left), String(right));
+  // The collator reads a number as its text.
+  return names.compare(left as string, right as string);
 }
 
 const compareKey = (key: string) => (key === 'SortName' ? compareName : compareText);
