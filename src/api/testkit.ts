@@ -5,8 +5,10 @@ import vm from 'node:vm';
 
 import { log } from '@/lib/log';
 
+import { Emby } from './emby';
 import { EmbyServerType, type Endpoint, type Site } from './endpoint';
 import { setClientIdentity } from './identity';
+import { getPublicInfo, login } from './login';
 
 /**
  * jest-expo installs Expo's native fetch, which has no network under jest; the tests talk to
@@ -173,4 +175,21 @@ export function spyOnLog() {
       error.mockRestore();
     },
   };
+}
+
+/** A client of the reference server at `url`, signed in as demo; Jellyfin's version asked as the app does. */
+export async function signedInClient(url: string, flavor: 'emby' | 'jellyfin'): Promise<Emby> {
+  const type = flavor === 'emby' ? EmbyServerType.Emby : EmbyServerType.Jellyfin;
+  const endpoint = endpointOf(url, type);
+  const user = await login('demo', 'demo', endpoint);
+  const site: Site = {
+    type,
+    remark: '',
+    id: user.ServerId ?? '',
+    user,
+    server: endpoint,
+    status: 'idle',
+  };
+  if (type === EmbyServerType.Jellyfin) site.version = (await getPublicInfo(site)).Version ?? '';
+  return new Emby(site);
 }

@@ -2,10 +2,8 @@
 // trickplay and thumbnail sets read over real HTTP in every dialect.
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
-import { Emby } from './emby';
-import { EmbyServerType, type Site } from './endpoint';
-import { getPublicInfo, login } from './login';
-import { endpointOf, setDevice, withNodeFetch } from './testkit';
+import type { Emby } from './emby';
+import { setDevice, signedInClient, withNodeFetch } from './testkit';
 import { thumbnailAt, type SeekThumbnails } from './trickplay';
 
 /** Jellyfin's layout: 3 × 2 pictures of 160 × 90 per sheet, one every 10 s, 8 in all. */
@@ -90,19 +88,7 @@ describe.each(servers)('against %s', (_, flavor, options, hasThumbnails) => {
   beforeAll(async () => {
     setDevice('Pixel', 'device-0002');
     server = await startReferenceServer({ flavor, ...options });
-    const type = flavor === 'emby' ? EmbyServerType.Emby : EmbyServerType.Jellyfin;
-    const endpoint = endpointOf(server.url, type);
-    const user = await login('demo', 'demo', endpoint);
-    const site: Site = {
-      type,
-      remark: '',
-      id: user.ServerId ?? '',
-      user,
-      server: endpoint,
-      status: 'idle',
-    };
-    if (type === EmbyServerType.Jellyfin) site.version = (await getPublicInfo(site)).Version ?? '';
-    emby = new Emby(site);
+    emby = await signedInClient(server.url, flavor);
   }, 60_000);
   afterAll(() => server?.stop());
 
