@@ -223,7 +223,10 @@ async function rawLoopFloor(
   }
 }
 
-/** True once the album has a record of its own (it is written whole, in one go). */
+/**
+ * True once the album has a complete record of its own: its head, which is written last, after
+ * the pieces stored as the pages came (or the whole list, in the earlier format).
+ */
 function albumRecordStored(page: Page) {
   return page.evaluate(
     () =>
@@ -234,14 +237,18 @@ function albumRecordStored(page: Page) {
           const keys = open.result.transaction('state').objectStore('state').getAllKeys();
           keys.onsuccess = () => {
             open.result.close();
-            resolve(keys.result.some((key) => String(key).startsWith('dev/emby/album/')));
+            resolve(
+              keys.result.some(
+                (key) => String(key).startsWith('dev/emby/album/') && !String(key).includes('#'),
+              ),
+            );
           };
         };
       }),
   );
 }
 
-/** Waits until the album's own record holds the album, to its last item. */
+/** Waits until the album's own record is complete and holds the album, to its last item. */
 async function albumStored(page: Page, lastName: string) {
   await page.waitForFunction(
     (name) =>
@@ -253,12 +260,14 @@ async function albumStored(page: Page, lastName: string) {
           const store = db.transaction('state').objectStore('state');
           const keys = store.getAllKeys();
           keys.onsuccess = () => {
-            const key = keys.result.find((each) => String(each).startsWith('dev/emby/album/'));
-            if (key === undefined) return resolve(false);
-            const text = store.get(key);
-            text.onsuccess = () => {
+            const album = keys.result
+              .map(String)
+              .filter((key) => key.startsWith('dev/emby/album/'));
+            if (!album.some((key) => !key.includes('#'))) return resolve(false);
+            const texts = store.getAll(IDBKeyRange.bound('dev/emby/album/', 'dev/emby/album0'));
+            texts.onsuccess = () => {
               db.close();
-              resolve(String(text.result ?? '').includes(JSON.stringify(name)));
+              resolve(texts.result.some((text) => String(text).includes(JSON.stringify(name))));
             };
           };
         };

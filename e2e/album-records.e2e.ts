@@ -35,10 +35,13 @@ function countWrites() {
 
 const writesSoFar = (page: Page) => page.evaluate(() => window.storageWrites);
 
-/** The keys of the album records the app holds, read without leaving the app. */
-function albumKeys(page: Page) {
+/**
+ * The keys of the complete album records the app holds, read without leaving the app; with
+ * `pieces`, the keys of the pieces of lists stored as they arrived too.
+ */
+function albumKeys(page: Page, pieces = false) {
   return page.evaluate(
-    (prefix) =>
+    ({ prefix, withPieces }) =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('tevlo');
         open.onerror = () => reject(open.error);
@@ -49,13 +52,14 @@ function albumKeys(page: Page) {
             resolve(
               keys.result
                 .map(String)
-                .filter((key) => key.startsWith(prefix) && !key.endsWith('#rev'))
+                // A list stored as it arrives has pieces beside its record ("…#run.0").
+                .filter((key) => key.startsWith(prefix) && (withPieces || !key.includes('#')))
                 .sort(),
             );
           };
         };
       }),
-    ALBUMS,
+    { prefix: ALBUMS, withPieces: pieces },
   );
 }
 
@@ -123,6 +127,7 @@ test("a removed site's album records go with it, the other site's stay", async (
     .click();
   await expect(demo).toHaveCount(0);
   await expect.poll(() => albumKeys(page)).toEqual([guestAlbum]);
+  expect((await albumKeys(page, true)).filter((key) => key.startsWith(demoAlbum))).toEqual([]);
 });
 
 test.describe('a large album', () => {

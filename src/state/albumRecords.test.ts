@@ -34,3 +34,115 @@ it.each([
   expect(storage.data.get('dev/emby/album/s:u/lib')).toBe(JSON.stringify(album));
   expect(await records.read('s:u', 'lib')).toEqual(JSON.parse(JSON.stringify(album)));
 });
+
+describe('a list stored as its pages arrive', () => {
+  const PAGE = 50;
+  const all = items(1_234);
+  const pagesOf = (list: MediaItem[]) =>
+    Array.from({ length: Math.ceil(list.length / PAGE) }, (_, i) =>
+      list.slice(i * PAGE, (i + 1) * PAGE),
+    );
+  const plain = (list: MediaItem[]) => JSON.parse(JSON.stringify(list));
+  const pieceKeys = (storage: ReturnType<typeof memoryStorage>) =>
+    [...storage.data.keys()].filter((key) => key.includes('#')).sort();
+
+  /** Stores `list` through a fetch's pages; `finish` false cuts it short before the end. */
+  async function streamed(
+    records: ReturnType<typeof albumRecords>,
+    list: MediaItem[],
+    { requestId = 'r1', pages = Infinity } = {},
+  ) {
+    const onPage = records.begin(requestId, 's:u', 'lib');
+    for (const page of pagesOf(list).slice(0, pages)) onPage(page);
+    await records.settled();
+  }
+
+  it.each<[string, SortType | undefined, (list: MediaItem[]) => MediaItem[]]>([
+    ['in the order they arrived', undefined, (list) => list],
+    ['in the order the slice sorted them to', SortType.NameDesc, (list) => [...list].reverse()],
+    [
+      'in a shuffle as it was shown',
+      SortType.Random,
+      (list) => list.map((_, i) => list[(i * 7) % list.length]),
+    ],
+  ])('reads back complete, %s', async (_, sortType, shownOf) => {
+    const storage = memoryStorage();
+    const records = albumRecords(storage);
+    await streamed(records, all);
+    const shown = shownOf(all);
+    await records.finish('r1', all, { sortType, items: shown });
+    const read = await records.read('s:u', 'lib');
+    expect(read).toEqual({ ...(sortType === undefined ? {} : { sortType }), items: plain(shown) });
+    expect(Object.isFrozen(read?.items)).toBe(true);
+  });
+
+  it.each([
+    ['nothing stored before', undefined],
+    ['a record of the earlier format', JSON.stringify({ items: items(3) })],
+  ])('cut short, reads as what was complete before: %s', async (_, before) => {
+    const storage = memoryStorage(before ? { 'dev/emby/album/s:u/lib': before } : {});
+    const records = albumRecords(storage);
+    await streamed(records, all, { pages: 15 });
+    expect(pieceKeys(storage).length).toBeGreaterThan(0);
+    // A reload: the next start reads the same storage afresh.
+    const next = albumRecords(memoryStorage(Object.fromEntries(storage.data)));
+    expect(await next.read('s:u', 'lib')).toEqual(before && { items: plain(items(3)) });
+  });
+
+  it('keeps only the pieces of the last list stored, and none of a fetch that failed', async () => {
+    const storage = memoryStorage();
+    const records = albumRecords(storage);
+    await streamed(records, all);
+    await records.finish('r1', all, { items: all });
+    const first = pieceKeys(storage);
+    await streamed(records, all, { requestId: 'r2', pages: 3 });
+    records.abandon('r2');
+    await records.settled();
+    expect(pieceKeys(storage)).toEqual(first);
+
+    const next = items(60);
+    await streamed(records, next, { requestId: 'r3' });
+    await records.finish('r3', next, { items: next });
+    expect(pieceKeys(storage)).toHaveLength(1);
+    expect(await records.read('s:u', 'lib')).toEqual({ items: plain(next) });
+  });
+
+  it('stores nothing more of a site dropped while its list streams in', async () => {
+    const storage = memoryStorage();
+    const records = albumRecords(storage);
+    const onPage = records.begin('r1', 's:u', 'lib');
+    for (const page of pagesOf(all).slice(0, 12)) onPage(page);
+    await records.dropSite('s:u');
+    for (const page of pagesOf(all).slice(12)) onPage(page);
+    await records.finish('r1', all, { items: all });
+    expect([...storage.data.keys()]).toEqual([]);
+  });
+
+  it.each<[string, (storage: ReturnType<typeof memoryStorage>) => void, unknown]>([
+    [
+      'a piece missing reads as absent',
+      (storage) => storage.data.delete(pieceKeys(storage)[1]),
+      undefined,
+    ],
+    [
+      'a damaged piece reads as absent',
+      (storage) => storage.data.set(pieceKeys(storage)[0], '[{"Id"'),
+      undefined,
+    ],
+    [
+      'an order that is not one of all the items reads in the order they arrived',
+      (storage) => {
+        const head = JSON.parse(storage.data.get('dev/emby/album/s:u/lib')!);
+        storage.data.set('dev/emby/album/s:u/lib', JSON.stringify({ ...head, order: [0, 0, 1] }));
+      },
+      { items: plain(all) },
+    ],
+  ])('%s', async (_, damage, expected) => {
+    const storage = memoryStorage();
+    const records = albumRecords(storage);
+    await streamed(records, all);
+    await records.finish('r1', all, { sortType: SortType.NameDesc, items: [...all].reverse() });
+    damage(storage);
+    expect(await albumRecords(storage).read('s:u', 'lib')).toEqual(expected);
+  });
+});

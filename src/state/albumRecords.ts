@@ -22,23 +22,109 @@ export interface StoredAlbum {
 const storedSortType = storedChoice(ALL_SORT_TYPES);
 
 /** The album's record as the slice takes it, or undefined when it is not one. */
-function readAlbumRecord(text: string, key: string): StoredAlbum | undefined {
-  let value: unknown;
+async function readAlbumRecord(
+  storage: StateStorage,
+  text: string,
+  key: string,
+): Promise<StoredAlbum | undefined> {
+  const value = parsed(text, key);
+  if (!isPlainRecord(value)) return undefined;
+  if (isHead(value)) return readPieces(storage, value, key);
+  const items = storedItems(value.items, `${key}.items`);
+  if (!Array.isArray(items)) return undefined;
+  return { ...sortTypeOf(value, key), items: freezeLongLists(items as MediaItem[]) };
+}
+
+function parsed(text: string, key: string): unknown {
   try {
-    value = JSON.parse(text);
+    return JSON.parse(text);
   } catch (error) {
     log.error('stored record unreadable', { key, error });
     return undefined;
   }
-  if (!isPlainRecord(value)) return undefined;
-  const items = storedItems(value.items, `${key}.items`);
-  if (!Array.isArray(items)) return undefined;
-  const sortType =
-    value.sortType === undefined ? undefined : storedSortType(value.sortType, `${key}.sortType`);
-  return {
-    ...(sortType === undefined ? {} : { sortType: sortType as SortType }),
-    items: freezeLongLists(items as MediaItem[]),
-  };
+}
+
+function sortTypeOf(value: Record<string, unknown>, key: string): { sortType?: SortType } {
+  if (value.sortType === undefined) return {};
+  const sortType = storedSortType(value.sortType, `${key}.sortType`);
+  return sortType === undefined ? {} : { sortType: sortType as SortType };
+}
+
+/**
+ * The record of a list stored as it arrived: its pieces are written first, under keys of their
+ * own, and this head last, so that a record whose head is there is complete.
+ */
+interface Head {
+  /** Names this run's pieces: "{key}#{run}.{index}". */
+  run: string;
+  pieces: number;
+  /** Items in all the pieces together. */
+  length: number;
+  /** The order the items are in once `order` is applied (the server's when absent). */
+  sortType?: SortType;
+  /** Where each item of that order stands among the pieces' items. */
+  order?: number[];
+}
+
+function isHead(value: Record<string, unknown>): value is Record<string, unknown> & Head {
+  return (
+    typeof value.run === 'string' &&
+    Number.isInteger(value.pieces) &&
+    Number.isInteger(value.length) &&
+    value.items === undefined
+  );
+}
+
+const pieceKey = (key: string, run: string, index: number) => `${key}#${run}.${index}`;
+
+async function readPieces(
+  storage: StateStorage,
+  head: Record<string, unknown> & Head,
+  key: string,
+): Promise<StoredAlbum | undefined> {
+  const keys = Array.from({ length: head.pieces }, (_, index) => pieceKey(key, head.run, index));
+  const texts = await Promise.all(keys.map((each) => storage.getItem(each)));
+  const items: MediaItem[] = [];
+  let since = performance.now();
+  for (const [index, text] of texts.entries()) {
+    const piece =
+      text === undefined ? undefined : storedItems(parsed(text, keys[index]), keys[index]);
+    if (!Array.isArray(piece)) {
+      log.error('stored album incomplete', { key, piece: index });
+      return undefined;
+    }
+    for (const item of piece) items.push(item as MediaItem);
+    // Parsed a piece at a time, the thread given back between them as while writing.
+    if (performance.now() - since < BUDGET_MS) continue;
+    await nextTask();
+    since = performance.now();
+  }
+  if (items.length !== head.length) {
+    log.error('stored album incomplete', { key, length: items.length });
+    return undefined;
+  }
+  if (head.order === undefined) return { ...sortTypeOf(head, key), items: freezeLongLists(items) };
+  const ordered = inOrder(items, head.order);
+  if (ordered) return { ...sortTypeOf(head, key), items: freezeLongLists(ordered) };
+  // In the order the server gave them, which the slice sorts to the one chosen.
+  log.error('stored field ignored', { key: `${key}.order` });
+  return { items: freezeLongLists(items) };
+}
+
+/** The items in the stored order, or undefined when it is not one of all of them. */
+function inOrder(items: MediaItem[], order: unknown): MediaItem[] | undefined {
+  if (!Array.isArray(order) || order.length !== items.length) return undefined;
+  const seen = new Uint8Array(items.length);
+  const ordered: MediaItem[] = new Array(items.length);
+  for (let at = 0; at < order.length; at++) {
+    const index: unknown = order[at];
+    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= items.length)
+      return undefined;
+    if (seen[index as number]) return undefined;
+    seen[index as number] = 1;
+    ordered[at] = items[index as number];
+  }
+  return ordered;
 }
 
 // Items serialised per piece, the thread given back between pieces once it has been held for
@@ -76,10 +162,68 @@ export async function albumPieces({ sortType, items }: StoredAlbum): Promise<str
   return pieces;
 }
 
+/** Where each item of `shown` stands in `items`, or undefined when one is not there. */
+async function orderOf(items: readonly MediaItem[], shown: readonly MediaItem[]) {
+  const place = new Map<MediaItem, number>();
+  let since = performance.now();
+  const pause = async () => {
+    if (performance.now() - since < BUDGET_MS) return;
+    await nextTask();
+    since = performance.now();
+  };
+  for (let start = 0; start < items.length; start += CHUNK) {
+    const end = Math.min(items.length, start + CHUNK);
+    for (let index = start; index < end; index++) place.set(items[index], index);
+    await pause();
+  }
+  const order: number[] = [];
+  for (let start = 0; start < shown.length; start += CHUNK) {
+    for (const item of shown.slice(start, start + CHUNK)) {
+      const index = place.get(item);
+      if (index === undefined) return undefined;
+      order.push(index);
+    }
+    await pause();
+  }
+  return order;
+}
+
+/** A list being stored as its pages arrive. */
+interface Stream {
+  siteId: string;
+  albumId: string;
+  run: string;
+  /** Arrived items not yet in a piece. */
+  waiting: MediaItem[];
+  pieces: number;
+  length: number;
+  /** Its site went meanwhile: nothing more of it is written. */
+  dropped: boolean;
+}
+
+let runs = 0;
+const newRun = () => `${Date.now().toString(36)}${(runs++).toString(36)}`;
+
 export interface AlbumRecords {
   read(siteId: string, albumId: string): Promise<StoredAlbum | undefined>;
   /** Stores the list; a refused write has been told by the storage and is not thrown. */
   write(siteId: string, albumId: string, album: StoredAlbum): Promise<void>;
+  /**
+   * Starts storing the list that fetch `requestId` gathers: each page is handed over as it
+   * arrives, and the record is complete once `finish` has stored the rest.
+   */
+  begin(requestId: string, siteId: string, albumId: string): (page: readonly MediaItem[]) => void;
+  /**
+   * Completes the fetch's record: `items` is every item in the order they arrived, `shown` the
+   * same list as the slice holds it. Undefined when nothing was begun for that fetch.
+   */
+  finish(
+    requestId: string,
+    items: readonly MediaItem[],
+    shown: StoredAlbum,
+  ): Promise<void> | undefined;
+  /** The fetch ended without a list: what it stored goes. */
+  abandon(requestId: string): void;
   /** Removes every album record of the site. */
   dropSite(siteId: string): Promise<void>;
   /** Completes when every write and removal asked for so far has ended. */
@@ -97,12 +241,44 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
     pending = next;
     return next;
   };
-  return {
+  const streams = new Map<string, Stream>();
+
+  const storeWaiting = (stream: Stream) => {
+    const piece = stream.waiting;
+    if (piece.length === 0) return;
+    stream.waiting = [];
+    const key = pieceKey(albumKey(stream.siteId, stream.albumId), stream.run, stream.pieces++);
+    stream.length += piece.length;
+    void queued(async () => {
+      if (!stream.dropped) await storage.setItem(key, JSON.stringify(piece));
+    });
+  };
+
+  /** The run the album's complete record names, if it is one stored as it arrived. */
+  const storedRun = async (key: string) => {
+    const text = await storage.getItem(key);
+    const value = text === undefined ? undefined : parsed(text, key);
+    return isPlainRecord(value) && isHead(value) ? value.run : undefined;
+  };
+
+  /** Removes the album's pieces but those of `keep` and of runs still storing. */
+  const removePieces = async (siteId: string, albumId: string, keep: string | undefined) => {
+    const key = albumKey(siteId, albumId);
+    const live = new Set([...streams.values()].map((stream) => stream.run));
+    if (keep) live.add(keep);
+    const stale = (await storage.keys()).filter((each) => {
+      if (!each.startsWith(`${key}#`)) return false;
+      return !live.has(each.slice(key.length + 1, each.lastIndexOf('.')));
+    });
+    for (const each of stale) await storage.removeItem(each);
+  };
+
+  const records: AlbumRecords = {
     async read(siteId, albumId) {
       const key = albumKey(siteId, albumId);
       await pending;
       const text = await storage.getItem(key);
-      return text ? readAlbumRecord(text, key) : undefined;
+      return text ? readAlbumRecord(storage, text, key) : undefined;
     },
     write(siteId, albumId, album) {
       return queued(async () => {
@@ -110,9 +286,63 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
         const pieces = await albumPieces(album);
         if (storage.setPieces) await storage.setPieces(key, pieces);
         else await storage.setItem(key, pieces.join(''));
+        await removePieces(siteId, albumId, undefined);
       });
     },
+    begin(requestId, siteId, albumId) {
+      const stream: Stream = {
+        siteId,
+        albumId,
+        run: newRun(),
+        waiting: [],
+        pieces: 0,
+        length: 0,
+        dropped: false,
+      };
+      streams.set(requestId, stream);
+      return (page) => {
+        if (stream.dropped || streams.get(requestId) !== stream) return;
+        for (const item of page) stream.waiting.push(item);
+        if (stream.waiting.length >= CHUNK) storeWaiting(stream);
+      };
+    },
+    finish(requestId, items, shown) {
+      const stream = streams.get(requestId);
+      if (!stream) return undefined;
+      streams.delete(requestId);
+      if (stream.dropped) return Promise.resolve();
+      storeWaiting(stream);
+      const { siteId, albumId, run, pieces, length } = stream;
+      // Not the pages it was handed: stored whole instead.
+      if (length !== items.length) return records.write(siteId, albumId, shown);
+      return queued(async () => {
+        const same = shown.items === items;
+        const order = same ? undefined : await orderOf(items, shown.items);
+        const sortType = same || order ? shown.sortType : undefined;
+        const head: Head = {
+          run,
+          pieces,
+          length,
+          ...(sortType === undefined ? {} : { sortType }),
+          ...(order ? { order } : {}),
+        };
+        if (stream.dropped) return;
+        await storage.setItem(albumKey(siteId, albumId), JSON.stringify(head));
+        await removePieces(siteId, albumId, run);
+      });
+    },
+    abandon(requestId) {
+      const stream = streams.get(requestId);
+      if (!stream) return;
+      streams.delete(requestId);
+      stream.dropped = true;
+      const { siteId, albumId } = stream;
+      void queued(async () =>
+        removePieces(siteId, albumId, await storedRun(albumKey(siteId, albumId))),
+      );
+    },
     dropSite(siteId) {
+      for (const stream of streams.values()) if (stream.siteId === siteId) stream.dropped = true;
       const prefix = albumKey(siteId, '');
       return queued(async () => {
         const keys = (await storage.keys()).filter((key) => key.startsWith(prefix));
@@ -123,4 +353,5 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
       await pending;
     },
   };
+  return records;
 }

@@ -44,6 +44,8 @@ import {
   trackPlayAsync,
   updatePlayerState,
   updateToNextAlbumSortType,
+  readStoredAlbumAsync,
+  type AlbumProgress,
 } from './index';
 import { record, whenRestored } from './testing';
 
@@ -147,6 +149,71 @@ describe('against the reference server', () => {
     const failed = await store.dispatch(fetchAlbumMediaAsync('1'));
     expect(failed.type).toBe('emby/album/media/rejected');
     expect(store.getState().emby.source.albumMedia?.['1']).toBe(before);
+  });
+});
+
+describe('an album stored as it arrives', () => {
+  const PAGES = 'Users/[^/]+/Items$';
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startReferenceServer({ flavor: 'emby', items: 1_200 });
+  });
+  afterAll(() => server?.stop());
+  beforeEach(() => server.reset());
+
+  /** What a start on the same device reads of the album: the storage as it is now. */
+  async function readOnNextStart(data: Map<string, string>) {
+    const made = makeStore({ storage: memoryStorage(Object.fromEntries(data)) });
+    await whenRestored(made.persistor);
+    await made.store.dispatch(restoreSiteAsync());
+    await made.store.dispatch(readStoredAlbumAsync('1'));
+    return made.store.getState().emby.source.albumMedia?.['1'];
+  }
+
+  async function signedIn() {
+    const storage = memoryStorage();
+    const made = makeStore({ storage });
+    await whenRestored(made.persistor);
+    const endpoint = endpointOf(server.url, EmbyServerType.Emby);
+    await made.store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
+    return { ...made, storage };
+  }
+
+  it('is written while its pages come and read back whole, in the order chosen', async () => {
+    const { store, persistor, storage } = await signedIn();
+    store.dispatch(updateToNextAlbumSortType());
+    let midway: Map<string, string> | undefined;
+    const onProgress = ({ loaded }: AlbumProgress) => {
+      if (loaded === 1_150) midway = new Map(storage.data);
+    };
+    await store.dispatch(fetchAlbumMediaAsync({ id: '1', onProgress })).unwrap();
+    // Cut short, it reads as absent; most of it is stored already.
+    expect([...midway!.keys()].filter((key) => key.includes('/album/'))).toHaveLength(2);
+    expect(await readOnNextStart(midway!)).toBeUndefined();
+
+    await persistor.flush();
+    const held = store.getState().emby.source.albumMedia?.['1'];
+    expect(held).toHaveLength(1_200);
+    expect(await readOnNextStart(storage.data)).toEqual(held);
+  });
+
+  it('keeps the list stored before when a later page fails', async () => {
+    const { store, persistor, storage } = await signedIn();
+    await store.dispatch(fetchAlbumMediaAsync('1')).unwrap();
+    await persistor.flush();
+    const stored = new Map(storage.data);
+    // Twelve pages come, the thirteenth fails.
+    await server.fault({ route: PAGES, kind: 'delay', delayMs: 0, times: 12 });
+    await server.fault({ route: PAGES, kind: 'error500-text' });
+    const written: string[] = [];
+    const setItem = storage.setItem;
+    storage.setItem = (key, value) => (written.push(key), setItem.call(storage, key, value));
+    const failed = await store.dispatch(fetchAlbumMediaAsync('1'));
+    expect(failed.payload).toBeUndefined();
+    await persistor.flush();
+    // Its first pieces were stored, and went when it failed.
+    expect(written.filter((key) => key.includes('/album/'))).toHaveLength(1);
+    expect(storage.data).toEqual(stored);
   });
 });
 

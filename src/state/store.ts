@@ -405,21 +405,25 @@ function addAlbumRecordEffects(listener: ListenerMiddlewareInstance, albums: Alb
   });
   listener.startListening({
     actionCreator: fetchAlbumMediaAsync.rejected,
-    effect: (action) => void fetchedFor.delete(action.meta.requestId),
+    effect: (action) => {
+      fetchedFor.delete(action.meta.requestId);
+      albums.abandon(action.meta.requestId);
+    },
   });
   listener.startListening({
     actionCreator: fetchAlbumMediaAsync.fulfilled,
     effect: async (action, api) => {
-      const siteId = fetchedFor.get(action.meta.requestId);
-      fetchedFor.delete(action.meta.requestId);
-      if (!siteId || !action.payload) return;
+      const { requestId } = action.meta;
+      const siteId = fetchedFor.get(requestId);
+      fetchedFor.delete(requestId);
+      if (!siteId || !action.payload) return albums.abandon(requestId);
       const { id, items } = action.payload;
       const emby = (api.getState() as RootState).emby;
       // The slice holds it in the order chosen; a list that landed in another site's cache
       // is stored as the server gave it.
       const held = emby.site?.id === siteId ? emby.source.albumMedia?.[id] : undefined;
-      const sortType = albumSortOf(emby, id);
-      await albums.write(siteId, id, held ? { sortType, items: held } : { items });
+      const album = held ? { sortType: albumSortOf(emby, id), items: held } : { items };
+      await (albums.finish(requestId, items, album) ?? albums.write(siteId, id, album));
     },
   });
   listener.startListening({

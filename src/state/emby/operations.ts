@@ -274,13 +274,18 @@ type PageOutcome =
  */
 export const fetchAlbumMediaAsync = createClientAsyncThunk(
   'emby/album/media',
-  async (input: AlbumMediaInput, { getState }) => {
+  async (input: AlbumMediaInput, { getState, extra, requestId }) => {
     const id = typeof input === 'string' ? input : input.id;
     const options = typeof input === 'string' ? undefined : input.options;
     const onProgress = typeof input === 'string' ? undefined : input.onProgress;
     const emby = selectClient(getState());
     if (!emby) return undefined;
-    const whole = await wholeAlbum(emby, id, options, onProgress);
+    // Stored page by page as it arrives, so its record is complete as soon as the list is.
+    const onPage = extra.albums.begin(requestId, emby.home.id, id);
+    const whole = await wholeAlbum(emby, id, options, (progress) => {
+      onPage(progress.page);
+      onProgress?.(progress);
+    });
     // A library with no items stores nothing.
     return whole?.total ? { id: whole.id, items: whole.items } : undefined;
   },
