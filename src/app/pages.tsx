@@ -19,7 +19,9 @@ const loaders: (() => Promise<unknown>)[] = [];
  * A page whose code loads on demand: the first screen, the home page, does not wait for the
  * pages behind it, and `preloadPages` fetches them while that screen comes up.
  */
-function onDemand(load: () => Promise<PageModule>): ComponentType {
+function onDemand(
+  load: () => Promise<PageModule>,
+): ComponentType & { preload(): Promise<unknown> } {
   let page: ComponentType | undefined;
   const fetchPage = () =>
     load().then((module) => {
@@ -36,13 +38,14 @@ function onDemand(load: () => Promise<PageModule>): ComponentType {
         } as unknown as Promise<{ default: ComponentType }>)
       : fetchPage().then((Page) => ({ default: Page })),
   );
-  return function OnDemandPage() {
+  function OnDemandPage() {
     return (
       <Suspense fallback={null}>
         <Loaded />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(OnDemandPage, { preload: fetchPage });
 }
 
 /** Starts loading every on-demand page beside the first screen, so a tap never waits for code. */
@@ -52,6 +55,11 @@ export function preloadPages() {
 
 const LoginPage = onDemand(() => import('@/view/login/Page'));
 const AlbumPage = onDemand(() => import('@/view/album/Page'));
+
+/** Loads the library page's code now, as for a start on that page. */
+export function preloadAlbumPage() {
+  AlbumPage.preload().catch(() => {});
+}
 const MoviePage = onDemand(() =>
   import('@/view/player/MoviePage').then((module) => ({ Page: module.MoviePage })),
 );

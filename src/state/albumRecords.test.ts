@@ -146,3 +146,18 @@ describe('a list stored as its pages arrive', () => {
     expect(await albumRecords(storage).read('s:u', 'lib')).toEqual(expected);
   });
 });
+
+it('reads a record asked for twice while it is read once', async () => {
+  const storage = memoryStorage({ 'dev/emby/album/s:u/lib': JSON.stringify({ items: items(3) }) });
+  const getItem = jest.spyOn(storage, 'getItem');
+  const records = albumRecords(storage);
+  const [first, second] = await Promise.all([
+    records.read('s:u', 'lib'),
+    records.read('s:u', 'lib'),
+  ]);
+  expect(second).toBe(first);
+  expect(getItem).toHaveBeenCalledTimes(1);
+  // Once ended, a read reads again: the record may have changed since.
+  await records.read('s:u', 'lib');
+  expect(getItem).toHaveBeenCalledTimes(2);
+});

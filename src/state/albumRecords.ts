@@ -273,12 +273,22 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
     for (const each of stale) await storage.removeItem(each);
   };
 
+  // A read asked for again while it runs (at start, and when the page comes) is the same read.
+  const reads = new Map<string, Promise<StoredAlbum | undefined>>();
+  const readNow = async (key: string) => {
+    await pending;
+    const text = await storage.getItem(key);
+    return text ? readAlbumRecord(storage, text, key) : undefined;
+  };
+
   const records: AlbumRecords = {
-    async read(siteId, albumId) {
+    read(siteId, albumId) {
       const key = albumKey(siteId, albumId);
-      await pending;
-      const text = await storage.getItem(key);
-      return text ? readAlbumRecord(storage, text, key) : undefined;
+      const running = reads.get(key);
+      if (running) return running;
+      const read = readNow(key).finally(() => reads.delete(key));
+      reads.set(key, read);
+      return read;
     },
     write(siteId, albumId, album) {
       return queued(async () => {
