@@ -8,7 +8,8 @@ import type { StateStorage } from './storage/types';
 import { storedChoice, storedItems } from './stored';
 
 // Each album's item list has a record of its own beside "dev/emby": the one record stays
-// small however large the library, and a list is written once, when its fetch completes.
+// small however large the library. A fetched list is stored piece by piece as its pages
+// arrive, and its record is complete the moment the list is: a reload then finds it.
 const ALBUM_PREFIX = 'dev/emby/album/';
 
 export const albumKey = (siteId: string, albumId: string) => `${ALBUM_PREFIX}${siteId}/${albumId}`;
