@@ -161,3 +161,23 @@ it('reads a record asked for twice while it is read once', async () => {
   await records.read('s:u', 'lib');
   expect(getItem).toHaveBeenCalledTimes(2);
 });
+
+it('joins the pieces of a list into one where the storage can, and reads it back the same', async () => {
+  const storage = memoryStorage();
+  storage.joinPieces = async (keys, into) => {
+    const lists = keys.map((key) => JSON.parse(storage.data.get(key)!) as unknown[]);
+    storage.data.set(into, JSON.stringify(lists.flat()));
+    return true;
+  };
+  const records = albumRecords(storage);
+  const all = items(1_234);
+  const onPage = records.begin('r1', 's:u', 'lib');
+  for (let start = 0; start < all.length; start += 50) onPage(all.slice(start, start + 50));
+  const shown = [...all].reverse();
+  await records.finish('r1', all, { sortType: SortType.NameDesc, items: shown });
+  expect([...storage.data.keys()].filter((key) => key.includes('#'))).toHaveLength(1);
+  expect(await albumRecords(storage).read('s:u', 'lib')).toEqual({
+    sortType: SortType.NameDesc,
+    items: JSON.parse(JSON.stringify(shown)),
+  });
+});

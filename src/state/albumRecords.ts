@@ -84,7 +84,9 @@ async function readPieces(
   key: string,
 ): Promise<StoredAlbum | undefined> {
   const keys = Array.from({ length: head.pieces }, (_, index) => pieceKey(key, head.run, index));
-  const texts = await Promise.all(keys.map((each) => storage.getItem(each)));
+  const texts = storage.getPieces
+    ? await storage.getPieces(keys)
+    : await Promise.all(keys.map((each) => storage.getItem(each)));
   const items: MediaItem[] = [];
   let since = performance.now();
   for (const [index, text] of texts.entries()) {
@@ -338,8 +340,17 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
           ...(order ? { order } : {}),
         };
         if (stream.dropped) return;
-        await storage.setItem(albumKey(siteId, albumId), JSON.stringify(head));
+        const key = albumKey(siteId, albumId);
+        await storage.setItem(key, JSON.stringify(head));
         await removePieces(siteId, albumId, run);
+        if (!storage.joinPieces || pieces < 2) return;
+        // Complete as it is; then joined into one piece where the storage works, as one piece
+        // reads back faster than many.
+        const joined = { ...head, run: newRun(), pieces: 1 };
+        const keys = Array.from({ length: pieces }, (_, index) => pieceKey(key, run, index));
+        await storage.joinPieces(keys, pieceKey(key, joined.run, 0));
+        await storage.setItem(key, JSON.stringify(joined));
+        await removePieces(siteId, albumId, joined.run);
       });
     },
     abandon(requestId) {

@@ -1,4 +1,4 @@
-import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
+import { createStore, del, get, getMany, keys, promisifyRequest, set } from 'idb-keyval';
 
 import { log } from '@/lib/log';
 
@@ -11,6 +11,8 @@ const STORE = 'state';
 
 type Request =
   | { op: 'get'; key: string }
+  | { op: 'getMany'; keys: readonly string[] }
+  | { op: 'join'; keys: readonly string[]; key: string }
   | { op: 'set'; key: string; value: string | readonly string[] }
   | { op: 'put'; key: string; value: string; base: number }
   | { op: 'del'; key: string }
@@ -46,17 +48,33 @@ function putIf(
   });
 }
 
+/** The one JSON list that these JSON lists make together. */
+function joinLists(texts: unknown[]): string {
+  if (!texts.every((text) => typeof text === 'string')) throw new Error('a piece is missing');
+  const inner = (texts as string[]).map((text) => text.slice(1, -1)).filter(Boolean);
+  return `[${inner.join(',')}]`;
+}
+
 /** IndexedDB on this thread, through idb-keyval's store of the same database. */
 function direct(): Backend {
   const database = createStore(DATABASE, STORE);
   return {
     run(request) {
       if (request.op === 'get') return get(request.key, database);
+      if (request.op === 'getMany') return getMany([...request.keys], database);
       if (request.op === 'set') {
         const { key, value } = request;
         return set(key, typeof value === 'string' ? value : value.join(''), database);
       }
       if (request.op === 'put') return putIf(database, request);
+      if (request.op === 'join') {
+        const { keys: pieces, key } = request;
+        return database('readwrite', async (store) => {
+          const texts = await Promise.all(pieces.map((each) => promisifyRequest(store.get(each))));
+          store.put(joinLists(texts), key);
+          await promisifyRequest(store.transaction);
+        });
+      }
       if (request.op === 'keys') return keys(database);
       return del(request.key, database);
     },
@@ -79,8 +97,34 @@ function open() {
   });
   return opened;
 }
-function run(store, op, key, value, base) {
+const joinLists = ${joinLists.toString()};
+function run(store, op, key, value, base, keys) {
   if (op === 'get') return store.get(key);
+  if (op === 'join') {
+    const texts = [];
+    let left = keys.length;
+    keys.forEach((each, index) => {
+      const request = store.get(each);
+      request.onsuccess = () => {
+        texts[index] = request.result;
+        if (--left > 0) return;
+        try {
+          store.put(joinLists(texts), key);
+        } catch (error) {
+          store.transaction.abort();
+        }
+      };
+    });
+    return {};
+  }
+  if (op === 'getMany') {
+    const outcome = { result: [] };
+    keys.forEach((each, index) => {
+      const request = store.get(each);
+      request.onsuccess = () => (outcome.result[index] = request.result);
+    });
+    return outcome;
+  }
   if (op === 'set') return store.put(value, key);
   if (op === 'del') return store.delete(key);
   if (op === 'keys') return store.getAllKeys();
@@ -102,15 +146,16 @@ function run(store, op, key, value, base) {
   };
   return outcome;
 }
-onmessage = async ({ data: { id, op, key, value, base } }) => {
+onmessage = async ({ data: { id, op, key, value, base, keys } }) => {
   if (Array.isArray(value)) value = value.join('');
   try {
     const database = await open();
     const result = await new Promise((resolve, reject) => {
-      const transaction = database.transaction(${JSON.stringify(STORE)}, op === 'get' || op === 'keys' ? 'readonly' : 'readwrite');
+      const reading = op === 'get' || op === 'getMany' || op === 'keys';
+      const transaction = database.transaction(${JSON.stringify(STORE)}, reading ? 'readonly' : 'readwrite');
       const store = transaction.objectStore(${JSON.stringify(STORE)});
-      const request = run(store, op, key, value, base);
-      transaction.oncomplete = () => resolve(op === 'set' || op === 'del' ? undefined : request.result);
+      const request = run(store, op, key, value, base, keys);
+      transaction.oncomplete = () => resolve(op === 'set' || op === 'del' || op === 'join' ? undefined : request.result);
       transaction.onerror = transaction.onabort = () => reject((op === 'put' && request.error) || transaction.error);
     });
     postMessage({ id, value: result });
@@ -225,6 +270,16 @@ export const stateStorage: StateStorage = {
   async getItem(key) {
     const value = await read(key);
     return typeof value === 'string' ? value : undefined;
+  },
+  // Read in the worker: read here, IndexedDB makes each text again on this thread, which for
+  // a large album holds it for seconds on a slow phone.
+  async getPieces(keys) {
+    const found = (await throughWorker().run({ op: 'getMany', keys })) as unknown[];
+    return found.map((value) => (typeof value === 'string' ? value : undefined));
+  },
+  async joinPieces(keys, into) {
+    await change({ op: 'join', keys, key: into });
+    return true;
   },
   async removeItem(key) {
     await change({ op: 'del', key });
