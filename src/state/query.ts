@@ -7,7 +7,7 @@ import { log } from '@/lib/log';
 
 import { selectClient } from './emby/client';
 import type { AppDispatch, RootState } from './store';
-import { withSignInRule, type AppThunkConfig } from './thunk';
+import { withSignInRule, type SourceThunkConfig } from './thunk';
 
 /** What a page asks for: a name for the log, then the ids the answer depends on. */
 export type QueryKey = readonly [name: string, ...ids: (string | number | undefined)[]];
@@ -158,7 +158,7 @@ export function useSiteQuery<T>(
 }
 
 /** An operation of the emby slice whose reducer keeps its answer in the library cache. */
-export type SourceOperation = () => AsyncThunkAction<unknown, unknown, AppThunkConfig>;
+export type SourceOperation = () => AsyncThunkAction<unknown, unknown, SourceThunkConfig>;
 
 /**
  * Data the emby slice keeps for the current site (stored with the library cache): asked, as
