@@ -30,7 +30,7 @@ export function SiteResource({ albums: albumsQuery, latest, onRetry }: SiteResou
       {loading && <Spin color={theme.color} />}
       {albums && <AlbumCardList albums={albums} theme={theme} />}
       {!loading && !albums?.length && (failed || albums) && (
-        <EmptyLine failed={failed} error={albumsQuery.error} theme={theme} onRetry={onRetry} />
+        <EmptyLine failed={failed} theme={theme} onRetry={onRetry} />
       )}
       {latest.data?.map((media, index) => (
         <AlbumCard

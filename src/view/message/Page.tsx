@@ -56,9 +56,7 @@ export function Page() {
           ),
         )}
       </View>
-      {line && (
-        <EmptyLine failed={line === 'failed'} error={query.error} theme={theme} onRetry={refresh} />
-      )}
+      {line && <EmptyLine failed={line === 'failed'} theme={theme} onRetry={refresh} />}
     </Screen>
   );
 }
