@@ -181,3 +181,18 @@ it('joins the pieces of a list into one where the storage can, and reads it back
     items: JSON.parse(JSON.stringify(shown)),
   });
 });
+
+it('keeps the record stored before when the storage refuses a piece', async () => {
+  const before = JSON.stringify({ items: items(3) });
+  const storage = memoryStorage({ 'dev/emby/album/s:u/lib': before });
+  const setItem = storage.setItem;
+  storage.setItem = (key, value) =>
+    key.endsWith('.1') ? Promise.reject(new Error('full')) : setItem.call(storage, key, value);
+  const records = albumRecords(storage);
+  const all = items(1_234);
+  const onPage = records.begin('r1', 's:u', 'lib');
+  for (let start = 0; start < all.length; start += 50) onPage(all.slice(start, start + 50));
+  await records.finish('r1', all, { items: all });
+  await records.settled();
+  expect(Object.fromEntries(storage.data)).toEqual({ 'dev/emby/album/s:u/lib': before });
+});

@@ -202,6 +202,8 @@ interface Stream {
   length: number;
   /** Its site went meanwhile: nothing more of it is written. */
   dropped: boolean;
+  /** Its pieces' writes, handed to the storage. */
+  writes: Promise<unknown>[];
 }
 
 let runs = 0;
@@ -245,6 +247,9 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
     return next;
   };
   const streams = new Map<string, Stream>();
+  // A piece's write is handed over and not waited for: the storage keeps the order asked, and
+  // waiting for each would leave the pieces behind the pages on a slow phone.
+  const pieceWrites = new Set<Promise<unknown>>();
 
   const storeWaiting = (stream: Stream) => {
     const piece = stream.waiting;
@@ -253,7 +258,14 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
     const key = pieceKey(albumKey(stream.siteId, stream.albumId), stream.run, stream.pieces++);
     stream.length += piece.length;
     void queued(async () => {
-      if (!stream.dropped) await storage.setItem(key, JSON.stringify(piece));
+      if (stream.dropped) return;
+      const write = storage.setItem(key, JSON.stringify(piece));
+      stream.writes.push(write);
+      pieceWrites.add(write);
+      write.then(
+        () => pieceWrites.delete(write),
+        () => pieceWrites.delete(write),
+      );
     });
   };
 
@@ -311,6 +323,7 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
         pieces: 0,
         length: 0,
         dropped: false,
+        writes: [],
       };
       streams.set(requestId, stream);
       return (page) => {
@@ -329,21 +342,32 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
       // Not the pages it was handed: stored whole instead.
       if (length !== items.length) return records.write(siteId, albumId, shown);
       return queued(async () => {
+        const key = albumKey(siteId, albumId);
+        const stored = await Promise.all(stream.writes).then(
+          () => true,
+          () => false,
+        );
+        // A refused piece has been told by the storage; the record stored before stays.
+        if (!stored) return removePieces(siteId, albumId, await storedRun(key));
+        if (stream.dropped) return;
+        // Complete at once in the order the items came (which the slice sorts when read);
+        // the order they are shown in follows.
         const same = shown.items === items;
-        const order = same ? undefined : await orderOf(items, shown.items);
-        const sortType = same || order ? shown.sortType : undefined;
-        const head: Head = {
+        let head: Head = {
           run,
           pieces,
           length,
-          ...(sortType === undefined ? {} : { sortType }),
-          ...(order ? { order } : {}),
+          ...(same && shown.sortType !== undefined ? { sortType: shown.sortType } : {}),
         };
-        if (stream.dropped) return;
-        const key = albumKey(siteId, albumId);
         await storage.setItem(key, JSON.stringify(head));
         await removePieces(siteId, albumId, run);
-        if (!storage.joinPieces || pieces < 2) return;
+        const order = same ? undefined : await orderOf(items, shown.items);
+        if (order && !stream.dropped) {
+          const sortType = shown.sortType === undefined ? {} : { sortType: shown.sortType };
+          head = { ...head, ...sortType, order };
+          await storage.setItem(key, JSON.stringify(head));
+        }
+        if (!storage.joinPieces || pieces < 2 || stream.dropped) return;
         // Complete as it is; then joined into one piece where the storage works, as one piece
         // reads back faster than many.
         const joined = { ...head, run: newRun(), pieces: 1 };
@@ -373,6 +397,7 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
     },
     async settled() {
       await pending;
+      await Promise.allSettled([...pieceWrites]);
     },
   };
   return records;
