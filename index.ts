@@ -1,3 +1,6 @@
+// First, before any module makes its styles: styles compile when first drawn.
+import '@/native/lazyStyles';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
