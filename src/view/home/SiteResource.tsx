@@ -12,6 +12,7 @@ import {
 import { AlbumCard, AlbumCardList } from '@/view/widget/AlbumCard';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Spin } from '@/view/widget/Spin';
+import { useAfterFirstFrame } from '@/view/widget/useAfterFirstFrame';
 
 const SPINNER_TAIL_MS = 1000;
 
@@ -39,6 +40,8 @@ export function SiteResource({
   const albums = useAppSelector((state) => state.emby.source.albums);
   const latestMedias = useAppSelector((state) => state.emby.source.latestMedias);
   const [settled, setSettled] = useState<{ albums: unknown; client: unknown }>();
+  // The first library's row is on the first screen; the others are below it.
+  const allRows = useAfterFirstFrame();
   const loading =
     (Boolean(client) && (settled?.albums !== albums || settled?.client !== client)) ||
     (albumsPending && !albums?.length);
@@ -63,7 +66,7 @@ export function SiteResource({
       {!loading && !albums?.length && (albumsFailed || albums) && (
         <EmptyLine failed={albumsFailed} theme={theme} onRetry={onRetry} />
       )}
-      {latestMedias?.map((media, index) => (
+      {latestMedias?.slice(0, allRows ? undefined : 1).map((media, index) => (
         <AlbumCard
           key={albums?.[index]?.Id ?? index}
           media={media}
