@@ -5,7 +5,7 @@ import type { EarlyReads } from './earlyReadsTypes';
 // ask for them, instead of coming one by one after the whole bundle has run. Both databases
 // are opened as idb-keyval opens them. Each answer is handed out once; a read that fails or
 // comes too late is made again the ordinary way.
-const START: Record<string, { store: string; keys: readonly string[] }> = {
+export const START_READS: Record<string, { store: string; keys: readonly string[] }> = {
   tevlo: {
     store: 'state',
     keys: ['theme', 'config', 'menu', 'emby', 'player', 'reports']
@@ -52,7 +52,8 @@ function readAll(database: string, store: string, keys: readonly string[]) {
 
 if (typeof indexedDB !== 'undefined') {
   try {
-    for (const [database, { store, keys }] of Object.entries(START)) readAll(database, store, keys);
+    for (const [database, { store, keys }] of Object.entries(START_READS))
+      readAll(database, store, keys);
   } catch {
     // No IndexedDB to read early: every read is made the ordinary way.
   }
