@@ -25,6 +25,31 @@ function attachFile(video: HTMLVideoElement, url: string, kind: AttachedStream['
   };
 }
 
+type HlsClass = typeof import('hls.js').default;
+
+let hlsLoaded: HlsClass | undefined;
+let hlsLoading: Promise<HlsClass> | undefined;
+
+/** hls.js, in a bundle of its own, fetched once. */
+export function loadHls(): Promise<HlsClass> {
+  hlsLoading ??= import('hls.js').then((module) => (hlsLoaded = module.default));
+  return hlsLoading;
+}
+
+/**
+ * Puts the stream on the element at once, inside the caller's task (a tap, so that the load
+ * starts with it); undefined when the stream needs hls.js and it is not loaded yet.
+ */
+export function attachStreamNow(
+  video: HTMLVideoElement,
+  url: string,
+  startPosition: number,
+  onFatal: () => void,
+): AttachedStream | undefined {
+  if (!isHlsUrl(url)) return attachFile(video, url, 'file');
+  return hlsLoaded && attachHls(hlsLoaded, video, url, startPosition, onFatal);
+}
+
 /**
  * Resolves once the element has its source; `startPosition` (seconds) is where loading begins.
  * `onFatal` hears of errors hls.js cannot recover from.
@@ -36,7 +61,16 @@ export async function attachStream(
   onFatal: () => void,
 ): Promise<AttachedStream> {
   if (!isHlsUrl(url)) return attachFile(video, url, 'file');
-  const { default: Hls } = await import('hls.js');
+  return attachHls(await loadHls(), video, url, startPosition, onFatal);
+}
+
+function attachHls(
+  Hls: HlsClass,
+  video: HTMLVideoElement,
+  url: string,
+  startPosition: number,
+  onFatal: () => void,
+): AttachedStream {
   if (!Hls.isSupported()) {
     if (video.canPlayType('application/vnd.apple.mpegurl')) {
       return attachFile(video, url, 'native-hls');
