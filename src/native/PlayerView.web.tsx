@@ -58,17 +58,13 @@ export function PlayerView({
   const frameRef = useRef<HTMLDivElement | null>(null);
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   // The element the tap on play started, if it did; the view puts it in place as it is.
-  const [early] = useState(() => claimEarlyVideo(url));
-  const [element] = useState(() => early?.element ?? newVideoElement());
+  const [{ early, element }] = useState(() => {
+    const started = claimEarlyVideo(url);
+    return { early: started, element: started?.element ?? newVideoElement() };
+  });
   const videoRef = useRef<HTMLVideoElement | null>(element);
   const videoHostRef = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    element.id = videoId;
-    element.style.cssText = '';
-    Object.assign(element.style, styles.video);
-    videoHostRef.current?.append(element);
-    return () => element.remove();
-  }, [element, videoId]);
+  useLayoutEffect(() => placeVideo(element, videoId, videoHostRef.current), [element, videoId]);
 
   const backend = useHtmlVideoBackend(videoRef, early);
   const [controlsShown, setControlsShown] = useState(true);
@@ -375,6 +371,15 @@ export function PlayerView({
       </div>
     </View>
   );
+}
+
+/** Puts the element in the view; gives the function that takes it out. */
+function placeVideo(element: HTMLVideoElement, id: string, host: HTMLElement | null) {
+  element.id = id;
+  element.style.cssText = '';
+  Object.assign(element.style, styles.video);
+  host?.append(element);
+  return () => element.remove();
 }
 
 /** False while the browser tab is hidden (another tab, the window minimised). */
