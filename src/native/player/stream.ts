@@ -27,12 +27,32 @@ function attachFile(video: HTMLVideoElement, url: string, kind: AttachedStream['
 
 type HlsClass = typeof import('hls.js').default;
 
+/**
+ * hls.js's module build carries no worker: without this one, served beside the app, it would
+ * transmux every segment on the main thread.
+ */
+const HLS_WORKER = '/player/hls/hls.worker.js';
+
 let hlsLoaded: HlsClass | undefined;
 let hlsLoading: Promise<HlsClass> | undefined;
+/** The worker's script held in memory, so that starting it at the first segment fetches nothing. */
+let hlsWorker: string | undefined;
 
-/** hls.js, in a bundle of its own, fetched once. */
+async function loadHlsWorker() {
+  try {
+    const answer = await fetch(HLS_WORKER);
+    if (!answer.ok) throw new Error(`status ${answer.status}`);
+    hlsWorker = URL.createObjectURL(await answer.blob());
+  } catch (error) {
+    log.error('hls worker load failed', { error });
+  }
+}
+
+/** hls.js, in a bundle of its own, and its worker's script, fetched once. */
 export function loadHls(): Promise<HlsClass> {
-  hlsLoading ??= import('hls.js').then((module) => (hlsLoaded = module.default));
+  hlsLoading ??= Promise.all([import('hls.js'), loadHlsWorker()]).then(
+    ([module]) => (hlsLoaded = module.default),
+  );
   return hlsLoading;
 }
 
@@ -79,7 +99,10 @@ function attachHls(
     onFatal();
     return { kind: 'hls.js', release() {} };
   }
-  const hls = new Hls({ startPosition: startPosition > 0 ? startPosition : -1 });
+  const hls = new Hls({
+    startPosition: startPosition > 0 ? startPosition : -1,
+    workerPath: hlsWorker ?? HLS_WORKER,
+  });
   let recoveredMedia = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return;
