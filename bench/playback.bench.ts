@@ -3,8 +3,9 @@
 // same origin, playing the same address. A direct stream (a WebM file) and an HLS transcode
 // (an HEVC item the browser cannot decode). Both run slowed alike (BENCH_CPU, "1,4" by
 // default), each app round followed by a floor round; the video decoder's own threads are not
-// slowed, nor hls.js's transmuxing worker. Run the web export first (dist, or BENCH_WEB_DIR).
-// BENCH_PROFILE names a folder for a CPU profile of the app's last round of each item and rate.
+// slowed, nor hls.js's transmuxing worker. It measures dist, which `npm run bench` exports
+// first, or BENCH_WEB_DIR. BENCH_PROFILE names a folder for a CPU profile of the app's last
+// round of each item and rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
