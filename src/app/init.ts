@@ -1,10 +1,9 @@
-import { initialWindowMetrics } from 'react-native-safe-area-context';
-
 import { setClientIdentity } from '@/api';
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
 import { firstAlbumId } from '@/app/firstPage';
 import { preloadAlbumPage } from '@/app/pages';
+import { initialWindowMetrics } from '@/native/windowMetrics';
 import { readStoredAlbumAsync, restoreSiteAsync, type AppStore } from '@/state';
 
 /** How long from the start the first frame waits at most for the first page's stored list. */
