@@ -1,9 +1,11 @@
 // Tap to first frame in Chromium: from the press on a movie's play button to the first video
 // frame drawn, against the floor of a bare <video> element made on a press in a page of the
-// same origin, playing the same address. Both run slowed alike (BENCH_CPU, "1,4" by default);
-// the video decoder's own threads are not slowed. Run the web export first (dist, or
-// BENCH_WEB_DIR). BENCH_PROFILE names a folder for a CPU profile of the app's last round at
-// each rate.
+// same origin, playing the same address. A direct stream (a WebM file) and an HLS transcode
+// (an HEVC item the browser cannot decode). Both run slowed alike (BENCH_CPU, "1,4" by
+// default), each app round followed by a floor round; the video decoder's own threads are not
+// slowed, nor hls.js's transmuxing worker. It measures dist, which `npm run bench` exports
+// first, or BENCH_WEB_DIR. BENCH_PROFILE names a folder for a CPU profile of the app's last
+// round of each item and rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -17,7 +19,7 @@ import { median, report, type Figure } from './figures';
 const VIEWPORT = { width: 390, height: 844 };
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const MOVIE = 'Big Buck Tevlo';
+const MOVIES = (process.env.BENCH_MOVIES ?? 'Big Buck Tevlo,Café 東京').split(',');
 const PROFILES = process.env.BENCH_PROFILE;
 
 interface PlayWatch {
@@ -77,12 +79,12 @@ async function signIn(page: Page, webUrl: string, server: RunningServer) {
 }
 
 /** The movie's page as a person reaches it: the library, scrolled until the poster shows. */
-async function openMovie(page: Page) {
+async function openMovie(page: Page, movie: string) {
   await page.getByRole('button', { name: '电影', exact: true }).first().click();
-  const poster = page.getByRole('button', { name: MOVIE, exact: true }).first();
+  const poster = page.getByRole('button', { name: movie, exact: true }).first();
   await page.mouse.move(VIEWPORT.width / 2, 500);
   for (let turn = 0; !(await poster.isVisible()); turn++) {
-    if (turn > 100) throw new Error(`${MOVIE} not found`);
+    if (turn > 100) throw new Error(`${movie} not found`);
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(50);
   }
@@ -98,56 +100,64 @@ const firstFrame = async (page: Page) => {
   return page.evaluate(() => window.playWatch);
 };
 
-/** Tap to first frame in the app, the movie's page reopened each round. */
-async function appRounds(page: Page, webUrl: string, rate: number) {
-  const times: number[] = [];
-  let src = '';
-  for (let round = 0; round < ROUNDS; round++) {
-    await page.goto(webUrl);
-    await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
-    await openMovie(page);
-    const cdp =
-      PROFILES && round === ROUNDS - 1 ? await page.context().newCDPSession(page) : undefined;
-    await cdp?.send('Profiler.enable');
-    await cdp?.send('Profiler.start');
-    await page.getByRole('button', { name: '播放', exact: true }).click();
-    const watch = await firstFrame(page);
-    if (cdp && PROFILES) {
-      const { profile } = await cdp.send('Profiler.stop');
-      mkdirSync(PROFILES, { recursive: true });
-      writeFileSync(join(PROFILES, `tap-to-frame-${rate}x.cpuprofile`), JSON.stringify(profile));
-      await cdp.detach();
-    }
-    times.push(watch.firstFrame! - watch.tapAt!);
-    src = watch.src ?? '';
+/** Tap to first frame in the app, the movie's page reopened; a profile if `profile` names a file. */
+async function appRound(page: Page, webUrl: string, movie: string, profile?: string) {
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+  await openMovie(page, movie);
+  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
+  await cdp?.send('Profiler.enable');
+  await cdp?.send('Profiler.start');
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  const watch = await firstFrame(page);
+  if (cdp && profile) {
+    const { profile: taken } = await cdp.send('Profiler.stop');
+    writeFileSync(profile, JSON.stringify(taken));
+    await cdp.detach();
   }
-  return { ms: median(times), src };
+  return { ms: watch.firstFrame! - watch.tapAt!, src: watch.src ?? '' };
 }
 
 /** The floor: a press that puts a bare video element with the same address in the page. */
-async function bareRounds(page: Page, webUrl: string, src: string) {
-  const times: number[] = [];
+async function bareRound(page: Page, webUrl: string, src: string) {
+  // A document of the app's origin without the app (the export's metadata).
+  await page.goto(`${webUrl}/metadata.json`);
+  await page.evaluate((address) => {
+    const button = document.createElement('button');
+    button.textContent = 'play';
+    button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
+    button.addEventListener('click', () => {
+      const video = document.createElement('video');
+      video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
+      video.autoplay = true;
+      video.src = address;
+      document.body.append(video);
+    });
+    document.body.append(button);
+  }, src);
+  await page.getByRole('button', { name: 'play' }).click();
+  const watch = await firstFrame(page);
+  return watch.firstFrame! - watch.tapAt!;
+}
+
+/** App and floor rounds taken in turn, so that a slow spell of the machine falls on both. */
+async function pairedRounds(page: Page, webUrl: string, movie: string, rate: number) {
+  const app: number[] = [];
+  const floor: number[] = [];
+  let src = '';
   for (let round = 0; round < ROUNDS; round++) {
-    // A document of the app's origin without the app (the export's metadata).
-    await page.goto(`${webUrl}/metadata.json`);
-    await page.evaluate((address) => {
-      const button = document.createElement('button');
-      button.textContent = 'play';
-      button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
-      button.addEventListener('click', () => {
-        const video = document.createElement('video');
-        video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
-        video.autoplay = true;
-        video.src = address;
-        document.body.append(video);
-      });
-      document.body.append(button);
-    }, src);
-    await page.getByRole('button', { name: 'play' }).click();
-    const watch = await firstFrame(page);
-    times.push(watch.firstFrame! - watch.tapAt!);
+    const last = round === ROUNDS - 1;
+    const profile =
+      PROFILES && last
+        ? join(PROFILES, `tap-to-frame-item${MOVIES.indexOf(movie)}-${rate}x.cpuprofile`)
+        : undefined;
+    if (profile) mkdirSync(PROFILES!, { recursive: true });
+    const taken = await appRound(page, webUrl, movie, profile);
+    app.push(taken.ms);
+    src = taken.src;
+    floor.push(await bareRound(page, webUrl, src));
   }
-  return median(times);
+  return { ms: median(app), floorMs: median(floor), src };
 }
 
 async function main() {
@@ -165,16 +175,17 @@ async function main() {
       try {
         const page = await newPage(context, rate);
         await signIn(page, web.url, server);
-        const app = await appRounds(page, web.url, rate);
-        const floorMs = await bareRounds(page, web.url, app.src);
-        const kind = /\.m3u8(\?|$)/i.test(new URL(app.src).pathname) ? 'HLS' : 'direct stream';
-        figures.push({
-          what: `tap play to first frame, ${kind} (floor: bare video element), ${rate}× CPU`,
-          items: 1,
-          floorMs,
-          ms: app.ms,
-          goal: 1.5,
-        });
+        for (const movie of MOVIES) {
+          const { ms, floorMs, src } = await pairedRounds(page, web.url, movie, rate);
+          const kind = /\.m3u8(\?|$)/i.test(new URL(src).pathname) ? 'HLS' : 'direct stream';
+          figures.push({
+            what: `tap play to first frame, ${kind} (floor: bare video element), ${rate}× CPU`,
+            items: 1,
+            floorMs,
+            ms,
+            goal: 1.5,
+          });
+        }
       } finally {
         await context.close();
       }

@@ -10,9 +10,23 @@ test('the play control stays up; a tap plays the clip through hls.js', async ({
   page.on('request', (request) => {
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
   });
+  const workerAnswers: number[] = [];
+  page.on('response', (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path === '/player/hls/hls.worker.js') workerAnswers.push(response.status());
+  });
   // The policy of browsers that refuse to start with sound before the viewer's first tap or
   // click on the page (the journeys' Chromium counts Playwright's own actions as one).
   await page.addInitScript(() => {
+    const workers: string[] = [];
+    Object.assign(window, { workersMade: workers });
+    const Made = window.Worker;
+    window.Worker = class extends Made {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        workers.push(String(url));
+      }
+    };
     let tapped = false;
     addEventListener('pointerdown', (event) => (tapped ||= event.isTrusted), true);
     const play = HTMLMediaElement.prototype.play;
@@ -35,5 +49,11 @@ test('the play control stays up; a tap plays the clip through hls.js', async ({
   // hls.js came as its own chunk; the renderer for ASS did not load at all.
   expect(scripts.some((path) => /\/_expo\/static\/js\/web\/hls-[^/]+\.js$/.test(path))).toBe(true);
   expect(scripts.some((path) => path.includes('/player/jassub/'))).toBe(false);
+  // hls.js transmuxes in its worker, off the main thread: its script came once, whole.
+  expect(workerAnswers).toEqual([200]);
+  const workers = await page.evaluate(
+    () => (window as unknown as { workersMade: string[] }).workersMade,
+  );
+  expect(workers.some((url) => url.startsWith('blob:'))).toBe(true);
   expect(pageErrors).toEqual([]);
 });

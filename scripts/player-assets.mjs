@@ -1,7 +1,8 @@
 // Builds what the web player serves as static files under public/player/: the ASS subtitle
 // renderer (a script that sets `TevloJassub`, since Metro cannot bundle its worker), its worker
-// (one module, since workers cannot resolve package names) and its wasm. Run again after
-// upgrading jassub; a unit test checks the stamped version.
+// (one module, since workers cannot resolve package names) and its wasm; and hls.js's
+// transmuxing worker (the module build Metro bundles has none inside, and would transmux on
+// the main thread). Run again after upgrading jassub or hls.js; a unit test checks both.
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -42,3 +43,10 @@ for (const file of ['jassub-worker.wasm', 'jassub-worker-modern.wasm']) {
 copyFileSync(join(source, 'LICENSE'), join(out, 'LICENSE'));
 writeFileSync(join(out, 'VERSION'), `${version}\n`);
 console.log(`jassub ${version} → ${out}`);
+
+const hlsSource = join(root, 'node_modules', 'hls.js');
+const hlsOut = join(root, 'public', 'player', 'hls');
+mkdirSync(hlsOut, { recursive: true });
+copyFileSync(join(hlsSource, 'dist', 'hls.worker.js'), join(hlsOut, 'hls.worker.js'));
+copyFileSync(join(hlsSource, 'LICENSE'), join(hlsOut, 'LICENSE'));
+console.log(`hls.js worker → ${hlsOut}`);

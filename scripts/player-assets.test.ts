@@ -17,6 +17,12 @@ describe('the web player’s static files', () => {
     }
   });
 
+  it('hold the installed hls.js’s worker, whose messages are of its own version', () => {
+    expect(readFileSync(join(served, 'hls', 'hls.worker.js'))).toEqual(
+      readFileSync(join(root, 'node_modules', 'hls.js', 'dist', 'hls.worker.js')),
+    );
+  });
+
   it.each([
     ['jassub/jassub.js', 'TevloJassub'],
     ['jassub/jassub-worker.js', 'libass'],

@@ -1,4 +1,12 @@
-import { type CSSProperties, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { PlayerSourceType, type PlayerViewProps } from '@/native/playerViewTypes';
@@ -16,6 +24,7 @@ import {
   type PlayerCommand,
 } from './player/core/keys';
 import { useSubtitleChoice } from './player/core/useSubtitleChoice';
+import { claimEarlyVideo, newVideoElement } from './player/earlyVideo';
 import { useHtmlVideoBackend } from './player/htmlBackend';
 import { Icon } from './player/icons';
 import { useMediaSession } from './player/mediaSession';
@@ -47,10 +56,17 @@ export function PlayerView({
 }: PlayerViewProps) {
   const visible = useDocumentVisible();
   const frameRef = useRef<HTMLDivElement | null>(null);
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const videoId = `tevlo-video-${useId().replace(/[^A-Za-z0-9]/g, '')}`;
+  // The element the tap on play started, if it did; the view puts it in place as it is.
+  const [{ early, element }] = useState(() => {
+    const started = claimEarlyVideo(url);
+    return { early: started, element: started?.element ?? newVideoElement() };
+  });
+  const videoRef = useRef<HTMLVideoElement | null>(element);
+  const videoHostRef = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => placeVideo(element, videoId, videoHostRef.current), [element, videoId]);
 
-  const backend = useHtmlVideoBackend(videoRef);
+  const backend = useHtmlVideoBackend(videoRef, early);
   const [controlsShown, setControlsShown] = useState(true);
   // In picture-in-picture the video is meant to play on while the tab is behind others.
   const [floating, setFloating] = useState(false);
@@ -86,6 +102,7 @@ export function PlayerView({
     onNeedsControls: () => setControlsShown(true),
     active: inFront,
     seekTo,
+    started: early?.shown,
   });
   const [volume, setVolume] = useState(1);
   const [muted, setMuted] = useState(false);
@@ -286,7 +303,7 @@ export function PlayerView({
         style={styles.frame}
         onPointerMove={(event) => event.pointerType === 'mouse' && wake()}
       >
-        <video id={videoId} ref={videoRef} playsInline preload="auto" style={styles.video} />
+        <div ref={videoHostRef} style={styles.videoHost} />
         <div style={styles.surface} onPointerUp={onSurfacePointerUp} />
         {showPoster ? (
           <div style={styles.poster} data-testid="player-poster">
@@ -356,6 +373,15 @@ export function PlayerView({
   );
 }
 
+/** Puts the element in the view; gives the function that takes it out. */
+function placeVideo(element: HTMLVideoElement, id: string, host: HTMLElement | null) {
+  element.id = id;
+  element.style.cssText = '';
+  Object.assign(element.style, styles.video);
+  host?.append(element);
+  return () => element.remove();
+}
+
 /** False while the browser tab is hidden (another tab, the window minimised). */
 function useDocumentVisible(): boolean {
   const [visible, setVisible] = useState(() => document.visibilityState !== 'hidden');
@@ -379,6 +405,7 @@ const styles: Record<string, CSSProperties> = {
     fontFamily: 'system-ui, sans-serif',
     containerType: 'size',
   },
+  videoHost: { width: '100%', height: '100%' },
   video: { display: 'block', width: '100%', height: '100%', objectFit: 'contain' },
   surface: { position: 'absolute', inset: 0, zIndex: 1 },
   poster: { position: 'absolute', inset: 0, zIndex: 1, pointerEvents: 'none' },

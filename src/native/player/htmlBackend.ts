@@ -2,7 +2,8 @@
 import { type RefObject, useMemo } from 'react';
 
 import type { BackendEvent, PlayerBackend } from './core/backend';
-import { attachStream } from './stream';
+import type { EarlyVideo } from './earlyVideo';
+import { attachStream, type AttachedStream } from './stream';
 
 const EVENTS: BackendEvent[] = [
   'play',
@@ -30,8 +31,24 @@ function audioTracksOf(element: HTMLVideoElement | null): AudioTrackList | undef
   return (element as (HTMLVideoElement & { audioTracks?: AudioTrackList }) | null)?.audioTracks;
 }
 
-export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): PlayerBackend {
+/** What a listener joining late must hear to know where the element already is. */
+function eventsSoFar(element: HTMLVideoElement): BackendEvent[] {
+  const events: BackendEvent[] = [];
+  if (durationOf(element) > 0) events.push('durationchange');
+  if (!element.paused) events.push('play');
+  if (!element.paused && element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA) {
+    events.push('playing');
+  }
+  return events;
+}
+
+/** `early`: an element started inside the tap, whose stream the first attach takes over. */
+export function htmlVideoBackend(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  early?: EarlyVideo,
+): PlayerBackend {
   const video = () => videoRef.current;
+  let adopt = early;
   return {
     currentTime: () => video()?.currentTime ?? 0,
     duration: () => {
@@ -65,6 +82,8 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
       if (!element) return () => {};
       const handlers = EVENTS.map((type) => [type, () => listener(type)] as const);
       for (const [type, handler] of handlers) element.addEventListener(type, handler);
+      // A stream started before the view was drawn may be playing already.
+      for (const event of eventsSoFar(element)) listener(event);
       return () => {
         for (const [type, handler] of handlers) element.removeEventListener(type, handler);
       };
@@ -72,7 +91,12 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
     async attach(url, from, onFatal) {
       const element = video();
       if (!element) throw new Error('no video element');
-      const attached = await attachStream(element, url, from, onFatal);
+      let attached: AttachedStream;
+      if (adopt && adopt.element === element && adopt.url === url) {
+        attached = adopt.attached;
+        adopt.onFatal(onFatal);
+      } else attached = await attachStream(element, url, from, onFatal);
+      adopt = undefined;
       element.dataset.stream = attached.kind;
       let begin: (() => void) | undefined;
       // hls.js loads from the start position itself.
@@ -82,6 +106,11 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
         startsAtPosition,
         whenReady(start) {
           if (startsAtPosition) {
+            start();
+            return;
+          }
+          // A stream started early may know its length already.
+          if (element.readyState >= HTMLMediaElement.HAVE_METADATA) {
             start();
             return;
           }
@@ -99,6 +128,9 @@ export function htmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>): 
 }
 
 /** One back-end for the element's whole life. */
-export function useHtmlVideoBackend(videoRef: RefObject<HTMLVideoElement | null>) {
-  return useMemo(() => htmlVideoBackend(videoRef), [videoRef]);
+export function useHtmlVideoBackend(
+  videoRef: RefObject<HTMLVideoElement | null>,
+  early?: EarlyVideo,
+) {
+  return useMemo(() => htmlVideoBackend(videoRef, early), [videoRef, early]);
 }

@@ -27,6 +27,8 @@ export interface PlaybackOptions {
   active?: boolean;
   /** The page's own seeks: starting over, skipping an intro. */
   seekTo?: SeekRequest;
+  /** The back-end shows frames of `url` already (started inside the tap). */
+  started?: boolean;
 }
 
 export function usePlayback(
@@ -38,6 +40,7 @@ export function usePlayback(
     onNeedsControls,
     active = true,
     seekTo,
+    started = false,
   }: PlaybackOptions,
 ) {
   const onEvent = useRef(onPlayStateChange);
@@ -56,8 +59,8 @@ export function usePlayback(
     if (!active && backend && !backend.paused()) backend.pause();
   }, [active, backend]);
 
-  const [playing, setPlaying] = useState(false);
-  const [firstFrame, setFirstFrame] = useState(false);
+  const [playing, setPlaying] = useState(started);
+  const [firstFrame, setFirstFrame] = useState(started);
   const [waiting, setWaiting] = useState(false);
   const [failed, setFailed] = useState(false);
   const startAt = startPosition && startPosition > 0 ? startPosition : 0;

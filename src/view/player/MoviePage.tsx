@@ -34,6 +34,7 @@ import {
   useStackNavigation,
   WatchedToggle,
 } from '@/view/widget';
+import { earlyPlayback } from '@/native/earlyPlayback';
 import {
   PlayEventType,
   PlayerSourceType,
@@ -115,6 +116,9 @@ export function MoviePage() {
   const openItem = useRef<string | undefined>(undefined);
   // A play tapped before the playback information was in; it starts once the answer is.
   const pendingStart = useRef<{ key: string; from: number } | undefined>(undefined);
+  // Where a stream started inside the tap shows until the player view takes it over.
+  const earlyHost = useRef<View>(null);
+  const starting = useRef(false);
 
   const id = movie.Id ?? '';
   const itemType = movie.Type ?? undefined;
@@ -173,6 +177,8 @@ export function MoviePage() {
 
     return () => {
       openItem.current = undefined;
+      starting.current = false;
+      earlyPlayback.drop();
       if (loadsPlayback) writer.stop();
     };
     // The poster belongs to the item; a new item is what restarts the page.
@@ -225,7 +231,13 @@ export function MoviePage() {
       if (page.playbackError !== undefined) retry();
       return;
     }
-    setPage(key, { playing: true, startPosition: from });
+    if (starting.current) return;
+    starting.current = true;
+    // Loading starts inside the tap; the player view is drawn once its first frame shows.
+    earlyPlayback.start(url, from, earlyHost.current, () => {
+      starting.current = false;
+      if (openItem.current === key) setPage(key, { playing: true, startPosition: from });
+    });
     // The start report's seekable range: this item's length, not the last playback's.
     writer.start({
       mediaName: detail?.Name ?? undefined,
@@ -371,6 +383,11 @@ export function MoviePage() {
       ) : (
         <View style={{ width, height: coverHeight }}>
           <Image source={{ uri: shownPoster ?? '' }} style={{ width, height: coverHeight }} />
+          <View
+            ref={earlyHost}
+            style={[styles.earlyHost, { top: pageStyle.paddingTop }]}
+            pointerEvents="none"
+          />
           {playable && !playing && (
             <View
               style={[
@@ -537,6 +554,7 @@ export function noStreamReason(page: Pick<PageState, 'playbackError' | 'playback
 }
 
 const styles = StyleSheet.create({
+  earlyHost: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   playRow: {
     position: 'absolute',
     left: 0,
