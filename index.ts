@@ -1,3 +1,8 @@
+// First, before any module makes its styles: styles compile when first drawn.
+import '@/native/lazyStyles';
+// And the records a start reads are asked for at once, while the rest of the program loads.
+import '@/lib/earlyReads';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

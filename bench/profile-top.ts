@@ -44,7 +44,15 @@ function main() {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const selfMs = new Map<string, number>();
   let totalMs = 0;
+  // A start profile of bench/start.bench.ts is cut to the span from the document's start to the
+  // page on screen, which its marks name; other profiles are taken whole.
+  const marked = (name: string) =>
+    profile.samples.findIndex((id) => byId.get(id)!.callFrame.functionName === name);
+  const from = Math.max(0, marked('benchDocumentStart'));
+  const shown = marked('benchPageShown');
+  const to = shown < 0 ? profile.samples.length : shown;
   profile.samples.forEach((id, index) => {
+    if (index < from || index >= to) return;
     const ms = (profile.timeDeltas[index] ?? 0) / 1000;
     totalMs += ms;
     const frame = byId.get(id)!.callFrame;

@@ -39,7 +39,7 @@ async function controlsFit(page: Page) {
   }
 }
 
-test('on a 1024 × 768 tablet the episodes sit beside the player, on a phone under it', async ({
+test('on a 1024 × 768 tablet the episodes sit beside the player, on a phone under it, playing on', async ({
   page,
   servers,
   pageErrors,
@@ -56,10 +56,31 @@ test('on a 1024 × 768 tablet the episodes sit beside the player, on a phone und
   expect(card.width).toBeLessThanOrEqual(440);
   await controlsFit(page);
 
+  // Turned to a phone's shape, the same video plays on from where it was.
+  const playedBefore = await page
+    .locator('video')
+    .evaluate((video: HTMLVideoElement & { turned?: boolean }) => {
+      video.turned = true;
+      return video.currentTime;
+    });
   await page.setViewportSize({ width: 390, height: 844 });
   await expect
-    .poll(async () => (await boxOf(page, SECOND)).y)
-    .toBeGreaterThan((await page.locator('video').boundingBox())!.y + 200);
+    .poll(async () => {
+      const video = await page.locator('video').boundingBox();
+      return video && (await boxOf(page, SECOND)).y - video.y;
+    })
+    .toBeGreaterThan(200);
+  await expect
+    .poll(() =>
+      page.locator('video').evaluate(
+        (video: HTMLVideoElement & { turned?: boolean }, before) => ({
+          same: video.turned === true,
+          onward: video.currentTime > before,
+        }),
+        playedBefore,
+      ),
+    )
+    .toEqual({ same: true, onward: true });
   const phoneCard = await boxOf(page, SECOND);
   expect(phoneCard.width).toBeGreaterThan(350);
   await controlsFit(page);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
-import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -12,6 +12,7 @@ import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { SiteReach } from '@/app/SiteReach';
 import { StorageFailureNotice } from '@/app/StorageFailureNotice';
+import { initialWindowMetrics } from '@/native/windowMetrics';
 import { persistor, store } from '@/state/appStore';
 import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';

@@ -1,8 +1,8 @@
 import { Appearance } from 'react-native';
-import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
+import { initialWindowMetrics } from '@/native/windowMetrics';
 import { StatusBarHeight } from '@/app/StatusBar';
 import { appearanceColors, ColorScheme, updateTheme, type AppStore } from '@/state';
 

@@ -1,8 +1,7 @@
-import { initialWindowMetrics } from 'react-native-safe-area-context';
-
 import { setClientIdentity } from '@/api';
 import { Device } from '@/lib/device';
 import { log } from '@/lib/log';
+import { initialWindowMetrics } from '@/native/windowMetrics';
 import { restoreSiteAsync, type AppStore } from '@/state';
 
 /** Start-up: the device identity first, then the last used site, which is not waited for. */

@@ -1,5 +1,7 @@
 import { get, set } from 'idb-keyval';
 
+import { earlyReads } from '@/lib/earlyReads';
+
 import type { DeviceSource } from './types';
 
 // Browsers have no device identifier: one is made up once and kept with the app's data.
@@ -48,8 +50,8 @@ export function isTabletAgent(userAgent: string, touchPoints: number): boolean {
 export const deviceSource: DeviceSource = {
   async uniqueId() {
     try {
-      const stored = await get<string>(ID_KEY);
-      if (stored) return stored;
+      const stored = await earlyReads.take('keyval-store', ID_KEY, () => get<string>(ID_KEY));
+      if (typeof stored === 'string' && stored) return stored;
       const id = randomId();
       await set(ID_KEY, id);
       return id;

@@ -1,5 +1,6 @@
 import { createStore, del, get, keys, promisifyRequest, set } from 'idb-keyval';
 
+import { earlyReads } from '@/lib/earlyReads';
 import { log } from '@/lib/log';
 
 import type { RecordWrite, StateStorage } from './types';
@@ -181,6 +182,10 @@ const onThisThread = () => (here ??= direct());
 const throughWorker = () => (offThread ??= inWorker(onThisThread) ?? onThisThread());
 
 async function change(request: Request) {
+  if (request.op !== 'keys') {
+    earlyReads.forget(DATABASE, request.key);
+    earlyReads.forget(DATABASE, revisionKey(request.key));
+  }
   writing += 1;
   try {
     return await throughWorker().run(request);
@@ -201,7 +206,7 @@ async function write(key: string, value: string | readonly string[]): Promise<tr
 
 async function read(key: string): Promise<unknown> {
   const from = writing > 0 ? throughWorker() : onThisThread();
-  return from.run({ op: 'get', key });
+  return earlyReads.take(DATABASE, key, () => from.run({ op: 'get', key }));
 }
 
 // Tabs of the app tell each other which record they wrote; each then reads it from storage.
@@ -214,6 +219,9 @@ function openChannel(): BroadcastChannel | undefined {
   channel = typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(CHANNEL);
   channel?.addEventListener('message', ({ data }: MessageEvent<unknown>) => {
     if (typeof data !== 'string') return;
+    // Another tab wrote it: what was read of it at start is old now.
+    earlyReads.forget(DATABASE, data);
+    earlyReads.forget(DATABASE, revisionKey(data));
     for (const listener of [...listeners]) listener(data);
   });
   return channel;

@@ -5,6 +5,7 @@ import { selectThemeBasicStyle, useAppSelector, type SiteQuery } from '@/state';
 import { AlbumCard, AlbumCardList } from '@/view/widget/AlbumCard';
 import { EmptyLine } from '@/view/widget/EmptyLine';
 import { Spin } from '@/view/widget/Spin';
+import { useAfterFirstFrame } from '@/view/widget/useAfterFirstFrame';
 
 export interface SiteResourceProps {
   /** The current site's libraries, as stored and as asked. */
@@ -24,6 +25,8 @@ export function SiteResource({ albums: albumsQuery, latest, onRetry }: SiteResou
   const albums = albumsQuery.data;
   const failed = albumsQuery.error !== undefined;
   const loading = latest.pending || (albumsQuery.pending && !albums?.length);
+  // The first library's row is on the first screen; the others are below it.
+  const allRows = useAfterFirstFrame();
 
   return (
     <View style={[styles.column, theme]}>
@@ -32,7 +35,7 @@ export function SiteResource({ albums: albumsQuery, latest, onRetry }: SiteResou
       {!loading && !albums?.length && (failed || albums) && (
         <EmptyLine failed={failed} theme={theme} onRetry={onRetry} />
       )}
-      {latest.data?.map((media, index) => (
+      {latest.data?.slice(0, allRows ? undefined : 1).map((media, index) => (
         <AlbumCard
           key={albums?.[index]?.Id ?? index}
           media={media}

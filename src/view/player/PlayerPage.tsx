@@ -320,17 +320,29 @@ export function PlayerPage() {
   ));
   const band = <View style={{ height: pageStyle.paddingTop }} />;
 
-  if (layout === 'row') {
-    return (
-      <View style={[styles.row, { backgroundColor: pageStyle.backgroundColor }]}>
-        <View style={styles.left}>
-          {band}
-          {media}
-          {external}
-          <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+  // One tree for every layout, the player at the same place in it, so a rotated or resized
+  // window keeps the playing video instead of starting it again.
+  const beside = layout === 'row';
+  return (
+    <View
+      style={[beside ? styles.row : styles.page, { backgroundColor: pageStyle.backgroundColor }]}
+    >
+      <View style={styles.page}>
+        {band}
+        {media}
+        {beside && external}
+        <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
+          {beside ? (
             <Text style={[theme, styles.overview]}>{currentListed.Overview}</Text>
-          </ScrollView>
-        </View>
+          ) : (
+            <>
+              {external}
+              {layout === 'columns' ? <View style={styles.grid}>{cards}</View> : cards}
+            </>
+          )}
+        </ScrollView>
+      </View>
+      {beside && (
         <ScrollView
           style={styles.right}
           contentContainerStyle={{ paddingTop: pageStyle.paddingTop }}
@@ -338,17 +350,7 @@ export function PlayerPage() {
         >
           {cards}
         </ScrollView>
-      </View>
-    );
-  }
-  return (
-    <View style={[styles.page, { backgroundColor: pageStyle.backgroundColor }]}>
-      {band}
-      {media}
-      <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
-        {external}
-        {layout === 'columns' ? <View style={styles.grid}>{cards}</View> : cards}
-      </ScrollView>
+      )}
     </View>
   );
 }
@@ -367,7 +369,6 @@ const border = { borderWidth: 2, borderRadius: 5 } as const;
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
-  left: { flex: 1 },
   // The list keeps a card's width; the player takes what is left.
   right: { width: '40%', maxWidth: 440, flexGrow: 0 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

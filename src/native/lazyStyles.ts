@@ -1,0 +1,2 @@
+// Phones compile no CSS: StyleSheet.create stays as it is there.
+export {};
