@@ -7,7 +7,8 @@
 // each frame stayed), and the page's memory before, at the end of and after the scroll.
 // `npm run bench` makes the export (dist) first. BENCH_WEB_DIRS measures
 // several exports in turn ("dist,old-dist"), BENCH_SCROLL_ITEMS another library size,
-// BENCH_PROFILE a folder where each export's CPU profile of one slowed scroll is written.
+// BENCH_SCROLL_ROUNDS the rounds, BENCH_SCROLL_RATES the throttles ("1,4"), BENCH_PROFILE a folder
+// where each export's CPU profile and trace of one slowed scroll are written.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -20,11 +21,14 @@ import { median, report, type Figure } from './figures';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ITEMS = Number(process.env.BENCH_SCROLL_ITEMS ?? 10_000);
-const THROTTLES = [1, 4];
-const ROUNDS = 2;
+const THROTTLES = (process.env.BENCH_SCROLL_RATES ?? '1,4').split(',').map(Number);
+// Three rounds at least: single scrolls of the same build vary by a factor of several.
+const ROUNDS = Number(process.env.BENCH_SCROLL_ROUNDS ?? 3);
 const SCROLL_MS = 5_000;
 const SPEED_PX_PER_S = 6_000;
 const SETTLE_MS = 2_000;
+// The browser's own work beside the script's: style, layout, paint, image decoding.
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 // The album grid's geometry at this width: three cells of (390 − 20) / 3 by 200, each with a
 // 90-wide portrait poster centred 10 below its top.
 const CELL = { width: (VIEWPORT.width - 20) / 3, height: 200 };
@@ -233,6 +237,7 @@ async function scrollRun(
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
+    await page.context().browser()!.startTracing(page, { categories: TRACE_CATEGORIES });
   }
   const shown = await page.evaluate(startWatch, {
     ids,
@@ -247,6 +252,8 @@ async function scrollRun(
   if (profile) {
     const { profile: data } = await cdp.send('Profiler.stop');
     writeFileSync(profile, JSON.stringify(data));
+    const trace = await page.context().browser()!.stopTracing();
+    writeFileSync(profile.replace(/\.cpuprofile$/, '.trace.json'), trace);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const end = await memory(cdp, page);
@@ -355,7 +362,7 @@ async function main() {
         for (const subject of [floor, ...apps]) {
           await subject.prepare();
           const profile =
-            profiles && rate === 4 && round === 0 && subject !== floor
+            profiles && rate === 4 && round === 0
               ? join(profiles, `${subject.name}-${rate}x.cpuprofile`)
               : undefined;
           const run = await scrollRun(ids, subject.page, subject.cdp, rate, box, profile);
@@ -377,6 +384,7 @@ async function main() {
         'heap MB before/end/after': each
           .map((run) => `${run.before.heapMB}/${run.end.heapMB}/${run.after.heapMB}`)
           .join(' '),
+        'blank % each': each.map((run) => (run.blankShare * 100).toFixed(1)).join(' '),
         'imgs end/after': each.map((run) => `${run.end.images}/${run.after.images}`).join(' '),
       };
     });

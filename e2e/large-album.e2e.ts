@@ -32,6 +32,58 @@ test.afterAll(async () => {
   await large?.stop();
 });
 
+/** The cards on screen that do not show exactly one loaded poster of their own item. */
+function wrongPosters(page: Page, ids: Record<string, string[]>) {
+  return page.evaluate((known) => {
+    const cards = Array.from(document.querySelectorAll('[role="button"][aria-label]')).filter(
+      (card) => {
+        const box = card.getBoundingClientRect();
+        return (
+          known[card.getAttribute('aria-label') ?? ''] && box.top >= 0 && box.bottom <= innerHeight
+        );
+      },
+    );
+    const wrong = cards.flatMap((card) => {
+      const name = card.getAttribute('aria-label')!;
+      const images = Array.from(card.querySelectorAll('img'));
+      const own =
+        images.length === 1 &&
+        known[name].some((id) => images[0].src.includes(`/Items/${id}/Images/`));
+      return own && images[0].complete && images[0].naturalWidth > 0
+        ? []
+        : [
+            `${name}: ${images.map((image) => `${image.src} ${image.complete ? 'complete' : 'loading'}`).join(' ') || 'no image'}`,
+          ];
+    });
+    return cards.length === 0 ? ['no card on screen'] : wrong;
+  }, ids);
+}
+
+test('flung through the library, every card on screen shows its own poster and only that', async ({
+  page,
+  pageErrors,
+}) => {
+  test.setTimeout(120_000);
+  const items = await libraryItems(large, '1');
+  // Names repeat in a library this large: a card shows the poster of one of its name's items.
+  const ids: Record<string, string[]> = {};
+  for (const item of items) (ids[item.Name] ??= []).push(item.Id);
+  await addFirstSite(page, large);
+  await libraryTile(page, '电影').click();
+  await expect(albumProgress(page)).toBeHidden({ timeout: 60_000 });
+  await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
+  const first = await topLeftCard(page, Object.keys(ids));
+
+  // Far down in quick turns, each cell taking item after item; then back up a little.
+  await page.mouse.move(200, 400);
+  for (let turn = 0; turn < 30; turn++) await page.mouse.wheel(0, 2_500);
+  await expect.poll(() => topLeftCard(page, Object.keys(ids))).not.toBe(first);
+  await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
+  for (let turn = 0; turn < 5; turn++) await page.mouse.wheel(0, -700);
+  await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a 10,000-item library streams in with its progress, and comes back whole and sorted from storage', async ({
   page,
   pageErrors,

@@ -1,6 +1,8 @@
-import { useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useRef, useState, type ReactElement } from 'react';
 import { Dimensions, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
+
+import { kCellWindow, renderCellContainer } from './listCell';
 
 const windowAtStart = Dimensions.get('window');
 
@@ -38,6 +40,34 @@ const defaultCellSize = (): CellSize => ({ width: 120, height: 120 });
 
 /** The platform's recycling list. */
 export const ListBaseView = RecyclerListView;
+
+interface WindowCorrection {
+  windowShift: number;
+  startCorrection: number;
+  endCorrection: number;
+}
+
+/**
+ * Moves the window of drawn cells towards where the list is scrolling, so that more of them lie
+ * ahead than behind. It moves the visible window too, so a list that reports its visible cells
+ * keeps the window centred.
+ */
+function useLeadingWindow(isHorizontal: boolean) {
+  const last = useRef({ offset: 0, direction: 1 });
+  return useMemo(
+    () => (x: number, y: number, correction: WindowCorrection) => {
+      const offset = isHorizontal ? x : y;
+      const seen = last.current;
+      if (offset !== seen.offset) seen.direction = offset > seen.offset ? 1 : -1;
+      seen.offset = offset;
+      const shift = (seen.direction * (kCellWindow.ahead - kCellWindow.behind)) / 2;
+      correction.startCorrection = shift;
+      correction.endCorrection = shift;
+      return correction;
+    },
+    [isHorizontal],
+  );
+}
 
 /** A recycling list of fixed-size cells over `items`. */
 export function ListView<Item>({
@@ -78,6 +108,7 @@ export function ListView<Item>({
       }),
     [typeForIndex, layoutForType],
   );
+  const leading = useLeadingWindow(isHorizontal);
   return (
     <ListBaseView
       style={[{ width: window.width, height: window.height }, style]}
@@ -93,6 +124,9 @@ export function ListView<Item>({
       // A size given beforehand is a guess the list's own measure may correct.
       canChangeSize={layoutSize !== undefined}
       initialRenderIndex={initialRenderIndex}
+      renderAheadOffset={(kCellWindow.ahead + kCellWindow.behind) / 2}
+      applyWindowCorrection={onVisibleIndicesChanged ? undefined : leading}
+      renderItemContainer={renderCellContainer}
       // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
       suppressBoundedSizeException
     />
