@@ -1,7 +1,7 @@
 // The whole-album fetch in Chromium, at full speed and with the processor slowed 4× (CDP
 // Emulation.setCPUThrottlingRate), beside its floor from the same run: a plain loop in a page of
 // the app's origin that sends the same page requests with the same headers, as many in flight as
-// the app keeps, and reads and parses each answer. Both spans run from the first page request
+// the app keeps, and reads, parses and keeps each answer. Both spans run from the first page request
 // to the moment the last page is in hand: for the floor its last answer parsed, for the app the
 // page showing the whole count. Each round signs in on a fresh device (at full speed), opens the
 // library and takes the app's span, then the floor's; the figures are the rounds' medians.
@@ -143,7 +143,7 @@ async function appFetch(
 /**
  * The same requests with the same headers from a plain loop in a page of the app's origin
  * without the app (the export's metadata), slowed alike, as many in flight as the app keeps,
- * each answer read and parsed. The connections are opened before the span, as the app's are.
+ * each answer read, parsed and kept. The connections are opened before the span, as the app's are.
  */
 async function rawLoopFloor(
   browser: Browser,
@@ -172,14 +172,21 @@ async function rawLoopFloor(
         performance.clearResourceTimings();
         let doneAt = 0;
         let next = 0;
+        // The album is kept, as the app must keep it: a heap that grows costs the collector.
+        const pages: unknown[][] = [];
         const worker = async () => {
           while (next < steps.length) {
-            const step = steps[next++];
-            await (await fetch(step.url, { headers: step.headers })).json();
+            const index = next++;
+            const step = steps[index];
+            const answer = (await (await fetch(step.url, { headers: step.headers })).json()) as {
+              Items: unknown[];
+            };
+            pages[index] = answer.Items;
             doneAt = performance.now();
           }
         };
         await Promise.all(Array.from({ length: inFlight }, worker));
+        if (pages.flat().length === 0) throw new Error('the floor got no items');
         const pattern = new RegExp(source);
         const starts = performance
           .getEntriesByType('resource')
