@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { MediaItem } from '@/api';
@@ -73,11 +73,7 @@ export function useAlbum(albumId: string): AlbumView {
     let frame: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
       frame = undefined;
-      if (!live()) return;
-      const shown = { albumId, items: gathered.slice(), ...counts };
-      // Drawn in slices between which the answers that landed meanwhile are read and the next
-      // pages asked: drawn in one go, a slow processor leaves the requests idle while it draws.
-      startTransition(() => setStreamed(shown));
+      if (live()) setStreamed({ albumId, items: gathered.slice(), ...counts });
     };
     const onProgress = ({ page, loaded, total }: AlbumProgress) => {
       // Behind a stored list the new one simply replaces it when complete.
