@@ -7,8 +7,7 @@
 // - the storage writes of a start where nothing changed (none is the goal), how long after an
 //   album is complete its record is stored, and whether a reload the moment the album is
 //   complete finds it stored (it does once the record is).
-// Run both exports first: `npx expo export -p web --output-dir dist`, and in bench/blank
-// `npx expo export -p web --output-dir ../../dist-blank`. BENCH_WEB_DIR measures another export,
+// `npm run bench` makes both exports (dist and dist-blank) first. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
 // BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last, and
 // of a cold start at each rate. The whole-album fetch against its floor: albumFetch.bench.ts.

@@ -1,8 +1,8 @@
 // Tap to first frame in Chromium: from the press on a movie's play button to the first video
 // frame drawn, against the floor of a bare <video> element made on a press in a page of the
 // same origin, playing the same address. Both run slowed alike (BENCH_CPU, "1,4" by default);
-// the video decoder's own threads are not slowed. Run the web export first (dist, or
-// BENCH_WEB_DIR). BENCH_PROFILE names a folder for a CPU profile of the app's last round at
+// the video decoder's own threads are not slowed. It measures dist, which `npm run bench`
+// exports first, or BENCH_WEB_DIR. BENCH_PROFILE names a folder for a CPU profile of the app's last round at
 // each rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';

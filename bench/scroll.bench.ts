@@ -5,7 +5,7 @@
 // the app take turns. Figures: frames drawn per second, long animation frames (over 50 ms) and
 // the longest, the share of poster spots on screen without a loaded image (weighted by how long
 // each frame stayed), and the page's memory before, at the end of and after the scroll.
-// Run the export first (`npx expo export -p web --output-dir dist`). BENCH_WEB_DIRS measures
+// `npm run bench` makes the export (dist) first. BENCH_WEB_DIRS measures
 // several exports in turn ("dist,old-dist"), BENCH_SCROLL_ITEMS another library size,
 // BENCH_PROFILE a folder where each export's CPU profile of one slowed scroll is written.
 import { mkdirSync, writeFileSync } from 'node:fs';

@@ -1,5 +1,5 @@
 // The exported web build's size: every JavaScript bundle, raw and gzipped, and the main bundle
-// beside a blank Expo web app's (bench/blank, exported to dist-blank). Run the exports first.
+// beside a blank Expo web app's (bench/blank, exported to dist-blank by `npm run bench`).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

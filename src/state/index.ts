@@ -65,13 +65,24 @@ export {
   type AddressRebase,
   selectStorageFailure,
   selectStorageNotices,
+  selectAlbums,
+  selectLatestMedias,
+  selectResume,
+  selectRecommendations,
+  selectActor,
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired } from './thunk';
 export { readStoredAlbumAsync } from './emby/albums';
 export { albumKey } from './albumRecords';
 export { selectClient, selectClientKey } from './emby/client';
-export { useSiteQuery, type QueryKey, type SiteQuery } from './query';
+export {
+  useSiteQuery,
+  useSourceQuery,
+  type QueryKey,
+  type SiteQuery,
+  type SourceOperation,
+} from './query';
 export { signInFailureOf, type SignInFailure } from '@/api';
 export {
   quickConnectFailureOf,

@@ -16,6 +16,7 @@ import {
 import type { FaultKind } from '../../server/recorder';
 
 import {
+  clearCurrentSiteSource,
   fetchAlbumMediaAsync,
   kAlbumPagesInFlight,
   fetchEmbyActorAsync,
@@ -38,6 +39,8 @@ import {
   memoryStorage,
   searchMediaAsync,
   selectExpiryNotices,
+  switchToSiteAsync,
+  type AppStore,
   selectSignInExpired,
   startPlayAsync,
   stopPlayAsync,
@@ -87,6 +90,23 @@ describe('against the reference server', () => {
     );
     expect(refused.type).toBe('emby/site/rejected');
     expect(store.getState().emby.sites).toHaveLength(1);
+  });
+
+  it.each([
+    ['a switch of site', (store: AppStore) => switchToSiteAsync(store.getState().emby.sites[0].id)],
+    ['the cache emptied', () => clearCurrentSiteSource()],
+  ] as const)('keeps no libraries asked for before %s', async (_, empty) => {
+    const endpoint = endpointOf(server.url, EmbyServerType.Emby);
+    const store = await signedInStore(endpoint);
+    const password = process.env.TEVLO_GUEST_PASSWORD ?? 'guest';
+    await store.dispatch(loginToSiteAsync({ endpoint, username: 'guest', password })).unwrap();
+    await server.fault({ route: 'Views$', kind: 'delay', delayMs: 300, times: 1 });
+    const asked = store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    await store.dispatch(empty(store));
+    await expect(asked).resolves.toMatchObject({ Items: expect.any(Array) });
+    expect(store.getState().emby.source).toEqual({});
+    await store.dispatch(fetchEmbyAlbumAsync()).unwrap();
+    expect(store.getState().emby.source.albums?.length).toBeGreaterThan(0);
   });
 
   it('fetches a whole album page after page, up to the total, in the server order', async () => {

@@ -1,21 +1,24 @@
+import type { AsyncThunkAction } from '@reduxjs/toolkit';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
+import { useSelector, useStore } from 'react-redux';
 
 import type { Emby } from '@/api';
 import { log } from '@/lib/log';
 
 import { selectClient } from './emby/client';
 import type { AppDispatch, RootState } from './store';
-import { withSignInRule } from './thunk';
+import { withSignInRule, type SourceThunkConfig } from './thunk';
 
 /** What a page asks for: a name for the log, then the ids the answer depends on. */
 export type QueryKey = readonly [name: string, ...ids: (string | number | undefined)[]];
 
 export interface SiteQuery<T> {
-  /** The latest answer for the key, or the one this run cached earlier while a new one is asked. */
+  /** The latest answer for the key, or the one kept from earlier while a new one is asked. */
   data: T | undefined;
   /** Asked, and nothing to show for the key yet. */
   loading: boolean;
+  /** Asked, and the answer not in yet, whether or not something is shown meanwhile. */
+  pending: boolean;
   /** A refresh the user asked for is on its way. */
   refreshing: boolean;
   /** Why the latest request failed; cleared by the next answer. */
@@ -50,18 +53,15 @@ interface Outcome<T> {
   error?: unknown;
 }
 
-/**
- * Data of the current site for a page. The request goes through the client of the site as the
- * tree holds it when the request starts, under the 401 rule; it runs again when the site or the
- * key changes and on `refresh`, and only the latest request's outcome counts. An answer seen
- * earlier in this run shows at once while the new one is asked. No key: nothing is asked.
- */
-export function useSiteQuery<T>(
+type Store = ReturnType<typeof useStore<RootState>>;
+
+/** One key's requests: when to ask, which outcome counts, and the one failure log line. */
+function useRequests<T>(
+  store: Store,
   key: QueryKey | undefined,
-  ask: (client: Emby) => Promise<T>,
-): SiteQuery<T> {
-  const store = useStore<RootState>();
-  const dispatch = store.dispatch as AppDispatch;
+  request: (client: Emby, name: string) => Promise<T>,
+  cache?: Map<string, unknown>,
+) {
   const [siteId, setSiteId] = useState(() => selectClient(store.getState())?.home.id);
   useEffect(() => {
     const follow = () => setSiteId(selectClient(store.getState())?.home.id);
@@ -69,13 +69,12 @@ export function useSiteQuery<T>(
     return store.subscribe(follow);
   }, [store]);
 
-  const cache = cacheOf(store);
   const at = key && siteId !== undefined ? JSON.stringify([siteId, ...key]) : undefined;
   const [outcome, setOutcome] = useState<Outcome<T>>();
   const [refreshing, setRefreshing] = useState(false);
-  const asking = useRef(ask);
+  const requesting = useRef(request);
   useEffect(() => {
-    asking.current = ask;
+    requesting.current = request;
   });
   const latest = useRef(0);
 
@@ -85,16 +84,14 @@ export function useSiteQuery<T>(
     const [, name, ...ids] = JSON.parse(at) as [string, string, ...unknown[]];
     const turn = ++latest.current;
     try {
-      const data = await withSignInRule(dispatch, client.home.id, name, () =>
-        asking.current(client),
-      );
-      remember(cache, at, data);
+      const data = await requesting.current(client, name);
+      if (cache) remember(cache, at, data);
       if (turn === latest.current) setOutcome({ at, data });
     } catch (error) {
       log.error(`${name} failed`, { ids, error });
-      if (turn === latest.current) setOutcome({ at, data: cache.get(at) as T, error });
+      if (turn === latest.current) setOutcome({ at, data: cache?.get(at) as T, error });
     }
-  }, [at, cache, dispatch, store]);
+  }, [at, cache, store]);
 
   useEffect(() => {
     run();
@@ -113,13 +110,68 @@ export function useSiteQuery<T>(
   }, [run]);
 
   const settled = at !== undefined && outcome?.at === at;
-  const data = settled ? outcome.data : at ? (cache.get(at) as T | undefined) : undefined;
+  return { at, outcome: settled ? outcome : undefined, refreshing, refresh };
+}
+
+function queryOf<T>(
+  { at, outcome, refreshing, refresh }: ReturnType<typeof useRequests<unknown>>,
+  data: T | undefined,
+): SiteQuery<T> {
+  const settled = outcome !== undefined;
   return {
     data,
     loading: at !== undefined && !settled && data === undefined,
+    pending: at !== undefined && !settled,
     refreshing,
-    error: settled ? outcome.error : undefined,
+    error: outcome?.error,
     settled,
     refresh,
   };
+}
+
+/**
+ * Data of the current site for a page. The request goes through the client of the site as the
+ * tree holds it when the request starts, under the 401 rule; it runs again when the site or the
+ * key changes and on `refresh`, and only the latest request's outcome counts. An answer seen
+ * earlier in this run shows at once while the new one is asked. No key: nothing is asked.
+ */
+export function useSiteQuery<T>(
+  key: QueryKey | undefined,
+  ask: (client: Emby) => Promise<T>,
+): SiteQuery<T> {
+  const store = useStore<RootState>();
+  const dispatch = store.dispatch as AppDispatch;
+  const cache = cacheOf(store);
+  const requests = useRequests(
+    store,
+    key,
+    (client, name) => withSignInRule(dispatch, client.home.id, name, () => ask(client)),
+    cache,
+  );
+  const at = requests.at;
+  const data = requests.outcome
+    ? requests.outcome.data
+    : at
+      ? (cache.get(at) as T | undefined)
+      : undefined;
+  return queryOf(requests, data);
+}
+
+/** An operation of the emby slice whose reducer keeps its answer in the library cache. */
+export type SourceOperation = () => AsyncThunkAction<unknown, unknown, SourceThunkConfig>;
+
+/**
+ * Data the emby slice keeps for the current site (stored with the library cache): asked, as
+ * `useSiteQuery` asks, through the slice's operation, whose reducer stores the answer, and read
+ * from the slice, so what was stored shows at once. The operation applies the 401 rule itself.
+ */
+export function useSourceQuery<T>(
+  key: QueryKey | undefined,
+  operation: SourceOperation,
+  select: (state: RootState) => T | undefined,
+): SiteQuery<T> {
+  const store = useStore<RootState>();
+  const dispatch = store.dispatch as AppDispatch;
+  const requests = useRequests(store, key, () => dispatch(operation()).unwrap());
+  return queryOf<T>(requests, useSelector(select));
 }

@@ -56,3 +56,34 @@ export function createClientAsyncThunk<Returned, Arg = void>(
     withSignInRule(api.dispatch, selectClient(api.getState())?.home.id, type, () => run(arg, api)),
   );
 }
+
+/** The library cache's epoch when an operation that fills it started. */
+export type SourceMeta = { epoch: number };
+
+export type SourceThunkConfig = AppThunkConfig & { fulfilledMeta: SourceMeta };
+
+/**
+ * An operation whose answer the emby slice keeps in the library cache, under the 401 rule. Its
+ * answer carries the cache's epoch at its start: one asked before a switch of site or an
+ * emptied cache is not the current site's to keep.
+ */
+export function createSourceAsyncThunk<Returned, Arg = void>(
+  type: string,
+  run: (arg: Arg, api: GetThunkAPI<AppThunkConfig>) => Promise<Returned>,
+) {
+  return createAsyncThunk.withTypes<SourceThunkConfig>()(type, async (arg: Arg, api) => {
+    const epoch = api.getState().emby.sourceEpoch;
+    const answer = await withSignInRule(
+      api.dispatch,
+      selectClient(api.getState())?.home.id,
+      type,
+      () => run(arg, api),
+    );
+    return api.fulfillWithValue(answer, { epoch });
+  });
+}
+
+/** The answer was asked for the library cache as it is now, not for one emptied since. */
+export function isCurrentSource(state: { sourceEpoch: number }, meta: Partial<SourceMeta>) {
+  return meta.epoch === undefined || meta.epoch === state.sourceEpoch;
+}

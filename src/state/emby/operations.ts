@@ -20,7 +20,12 @@ import {
 import { log } from '@/lib/log';
 
 import { readStoredSite } from '../stored';
-import { createAppAsyncThunk, createClientAsyncThunk, type OperationExtra } from '../thunk';
+import {
+  createAppAsyncThunk,
+  createClientAsyncThunk,
+  createSourceAsyncThunk,
+  type OperationExtra,
+} from '../thunk';
 import { selectClient } from './client';
 import { siteIdOf } from './site';
 import { SERVER_SORT, sortAlbum, SortType } from './sort';
@@ -142,12 +147,12 @@ export const loginToSiteAsync = createAppAsyncThunk(
   },
 );
 
-export const fetchEmbyAlbumAsync = createClientAsyncThunk(
+export const fetchEmbyAlbumAsync = createSourceAsyncThunk(
   'emby/view',
   async (_: void, { getState }) => selectClient(getState())?.getView(),
 );
 
-export const fetchLatestMediaAsync = createClientAsyncThunk(
+export const fetchLatestMediaAsync = createSourceAsyncThunk(
   'emby/latest',
   async (_: void, { getState }): Promise<MediaItem[][]> => {
     const emby = selectClient(getState());
@@ -158,17 +163,17 @@ export const fetchLatestMediaAsync = createClientAsyncThunk(
   },
 );
 
-export const fetchResumeMediaAsync = createClientAsyncThunk(
+export const fetchResumeMediaAsync = createSourceAsyncThunk(
   'emby/resume',
   async (_: void, { getState }) => selectClient(getState())?.getResume(),
 );
 
-export const fetchRecommendationsAsync = createClientAsyncThunk(
+export const fetchRecommendationsAsync = createSourceAsyncThunk(
   'emby/recommendations',
   async (_: void, { getState }) => (await selectClient(getState())?.searchRecommend())?.Items,
 );
 
-export const fetchEmbyActorAsync = createClientAsyncThunk(
+export const fetchEmbyActorAsync = createSourceAsyncThunk(
   'emby/actor',
   async (id: string, { getState }): Promise<ActorRecord> => {
     const emby = selectClient(getState());

@@ -78,3 +78,11 @@ export function useServerUrl(url: string): string {
 /** Grows by one each time a refused write is to be told; with why it was refused. */
 export const selectStorageNotices = (state: WithEmby) => state.emby.storageNotices;
 export const selectStorageFailure = (state: WithEmby) => state.emby.storageFailure;
+
+/** The library cache of the current site, field by field, as the pages read it. */
+export const selectAlbums = (state: WithEmby) => state.emby.source.albums;
+export const selectLatestMedias = (state: WithEmby) => state.emby.source.latestMedias;
+export const selectResume = (state: WithEmby) => state.emby.source.resume;
+export const selectRecommendations = (state: WithEmby) => state.emby.source.recommendations;
+export const selectActor = (id: string | undefined) => (state: WithEmby) =>
+  id === undefined ? undefined : state.emby.source.actors?.[id];

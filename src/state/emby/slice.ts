@@ -11,7 +11,7 @@ import {
 } from '@/api';
 
 import { mergeInto, type DeepPartial } from '../merge';
-import { siteSignInExpired } from '../thunk';
+import { isCurrentSource, siteSignInExpired } from '../thunk';
 import { readStoredAlbumAsync } from './albums';
 import {
   fetchAlbumMediaAsync,
@@ -271,18 +271,23 @@ export const embySlice = createSlice({
         state.expiryNotices += 1;
       })
       .addCase(fetchEmbyAlbumAsync.fulfilled, (state, action) => {
+        if (!isCurrentSource(state, action.meta)) return;
         state.source.albums = action.payload?.Items ?? [];
       })
       .addCase(fetchLatestMediaAsync.fulfilled, (state, action) => {
+        if (!isCurrentSource(state, action.meta)) return;
         state.source.latestMedias = action.payload;
       })
       .addCase(fetchResumeMediaAsync.fulfilled, (state, action) => {
-        if (action.payload) state.source.resume = action.payload;
+        if (action.payload && isCurrentSource(state, action.meta))
+          state.source.resume = action.payload;
       })
       .addCase(fetchRecommendationsAsync.fulfilled, (state, action) => {
-        if (action.payload) state.source.recommendations = action.payload;
+        if (action.payload && isCurrentSource(state, action.meta))
+          state.source.recommendations = action.payload;
       })
       .addCase(fetchEmbyActorAsync.fulfilled, (state, action) => {
+        if (!isCurrentSource(state, action.meta)) return;
         state.source.actors ??= {};
         state.source.actors[action.payload.id] = action.payload;
       })

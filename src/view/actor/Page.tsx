@@ -1,17 +1,15 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
 import {
-  selectClientKey,
   fetchEmbyActorAsync,
   LayoutType,
+  selectActor,
   selectThemeBasicStyle,
-  useAppDispatch,
   useAppSelector,
   useSiteQuery,
+  useSourceQuery,
 } from '@/state';
 import { cellSize } from '@/view/album/Page';
 import type { RouteParams } from '@/view/routes';
@@ -34,47 +32,24 @@ export function actorKey(params: RouteParams['actor'] | undefined): string | und
 export function Page() {
   const params = useRoute<RouteProp<RouteParams, 'actor'>>().params;
   const key = actorKey(params);
-  const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const person = useAppSelector((state) => (key ? state.emby.source.actors?.[key] : undefined));
-  const client = useAppSelector(selectClientKey);
-  const [personEnded, setPersonEnded] = useState<string>();
-  const [failure, setFailure] = useState<{ key: string; error: unknown }>();
-  const [attempt, setAttempt] = useState(0);
-  const loading = Boolean(key && client) && personEnded !== key;
+  // The person is kept in the library cache, so it comes through the slice.
+  const personQuery = useSourceQuery(
+    key ? ['actor', key] : undefined,
+    () => fetchEmbyActorAsync(key ?? ''),
+    selectActor(key),
+  );
+  const person = personQuery.data;
   const worksQuery = useSiteQuery(key ? ['actor works', key] : undefined, async (emby) => {
     const answer = await emby.getItem({ PersonIds: key ?? '', IncludeItemTypes: 'Movie,Series' });
     return answer?.Items ?? EMPTY;
   });
   const works = worksQuery.data ?? EMPTY;
 
-  // The person is kept in the library cache, so it comes through the slice.
-  useEffect(() => {
-    if (!key || !client) return;
-    // The answer for a person the page no longer shows is dropped.
-    let shown = true;
-    dispatch(fetchEmbyActorAsync(key))
-      .unwrap()
-      .catch((error: unknown) => {
-        log.error('actor failed', { id: key, error });
-        if (shown) setFailure({ key, error });
-      })
-      .finally(() => {
-        if (shown) setPersonEnded(key);
-      });
-    return () => {
-      shown = false;
-    };
-  }, [dispatch, key, client, attempt]);
-  const personFailed = failure?.key === key ? failure : undefined;
-  const failed =
-    personFailed ?? (worksQuery.error !== undefined ? { error: worksQuery.error } : undefined);
+  const failure = [personQuery, worksQuery].find((query) => query.error !== undefined);
   const retry = () => {
-    if (personFailed) {
-      setFailure(undefined);
-      setAttempt((count) => count + 1);
-    }
-    if (worksQuery.error !== undefined) void worksQuery.refresh();
+    for (const query of [personQuery, worksQuery])
+      if (query.error !== undefined) void query.refresh();
   };
 
   const size = cellSize(LayoutType.Card);
@@ -95,7 +70,7 @@ export function Page() {
           {person?.overview ?? ''}
         </Text>
       </View>
-      {loading && <Spin />}
+      {personQuery.pending && <Spin />}
       <Text accessibilityRole="header" style={[theme, styles.heading]}>
         相关作品
       </Text>
@@ -107,12 +82,12 @@ export function Page() {
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (
-        (worksQuery.settled || failed) && (
+        (worksQuery.settled || failure) && (
           <EmptyLine
-            failed={Boolean(failed)}
-            error={failed?.error}
+            failed={Boolean(failure)}
+            error={failure?.error}
             theme={theme}
-            onRetry={failed ? retry : undefined}
+            onRetry={failure ? retry : undefined}
           />
         )
       )}

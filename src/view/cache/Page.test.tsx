@@ -38,10 +38,12 @@ describe('cache page', () => {
   it('empties the loaded site data and keeps the sites and the sign-in', async () => {
     const toast = spyOnToast();
     const store = await testStore(server);
-    store.dispatch({
-      type: fetchEmbyAlbumAsync.fulfilled.type,
-      payload: { Items: [{ Id: '1', Name: '电影' }] },
-    });
+    store.dispatch(
+      fetchEmbyAlbumAsync.fulfilled(
+        { Items: [{ Id: '1', Name: '电影', image: { primary: '', backdrop: '', logo: '' } }] },
+        'fetched',
+      ),
+    );
     const { site, sites } = store.getState().emby;
     expect(store.getState().emby.source.albums).toHaveLength(1);
     renderInStore(<Page />, store);

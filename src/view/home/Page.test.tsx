@@ -1,8 +1,9 @@
 // The home page over real HTTP: what it shows when the site's libraries fail or are none.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { EmbyServerType } from '@/api';
+import { EmbyServerType, getItemImage } from '@/api';
 import { json, startRecorder, withNodeFetch, type Answer, type Recorder } from '@/api/testkit';
+import { fetchEmbyAlbumAsync } from '@/state';
 import { kLoadFailedText, kNothingHereText } from '@/view/widget/EmptyLine';
 import { renderInStack, testStore } from '@/view/widget/testing';
 
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const library = { Id: 'lib1', Name: '电影', CollectionType: 'movies', ImageTags: {} };
+const library = { Id: 'lib1', Name: '电影', CollectionType: 'movies' as const, ImageTags: {} };
 
 async function shown(views: Answer) {
   server.answer((request) => (request.path.endsWith('/Views') ? views : json([])));
@@ -54,5 +55,27 @@ describe('the home page', () => {
     fireEvent.press(screen.getByText(kLoadFailedText));
     await waitFor(() => expect(screen.getByText('电影')).toBeOnTheScreen(), SETTLED);
     expect(screen.queryByText(kLoadFailedText)).toBeNull();
+  });
+
+  it('shows the stored libraries while it asks again, and asks for their latest items once', async () => {
+    const libraries = [library, { ...library, Id: 'lib2', Name: '剧集' }];
+    server.answer((request) =>
+      request.path.endsWith('/Views')
+        ? json({ Items: libraries, TotalRecordCount: 2 })
+        : json([{ Id: `new-${request.query.find(([key]) => key === 'ParentId')?.[1]}` }]),
+    );
+    const endpoint = server.endpoint(EmbyServerType.Emby);
+    const store = await testStore(endpoint);
+    const site = store.getState().emby.site!;
+    const stored = libraries.map((each) => ({ ...each, image: getItemImage(site, each.Id) }));
+    store.dispatch(fetchEmbyAlbumAsync.fulfilled({ Items: stored }, 'stored'));
+    const before = server.requests.length;
+    renderInStack(['home', 'album', 'login'], <Page />, store);
+    expect(screen.getByText('剧集')).toBeOnTheScreen();
+    await waitFor(() => expect(store.getState().emby.source.latestMedias).toHaveLength(2), SETTLED);
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull(), SETTLED);
+    const asked = server.requests.slice(before).map((request) => request.path.split('/').pop());
+    const libraryRequests = asked.filter((name) => name === 'Views' || name === 'Latest');
+    expect(libraryRequests.sort()).toEqual(['Latest', 'Latest', 'Views']);
   });
 });

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Device } from '@/lib/device';
-import { log } from '@/lib/log';
 import {
-  selectClientKey,
   fetchEmbyAlbumAsync,
+  fetchLatestMediaAsync,
   selectThemeBasicStyle,
-  useAppDispatch,
   useAppSelector,
+  useSourceQuery,
+  selectAlbums,
+  selectLatestMedias,
+  type RootState,
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { Screen } from '@/view/widget/Screen';
@@ -18,57 +19,39 @@ import { useStackNavigation } from '@/view/widget/useStackNavigation';
 import { SiteResource } from './SiteResource';
 import { WatchingRows } from './WatchingRows';
 
+const selectAlbumIds = (state: RootState) =>
+  state.emby.source.albums?.map((album) => album.Id).join();
+
 /** The first page of the home tab: the current site's libraries, or the way to add a site. */
 export function Page() {
-  const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const theme = useAppSelector(selectThemeBasicStyle);
   const signedIn = useAppSelector((state) =>
     Boolean(state.emby.site?.server && state.emby.site.user),
   );
-  const client = useAppSelector(selectClientKey);
-  const [refreshing, setRefreshing] = useState(false);
   const shown = useShownOnce();
-  // How the last request for the libraries ended, and for which client.
-  const [albumsLoad, setAlbumsLoad] = useState<{ client: unknown; failed: boolean }>();
-
-  const loadAlbums = useCallback(() => {
-    if (!client) return Promise.resolve();
-    return dispatch(fetchEmbyAlbumAsync())
-      .unwrap()
-      .then(() => setAlbumsLoad({ client, failed: false }))
-      .catch((error: unknown) => {
-        log.error('albums failed', error);
-        setAlbumsLoad({ client, failed: true });
-      });
-  }, [dispatch, client]);
-
-  // Without its client a site cannot be asked; asking anyway would replace the stored lists
-  // with empty ones, so the request waits until the client is there.
-  useEffect(() => {
-    void loadAlbums();
-  }, [loadAlbums]);
-
-  const refresh = () => {
-    if (!client) return;
-    setRefreshing(true);
-    void loadAlbums().finally(() => setRefreshing(false));
-  };
+  // Only a site with its client is asked: asking without would store empty lists over the
+  // stored ones.
+  const albums = useSourceQuery(['albums'], fetchEmbyAlbumAsync, selectAlbums);
+  // Each library's latest items, asked again when the libraries change.
+  const albumIds = useAppSelector(selectAlbumIds);
+  const latest = useSourceQuery(
+    albumIds === undefined ? undefined : ['latest medias', albumIds],
+    fetchLatestMediaAsync,
+    selectLatestMedias,
+  );
+  const refresh = () => void Promise.all([albums.refresh(), latest.refresh()]);
 
   return (
     <Screen
       scroll
       inset="content"
       showsScrollIndicator={Device.isDesktop}
-      refresh={{ refreshing, onRefresh: refresh }}
+      refresh={{ refreshing: albums.refreshing || latest.refreshing, onRefresh: refresh }}
     >
       {shown && signedIn && <WatchingRows />}
       {!shown ? null : signedIn ? (
-        <SiteResource
-          albumsPending={Boolean(client) && albumsLoad?.client !== client}
-          albumsFailed={albumsLoad?.client === client && albumsLoad?.failed}
-          onRetry={refresh}
-        />
+        <SiteResource albums={albums} latest={latest} onRetry={refresh} />
       ) : (
         <Pressable
           accessibilityRole="button"

@@ -6,14 +6,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
 import {
   selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
-  useAppDispatch,
   useAppSelector,
   useSiteQuery,
+  useSourceQuery,
+  selectResume,
   type ThemeBasicStyle,
 } from '@/state';
 import { openRoute } from '@/view/routes';
@@ -101,33 +101,29 @@ function Row({
 }
 
 export function WatchingRows() {
-  const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
   const client = useAppSelector(selectClientKey);
-  const resume = useAppSelector((state) => state.emby.source.resume);
+  const resume = useSourceQuery(['resume'], fetchResumeMediaAsync, selectResume);
   const nextUp = useSiteQuery(['next up'], (emby) => emby.getNextUp());
-  const refreshNextUp = useRef(nextUp.refresh);
+  const refreshes = useRef([resume.refresh, nextUp.refresh]);
   useEffect(() => {
-    refreshNextUp.current = nextUp.refresh;
+    refreshes.current = [resume.refresh, nextUp.refresh];
   });
-  // The query asks on its own when shown first and when the site changes; a later visit to the
-  // same site asks again, as one comes back from watching.
+  // The queries ask on their own when shown first and when the site changes; a later visit to
+  // the same site asks again, as one comes back from watching.
   const shownFor = useRef<string | undefined>(undefined);
 
   useFocusEffect(
     useCallback(() => {
       if (!client) return;
-      dispatch(fetchResumeMediaAsync())
-        .unwrap()
-        .catch((error: unknown) => log.error('resume failed', error));
-      if (shownFor.current === client) void refreshNextUp.current();
+      if (shownFor.current === client) for (const refresh of refreshes.current) void refresh();
       shownFor.current = client;
-    }, [dispatch, client]),
+    }, [client]),
   );
 
   return (
     <View>
-      <Row title="继续观看" items={resume} theme={theme} />
+      <Row title="继续观看" items={resume.data} theme={theme} />
       <Row title="下一集" items={nextUp.data} theme={theme} />
     </View>
   );

@@ -1,14 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { MediaItem } from '@/api';
-import { log } from '@/lib/log';
 import {
-  selectClientKey,
   fetchResumeMediaAsync,
   selectThemeBasicStyle,
-  useAppDispatch,
   useAppSelector,
+  useSourceQuery,
+  selectResume,
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
@@ -19,38 +17,12 @@ import { useStackNavigation } from '@/view/widget/useStackNavigation';
 
 /** The watch history: what the user started on the current site and has not finished. */
 export function Page() {
-  const dispatch = useAppDispatch();
   const navigation = useStackNavigation();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector(selectClientKey);
-  const resume = useAppSelector((state) => state.emby.source.resume);
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(
-    () =>
-      dispatch(fetchResumeMediaAsync())
-        .unwrap()
-        .then(() => setFailed(false))
-        .catch((error: unknown) => {
-          log.error('resume failed', error);
-          setFailed(true);
-        }),
-    [dispatch],
-  );
-
   // Only a new site reloads the list; returning to the tab does not.
-  useEffect(() => {
-    if (!client) return;
-    load();
-  }, [load, site, client]);
-
-  const refresh = () => {
-    if (!client) return;
-    setRefreshing(true);
-    load().finally(() => setRefreshing(false));
-  };
+  const query = useSourceQuery(['resume'], fetchResumeMediaAsync, selectResume);
+  const resume = query.data;
+  const refresh = () => void query.refresh();
 
   const open = (item: MediaItem) =>
     openRoute(navigation, 'movie', { title: item.Name ?? undefined, type: item.Type, movie: item });
@@ -58,6 +30,7 @@ export function Page() {
   // Two columns of episode cards where a phone's one would stretch across the screen.
   const wide = useWindowDimensions().width >= 700;
   const empty = resume !== undefined && resume.length === 0;
+  const failed = query.error !== undefined;
   const line = empty ? 'empty' : !resume && failed ? 'failed' : undefined;
 
   return (
@@ -65,7 +38,7 @@ export function Page() {
       testID="message-page"
       scroll
       inset="content"
-      refresh={{ refreshing, onRefresh: refresh }}
+      refresh={{ refreshing: query.refreshing, onRefresh: refresh }}
     >
       {!empty && (
         <Text accessibilityRole="header" style={[theme, styles.heading]}>

@@ -2,14 +2,13 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { MediaItem, MediaPerson } from '@/api';
-import { log } from '@/lib/log';
 import {
-  selectClientKey,
   fetchRecommendationsAsync,
+  selectRecommendations,
   selectThemeBasicStyle,
-  useAppDispatch,
   useAppSelector,
   useSiteQuery,
+  useSourceQuery,
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { ActorCard } from '@/view/widget/ActorCard';
@@ -43,7 +42,6 @@ export const colors: TagColor[] = [
 ];
 
 const EMPTY: MediaItem[] = [];
-const NEVER = Symbol('never');
 
 interface Found {
   items: MediaItem[];
@@ -57,22 +55,15 @@ function asPerson(item: MediaItem): MediaPerson {
 
 /** The search field, suggestions from the server and the items whose names match. */
 export function Page() {
-  const dispatch = useAppDispatch();
   const theme = useAppSelector(selectThemeBasicStyle);
-  const site = useAppSelector((state) => state.emby.site);
-  const client = useAppSelector(selectClientKey);
-  const suggestions = useAppSelector((state) => state.emby.source.recommendations) ?? EMPTY;
+  const recommendations = useSourceQuery(
+    ['recommendations'],
+    fetchRecommendationsAsync,
+    selectRecommendations,
+  );
+  const suggestions = recommendations.data ?? EMPTY;
   const navigation = useStackNavigation();
   const [text, setText] = useState('');
-  const [suggestionsEnded, setSuggestionsEnded] = useState<unknown>(NEVER);
-  const loading = suggestionsEnded !== client;
-
-  useEffect(() => {
-    dispatch(fetchRecommendationsAsync())
-      .unwrap()
-      .catch((error: unknown) => log.error('recommendations failed', error))
-      .finally(() => setSuggestionsEnded(client));
-  }, [dispatch, site, client]);
 
   const typed = text.trim();
   // One request once the typing pauses, not one per key.
@@ -110,7 +101,7 @@ export function Page() {
       scroll
       inset="content"
       keyboardShouldPersistTaps="handled"
-      overlay={loading && <Spin color={theme.color} />}
+      overlay={recommendations.pending && <Spin color={theme.color} />}
     >
       <TextInput
         value={text}
