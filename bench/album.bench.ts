@@ -1,8 +1,6 @@
 // The album page and start-up in Chromium, each figure beside its floor from the same run:
 // - first poster on a first visit (from the network) and after a reload (from storage), against
 //   the same figure for a 100-item library;
-// - the whole-album fetch, against a plain in-page loop of the same page requests and headers,
-//   as many in flight as the app keeps, in a fresh browser context;
 // - main-thread tasks over 50 ms while the album streams in and is stored, and while scrolling;
 // - cold start to the cached home page, with and without the album stored, against a blank
 //   Expo web app on the same runtime (bench/blank, exported to dist-blank);
@@ -12,7 +10,7 @@
 // `npm run bench` makes both exports (dist and dist-blank) first. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
 // BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last, and
-// of a cold start at each rate.
+// of a cold start at each rate. The whole-album fetch against its floor: albumFetch.bench.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,12 +18,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
-import {
-  libraryItems,
-  startReferenceServer,
-  type RecordedRequest,
-  type RunningServer,
-} from '../server/testing';
+import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -169,59 +162,6 @@ async function coldStart(page: Page, url: string, key: 'home' | 'blank', profile
   return median(times);
 }
 
-/** Album page requests of the app, in the order sent. */
-async function pageRequests(server: RunningServer) {
-  return (await server.requests()).filter(
-    (request) => request.method === 'GET' && /\/Users\/[^/]+\/Items$/.test(request.path),
-  );
-}
-
-/** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
-const APP_PAGES_IN_FLIGHT = 4;
-
-/**
- * The same requests with the same headers, from a plain loop in a page of a fresh context that
- * keeps as many in flight as the app does, each answer read as JSON.
- */
-async function rawLoopFloor(
-  browser: Browser,
-  webUrl: string,
-  server: RunningServer,
-  requests: RecordedRequest[],
-  rate: number,
-) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    const page = await newPage(context, '', rate);
-    // A document of the app's origin without the app (the export's metadata), so the requests
-    // cross origins as the app's do and nothing else runs beside them.
-    await page.goto(`${webUrl}/metadata.json`);
-    const plan = requests.map((request) => ({
-      url: server.origin + request.url,
-      headers: Object.fromEntries(
-        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
-      ),
-    }));
-    return await page.evaluate(
-      async ({ steps, inFlight }) => {
-        const start = performance.now();
-        let next = 0;
-        const worker = async () => {
-          while (next < steps.length) {
-            const step = steps[next++];
-            await (await fetch(step.url, { headers: step.headers })).json();
-          }
-        };
-        await Promise.all(Array.from({ length: inFlight }, worker));
-        return performance.now() - start;
-      },
-      { steps: plan, inFlight: APP_PAGES_IN_FLIGHT },
-    );
-  } finally {
-    await context.close();
-  }
-}
-
 /**
  * True once the album has a complete record of its own: its head, which is written last, after
  * the pieces stored as the pages came (or the whole list, in the earlier format).
@@ -313,26 +253,11 @@ async function keptOverReload(browser: Browser, webUrl: string, count: number, r
   }
 }
 
-/** The time from the first page request of the app to its last answer. */
-function fetchSpan(page: Page) {
-  return page.evaluate(() => {
-    const pages = performance
-      .getEntriesByType('resource')
-      .filter((entry) => /\/Users\/[^/]+\/Items\?/.test(entry.name))
-      .map((entry) => entry as PerformanceResourceTiming);
-    const start = Math.min(...pages.map((entry) => entry.startTime));
-    const end = Math.max(...pages.map((entry) => entry.responseEnd));
-    return end - start;
-  });
-}
-
 interface Measured {
   items: number;
   rate: number;
   homeEmptyMs: number;
   firstPosterNetworkMs: number;
-  fetchMs: number;
-  rawLoopMs: number;
   streamLongTasks: number;
   streamLongestMs: number;
   firstPosterStorageMs: number;
@@ -373,7 +298,6 @@ async function measure(
     // Complete when neither the spinner nor the progress line is left.
     await page.getByRole('progressbar').waitFor({ state: 'detached', timeout: 300_000 });
     await page.getByText(/^已加载/).waitFor({ state: 'detached', timeout: 300_000 });
-    const fetchMs = await fetchSpan(page);
     const completeAt = Date.now();
     while (!(await albumRecordStored(page))) await page.waitForTimeout(20);
     const storedAfterMs = Date.now() - completeAt;
@@ -393,7 +317,6 @@ async function measure(
     );
     // A reload before both copies hold the album would find the one stored before it.
     await albumStored(page, names[names.length - 1]);
-    const rawLoopMs = await rawLoopFloor(browser, webUrl, server, await pageRequests(server), rate);
 
     // After a reload the album page comes back from storage, the server taking its time.
     await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 30_000 });
@@ -429,8 +352,6 @@ async function measure(
       rate,
       homeEmptyMs,
       firstPosterNetworkMs,
-      fetchMs,
-      rawLoopMs,
       streamLongTasks: streamTasks.length,
       streamLongestMs: Math.max(0, ...streamTasks.map((task) => task.duration)),
       firstPosterStorageMs: median(fromStorage),
@@ -493,13 +414,6 @@ async function main() {
           floorMs: base.firstPosterStorageMs,
           ms: run.firstPosterStorageMs,
           goal: 1.5,
-        },
-        {
-          what: `whole-album fetch (floor: in-page loop, as many in flight), ${at}`,
-          items,
-          floorMs: run.rawLoopMs,
-          ms: run.fetchMs,
-          goal: 1.2,
         },
         {
           what: `longest task while it streams and is stored (${run.streamLongTasks} over 50 ms), ${at}`,

@@ -58,6 +58,15 @@ export function isUnauthorized(error: unknown): boolean {
  * the URL and its token.
  */
 export async function send(request: HttpRequest): Promise<HttpAnswer> {
+  return exchange(request, async (response) => ({
+    status: response.status,
+    text: await response.text(),
+    url: response.url || request.url,
+  }));
+}
+
+/** Sends one request and reads its answer with `read`, failing as `send` tells. */
+async function exchange<T>(request: HttpRequest, read: (response: Response) => Promise<T>) {
   const controller = new AbortController();
   const timer = setTimeout(
     () => controller.abort(),
@@ -78,13 +87,13 @@ export async function send(request: HttpRequest): Promise<HttpAnswer> {
       throw new RequestError(message, 'unreachable');
     }
     try {
-      return {
-        status: response.status,
-        text: await response.text(),
-        url: response.url || request.url,
-      };
-    } catch {
+      return await read(response);
+    } catch (error) {
       if (controller.signal.aborted) throw new RequestError('no answer in time', 'unreachable');
+      if (error instanceof RequestError) throw error;
+      // By name: the parser's error may come from another realm than this one's SyntaxError.
+      if (isRecord(error) && error.name === 'SyntaxError')
+        throw new RequestError('answer is not JSON', 'malformed');
       throw new RequestError('answer cut off', 'malformed', response.status);
     }
   } finally {
@@ -96,11 +105,15 @@ export function isSuccess(status: number): boolean {
   return status >= 200 && status < 300;
 }
 
+function refusal(status: number): RequestError {
+  const code = status === 401 ? 'unauthorized' : 'status';
+  return new RequestError(`answer status ${status}`, code, status);
+}
+
 /** An answer whose status is not 2xx fails the request; its body is not read. */
 export function expectSuccess(answer: HttpAnswer): HttpAnswer {
   if (isSuccess(answer.status)) return answer;
-  const code = answer.status === 401 ? 'unauthorized' : 'status';
-  throw new RequestError(`answer status ${answer.status}`, code, answer.status);
+  throw refusal(answer.status);
 }
 
 export function parseJson(text: string): unknown {
@@ -111,9 +124,14 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** A 2xx answer read as JSON. */
+/** A 2xx answer read as JSON, parsed as it is read: no text of it is made first. */
 export async function sendJson(request: HttpRequest): Promise<unknown> {
-  return parseJson(expectSuccess(await send(request)).text);
+  return exchange(request, async (response) => {
+    if (isSuccess(response.status)) return (await response.json()) as unknown;
+    // Read all the same, so that the connection can serve the next request.
+    await response.text();
+    throw refusal(response.status);
+  });
 }
 
 /** A 2xx answer; a body, when there is one, read as JSON (204 and empty bodies give nothing). */

@@ -140,11 +140,9 @@ async function orOlderRoute<T>(site: Site, ask: (site: Site) => Promise<T>): Pro
 }
 
 export function getItemImage(site: Site, itemId: string): ItemImage {
-  return {
-    primary: imageUrl(site, itemId),
-    backdrop: imageUrl(site, itemId, undefined, 'Backdrop'),
-    logo: imageUrl(site, itemId, undefined, 'Logo'),
-  };
+  // One address made and the three named after it: every item of every list arrives with these.
+  const images = imageUrl(site, itemId, undefined, '');
+  return { primary: `${images}Primary`, backdrop: `${images}Backdrop`, logo: `${images}Logo` };
 }
 
 async function getJson(site: Site, path: string, query: Query): Promise<unknown> {

@@ -691,6 +691,62 @@ describe('the whole-album fetch with several pages in flight', () => {
   });
 });
 
+describe('the whole-album fetch behind a slow page', () => {
+  it('keeps asking for later pages while the next one to append is still on its way', async () => {
+    // The second page is held until the request of the sixth comes (or, failing that, a while).
+    const total = 400;
+    const asked: number[] = [];
+    let askedBehind: number[] = [];
+    let releaseHeld: () => void = () => {};
+    const send = (res: http.ServerResponse, value: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    const page = (start: number) => ({
+      Items: Array.from({ length: Math.min(50, total - start) }, (_, i) => ({
+        Id: `m${start + i}`,
+      })),
+      TotalRecordCount: total,
+    });
+    const server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '', 'http://127.0.0.1');
+      if (req.method === 'POST') {
+        return send(res, { AccessToken: 'tok', ServerId: 'slow', User: { Id: 'u1' } });
+      }
+      if (url.pathname.endsWith('/Items/album')) return send(res, { Id: 'album' });
+      if (!url.pathname.endsWith('/Items')) return send(res, {});
+      const start = Number(url.searchParams.get('StartIndex'));
+      asked.push(start);
+      if (start === 50) {
+        const safety = setTimeout(() => releaseHeld(), 3_000);
+        releaseHeld = () => {
+          clearTimeout(safety);
+          askedBehind = asked.slice();
+          send(res, page(50));
+        };
+        return;
+      }
+      send(res, page(start));
+      if (start === 50 + kAlbumPagesInFlight * 50) releaseHeld();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const store = await signedInStore(
+        endpointOf(`http://127.0.0.1:${port}/`, EmbyServerType.Emby),
+      );
+      await store.dispatch(fetchAlbumMediaAsync('album'));
+      const ids = store.getState().emby.source.albumMedia?.album.map((item) => item.Id);
+      expect(ids).toEqual(Array.from({ length: total }, (_, i) => `m${i}`));
+      // The answered pages' slots were filled again while the held one waited.
+      expect(askedBehind).toContain(50 + kAlbumPagesInFlight * 50);
+      expect(new Set(asked).size).toBe(asked.length);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+  });
+});
+
 const cached = (id: string) => ({
   Id: id,
   image: { primary: `p/${id}`, backdrop: `b/${id}`, logo: `l/${id}` },

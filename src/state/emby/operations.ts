@@ -250,6 +250,10 @@ export const fetchPublicInfo = createAppAsyncThunk(
  * fewer than the browser's six connections to a server, so posters still get through. */
 export const kAlbumPagesInFlight = 4;
 
+/** Pages asked ahead of the one to append next, answered or not: a slow page holds back no
+ * request, yet a page that fails wastes no more than these. */
+const kAlbumPagesAhead = 4 * kAlbumPagesInFlight;
+
 /** What has arrived of a whole album, told after each page is appended, in order. */
 export interface AlbumProgress {
   id: string;
@@ -317,40 +321,63 @@ async function wholeAlbum(
   const items = [...(first.Items ?? [])];
   onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
   const limit = Number(options?.Limit) || kEmbyItemPageSize;
-  const inFlight = new Map<number, Promise<PageOutcome>>();
+  // Pages asked and not yet appended, by start index; `running` of them still unanswered.
+  const asked = new Map<number, Promise<PageOutcome>>();
+  let running = 0;
   let nextStart = items.length;
-  const ask = (start: number) =>
-    emby.getCollection(id, type, { ...options, StartIndex: start }).then(
-      (page): PageOutcome => ({ page }),
-      (error: unknown): PageOutcome => ({ error }),
-    );
+  let ended = false;
+  // A slot is filled again as soon as its answer lands, not only once the next page to append
+  // has: otherwise one slow page leaves the others' slots empty. The page to append next is
+  // looked at first, so that an empty one ends the fetch before more are asked.
   const fill = () => {
-    while (inFlight.size < kAlbumPagesInFlight && nextStart < total) {
-      inFlight.set(nextStart, ask(nextStart));
+    while (
+      !ended &&
+      running < kAlbumPagesInFlight &&
+      asked.size < kAlbumPagesAhead &&
+      nextStart < total
+    ) {
+      running += 1;
+      const start = nextStart;
+      const outcome = emby
+        .getCollection(id, type, { ...options, StartIndex: start })
+        .then(
+          (page): PageOutcome => ({ page }),
+          (error: unknown): PageOutcome => ({ error }),
+        )
+        .finally(() => {
+          running -= 1;
+          if (start !== items.length) fill();
+        });
+      asked.set(start, outcome);
       nextStart += limit;
     }
   };
 
-  while (items.length < total) {
-    const start = items.length;
-    if (!inFlight.has(start)) {
-      // A page shorter or longer than asked moved the next start: ask again from there.
-      inFlight.clear();
-      nextStart = start;
+  try {
+    while (items.length < total) {
+      const start = items.length;
+      if (!asked.has(start)) {
+        // A page shorter or longer than asked moved the next start: ask again from there.
+        asked.clear();
+        nextStart = start;
+      }
+      fill();
+      const outcome = await asked.get(start)!;
+      asked.delete(start);
+      if ('error' in outcome) {
+        log.error('album page failed', { id, startIndex: start, error: outcome.error });
+        return undefined;
+      }
+      if (!outcome.page) return undefined;
+      const pageItems = outcome.page.Items ?? [];
+      // A server that reports more than it gives would keep us asking forever.
+      if (pageItems.length === 0) break;
+      items.push(...pageItems);
+      onProgress?.({ id, page: pageItems, loaded: items.length, total });
     }
-    fill();
-    const outcome = await inFlight.get(start)!;
-    inFlight.delete(start);
-    if ('error' in outcome) {
-      log.error('album page failed', { id, startIndex: start, error: outcome.error });
-      return undefined;
-    }
-    if (!outcome.page) return undefined;
-    const pageItems = outcome.page.Items ?? [];
-    // A server that reports more than it gives would keep us asking forever.
-    if (pageItems.length === 0) break;
-    items.push(...pageItems);
-    onProgress?.({ id, page: pageItems, loaded: items.length, total });
+  } finally {
+    // The pages still on their way land unread; none is asked after the end.
+    ended = true;
   }
   return { id: album?.Id ?? id, items, total };
 }

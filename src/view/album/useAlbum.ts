@@ -66,19 +66,23 @@ export function useAlbum(albumId: string): AlbumView {
     if (!client) return Promise.resolve();
     const run = ++latest.current;
     const live = () => latest.current === run;
-    let gathered: Streamed = { albumId, items: [], loaded: 0, total: 0 };
+    // Pages are appended here as they land; the page gets a copy at each redraw only, since
+    // a copy per page would copy the growing list a thousand times over a large library.
+    const gathered: MediaItem[] = [];
+    let counts = { loaded: 0, total: 0 };
     let frame: ReturnType<typeof setTimeout> | undefined;
     const show = () => {
       frame = undefined;
-      if (live()) setStreamed(gathered);
+      if (live()) setStreamed({ albumId, items: gathered.slice(), ...counts });
     };
     const onProgress = ({ page, loaded, total }: AlbumProgress) => {
       // Behind a stored list the new one simply replaces it when complete.
       if (!live() || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
-      gathered = { albumId, items: gathered.items.concat(page), loaded, total };
+      gathered.push(...page);
+      counts = { loaded, total };
       // The first page goes on screen at once; later ones gather, as every redraw of the
       // growing list costs a slow processor more than the page it adds.
-      if (gathered.items.length === page.length) show();
+      if (gathered.length === page.length) show();
       else frame ??= setTimeout(show, GATHER_MS);
     };
     log.info('fetch album medias', { albumId });

@@ -1,0 +1,278 @@
+// The whole-album fetch in Chromium, at full speed and with the processor slowed 4× (CDP
+// Emulation.setCPUThrottlingRate), beside its floor from the same run: a plain loop in a page of
+// the app's origin that sends the same page requests with the same headers, as many in flight as
+// the app keeps, and reads, parses and keeps each answer. Both spans run from the first page request
+// to the moment the last page is in hand: for the floor its last answer parsed, for the app the
+// page showing the whole count. Each round signs in on a fresh device (at full speed), opens the
+// library and takes the app's span, then the floor's; the figures are the rounds' medians.
+// Run the export first (`npx expo export -p web --output-dir dist`). BENCH_WEB_DIRS measures
+// several exports in turn ("dist,old-dist"), each beside the same floor; BENCH_FETCH_ITEMS other
+// library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
+// counted (after one that warms up);
+// BENCH_PROFILE a folder for a CPU profile of each export's 10,000-item fetch at the last rate.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium } from '../scripts/lib.cjs';
+import { serveWeb } from '../scripts/web-server.cjs';
+import { startReferenceServer, type RecordedRequest, type RunningServer } from '../server/testing';
+import { median, report, type Figure } from './figures';
+
+const VIEWPORT = { width: 390, height: 844 };
+const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(Number);
+const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const PROFILES = process.env.BENCH_PROFILE;
+/** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
+const APP_PAGES_IN_FLIGHT = 4;
+const PAGE_REQUEST = /\/Users\/[^/]+\/Items\?/;
+// tsx names functions through a helper of its own, which the page lacks.
+const NAME_HELPER = 'globalThis.__name = (f) => f;';
+
+declare global {
+  interface Window {
+    fetchWatch?: { doneAt?: number };
+  }
+}
+
+/**
+ * Installed before the app's scripts: notes when the count line of the whole album ("共 N 项")
+ * is added. A mutation observer, not a poll, so that it costs the slowed page next to nothing.
+ */
+function countWatcher(line: string) {
+  const watch: { doneAt?: number } = {};
+  window.fetchWatch = watch;
+  performance.setResourceTimingBufferSize(100_000);
+  const holds = (node: Node) => node.textContent === line;
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      const found =
+        (record.type === 'characterData' && holds(record.target)) ||
+        Array.from(record.addedNodes).some(
+          (node) => holds(node) || (node instanceof Element && node.textContent?.includes(line)),
+        );
+      if (!found) continue;
+      watch.doneAt = performance.now();
+      observer.disconnect();
+      return;
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () =>
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
+  );
+}
+
+/** The page requests' first start and last answer, on the page's clock. */
+function pageSpan(page: Page) {
+  return page.evaluate((source) => {
+    const pattern = new RegExp(source);
+    const pages = performance
+      .getEntriesByType('resource')
+      .filter((entry) => pattern.test(entry.name)) as PerformanceResourceTiming[];
+    return {
+      start: Math.min(...pages.map((entry) => entry.startTime)),
+      lastAnswer: Math.max(...pages.map((entry) => entry.responseEnd)),
+      count: pages.length,
+    };
+  }, PAGE_REQUEST.source);
+}
+
+async function signIn(page: Page, webUrl: string, server: RunningServer) {
+  await page.goto(webUrl);
+  await page.getByRole('button', { name: '添加站点' }).click();
+  await page.getByLabel('服务器').fill(server.url);
+  await page.getByLabel('用户名').fill('demo');
+  await page.getByLabel('密码').fill('demo');
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+}
+
+interface AppRun {
+  ms: number;
+  /** From the first page request to the last answer, without the work after it. */
+  networkMs: number;
+  requests: RecordedRequest[];
+}
+
+/** Signs in on a fresh device, then opens the library slowed and waits for the whole count. */
+async function appFetch(
+  browser: Browser,
+  webUrl: string,
+  server: RunningServer,
+  count: number,
+  rate: number,
+  profileTo?: string,
+): Promise<AppRun> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript({
+      content: `${NAME_HELPER} (${countWatcher.toString()})(${JSON.stringify(`共 ${count} 项`)});`,
+    });
+    await signIn(page, webUrl, server);
+    await server.reset();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    if (profileTo) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
+    await page.getByRole('button', { name: '电影', exact: true }).first().click();
+    await page.waitForFunction(() => window.fetchWatch?.doneAt !== undefined, undefined, {
+      polling: 250,
+      timeout: 600_000,
+    });
+    if (profileTo) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(profileTo, JSON.stringify(profile));
+    }
+    const doneAt = await page.evaluate(() => window.fetchWatch!.doneAt!);
+    const span = await pageSpan(page);
+    const requests = (await server.requests()).filter(
+      (request) => request.method === 'GET' && /\/Users\/[^/]+\/Items$/.test(request.path),
+    );
+    if (span.count !== requests.length) throw new Error('page requests missing from the timing');
+    return { ms: doneAt - span.start, networkMs: span.lastAnswer - span.start, requests };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The same requests with the same headers from a plain loop in a page of the app's origin
+ * without the app (the export's metadata), slowed alike, as many in flight as the app keeps,
+ * each answer read, parsed and kept. The connections are opened before the span, as the app's are.
+ */
+async function rawLoopFloor(
+  browser: Browser,
+  webUrl: string,
+  server: RunningServer,
+  requests: RecordedRequest[],
+  rate: number,
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/metadata.json`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const plan = requests.map((request) => ({
+      url: server.origin + request.url,
+      headers: Object.fromEntries(
+        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
+      ),
+    }));
+    return await page.evaluate(
+      async ({ steps, inFlight, source }) => {
+        const warm = steps.slice(0, inFlight);
+        await Promise.all(warm.map(async (step) => (await fetch(step.url, step)).text()));
+        performance.clearResourceTimings();
+        let doneAt = 0;
+        let next = 0;
+        // The album is kept, as the app must keep it: a heap that grows costs the collector.
+        const pages: unknown[][] = [];
+        const worker = async () => {
+          while (next < steps.length) {
+            const index = next++;
+            const step = steps[index];
+            const answer = (await (await fetch(step.url, { headers: step.headers })).json()) as {
+              Items: unknown[];
+            };
+            pages[index] = answer.Items;
+            doneAt = performance.now();
+          }
+        };
+        await Promise.all(Array.from({ length: inFlight }, worker));
+        if (pages.flat().length === 0) throw new Error('the floor got no items');
+        const pattern = new RegExp(source);
+        const starts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => pattern.test(entry.name))
+          .map((entry) => entry.startTime);
+        return doneAt - Math.min(...starts);
+      },
+      { steps: plan, inFlight: APP_PAGES_IN_FLIGHT, source: PAGE_REQUEST.source },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function main() {
+  const dirs: string[] = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
+  if (PROFILES) mkdirSync(PROFILES, { recursive: true });
+  const webs = await Promise.all(dirs.map((dir) => serveWeb({ dir, port: 0 })));
+  const names = dirs.map((dir) => basename(resolve(dir)));
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-background-networking'],
+  });
+  const figures: Figure[] = [];
+  const rows: Record<string, unknown>[] = [];
+  try {
+    for (const count of COUNTS) {
+      const server = await startReferenceServer({ flavor: 'emby', items: count });
+      try {
+        for (const rate of RATES) {
+          const apps: AppRun[][] = dirs.map(() => []);
+          const floors: number[] = [];
+          // A first round of each, not counted: the server and the browser warm up.
+          await rawLoopFloor(
+            browser,
+            webs[0].url,
+            server,
+            (await appFetch(browser, webs[0].url, server, count, rate)).requests,
+            rate,
+          );
+          for (let round = 0; round < ROUNDS; round++) {
+            for (const [index, web] of webs.entries()) {
+              const profile =
+                PROFILES && count === 10_000 && rate === RATES[RATES.length - 1] && round === 0
+                  ? join(PROFILES, `album-fetch-${names[index]}-${count}-${rate}x.cpuprofile`)
+                  : undefined;
+              // The profiled round is an extra one: the profiler's cost stays out of the figures.
+              if (profile) await appFetch(browser, web.url, server, count, rate, profile);
+              apps[index].push(await appFetch(browser, web.url, server, count, rate));
+            }
+            const requests = apps[0][round].requests;
+            floors.push(await rawLoopFloor(browser, webs[0].url, server, requests, rate));
+          }
+          for (const [index, runs] of apps.entries()) {
+            const ms = median(runs.map((run) => run.ms));
+            rows.push({
+              export: names[index],
+              items: count,
+              rate,
+              pages: runs[0].requests.length,
+              'app ms': runs.map((run) => Math.round(run.ms)).join(' '),
+              'app network ms': runs.map((run) => Math.round(run.networkMs)).join(' '),
+              'floor ms': floors.map(Math.round).join(' '),
+            });
+            figures.push({
+              what: `whole-album fetch, ${names[index]} (floor: in-page loop, as many in flight), ${rate}× CPU`,
+              items: count,
+              floorMs: median(floors),
+              ms,
+              goal: 1.2,
+            });
+          }
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+    console.table(rows);
+    report('albumFetch', figures);
+  } finally {
+    await browser.close();
+    await Promise.all(webs.map((web) => web.close()));
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
