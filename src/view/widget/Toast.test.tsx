@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { loadToastHost, Toast } from './Toast';
 import { ErrorIcon, MessageIcon } from './ToastIcons';
@@ -44,5 +44,22 @@ describe('toastConfig', () => {
     await show({ type: 'tomatoToast', text1: '番茄', props: { uuid: 'u-1' } });
     expect(screen.getByText('番茄')).toBeOnTheScreen();
     expect(screen.getByText('u-1')).toBeOnTheScreen();
+  });
+});
+
+describe('the host while no toast shows', () => {
+  it('keeps its hidden toast off the screen, where it cannot take a tap', async () => {
+    render(<Toast />);
+    await act(() => loadToastHost());
+    const away = () => {
+      const layer = screen.toJSON() as { props: { style?: ViewStyle } };
+      return StyleSheet.flatten(layer.props.style)?.transform !== undefined;
+    };
+    expect(away()).toBe(true);
+    act(() => Toast.show({ type: 'success', text1: '已收藏' }));
+    expect(away()).toBe(false);
+    act(() => Toast.hide());
+    act(() => jest.advanceTimersByTime(1000));
+    expect(away()).toBe(true);
   });
 });

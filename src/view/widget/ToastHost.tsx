@@ -1,4 +1,5 @@
 // The toast host itself, loaded apart from the first screen: see Toast.tsx.
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Host, {
   BaseToast,
@@ -17,6 +18,7 @@ const styles = StyleSheet.create({
   text1: { fontSize: 15, fontWeight: '400' },
   icon: { justifyContent: 'center', marginLeft: 15 },
   tomato: { height: 60, width: '100%', backgroundColor: 'tomato' },
+  away: { transform: [{ translateY: -10000 }] },
 });
 
 function SuccessIcon() {
@@ -59,9 +61,29 @@ export const toastConfig: ToastConfig = {
   tomatoToast: TomatoToast,
 };
 
-/** The host with the app's toast kinds unless given others. */
-export function ToastHost(props: ToastProps) {
-  return <Host config={toastConfig} {...props} />;
+/**
+ * The host with the app's toast kinds unless given others. With no toast shown it is kept off
+ * the screen: until the host has measured it, a hidden toast lies transparent at the top, over
+ * the header's back button, and takes its taps.
+ */
+export function ToastHost({ onShow, onHide, ...props }: ToastProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, !shown && styles.away]}>
+      <Host
+        config={toastConfig}
+        {...props}
+        onShow={(params) => {
+          setShown(true);
+          onShow?.(params);
+        }}
+        onHide={() => {
+          setShown(false);
+          onHide?.();
+        }}
+      />
+    </View>
+  );
 }
 
 export const showToast = Host.show;
