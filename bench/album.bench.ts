@@ -18,8 +18,9 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
-import { libraryItems, startReferenceServer, type RunningServer } from '../server/testing';
+import { libraryItems, startReferenceServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
+import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_ITEMS ?? '100,10000,50000').split(',').map(Number);
@@ -124,17 +125,6 @@ async function newPage(context: BrowserContext, poster: string, rate: number) {
     content: `globalThis.__name = (f) => f; (${watcher.toString()})(${JSON.stringify(poster)});`,
   });
   return page;
-}
-
-async function signIn(page: Page, webUrl: string, server: RunningServer) {
-  await page.goto(webUrl);
-  await page.getByRole('button', { name: '添加站点' }).click();
-  await page.getByLabel('服务器').fill(server.url);
-  await page.getByLabel('用户名').fill('demo');
-  await page.getByLabel('密码').fill('demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('heading', { name: '主页' }).waitFor();
-  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
 }
 
 /**

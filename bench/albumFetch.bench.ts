@@ -19,6 +19,7 @@ import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
 import { startReferenceServer, type RecordedRequest, type RunningServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
+import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(Number);
@@ -77,16 +78,6 @@ function pageSpan(page: Page) {
       count: pages.length,
     };
   }, PAGE_REQUEST.source);
-}
-
-async function signIn(page: Page, webUrl: string, server: RunningServer) {
-  await page.goto(webUrl);
-  await page.getByRole('button', { name: '添加站点' }).click();
-  await page.getByLabel('服务器').fill(server.url);
-  await page.getByLabel('用户名').fill('demo');
-  await page.getByLabel('密码').fill('demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
 }
 
 interface AppRun {

@@ -13,8 +13,9 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
-import { startReferenceServer, type RunningServer } from '../server/testing';
+import { startReferenceServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
+import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
@@ -66,16 +67,6 @@ async function newPage(context: BrowserContext, rate: number) {
     content: `globalThis.__name = (f) => f; (${watcher.toString()})();`,
   });
   return page;
-}
-
-async function signIn(page: Page, webUrl: string, server: RunningServer) {
-  await page.goto(webUrl);
-  await page.getByRole('button', { name: '添加站点' }).click();
-  await page.getByLabel('服务器').fill(server.url);
-  await page.getByLabel('用户名').fill('demo');
-  await page.getByLabel('密码').fill('demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
 }
 
 /** The movie's page as a person reaches it: the library, scrolled until the poster shows. */

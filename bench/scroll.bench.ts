@@ -18,6 +18,7 @@ import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
 import { startReferenceServer, type RunningServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
+import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
 const ITEMS = Number(process.env.BENCH_SCROLL_ITEMS ?? 10_000);
@@ -186,16 +187,6 @@ function staticGrid(args: {
 
 // tsx names functions through a helper of its own, which the page lacks.
 const NAME_HELPER = { content: 'globalThis.__name = (f) => f;' };
-
-async function signIn(page: Page, webUrl: string, server: RunningServer) {
-  await page.goto(webUrl);
-  await page.getByRole('button', { name: '添加站点' }).click();
-  await page.getByLabel('服务器').fill(server.url);
-  await page.getByLabel('用户名').fill('demo');
-  await page.getByLabel('密码').fill('demo');
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByRole('heading', { name: '主页' }).waitFor();
-}
 
 async function memory(cdp: CDPSession, page: Page): Promise<Memory> {
   await cdp.send('Performance.enable');

@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
 import { startReferenceServer, type RunningServer } from '../server/testing';
 import { median, report, type Figure } from './figures';
+import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
@@ -68,13 +69,7 @@ async function open(browser: Browser, name: string, url: string, server?: Runnin
     content: `globalThis.__name = (f) => f; (${watcher.toString()})(${!!PROFILES});`,
   });
   if (server) {
-    await page.goto(url);
-    await page.getByRole('button', { name: '添加站点' }).click();
-    await page.getByLabel('服务器').fill(server.url);
-    await page.getByLabel('用户名').fill('demo');
-    await page.getByLabel('密码').fill('demo');
-    await page.getByRole('button', { name: '登录', exact: true }).click();
-    await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+    await signIn(page, url, server);
   }
   return { name, url, page, times: new Map() } satisfies Subject;
 }
