@@ -4,12 +4,7 @@ import { log } from '@/lib/log';
 import { firstAlbumId } from '@/app/firstPage';
 import { preloadAlbumPage } from '@/app/pages';
 import { initialWindowMetrics } from '@/native/windowMetrics';
-import {
-  albumFirstRowsOf,
-  readStoredAlbumAsync,
-  restoreSiteAsync,
-  type AppStore,
-} from '@/state';
+import { albumFirstRowsOf, readStoredAlbumAsync, restoreSiteAsync, type AppStore } from '@/state';
 
 /** How long from the start the first frame waits at most for the first page's stored list. */
 const FIRST_LIST_MS = 800;
