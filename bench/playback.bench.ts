@@ -33,6 +33,7 @@ interface PlayWatch {
 declare global {
   interface Window {
     playWatch: PlayWatch;
+    playShown: Promise<void>;
   }
 }
 
@@ -40,6 +41,8 @@ declare global {
 function watcher() {
   const watch: PlayWatch = {};
   window.playWatch = watch;
+  let shown = () => {};
+  window.playShown = new Promise((resolve) => (shown = resolve));
   document.addEventListener('pointerdown', () => (watch.tapAt = performance.now()), true);
   const seen = new WeakSet<HTMLVideoElement>();
   const follow = (video: HTMLVideoElement) => {
@@ -53,6 +56,7 @@ function watcher() {
         .getEntriesByType('resource')
         .find((entry) => /\.m3u8(\?|$)/i.test(new URL(entry.name).pathname));
       watch.src = video.currentSrc.startsWith('blob:') ? playlist?.name : video.currentSrc;
+      shown();
     });
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(follow)).observe(document, {
@@ -85,13 +89,15 @@ async function openMovie(page: Page, movie: string) {
   await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 }
 
-const firstFrame = async (page: Page) => {
-  await page.waitForFunction(() => window.playWatch.firstFrame !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
+// Told by the page rather than polled: polling runs script in the page, slowed like the rest.
+const firstFrame = (page: Page) =>
+  page.evaluate(async () => {
+    const late = new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('no frame')), 60_000),
+    );
+    await Promise.race([window.playShown, late]);
+    return window.playWatch;
   });
-  return page.evaluate(() => window.playWatch);
-};
 
 /** Tap to first frame in the app, the movie's page reopened; a profile if `profile` names a file. */
 async function appRound(page: Page, webUrl: string, movie: string, profile?: string) {

@@ -170,6 +170,7 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
   const Hls = hlsLoaded;
   if (!Hls || !isHlsUrl(url) || !Hls.isSupported()) return undefined;
   const kept = new Map<string, Promise<string | undefined>>();
+  const spare = startSpareWorker();
   let fatal = false;
   let onFatal: (() => void) | undefined;
   const { hls, attached } = newHls(Hls, video, url, {
@@ -196,7 +197,49 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
       hls.startLoad(startPosition > 0 ? startPosition : -1);
       return attached;
     },
-    release: () => attached.release(),
+    release() {
+      attached.release();
+      spare?.end();
+    },
+  };
+}
+
+/**
+ * hls.js starts its transmuxing worker at the first segment, and the worker then needs about
+ * 100 ms to load its script before it transmuxes anything. One started while the page is idle
+ * is handed to hls.js when it asks for a worker of that script.
+ */
+let spareWorker: Worker | undefined;
+let handingOff = false;
+
+function startSpareWorker() {
+  const script = hlsWorker;
+  if (!script || spareWorker || typeof Worker !== 'function') return undefined;
+  if (!handingOff) handOffSpareWorker();
+  const worker = new Worker(script);
+  spareWorker = worker;
+  return {
+    /** Ends the spare if hls.js never took it. */
+    end() {
+      if (spareWorker !== worker) return;
+      spareWorker = undefined;
+      worker.terminate();
+    },
+  };
+}
+
+function handOffSpareWorker() {
+  handingOff = true;
+  const BrowserWorker = globalThis.Worker;
+  globalThis.Worker = class extends BrowserWorker {
+    constructor(script: string | URL, options?: WorkerOptions) {
+      const spare = spareWorker;
+      if (spare && String(script) === hlsWorker) {
+        spareWorker = undefined;
+        return spare;
+      }
+      super(script, options);
+    }
   };
 }
 
