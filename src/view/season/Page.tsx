@@ -23,7 +23,10 @@ const EMPTY: MediaItem[] = [];
 /** The still's share of an episode card's width, and its shape. */
 const STILL_SHARE = 0.35;
 const STILL_ASPECT = 16 / 9;
-/** The card's text at its tallest: a one-line name, six lines of overview and the action bar. */
+/**
+ * The card's text at its tallest: a one-line name, six lines of overview and the action bar.
+ * Most episodes of a real library have an overview that long.
+ */
 const CARD_TEXT_MAX = 16 + 6 * 16 + 44;
 const CARD_PADDING = 10;
 
@@ -55,7 +58,6 @@ function EpisodeList({
   onPress: (episode: MediaItem) => void;
 }) {
   const extendedState = useMemo(() => ({ theme }), [theme]);
-  const cardHeight = useMemo(() => ({ height: episodeRowHeight(width) }), [width]);
   const rows = useMemo(
     (): Row[] => [
       { type: 'cover' },
@@ -84,9 +86,7 @@ function EpisodeList({
       render={(row) => {
         if (row.type === 'cover') return first ?? null;
         if (row.type === 'gap') return null;
-        return (
-          <EpisodeCard episode={row.episode} theme={theme} style={cardHeight} onPress={onPress} />
-        );
+        return <EpisodeCard episode={row.episode} theme={theme} onPress={onPress} />;
       }}
     />
   );
