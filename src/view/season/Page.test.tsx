@@ -92,8 +92,8 @@ describe('the season page', () => {
   });
 
   it.each([
-    // A phone: the text at its tallest, a one-line name, six lines of overview and the actions.
-    [390, 20 + 16 + 96 + 44],
+    // A phone: the text at its tallest, a one-line name, three lines of overview and the actions.
+    [390, 20 + 16 + 48 + 44],
     // Wide enough that the still, 35% of the width at 16:9, is the taller.
     [1200, 20 + (0.35 * 1200 * 9) / 16],
   ])('gives each episode of a list %p wide a row of %p', (width, height) => {

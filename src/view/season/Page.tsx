@@ -24,10 +24,11 @@ const EMPTY: MediaItem[] = [];
 const STILL_SHARE = 0.35;
 const STILL_ASPECT = 16 / 9;
 /**
- * The card's text at its tallest: a one-line name, six lines of overview and the action bar.
- * Most episodes of a real library have an overview that long.
+ * The card's text at its tallest: a one-line name, the overview's lines and the action bar.
+ * Three lines keep the fixed rows close to the still's height; the full overview is a tap away.
  */
-const CARD_TEXT_MAX = 16 + 6 * 16 + 44;
+const OVERVIEW_LINES = 3;
+const CARD_TEXT_MAX = 16 + OVERVIEW_LINES * 16 + 44;
 const CARD_PADDING = 10;
 
 /** An episode card's fixed height in a list this wide: its still or its text at their tallest. */
@@ -86,7 +87,14 @@ function EpisodeList({
       render={(row) => {
         if (row.type === 'cover') return first ?? null;
         if (row.type === 'gap') return null;
-        return <EpisodeCard episode={row.episode} theme={theme} onPress={onPress} />;
+        return (
+          <EpisodeCard
+            episode={row.episode}
+            theme={theme}
+            overviewLines={OVERVIEW_LINES}
+            onPress={onPress}
+          />
+        );
       }}
     />
   );
