@@ -189,53 +189,81 @@ function fontFamily(family: string) {
     .join(',');
 }
 
-// Each text's style under each theme, made once: a redrawn card hands the same objects, which
-// the page then leaves alone.
-const themedStyles = new WeakMap<ThemeBasicStyle, Map<CSSProperties, CSSProperties>>();
-function themed(theme: ThemeBasicStyle | undefined, style: CSSProperties): CSSProperties {
-  if (!theme) return style;
-  let styles = themedStyles.get(theme);
-  if (!styles) {
-    styles = new Map();
-    themedStyles.set(theme, styles);
+// Each style becomes one class, its rule written the first time a card draws it: a recycled
+// cell's new image or mark then takes one attribute, not a style property by property.
+const UNITLESS = new Set([
+  'aspectRatio',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'fontWeight',
+  'opacity',
+  'WebkitLineClamp',
+  'zIndex',
+]);
+const classes = new Map<CSSProperties, string>();
+let sheet: CSSStyleSheet | undefined;
+function classOf(style: CSSProperties): string {
+  let name = classes.get(style);
+  if (name) return name;
+  name = `tevlo-card-${classes.size}`;
+  classes.set(style, name);
+  if (!sheet) {
+    const element = document.createElement('style');
+    document.head.append(element);
+    sheet = element.sheet!;
   }
-  let done = styles.get(style);
-  if (!done) {
-    const own: CSSProperties = {};
-    if (theme.color !== undefined) own.color = theme.color;
-    if (theme.backgroundColor !== undefined) own.backgroundColor = theme.backgroundColor;
-    if (theme.fontFamily !== undefined) own.fontFamily = fontFamily(theme.fontFamily);
-    done = { ...style, ...own };
-    styles.set(style, done);
+  const body = Object.entries(style)
+    .map(([key, value]) => {
+      const property = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const shown = typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : value;
+      return `${property}:${shown}`;
+    })
+    .join(';');
+  sheet.insertRule(`.${name}{${body}}`, sheet.cssRules.length);
+  return name;
+}
+
+// The theme's colours and font over a text's own, as one object per theme.
+const themeStyles = new WeakMap<ThemeBasicStyle, CSSProperties>();
+function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
+  if (!theme) return undefined;
+  let style = themeStyles.get(theme);
+  if (!style) {
+    style = {};
+    if (theme.color !== undefined) style.color = theme.color;
+    if (theme.backgroundColor !== undefined) style.backgroundColor = theme.backgroundColor;
+    if (theme.fontFamily !== undefined) style.fontFamily = fontFamily(theme.fontFamily);
+    themeStyles.set(theme, style);
   }
-  return done;
+  return style;
 }
 
 function Marks({ item, shape }: { item: MediaItem; shape: keyof typeof markBoxes }) {
   const marks = watchedMarks(item.Type, useShownUserData(item));
   if (marks.progress === undefined && !marks.played && marks.unplayed === undefined) return null;
   return (
-    <div style={markBoxes[shape]}>
+    <div className={classOf(markBoxes[shape])}>
       {marks.progress !== undefined && (
         // No progress-bar role: that role means a load in progress to the app's spinners.
         <div
-          style={styles.track}
+          className={classOf(styles.track)}
           aria-label={`已看 ${Math.round(marks.progress)}%`}
           data-testid="watched-progress"
         >
-          <div style={{ ...styles.progress, width: `${marks.progress}%` }} />
+          <div className={classOf(styles.progress)} style={{ width: `${marks.progress}%` }} />
         </div>
       )}
       {marks.played && (
-        <div style={styles.tick} aria-label="已看" data-testid="watched-tick">
-          <div dir="auto" style={styles.tickText}>
+        <div className={classOf(styles.tick)} aria-label="已看" data-testid="watched-tick">
+          <div dir="auto" className={classOf(styles.tickText)}>
             ✓
           </div>
         </div>
       )}
       {marks.unplayed !== undefined && (
-        <div style={styles.count} aria-label={`${marks.unplayed} 集未看`}>
-          <div dir="auto" style={styles.countText}>
+        <div className={classOf(styles.count)} aria-label={`${marks.unplayed} 集未看`}>
+          <div dir="auto" className={classOf(styles.countText)}>
             {marks.unplayed}
           </div>
         </div>
@@ -263,7 +291,7 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
       role="button"
       tabIndex={0}
       aria-label={media.Name ?? undefined}
-      style={styles.poster}
+      className={classOf(styles.poster)}
       {...handlers}
     >
       {url ? (
@@ -277,10 +305,10 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
           loading="eager"
           draggable={false}
           ref={dropWhenGone}
-          style={posterImages[shape]}
+          className={classOf(posterImages[shape])}
         />
       ) : (
-        <div style={posterImages[shape]} />
+        <div className={classOf(posterImages[shape])} />
       )}
       <Marks item={media} shape={shape} />
       <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
@@ -306,22 +334,22 @@ function dropWhenGone(image: HTMLImageElement | null) {
 export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaCardProps) {
   const shape = shapeOf(media.Type, large);
   return (
-    <div style={styles.card}>
+    <div className={classOf(styles.card)}>
       <Poster
         media={media}
         title={Device.isDesktop ? undefined : (media.Name ?? undefined)}
         large={large}
       />
-      <div dir="auto" style={themed(theme, cardNames[shape])}>
+      <div dir="auto" className={classOf(cardNames[shape])} style={themed(theme)}>
         {media.Name}
       </div>
       {media.Type === 'Episode' && media.SeriesName ? (
-        <div dir="auto" style={themed(theme, seriesNames[shape])}>
+        <div dir="auto" className={classOf(seriesNames[shape])} style={themed(theme)}>
           {media.SeriesName}
         </div>
       ) : null}
       {media.ProductionYear != null && (
-        <div dir="auto" style={themed(theme, styles.year)}>
+        <div dir="auto" className={classOf(styles.year)} style={themed(theme)}>
           {media.ProductionYear}
         </div>
       )}
@@ -336,17 +364,17 @@ export const MediaCardInLine = memo(function MediaCardInLine({
   large,
 }: MediaCardProps) {
   return (
-    <div style={styles.line}>
+    <div className={classOf(styles.line)}>
       <Poster media={media} title={media.Name ?? undefined} large={large} />
-      <div style={styles.lineText}>
-        <div dir="auto" style={themed(theme, styles.lineName)}>
+      <div className={classOf(styles.lineText)}>
+        <div dir="auto" className={classOf(styles.lineName)} style={themed(theme)}>
           {media.Name}
         </div>
-        <div dir="auto" style={themed(theme, styles.overview)}>
+        <div dir="auto" className={classOf(styles.overview)} style={themed(theme)}>
           {media.Overview}
         </div>
         {media.ProductionYear != null && (
-          <div dir="auto" style={themed(theme, styles.plain)}>
+          <div dir="auto" className={classOf(styles.plain)} style={themed(theme)}>
             {media.ProductionYear}
           </div>
         )}
