@@ -1,6 +1,7 @@
 // Sums a CPU profile's self time by package (or by our own source file) through the bundle's
 // source maps: `node --import tsx bench/profile-top.ts <profile> <export dir> [rows]`. The
 // scroll bench writes such profiles with BENCH_PROFILE; export with `--source-maps` to map them.
+// A fourth argument, "functions", splits each package's time by function.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -38,7 +39,9 @@ function mapsOf(dir: string) {
 }
 
 function main() {
-  const [file, dir, rows = '15'] = process.argv.slice(2);
+  const [file, dir, rows = '15', by = 'package'] = process.argv.slice(2);
+  // "functions" splits each package's time by its functions' own names.
+  const byFunction = by === 'functions';
   const profile = JSON.parse(readFileSync(file, 'utf8')) as Profile;
   const maps = mapsOf(dir);
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
@@ -67,6 +70,7 @@ function main() {
               column: frame.columnNumber,
             });
       key = place?.source ? owner(place.source) : frame.url.split('/').pop()!;
+      if (byFunction && place?.source) key += ` ${place.name ?? frame.functionName}`;
     } else if (frame.functionName.startsWith('(')) {
       key = frame.functionName;
     } else {

@@ -165,3 +165,41 @@ test('card captions take two lines, so titles that start alike stay apart', asyn
   }
   expect(pageErrors).toEqual([]);
 });
+
+test('a poster opens its item on a click and on Enter, and a hold opens its watched menu instead', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  const heading = page.getByRole('heading', { name: '电影' });
+  const card = page.getByRole('button', { name: 'Big Buck Tevlo', exact: true });
+
+  await card.click();
+  await expect(page.getByRole('heading', { name: 'Big Buck Tevlo' })).toBeVisible();
+  await page.goBack();
+  await expect(heading).toBeVisible();
+
+  await card.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Big Buck Tevlo' })).toBeVisible();
+  await page.goBack();
+  await expect(heading).toBeVisible();
+
+  // Held on the poster: the menu, and the release opens nothing.
+  const tick = card.getByTestId('watched-tick');
+  await expect(tick).toHaveCount(0);
+  const box = (await card.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 30);
+  await page.mouse.down();
+  const mark = page.getByRole('menuitem', { name: '标记为已看' });
+  await expect(mark).toBeVisible();
+  await page.mouse.up();
+  await mark.click();
+  await expect(mark).toBeHidden();
+  await expect(tick).toBeVisible();
+  await expect(heading).toBeVisible();
+  expect(pageErrors).toEqual([]);
+});

@@ -3,63 +3,27 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/lib/device';
-import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
-import { imagePixels } from './imagePixels';
+import {
+  mapShapes,
+  posterPixels,
+  shapeOf,
+  shapes,
+  type MediaCardProps,
+  type Shape,
+} from './posterShapes';
 import { useStackNavigation } from './useStackNavigation';
 import { WatchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
-export interface PosterSize {
-  width: number;
-  aspectRatio: number;
-  borderRadius: number;
-  bold: boolean;
-}
+export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
 
-/**
- * Episodes show a wide still; every other item a portrait poster with a bold title. Large
- * posters, for grids on tablets, are a third bigger.
- */
-export function posterSize(type: string | null | undefined, large = false): PosterSize {
-  const scale = large ? 4 / 3 : 1;
-  if (type === 'Episode')
-    return { width: 160 * scale, aspectRatio: 16 / 9, borderRadius: 7, bold: false };
-  return { width: 90 * scale, aspectRatio: 0.666, borderRadius: 5, bold: true };
-}
-
-type Shape = 'wide' | 'tall' | 'largeWide' | 'largeTall';
-const shapeOf = (type: string | null | undefined, large = false): Shape =>
-  type === 'Episode' ? (large ? 'largeWide' : 'wide') : large ? 'largeTall' : 'tall';
-
-// Registered once, so a recycled cell resolves no new style objects.
-const shapes: Record<Shape, PosterSize> = {
-  wide: posterSize('Episode'),
-  tall: posterSize(undefined),
-  largeWide: posterSize('Episode', true),
-  largeTall: posterSize(undefined, true),
-};
-const mapShapes = <T,>(each: (size: PosterSize) => T) =>
-  Object.fromEntries(Object.entries(shapes).map(([shape, size]) => [shape, each(size)])) as Record<
-    Shape,
-    T
-  >;
 const posterStyles = StyleSheet.create(
   mapShapes(({ width, aspectRatio, borderRadius }) => ({ width, aspectRatio, borderRadius })),
 );
 const nameWidths = StyleSheet.create(mapShapes(({ width }) => ({ maxWidth: width })));
-
-/** The device pixels a poster of this shape covers; the server is asked for no more. */
-const posterPixels = mapShapes(({ width, aspectRatio }) => imagePixels(width, aspectRatio));
-
-export interface MediaCardProps {
-  media: MediaItem;
-  theme?: ThemeBasicStyle;
-  /** A tablet's grid: larger posters. */
-  large?: boolean;
-}
 
 function Poster({ media, title, shape }: { media: MediaItem; title?: string; shape: Shape }) {
   const navigation = useStackNavigation();

@@ -1,0 +1,384 @@
+// The web's media cards, drawn with plain elements: a recycled cell redraws a card in a few
+// element updates, where react-native-web's Pressable, View and Text cost several times more
+// per card after a long jump. They look and behave as the phones' cards do.
+import { memo, useMemo, useState, type CSSProperties } from 'react';
+
+import { imageAtSize, type MediaItem } from '@/api';
+import { Device } from '@/lib/device';
+import { useServerUrl, type ThemeBasicStyle } from '@/state';
+import { openRoute } from '@/view/routes';
+
+import { cardPress } from './cardPress';
+import { mapShapes, posterPixels, shapeOf, type MediaCardProps } from './posterShapes';
+import { useStackNavigation } from './useStackNavigation';
+import { useShownUserData, watchedMarks } from './WatchedMarks';
+import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
+
+export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
+
+// What react-native-web gives every View and Text, so the cards look as they did.
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+const view: CSSProperties = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  position: 'relative',
+  textDecoration: 'none',
+  zIndex: 0,
+};
+const text: CSSProperties = {
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  color: 'black',
+  display: 'inline',
+  fontFamily: SYSTEM_FONT,
+  fontSize: 14,
+  fontStyle: 'normal',
+  fontWeight: 'normal',
+  lineHeight: 'normal',
+  listStyle: 'none',
+  margin: 0,
+  padding: 0,
+  position: 'relative',
+  textAlign: 'start',
+  textDecoration: 'none',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+};
+const oneLine: CSSProperties = {
+  maxWidth: '100%',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+  overflowWrap: 'normal',
+};
+const lines = (count: number): CSSProperties => ({
+  display: '-webkit-box',
+  maxWidth: '100%',
+  overflow: 'clip',
+  textOverflow: 'ellipsis',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: count,
+});
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = {
+  card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
+  poster: { ...view, cursor: 'pointer', touchAction: 'manipulation' },
+  // What a view's frame would be: a box that neither shrinks nor takes its picture's size.
+  image: {
+    display: 'flex',
+    position: 'relative',
+    boxSizing: 'border-box',
+    flexBasis: 'auto',
+    flexShrink: 0,
+    minWidth: 0,
+    minHeight: 0,
+    margin: 0,
+    padding: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    zIndex: 0,
+    overflow: 'hidden',
+    objectFit: 'cover',
+  },
+  cardName: {
+    ...text,
+    ...lines(2),
+    marginTop: 5,
+    fontSize: 13,
+    lineHeight: '16px',
+    textAlign: 'center',
+  },
+  series: { ...text, ...oneLine, fontSize: 12, lineHeight: '15px', opacity: 0.7 },
+  year: { ...text, lineHeight: '17px' },
+  line: { ...view, flex: 1, flexDirection: 'row', margin: 10 },
+  lineText: { ...view, flex: 1, marginLeft: 10 },
+  lineName: {
+    ...text,
+    ...oneLine,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginTop: 10,
+    marginBottom: 5,
+  },
+  overview: { ...text, ...lines(6) },
+  plain: text,
+  track: {
+    ...view,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: 4,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  progress: { ...view, height: 4, backgroundColor: '#1677ff' },
+  tick: {
+    ...view,
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#1677ff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  count: {
+    ...view,
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    minWidth: 20,
+    height: 20,
+    paddingLeft: 5,
+    paddingRight: 5,
+    borderRadius: 10,
+    backgroundColor: '#1677ff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tickText: { ...text, color: 'white', fontSize: 12, fontWeight: 700, lineHeight: '14px' },
+  countText: { ...text, color: 'white', fontSize: 11.5, fontWeight: 600 },
+} satisfies Record<string, CSSProperties>;
+
+const posterImages = mapShapes(({ width, aspectRatio, borderRadius }): CSSProperties => ({
+  ...styles.image,
+  width,
+  aspectRatio,
+  borderRadius,
+}));
+const markBoxes = mapShapes(({ borderRadius }): CSSProperties => ({
+  ...view,
+  ...fill,
+  borderRadius,
+  overflow: 'hidden',
+  pointerEvents: 'none',
+}));
+const cardNames = mapShapes(({ width, bold }): CSSProperties => ({
+  ...styles.cardName,
+  maxWidth: width,
+  fontWeight: bold ? 'bold' : 'normal',
+}));
+const seriesNames = mapShapes(({ width }): CSSProperties => ({
+  ...styles.series,
+  maxWidth: width,
+}));
+
+/** A font family as react-native-web writes it: "System" is the platform's own. */
+function fontFamily(family: string) {
+  if (family === 'monospace') return 'monospace,monospace';
+  if (!family.includes('System')) return family;
+  return family
+    .split(/,\s*/)
+    .map((name) => (name === 'System' ? SYSTEM_FONT : name))
+    .join(',');
+}
+
+// Each style becomes one class, its rule written the first time a card draws it: a recycled
+// cell's new image or mark then takes one attribute, not a style property by property.
+const UNITLESS = new Set([
+  'aspectRatio',
+  'flex',
+  'flexGrow',
+  'flexShrink',
+  'fontWeight',
+  'opacity',
+  'WebkitLineClamp',
+  'zIndex',
+]);
+const classes = new Map<CSSProperties, string>();
+let sheet: CSSStyleSheet | undefined;
+function classOf(style: CSSProperties): string {
+  let name = classes.get(style);
+  if (name) return name;
+  name = `tevlo-card-${classes.size}`;
+  classes.set(style, name);
+  if (!sheet) {
+    const element = document.createElement('style');
+    document.head.append(element);
+    sheet = element.sheet!;
+  }
+  const body = Object.entries(style)
+    .map(([key, value]) => {
+      const property = key.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+      const shown = typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : value;
+      return `${property}:${shown}`;
+    })
+    .join(';');
+  sheet.insertRule(`.${name}{${body}}`, sheet.cssRules.length);
+  return name;
+}
+
+// The theme's colours and font over a text's own, as one object per theme.
+const themeStyles = new WeakMap<ThemeBasicStyle, CSSProperties>();
+function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
+  if (!theme) return undefined;
+  let style = themeStyles.get(theme);
+  if (!style) {
+    style = {};
+    if (theme.color !== undefined) style.color = theme.color;
+    if (theme.backgroundColor !== undefined) style.backgroundColor = theme.backgroundColor;
+    if (theme.fontFamily !== undefined) style.fontFamily = fontFamily(theme.fontFamily);
+    themeStyles.set(theme, style);
+  }
+  return style;
+}
+
+function Marks({ item, shape }: { item: MediaItem; shape: keyof typeof markBoxes }) {
+  const marks = watchedMarks(item.Type, useShownUserData(item));
+  if (marks.progress === undefined && !marks.played && marks.unplayed === undefined) return null;
+  return (
+    <div className={classOf(markBoxes[shape])}>
+      {marks.progress !== undefined && (
+        // No progress-bar role: that role means a load in progress to the app's spinners.
+        <div
+          className={classOf(styles.track)}
+          aria-label={`已看 ${Math.round(marks.progress)}%`}
+          data-testid="watched-progress"
+        >
+          <div className={classOf(styles.progress)} style={{ width: `${marks.progress}%` }} />
+        </div>
+      )}
+      {marks.played && (
+        <div className={classOf(styles.tick)} aria-label="已看" data-testid="watched-tick">
+          <div dir="auto" className={classOf(styles.tickText)}>
+            ✓
+          </div>
+        </div>
+      )}
+      {marks.unplayed !== undefined && (
+        <div className={classOf(styles.count)} aria-label={`${marks.unplayed} 集未看`}>
+          <div dir="auto" className={classOf(styles.countText)}>
+            {marks.unplayed}
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function Poster({ media, title, large }: { media: MediaItem; title?: string; large?: boolean }) {
+  const navigation = useStackNavigation();
+  const [menu, setMenu] = useState(false);
+  const shape = shapeOf(media.Type, large);
+  const url = useServerUrl(imageAtSize(media.image?.primary ?? '', posterPixels[shape]));
+  const handlers = useMemo(
+    () =>
+      cardPress(() => ({
+        press: () => openRoute(navigation, 'movie', { title, type: media.Type, movie: media }),
+        longPress: canMarkPlayed(media) ? () => setMenu(true) : undefined,
+      })),
+    [navigation, title, media],
+  );
+  return (
+    <button
+      type="button"
+      role="button"
+      tabIndex={0}
+      aria-label={media.Name ?? undefined}
+      className={classOf(styles.poster)}
+      {...handlers}
+    >
+      {url ? (
+        // Keyed by its address: a recycled cell replaces its image at once. A recycled cell is
+        // near the screen already, so its poster loads at once.
+        <img
+          key={url}
+          src={url}
+          alt=""
+          decoding="async"
+          loading="eager"
+          draggable={false}
+          ref={dropWhenGone}
+          className={classOf(posterImages[shape])}
+        />
+      ) : (
+        <div className={classOf(posterImages[shape])} />
+      )}
+      <Marks item={media} shape={shape} />
+      <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
+    </button>
+  );
+}
+
+/**
+ * A poster scrolled away before it loaded stops loading: a fast scroll would otherwise queue
+ * hundreds of them ahead of the ones now on screen.
+ */
+function dropWhenGone(image: HTMLImageElement | null) {
+  if (!image) return;
+  return () => {
+    if (!image.complete) image.removeAttribute('src');
+  };
+}
+
+/**
+ * A poster card of a grid: the image, the name under it on up to two lines and the production
+ * year. Two lines tell apart titles that share their start; the cell's height holds them.
+ */
+export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaCardProps) {
+  const shape = shapeOf(media.Type, large);
+  return (
+    <div className={classOf(styles.card)}>
+      <Poster
+        media={media}
+        title={Device.isDesktop ? undefined : (media.Name ?? undefined)}
+        large={large}
+      />
+      <div dir="auto" className={classOf(cardNames[shape])} style={themed(theme)}>
+        {media.Name}
+      </div>
+      {media.Type === 'Episode' && media.SeriesName ? (
+        <div dir="auto" className={classOf(seriesNames[shape])} style={themed(theme)}>
+          {media.SeriesName}
+        </div>
+      ) : null}
+      {media.ProductionYear != null && (
+        <div dir="auto" className={classOf(styles.year)} style={themed(theme)}>
+          {media.ProductionYear}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** A row card of a list: the image at the left, name, overview and year beside it. */
+export const MediaCardInLine = memo(function MediaCardInLine({
+  media,
+  theme,
+  large,
+}: MediaCardProps) {
+  return (
+    <div className={classOf(styles.line)}>
+      <Poster media={media} title={media.Name ?? undefined} large={large} />
+      <div className={classOf(styles.lineText)}>
+        <div dir="auto" className={classOf(styles.lineName)} style={themed(theme)}>
+          {media.Name}
+        </div>
+        <div dir="auto" className={classOf(styles.overview)} style={themed(theme)}>
+          {media.Overview}
+        </div>
+        {media.ProductionYear != null && (
+          <div dir="auto" className={classOf(styles.plain)} style={themed(theme)}>
+            {media.ProductionYear}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});
