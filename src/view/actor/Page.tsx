@@ -79,6 +79,8 @@ export function Page() {
           items={works}
           style={styles.list}
           layoutForType={() => size}
+          // A new theme redraws the cells already drawn.
+          extendedState={theme}
           render={(item) => <MediaCard media={item} theme={theme} />}
         />
       ) : (

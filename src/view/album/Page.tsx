@@ -107,6 +107,8 @@ export function Page() {
 
   // Stable while the layout and width stay, so a growing list does not lay out every cell again.
   const grid = useMemo(() => albumGrid(layout, width, height), [layout, width, height]);
+  // What every cell draws with besides its item: a change redraws the cells already drawn.
+  const cellState = useMemo(() => ({ theme, layout, large: grid.large }), [theme, layout, grid]);
   const typeForIndex = useCallback(() => layout, [layout]);
   const layoutForType = useCallback(() => grid.cell, [grid]);
   // Known beforehand, so the list draws its cells at once instead of measuring itself first.
@@ -134,6 +136,7 @@ export function Page() {
           typeForIndex={typeForIndex}
           layoutForType={layoutForType}
           layoutSize={listSize}
+          extendedState={cellState}
           render={(item) =>
             layout === LayoutType.Line ? (
               <MediaCardInLine media={item} theme={theme} large={grid.large} />

@@ -43,6 +43,26 @@ describe('ListView', () => {
     ]);
   });
 
+  it('redraws the cells already drawn when their extended state changes', async () => {
+    const view = (mark: string) => (
+      <ListView
+        items={['a', 'b']}
+        layoutSize={size}
+        extendedState={{ mark }}
+        render={(item) => (
+          <Text>
+            cell {item} {mark}
+          </Text>
+        )}
+      />
+    );
+    const { rerender } = render(view('light'));
+    await settle();
+    rerender(view('dark'));
+    await settle();
+    expect(cells()).toEqual(['cell a dark', 'cell b dark']);
+  });
+
   it('draws the new items when the page redraws with another list', async () => {
     const view = (list: string[]) => (
       <ListView items={list} layoutSize={size} render={(item) => <Text>cell {item}</Text>} />
