@@ -97,28 +97,25 @@ function startWatch(args: {
     }
   });
   observer.observe({ type: 'long-animation-frame' });
-  // A spot counts as shown when a loaded image of the item that belongs there covers it.
-  const shows = (rects: [DOMRect, HTMLImageElement][], x: number, y: number, id: string) =>
-    rects.some(
-      ([rect, image]) =>
-        x >= rect.left &&
-        x <= rect.right &&
-        y >= rect.top &&
-        y <= rect.bottom &&
-        image.complete &&
-        image.naturalWidth > 0 &&
-        image.src.includes(`/Items/${id}/Images/`),
-    );
+  // A spot counts as shown when a loaded image of the item that belongs there covers it. Each
+  // spot is hit-tested on its own: reading every image's box each frame cost the page with the
+  // most images (the static grid) frames of its own.
+  const shows = (x: number, y: number, id: string) =>
+    document
+      .elementsFromPoint(x, y)
+      .some(
+        (element) =>
+          element instanceof HTMLImageElement &&
+          element.complete &&
+          element.naturalWidth > 0 &&
+          element.src.includes(`/Items/${id}/Images/`),
+      );
   const sample = () => {
     const now = performance.now();
     const dt = now - last;
     last = now;
     frames += 1;
     const top = scroller.scrollTop;
-    const rects = Array.from(document.images, (image): [DOMRect, HTMLImageElement] => [
-      image.getBoundingClientRect(),
-      image,
-    ]);
     const firstRow = Math.floor(top / args.cell.height);
     for (let row = firstRow; ; row++) {
       const y = box.top + row * args.cell.height - top + args.poster.top + args.poster.height / 2;
@@ -129,7 +126,7 @@ function startWatch(args: {
         if (id === undefined) continue;
         const x = box.left + column * args.cell.width + args.cell.width / 2;
         spotTime += dt;
-        if (!shows(rects, x, y, id)) blankTime += dt;
+        if (!shows(x, y, id)) blankTime += dt;
       }
     }
     if (running) requestAnimationFrame(sample);
