@@ -16,4 +16,13 @@ config.cacheVersion = createHash('sha256')
   .update(`${config.cacheVersion ?? ''}\n${publicSettings}`)
   .digest('hex');
 
+// In the web export a module runs when first used, not when the bundle loads: the first screen
+// runs only the code it draws. The phones keep Expo's defaults.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await expoTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
