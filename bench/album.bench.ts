@@ -9,8 +9,8 @@
 //   complete finds it stored (it does once the record is).
 // `npm run bench` makes both exports (dist and dist-blank) first. BENCH_WEB_DIR measures another export,
 // BENCH_ITEMS other library sizes ("100,10000"), BENCH_CPU other slow-downs ("1,4,6");
-// BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and reopening at the last, and
-// of a cold start at each rate. The whole-album fetch against its floor: albumFetch.bench.ts.
+// BENCH_PROFILE a folder for CPU profiles of the 10,000-item fetch and of reopening each size at
+// the last rate, and of a cold start at each rate. The whole-album fetch against its floor: albumFetch.bench.ts.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -26,7 +26,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_ITEMS ?? '100,10000,50000').split(',').map(Number);
 /** Processor slow-downs (CDP Emulation.setCPUThrottlingRate); the floors run slowed alike. */
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-/** A folder for CPU profiles of the 10,000-item fetch and reopening at the last rate. */
+/** A folder for CPU profiles of the 10,000-item fetch and reopening each size at the last rate. */
 const PROFILES = process.env.BENCH_PROFILE;
 const ROUNDS = 3;
 const LONG_TASK_MS = 50;
@@ -278,10 +278,12 @@ async function measure(
 
     // First visit: the album streams in and is stored.
     await server.reset();
-    const profile = PROFILES && count === 10_000 && rate === RATES[RATES.length - 1];
+    // The fetch is profiled at 10,000 items, the reopening at every size.
+    const profile = PROFILES && rate === RATES[RATES.length - 1];
     const cdp = profile ? await context.newCDPSession(page) : undefined;
+    const fetchProfiled = cdp && count === 10_000;
     await cdp?.send('Profiler.enable');
-    await cdp?.send('Profiler.start');
+    if (fetchProfiled) await cdp.send('Profiler.start');
     await page.getByRole('button', { name: '电影', exact: true }).first().click();
     const poster = await waitFor(page, 'firstPoster');
     const firstPosterNetworkMs = poster - ((await read(page)).tapAt ?? poster);
@@ -291,7 +293,7 @@ async function measure(
     const completeAt = Date.now();
     while (!(await albumRecordStored(page))) await page.waitForTimeout(20);
     const storedAfterMs = Date.now() - completeAt;
-    if (cdp && PROFILES) {
+    if (fetchProfiled && PROFILES) {
       mkdirSync(PROFILES, { recursive: true });
       const { profile: data } = await cdp.send('Profiler.stop');
       writeFileSync(
@@ -317,6 +319,7 @@ async function measure(
       await page.reload();
       fromStorage.push(await waitFor(page, 'firstPoster'));
       if (traced && PROFILES) {
+        mkdirSync(PROFILES, { recursive: true });
         const { profile: data } = await cdp.send('Profiler.stop');
         writeFileSync(
           join(PROFILES, `album-reopen-${count}-${rate}x.cpuprofile`),

@@ -5,8 +5,10 @@
 // default), each app round followed by a floor round; the video decoder's own threads are not
 // slowed, nor hls.js's transmuxing worker. It measures dist, which `npm run bench` exports
 // first, or BENCH_WEB_DIR. BENCH_PROFILE names a folder for a CPU profile of the app's last
-// round of each item and rate.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// round of each item and rate. BENCH_BASE_DIR adds another export of the app (an earlier build)
+// to the same rounds. For HLS a second floor is taken too: a bare page where hls.js, loaded before
+// the press, plays the same address (the bare element plays HLS with the browser's own player).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -31,6 +33,7 @@ interface PlayWatch {
 declare global {
   interface Window {
     playWatch: PlayWatch;
+    playShown: Promise<void>;
   }
 }
 
@@ -38,6 +41,8 @@ declare global {
 function watcher() {
   const watch: PlayWatch = {};
   window.playWatch = watch;
+  let shown = () => {};
+  window.playShown = new Promise((resolve) => (shown = resolve));
   document.addEventListener('pointerdown', () => (watch.tapAt = performance.now()), true);
   const seen = new WeakSet<HTMLVideoElement>();
   const follow = (video: HTMLVideoElement) => {
@@ -51,6 +56,7 @@ function watcher() {
         .getEntriesByType('resource')
         .find((entry) => /\.m3u8(\?|$)/i.test(new URL(entry.name).pathname));
       watch.src = video.currentSrc.startsWith('blob:') ? playlist?.name : video.currentSrc;
+      shown();
     });
   };
   new MutationObserver(() => document.querySelectorAll('video').forEach(follow)).observe(document, {
@@ -83,13 +89,15 @@ async function openMovie(page: Page, movie: string) {
   await page.getByRole('button', { name: '播放', exact: true }).waitFor();
 }
 
-const firstFrame = async (page: Page) => {
-  await page.waitForFunction(() => window.playWatch.firstFrame !== undefined, null, {
-    timeout: 60_000,
-    polling: 50,
+// Told by the page rather than polled: polling runs script in the page, slowed like the rest.
+const firstFrame = (page: Page) =>
+  page.evaluate(async () => {
+    const late = new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('no frame')), 60_000),
+    );
+    await Promise.race([window.playShown, late]);
+    return window.playWatch;
   });
-  return page.evaluate(() => window.playWatch);
-};
 
 /** Tap to first frame in the app, the movie's page reopened; a profile if `profile` names a file. */
 async function appRound(page: Page, webUrl: string, movie: string, profile?: string) {
@@ -131,29 +139,75 @@ async function bareRound(page: Page, webUrl: string, src: string) {
   return watch.firstFrame! - watch.tapAt!;
 }
 
-/** App and floor rounds taken in turn, so that a slow spell of the machine falls on both. */
-async function pairedRounds(page: Page, webUrl: string, movie: string, rate: number) {
-  const app: number[] = [];
-  const floor: number[] = [];
-  let src = '';
+const HLS_SCRIPT = readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8');
+
+/** The floor of hls.js itself: a press that gives a bare element the address through hls.js. */
+async function bareHlsRound(page: Page, webUrl: string, src: string) {
+  await page.goto(`${webUrl}/metadata.json`);
+  await page.addScriptTag({ content: HLS_SCRIPT });
+  await page.evaluate((address) => {
+    const button = document.createElement('button');
+    button.textContent = 'play';
+    button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
+    button.addEventListener('click', () => {
+      const video = document.createElement('video');
+      video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
+      video.autoplay = true;
+      document.body.append(video);
+      const Hls = (window as unknown as { Hls: typeof import('hls.js').default }).Hls;
+      const hls = new Hls();
+      hls.loadSource(address);
+      hls.attachMedia(video);
+    });
+    document.body.append(button);
+  }, src);
+  await page.getByRole('button', { name: 'play' }).click();
+  const watch = await firstFrame(page);
+  return watch.firstFrame! - watch.tapAt!;
+}
+
+const isHls = (src: string) => /\.m3u8(\?|$)/i.test(new URL(src).pathname);
+
+interface Rounds {
+  app: number[];
+  base: number[];
+  floor: number[];
+  hlsFloor: number[];
+  src: string;
+}
+
+/** App and floor rounds taken in turn, so that a slow spell of the machine falls on all. */
+async function pairedRounds(
+  page: Page,
+  webUrl: string,
+  baseUrl: string | undefined,
+  movie: string,
+  rate: number,
+) {
+  const rounds: Rounds = { app: [], base: [], floor: [], hlsFloor: [], src: '' };
   for (let round = 0; round < ROUNDS; round++) {
     const last = round === ROUNDS - 1;
-    const profile =
+    const profile = (name: string) =>
       PROFILES && last
-        ? join(PROFILES, `tap-to-frame-item${MOVIES.indexOf(movie)}-${rate}x.cpuprofile`)
+        ? join(PROFILES, `tap-to-frame-${name}-item${MOVIES.indexOf(movie)}-${rate}x.cpuprofile`)
         : undefined;
-    if (profile) mkdirSync(PROFILES!, { recursive: true });
-    const taken = await appRound(page, webUrl, movie, profile);
-    app.push(taken.ms);
-    src = taken.src;
-    floor.push(await bareRound(page, webUrl, src));
+    if (PROFILES) mkdirSync(PROFILES, { recursive: true });
+    const taken = await appRound(page, webUrl, movie, profile('app'));
+    rounds.app.push(taken.ms);
+    rounds.src = taken.src;
+    if (baseUrl) rounds.base.push((await appRound(page, baseUrl, movie, profile('base'))).ms);
+    rounds.floor.push(await bareRound(page, webUrl, taken.src));
+    if (isHls(taken.src)) rounds.hlsFloor.push(await bareHlsRound(page, webUrl, taken.src));
   }
-  return { ms: median(app), floorMs: median(floor), src };
+  return rounds;
 }
 
 async function main() {
   const dir = process.env.BENCH_WEB_DIR ?? join(__dirname, '..', 'dist');
   const web = await serveWeb({ dir, port: 0 });
+  const base = process.env.BENCH_BASE_DIR
+    ? await serveWeb({ dir: process.env.BENCH_BASE_DIR, port: 0 })
+    : undefined;
   const server = await startReferenceServer({ flavor: 'emby' });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -166,16 +220,34 @@ async function main() {
       try {
         const page = await newPage(context, rate);
         await signIn(page, web.url, server);
+        if (base) await signIn(page, base.url, server);
         for (const movie of MOVIES) {
-          const { ms, floorMs, src } = await pairedRounds(page, web.url, movie, rate);
-          const kind = /\.m3u8(\?|$)/i.test(new URL(src).pathname) ? 'HLS' : 'direct stream';
+          const rounds = await pairedRounds(page, web.url, base?.url, movie, rate);
+          const kind = isHls(rounds.src) ? 'HLS' : 'direct stream';
+          const floorMs = median(rounds.floor);
+          const what = (who: string, floor: string) =>
+            `tap play to first frame, ${kind}, ${who} (floor: ${floor}), ${rate}× CPU`;
           figures.push({
-            what: `tap play to first frame, ${kind} (floor: bare video element), ${rate}× CPU`,
+            what: what('app', 'bare video element'),
             items: 1,
             floorMs,
-            ms,
+            ms: median(rounds.app),
             goal: 1.5,
           });
+          if (base)
+            figures.push({
+              what: what('base', 'bare video element'),
+              items: 1,
+              floorMs,
+              ms: median(rounds.base),
+            });
+          if (rounds.hlsFloor.length)
+            figures.push({
+              what: what('app', 'bare page with hls.js'),
+              items: 1,
+              floorMs: median(rounds.hlsFloor),
+              ms: median(rounds.app),
+            });
         }
       } finally {
         await context.close();
@@ -185,7 +257,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
-    await web.close();
+    await Promise.all([web.close(), base?.close()]);
   }
 }
 

@@ -11,7 +11,30 @@ const PAGES = 'Users/[^/]+/Items$';
 declare global {
   interface Window {
     storageWrites: string[];
+    /** Reads of album pieces held back from the storage worker, until `releasePieces`. */
+    heldPieces: number;
+    releasePieces: () => void;
   }
+}
+
+/** Holds back every read of album pieces asked of the storage worker until released. */
+function holdPieceReads() {
+  const post = Worker.prototype.postMessage;
+  const held: [Worker, unknown][] = [];
+  let holding = true;
+  window.heldPieces = 0;
+  window.releasePieces = () => {
+    holding = false;
+    for (const [worker, message] of held.splice(0)) post.call(worker, message);
+  };
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    if (holding && (message as { op?: string } | null)?.op === 'getMany') {
+      window.heldPieces += 1;
+      held.push([this, message]);
+      return;
+    }
+    return post.call(this, message, ...rest);
+  };
 }
 
 /** Notes the key of every storage write, on the page's thread or handed to its worker. */
@@ -163,6 +186,48 @@ test.describe('a large album', () => {
     await expect(page.getByRole('button', { name: shown!, exact: true })).toBeVisible({
       timeout: 10_000,
     });
+    await large.clearFaults();
+  });
+
+  test('reopened, shows its first rows and its count at once, and the rest after without moving', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const names = (await libraryItems(large, '1')).map((item) => item.Name);
+    await addFirstSite(page, large);
+    await large.reset();
+    await libraryTile(page, '电影').click();
+    await expect(albumProgress(page)).toHaveCount(0, { timeout: 60_000 });
+    await expect.poll(() => albumKeys(page), { timeout: 30_000 }).toHaveLength(1);
+    await expect.poll(() => topLeftCard(page, names)).toBeTruthy();
+    const shown = await topLeftCard(page, names);
+
+    // The list's pieces are held back: what shows comes from its record's head alone.
+    await page.addInitScript(holdPieceReads);
+    await large.fault({ route: PAGES, kind: 'delay', delayMs: 30_000 });
+    await page.reload();
+    const top = page.getByRole('button', { name: shown!, exact: true });
+    await expect(top).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('共 10000 项', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => window.heldPieces)).toBeGreaterThan(0);
+    const before = await top.boundingBox();
+
+    // The whole list takes the rows' place where they are, and scrolls to its end.
+    const tallest = () =>
+      page.evaluate(() =>
+        Math.max(...Array.from(document.querySelectorAll('div'), (each) => each.scrollHeight)),
+      );
+    // 60 rows of three cards in 200 each: the first rows alone scroll no further than that.
+    expect(await tallest()).toBeLessThan(5_000);
+    await page.evaluate(() => window.releasePieces());
+    await expect.poll(tallest, { timeout: 20_000 }).toBeGreaterThan(100_000);
+    expect(await top.boundingBox()).toEqual(before);
+    await expect(page.getByText('共 10000 项', { exact: true })).toBeVisible();
+    await page.mouse.move(200, 400);
+    await expect(async () => {
+      await page.mouse.wheel(0, 2_000_000);
+      await expect(top).toHaveCount(0, { timeout: 1_000 });
+    }).toPass({ timeout: 20_000 });
     await large.clearFaults();
   });
 });

@@ -95,11 +95,19 @@ for (const type of DIALECTS) {
     }) => {
       const server = serverOf(servers, type);
       await addFirstSite(page, server, type);
-      await server.fault({ route: 'PlaybackInfo', kind: 'delay', delayMs: 2500, times: 1 });
+      // The answer is held until the tap has been seen: a fixed server delay could run out
+      // before the tap on a slow machine.
+      let answer!: () => void;
+      const tapped = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(/PlaybackInfo/, async (route) => {
+        await tapped;
+        await route.continue();
+      });
       await openItem(page, '电影', 'Big Buck Tevlo');
       await playButton(page).click();
       await expect(page.getByText('正在获取播放信息，请稍候')).toBeVisible();
       expect(await videoState(page)).toBeUndefined();
+      answer();
       await playsPast(page, 0.5);
       await expect(page.getByText('无法播放')).toHaveCount(0);
       await reportsUntil(server, (all) => all.some(of('start')));

@@ -143,6 +143,30 @@ for (const type of DIALECTS) {
       expect(unexpected(pageErrors)).toEqual([]);
     });
 
+    test('the detail page has the playlists in hand but asks for no segment before the tap; the tap plays them', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      await openItem(page, '电影', HEVC);
+      await expect
+        .poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length, { timeout: 10_000 })
+        .toBe(1);
+      // Segments are what make a server encode: none while the viewer only looks at the page.
+      expect(await requestsTo(server, /\/hls1\//)).toEqual([]);
+      expect(await playlistFetches(server)).toHaveLength(1);
+
+      await playButton(page).click();
+      await playsPast(page, 1);
+      // The tap used the playlists it had: none asked for again.
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
+      expect(await requestsTo(server, /\/hls1\/main\/0\.ts$/)).not.toHaveLength(0);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
     test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
       page,
       servers,

@@ -246,7 +246,7 @@ export function parseJson(text: string): unknown {
 }
 
 export function createServer(settings: ServerSettings): ReferenceServer {
-  const library = buildLibrary(settings.flavor, settings.items);
+  const library = buildLibrary(settings.flavor, settings.items, settings.longSeason);
   const users = makeUsers(settings.flavor, settings.demoPassword, settings.guestPassword);
   const state = new State(library, users, settings.dataDir);
   const ctx: ServerContext = {

@@ -737,6 +737,21 @@ export const SERIES: SeriesSeed[] = [
   },
 ];
 
+/** The series that `--long-season N` adds: one season of N episodes, a list to scroll through. */
+export function longSeries(episodes: number): SeriesSeed {
+  return {
+    key: 'saga',
+    name: '长篇连载',
+    year: 2010,
+    minutes: 24,
+    genres: [2],
+    overview: 2,
+    seasons: [episodes],
+    cast: [[1, '主角']],
+    episodeNames: (_s, e) => `第 ${e} 话`,
+  };
+}
+
 export const ZH_A = [
   '无声的',
   '最后的',

@@ -15,6 +15,7 @@ import {
   MOVIES,
   OVERVIEWS,
   PEOPLE,
+  longSeries,
   SERIES,
   WRITERS,
   ZH_A,
@@ -207,7 +208,7 @@ function date(year: number, month: number, day: number): number {
   return Date.UTC(year, month - 1, day);
 }
 
-export function buildLibrary(flavor: Flavor, movieCount: number): Library {
+export function buildLibrary(flavor: Flavor, movieCount: number, longSeason = 0): Library {
   const random = mulberry32(0x7e71 + (flavor === 'emby' ? 1 : 2));
   const lib = new Builder(flavor);
   const named: Record<string, number> = {};
@@ -264,7 +265,8 @@ export function buildLibrary(flavor: Flavor, movieCount: number): Library {
   });
   named.boxset = boxset.n;
 
-  SERIES.forEach((seed, s) => {
+  const seeds = longSeason > 0 ? [...SERIES, longSeries(longSeason)] : SERIES;
+  seeds.forEach((seed, s) => {
     const created = BASE_DATE + DAY_MS * (5 + s * 9);
     const series = lib.add({
       kind: 'series',

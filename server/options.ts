@@ -15,6 +15,8 @@ export interface ServerSettings {
   serverVersion?: string;
   /** Number of movies in the demo library. */
   items: number;
+  /** Episodes of the one season of an added series, none when 0. */
+  longSeason: number;
   testHooks: boolean;
   /** Jellyfin only: leave out of every JSON answer each field its definition lets be null. */
   sparse: boolean;
@@ -81,6 +83,7 @@ export function parseSettings(
       legacy: { type: 'boolean' },
       'server-version': { type: 'string' },
       items: { type: 'string' },
+      'long-season': { type: 'string' },
       'test-hooks': { type: 'boolean' },
       sparse: { type: 'boolean' },
       'quick-connect': { type: 'boolean' },
@@ -112,6 +115,7 @@ export function parseSettings(
     legacy,
     serverVersion,
     items,
+    longSeason: wholeNumber(values['long-season'], 'long-season', 0),
     testHooks: Boolean(values['test-hooks']),
     sparse,
     quickConnect: Boolean(values['quick-connect']),

@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** The version to report and serve: 10.8 to 10.11 with `legacy`, or 12.x. */
   serverVersion?: string;
   items?: number;
+  /** Adds the series "长篇连载" with one season of this many episodes. */
+  longSeason?: number;
   dataDir?: string;
   /** Jellyfin: answers without the fields the definition lets be null. */
   sparse?: boolean;
@@ -143,6 +145,7 @@ function launch(
   if (options.legacy) args.push('--legacy');
   if (options.serverVersion) args.push('--server-version', options.serverVersion);
   if (options.items !== undefined) args.push('--items', String(options.items));
+  if (options.longSeason) args.push('--long-season', String(options.longSeason));
   if (options.dataDir) args.push('--data-dir', options.dataDir);
   if (options.sparse) args.push('--sparse');
   if (options.quickConnect) args.push('--quick-connect');

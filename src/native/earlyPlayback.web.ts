@@ -1,4 +1,8 @@
 import type { EarlyPlayback } from './earlyPlaybackTypes';
-import { dropEarlyVideo, startVideoEarly } from './player/earlyVideo';
+import { dropEarlyVideo, prepareVideoEarly, startVideoEarly } from './player/earlyVideo';
 
-export const earlyPlayback: EarlyPlayback = { start: startVideoEarly, drop: dropEarlyVideo };
+export const earlyPlayback: EarlyPlayback = {
+  prepare: prepareVideoEarly,
+  start: startVideoEarly,
+  drop: dropEarlyVideo,
+};

@@ -5,11 +5,16 @@
  */
 export interface EarlyPlayback {
   /**
+   * While the page shows, before any tap: makes `url` ready to start at once (what can be had
+   * without the server starting to encode). Replaces what was made ready for another address.
+   */
+  prepare(url: string): void;
+  /**
    * Within the tap: plays `url` from `from` seconds in `host` (the page's view where the player
    * will be), then calls `onShown` once: at the first frame, a refusal or failure, after a short
    * wait, or at once where nothing can start early.
    */
   start(url: string, from: number, host: unknown, onShown: () => void): void;
-  /** Ends a stream started early that no player view took over (the page left first). */
+  /** Ends a stream started or made ready early that no player view took over (the page left). */
   drop(): void;
 }

@@ -1,6 +1,6 @@
 import type { MediaItem } from '@/api';
 
-import { albumPieces, albumRecords } from './albumRecords';
+import { albumPieces, albumRecords, FIRST_ROWS } from './albumRecords';
 import { SortType } from './emby/sort';
 import { memoryStorage } from './storage/types';
 
@@ -65,15 +65,54 @@ describe('a list stored as its pages arrive', () => {
       SortType.Random,
       (list) => list.map((_, i) => list[(i * 7) % list.length]),
     ],
-  ])('reads back complete, %s', async (_, sortType, shownOf) => {
+  ])('reads back complete, %s, its first rows ahead of the rest', async (_, sortType, shownOf) => {
     const storage = memoryStorage();
     const records = albumRecords(storage);
     await streamed(records, all);
     const shown = shownOf(all);
     await records.finish('r1', all, { sortType, items: shown });
-    const read = await records.read('s:u', 'lib');
-    expect(read).toEqual({ ...(sortType === undefined ? {} : { sortType }), items: plain(shown) });
+    const next = albumRecords(storage);
+    const getItem = jest.spyOn(storage, 'getItem');
+    const first = await next.readFirstRows('s:u', 'lib');
+    const read = await next.read('s:u', 'lib');
+    const order = sortType === undefined ? {} : { sortType };
+    expect(read).toEqual({ ...order, items: plain(shown) });
     expect(Object.isFrozen(read?.items)).toBe(true);
+    expect(first).toEqual({ ...order, items: plain(shown.slice(0, FIRST_ROWS)), length: 1_234 });
+    // The head is read once for both, and every piece once.
+    const pieces = Math.ceil(all.length / 500);
+    expect(getItem).toHaveBeenCalledTimes(1 + pieces);
+  });
+
+  it.each<[string, (head: Record<string, unknown>) => void]>([
+    ['its order places an item twice', (head) => ((head.order as number[])[1] = 0)],
+    ['its first rows are no list', (head) => (head.first = 'rows')],
+    ['its first rows are more than the list', (head) => (head.first = items(1_300))],
+  ])('draws no first rows from a record where %s', async (_, spoil) => {
+    const storage = memoryStorage();
+    const records = albumRecords(storage);
+    await streamed(records, all);
+    await records.finish('r1', all, { sortType: SortType.NameDesc, items: [...all].reverse() });
+    const head = JSON.parse(storage.data.get('dev/emby/album/s:u/lib')!);
+    spoil(head);
+    storage.data.set('dev/emby/album/s:u/lib', JSON.stringify(head));
+    expect(await albumRecords(storage).readFirstRows('s:u', 'lib')).toBeUndefined();
+  });
+
+  it('hands a large list back a few pieces at a time where the storage reads in a worker', async () => {
+    const storage = memoryStorage();
+    const asked: number[] = [];
+    storage.getPieces = async (keys) => {
+      asked.push(keys.length);
+      return Promise.all(keys.map((key) => storage.getItem(key)));
+    };
+    const records = albumRecords(storage);
+    const large = items(5_200);
+    const onPage = records.begin('r1', 's:u', 'lib');
+    for (const page of pagesOf(large)) onPage(page);
+    await records.finish('r1', large, { items: large });
+    expect(await albumRecords(storage).read('s:u', 'lib')).toEqual({ items: plain(large) });
+    expect(asked).toEqual([4, 4, 3]);
   });
 
   it.each([
@@ -162,24 +201,12 @@ it('reads a record asked for twice while it is read once', async () => {
   expect(getItem).toHaveBeenCalledTimes(2);
 });
 
-it('joins the pieces of a list into one where the storage can, and reads it back the same', async () => {
-  const storage = memoryStorage();
-  storage.joinPieces = async (keys, into) => {
-    const lists = keys.map((key) => JSON.parse(storage.data.get(key)!) as unknown[]);
-    storage.data.set(into, JSON.stringify(lists.flat()));
-    return true;
-  };
+it('reads a record of the earlier format whole, with no first rows ahead of it', async () => {
+  const album = { sortType: SortType.NameAsc, items: items(700) };
+  const storage = memoryStorage({ 'dev/emby/album/s:u/lib': JSON.stringify(album) });
   const records = albumRecords(storage);
-  const all = items(1_234);
-  const onPage = records.begin('r1', 's:u', 'lib');
-  for (let start = 0; start < all.length; start += 50) onPage(all.slice(start, start + 50));
-  const shown = [...all].reverse();
-  await records.finish('r1', all, { sortType: SortType.NameDesc, items: shown });
-  expect([...storage.data.keys()].filter((key) => key.includes('#'))).toHaveLength(1);
-  expect(await albumRecords(storage).read('s:u', 'lib')).toEqual({
-    sortType: SortType.NameDesc,
-    items: JSON.parse(JSON.stringify(shown)),
-  });
+  expect(await records.readFirstRows('s:u', 'lib')).toBeUndefined();
+  expect(await records.read('s:u', 'lib')).toEqual(JSON.parse(JSON.stringify(album)));
 });
 
 it('keeps the record stored before when the storage refuses a piece', async () => {

@@ -22,13 +22,27 @@ export interface StoredAlbum {
 
 const storedSortType = storedChoice(ALL_SORT_TYPES);
 
+/**
+ * The first items of an album as shown, stored in its record beside the rest: the page draws
+ * them while the whole list is still being read, which for a large library takes a slow phone
+ * seconds.
+ */
+export interface StoredFirstRows {
+  sortType?: SortType;
+  items: MediaItem[];
+  /** How many items the whole list holds. */
+  length: number;
+}
+
+/** Two screens of posters on a tablet, which the page draws before the rest is read. */
+export const FIRST_ROWS = 60;
+
 /** The album's record as the slice takes it, or undefined when it is not one. */
 async function readAlbumRecord(
   storage: StateStorage,
-  text: string,
+  value: unknown,
   key: string,
 ): Promise<StoredAlbum | undefined> {
-  const value = parsed(text, key);
   if (!isPlainRecord(value)) return undefined;
   if (isHead(value)) return readPieces(storage, value, key);
   const items = storedItems(value.items, `${key}.items`);
@@ -65,6 +79,18 @@ interface Head {
   sortType?: SortType;
   /** Where each item of that order stands among the pieces' items. */
   order?: number[];
+  /** The first items in that order, when it is the order shown. */
+  first?: MediaItem[];
+}
+
+/** The head's first rows, or undefined when it has none that agree with it. */
+function firstRowsOf(value: unknown, key: string): StoredFirstRows | undefined {
+  if (!isPlainRecord(value) || !isHead(value) || value.first === undefined) return undefined;
+  const items = storedItems(value.first, `${key}.first`);
+  if (!Array.isArray(items) || items.length === 0 || items.length > value.length) return undefined;
+  // Rows the whole list would not begin with, its order being refused, are not drawn.
+  if (value.order !== undefined && !isOrder(value.order, value.length)) return undefined;
+  return { ...sortTypeOf(value, key), items: items as MediaItem[], length: value.length };
 }
 
 function isHead(value: Record<string, unknown>): value is Record<string, unknown> & Head {
@@ -84,23 +110,36 @@ async function readPieces(
   key: string,
 ): Promise<StoredAlbum | undefined> {
   const keys = Array.from({ length: head.pieces }, (_, index) => pieceKey(key, head.run, index));
-  const texts = storage.getPieces
-    ? await storage.getPieces(keys)
-    : await Promise.all(keys.map((each) => storage.getItem(each)));
+  const readTexts = (some: string[]) =>
+    storage.getPieces
+      ? storage.getPieces(some)
+      : Promise.all(some.map((each) => storage.getItem(each)));
+  // Asked for all at once and handed back a few pieces at a time: one answer holding a large
+  // album's every piece would hold the thread for as long as it takes to take it in.
+  const groups: Promise<(string | undefined)[]>[] = [];
+  for (let start = 0; start < keys.length; start += PIECES_PER_READ) {
+    const group = readTexts(keys.slice(start, start + PIECES_PER_READ));
+    // Told when awaited; one not awaited, after a bad piece, is of no matter.
+    group.catch(() => {});
+    groups.push(group);
+  }
   const items: MediaItem[] = [];
   let since = performance.now();
-  for (const [index, text] of texts.entries()) {
-    const piece =
-      text === undefined ? undefined : storedItems(parsed(text, keys[index]), keys[index]);
-    if (!Array.isArray(piece)) {
-      log.error('stored album incomplete', { key, piece: index });
-      return undefined;
+  for (const [group, texts] of groups.entries()) {
+    for (const [offset, text] of (await texts).entries()) {
+      const index = group * PIECES_PER_READ + offset;
+      const piece =
+        text === undefined ? undefined : storedItems(parsed(text, keys[index]), keys[index]);
+      if (!Array.isArray(piece)) {
+        log.error('stored album incomplete', { key, piece: index });
+        return undefined;
+      }
+      for (const item of piece) items.push(item as MediaItem);
+      // Parsed a piece at a time, the thread given back between them as while writing.
+      if (performance.now() - since < BUDGET_MS) continue;
+      await nextTask();
+      since = performance.now();
     }
-    for (const item of piece) items.push(item as MediaItem);
-    // Parsed a piece at a time, the thread given back between them as while writing.
-    if (performance.now() - since < BUDGET_MS) continue;
-    await nextTask();
-    since = performance.now();
   }
   if (items.length !== head.length) {
     log.error('stored album incomplete', { key, length: items.length });
@@ -114,20 +153,23 @@ async function readPieces(
   return { items: freezeLongLists(items) };
 }
 
+/** Whether `order` places each of `length` items exactly once. */
+function isOrder(order: unknown, length: number): order is number[] {
+  if (!Array.isArray(order) || order.length !== length) return false;
+  const seen = new Uint8Array(length);
+  for (const index of order as unknown[]) {
+    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= length)
+      return false;
+    if (seen[index as number]) return false;
+    seen[index as number] = 1;
+  }
+  return true;
+}
+
 /** The items in the stored order, or undefined when it is not one of all of them. */
 function inOrder(items: MediaItem[], order: unknown): MediaItem[] | undefined {
-  if (!Array.isArray(order) || order.length !== items.length) return undefined;
-  const seen = new Uint8Array(items.length);
-  const ordered: MediaItem[] = new Array(items.length);
-  for (let at = 0; at < order.length; at++) {
-    const index: unknown = order[at];
-    if (!Number.isInteger(index) || (index as number) < 0 || (index as number) >= items.length)
-      return undefined;
-    if (seen[index as number]) return undefined;
-    seen[index as number] = 1;
-    ordered[at] = items[index as number];
-  }
-  return ordered;
+  if (!isOrder(order, items.length)) return undefined;
+  return order.map((index) => items[index]);
 }
 
 // Items serialised per piece, the thread given back between pieces once it has been held for
@@ -135,6 +177,8 @@ function inOrder(items: MediaItem[], order: unknown): MediaItem[] | undefined {
 // screen for seconds.
 const CHUNK = 500;
 const BUDGET_MS = 8;
+/** Pieces read back in one answer of the storage. */
+const PIECES_PER_READ = 4;
 
 /** The next task: a message, not a timer, which a hidden page holds back. */
 function nextTask(): Promise<void> {
@@ -209,8 +253,18 @@ interface Stream {
 let runs = 0;
 const newRun = () => `${Date.now().toString(36)}${(runs++).toString(36)}`;
 
+interface Read {
+  first: Promise<StoredFirstRows | undefined>;
+  whole: Promise<StoredAlbum | undefined>;
+}
+
 export interface AlbumRecords {
   read(siteId: string, albumId: string): Promise<StoredAlbum | undefined>;
+  /**
+   * The first rows of the album as stored, read ahead of the rest: undefined when its record
+   * has none. Starts the whole read, which `read` then shares.
+   */
+  readFirstRows(siteId: string, albumId: string): Promise<StoredFirstRows | undefined>;
   /** Stores the list; a refused write has been told by the storage and is not thrown. */
   write(siteId: string, albumId: string, album: StoredAlbum): Promise<void>;
   /**
@@ -289,21 +343,33 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
   };
 
   // A read asked for again while it runs (at start, and when the page comes) is the same read.
-  const reads = new Map<string, Promise<StoredAlbum | undefined>>();
-  const readNow = async (key: string) => {
-    await pending;
-    const text = await storage.getItem(key);
-    return text ? readAlbumRecord(storage, text, key) : undefined;
+  const reads = new Map<string, Read>();
+  const startRead = (key: string): Read => {
+    const running = reads.get(key);
+    if (running) return running;
+    const value = pending.then(async () => {
+      const text = await storage.getItem(key);
+      return text ? parsed(text, key) : undefined;
+    });
+    const read: Read = {
+      first: value.then(
+        (head) => firstRowsOf(head, key),
+        () => undefined,
+      ),
+      whole: value
+        .then((head) => (head === undefined ? undefined : readAlbumRecord(storage, head, key)))
+        .finally(() => reads.delete(key)),
+    };
+    reads.set(key, read);
+    return read;
   };
 
   const records: AlbumRecords = {
     read(siteId, albumId) {
-      const key = albumKey(siteId, albumId);
-      const running = reads.get(key);
-      if (running) return running;
-      const read = readNow(key).finally(() => reads.delete(key));
-      reads.set(key, read);
-      return read;
+      return startRead(albumKey(siteId, albumId)).whole;
+    },
+    readFirstRows(siteId, albumId) {
+      return startRead(albumKey(siteId, albumId)).first;
     },
     write(siteId, albumId, album) {
       return queued(async () => {
@@ -353,28 +419,23 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
         // Complete at once in the order the items came (which the slice sorts when read);
         // the order they are shown in follows.
         const same = shown.items === items;
+        // The rows shown first go with the order they are in, for the page to draw at once.
+        const first = shown.items.slice(0, FIRST_ROWS);
         let head: Head = {
           run,
           pieces,
           length,
           ...(same && shown.sortType !== undefined ? { sortType: shown.sortType } : {}),
+          ...(same ? { first } : {}),
         };
         await storage.setItem(key, JSON.stringify(head));
         await removePieces(siteId, albumId, run);
         const order = same ? undefined : await orderOf(items, shown.items);
         if (order && !stream.dropped) {
           const sortType = shown.sortType === undefined ? {} : { sortType: shown.sortType };
-          head = { ...head, ...sortType, order };
+          head = { ...head, ...sortType, order, first };
           await storage.setItem(key, JSON.stringify(head));
         }
-        if (!storage.joinPieces || pieces < 2 || stream.dropped) return;
-        // Complete as it is; then joined into one piece where the storage works, as one piece
-        // reads back faster than many.
-        const joined = { ...head, run: newRun(), pieces: 1 };
-        const keys = Array.from({ length: pieces }, (_, index) => pieceKey(key, run, index));
-        await storage.joinPieces(keys, pieceKey(key, joined.run, 0));
-        await storage.setItem(key, JSON.stringify(joined));
-        await removePieces(siteId, albumId, joined.run);
       });
     },
     abandon(requestId) {

@@ -46,6 +46,7 @@ export {
   albumSortChosen,
   albumSortKey,
   albumSortOf,
+  albumFirstRowsOf,
   type EmbyState,
   type SiteSource,
 } from './emby/slice';
@@ -73,8 +74,8 @@ export {
 } from './emby/selectors';
 export { isSameAccount, siteIdOf } from './emby/site';
 export { siteSignInExpired } from './thunk';
-export { readStoredAlbumAsync } from './emby/albums';
-export { albumKey } from './albumRecords';
+export { readStoredAlbumAsync, storedAlbumFirstRows } from './emby/albums';
+export { albumKey, type StoredFirstRows } from './albumRecords';
 export { selectClient, selectClientKey } from './emby/client';
 export {
   useSiteQuery,

@@ -4,7 +4,14 @@
 // adopts the element as it is. play() inside the tap keeps the tap's permission to play sound.
 import { log } from '@/lib/log';
 
-import { attachStreamNow, type AttachedStream } from './stream';
+import {
+  attachStreamNow,
+  isHlsUrl,
+  loadHls,
+  readyStream,
+  type AttachedStream,
+  type ReadyStream,
+} from './stream';
 
 /** The longest the player view waits for the early stream's first frame. */
 const SHOWN_WAIT_MS = 500;
@@ -22,6 +29,9 @@ export interface EarlyVideo {
 }
 
 let waiting: EarlyVideo | undefined;
+/** The stream made ready while the page shows, on the element the tap will play. */
+let ready: { element: HTMLVideoElement; stream: ReadyStream } | undefined;
+let wanted: string | undefined;
 
 export function newVideoElement(): HTMLVideoElement {
   const element = document.createElement('video');
@@ -30,18 +40,60 @@ export function newVideoElement(): HTMLVideoElement {
   return element;
 }
 
-export function startVideoEarly(url: string, from: number, host: unknown, onShown: () => void) {
-  dropEarlyVideo();
+/**
+ * Before the tap: makes the stream at `url` ready to play (an HLS stream's player and playlists),
+ * when the page is idle. Replaces one made ready for another address.
+ */
+export function prepareVideoEarly(url: string): void {
+  if (wanted === url) return;
+  dropReady();
+  if (!isHlsUrl(url)) return;
+  wanted = url;
+  loadHls()
+    .then(() => whenIdle(() => wanted === url && !ready && makeReady(url)))
+    .catch(() => {});
+}
+
+function makeReady(url: string) {
   const element = newVideoElement();
+  const stream = readyStream(element, url);
+  if (stream) ready = { element, stream };
+}
+
+function whenIdle(work: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+function takeReady(url: string) {
+  const taken = ready?.stream.url === url ? ready : undefined;
+  if (taken) ready = undefined;
+  dropReady();
+  return taken;
+}
+
+function dropReady() {
+  wanted = undefined;
+  ready?.stream.release();
+  ready = undefined;
+}
+
+export function startVideoEarly(url: string, from: number, host: unknown, onShown: () => void) {
+  const prepared = takeReady(url);
+  dropEarlyVideo();
+  const element = prepared?.element ?? newVideoElement();
   const start = from > 0 ? from : 0;
   let fatal = false;
   let onFatal: (() => void) | undefined;
   let settled = false;
-  const attached = attachStreamNow(element, url, start, () => {
+  const fail = () => {
     fatal = true;
     onFatal?.();
     settle();
-  });
+  };
+  const attached = prepared
+    ? prepared.stream.begin(start, fail)
+    : attachStreamNow(element, url, start, fail);
   // hls.js not loaded yet: the player view attaches the stream itself.
   if (!attached || !(host instanceof HTMLElement)) {
     attached?.release();
@@ -102,6 +154,7 @@ export function claimEarlyVideo(url: string): EarlyVideo | undefined {
 }
 
 export function dropEarlyVideo(): void {
+  dropReady();
   const early = waiting;
   waiting = undefined;
   if (!early) return;

@@ -1,6 +1,16 @@
 // Puts a stream on the video element: HLS through hls.js wherever it runs (Chromium's own HLS
 // fails on some server streams), the browser's HLS only where hls.js cannot, and every other
 // address straight into the element.
+import type {
+  HlsConfig,
+  Loader,
+  LoaderCallbacks,
+  LoaderConfiguration,
+  LoaderContext,
+  PlaylistLoaderConstructor,
+  PlaylistLoaderContext,
+} from 'hls.js';
+
 import { log } from '@/lib/log';
 
 export function isHlsUrl(url: string): boolean {
@@ -99,9 +109,25 @@ function attachHls(
     onFatal();
     return { kind: 'hls.js', release() {} };
   }
+  return newHls(Hls, video, url, { startPosition, onFatal }).attached;
+}
+
+interface HlsStart {
+  startPosition: number;
+  onFatal(): void;
+  /** Made ready only: no segment is asked for until `startLoad`. */
+  held?: boolean;
+  pLoader?: PlaylistLoaderConstructor;
+}
+
+function newHls(Hls: HlsClass, video: HTMLVideoElement, url: string, start: HlsStart) {
   const hls = new Hls({
-    startPosition: startPosition > 0 ? startPosition : -1,
+    autoStartLoad: !start.held,
+    startPosition: start.startPosition > 0 ? start.startPosition : -1,
     workerPath: hlsWorker ?? HLS_WORKER,
+    // Files on a media server, never low-latency live streams.
+    lowLatencyMode: false,
+    ...(start.pLoader ? { pLoader: start.pLoader } : {}),
   });
   let recoveredMedia = false;
   hls.on(Hls.Events.ERROR, (_event, data) => {
@@ -112,11 +138,11 @@ function attachHls(
       return;
     }
     log.error('hls fatal error', { type: data.type, details: data.details });
-    onFatal();
+    start.onFatal();
   });
   hls.loadSource(url);
   hls.attachMedia(video);
-  return {
+  const attached: AttachedStream = {
     kind: 'hls.js',
     release() {
       hls.destroy();
@@ -124,4 +150,151 @@ function attachHls(
       video.load();
     },
   };
+  return { hls, attached };
+}
+
+/**
+ * An HLS stream made ready before the tap on play: hls.js on its element with the master and
+ * variant playlists in hand. Both servers write playlists as text and start encoding only when
+ * a segment is asked for, so nothing of the transcode starts before `begin`.
+ */
+export interface ReadyStream {
+  url: string;
+  /** Starts loading segments from `startPosition` (seconds); `onFatal` hears of errors from before too. */
+  begin(startPosition: number, onFatal: () => void): AttachedStream;
+  release(): void;
+}
+
+/** Undefined while hls.js is not loaded, or where the stream is not one it plays. */
+export function readyStream(video: HTMLVideoElement, url: string): ReadyStream | undefined {
+  const Hls = hlsLoaded;
+  if (!Hls || !isHlsUrl(url) || !Hls.isSupported()) return undefined;
+  const kept = new Map<string, Promise<string | undefined>>();
+  const spare = startSpareWorker();
+  let fatal = false;
+  let onFatal: (() => void) | undefined;
+  const { hls, attached } = newHls(Hls, video, url, {
+    startPosition: -1,
+    held: true,
+    pLoader: keptPlaylistLoader(Hls, kept),
+    onFatal() {
+      fatal = true;
+      onFatal?.();
+    },
+  });
+  hls.once(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+    const variant = data.levels[data.firstLevel]?.uri;
+    // A live stream's playlist is the encoder's own: asked for only when playing.
+    if (variant && /\/main\.m3u8$/i.test(variant.split(/[?#]/, 1)[0])) {
+      kept.set(variant, fetchText(variant));
+    }
+  });
+  return {
+    url,
+    begin(startPosition, listener) {
+      onFatal = listener;
+      if (fatal) queueMicrotask(listener);
+      hls.startLoad(startPosition > 0 ? startPosition : -1);
+      return attached;
+    },
+    release() {
+      attached.release();
+      spare?.end();
+    },
+  };
+}
+
+/**
+ * hls.js starts its transmuxing worker at the first segment, and the worker then needs about
+ * 100 ms to load its script before it transmuxes anything. One started while the page is idle
+ * is handed to hls.js when it asks for a worker of that script.
+ */
+let spareWorker: Worker | undefined;
+let handingOff = false;
+
+function startSpareWorker() {
+  const script = hlsWorker;
+  if (!script || spareWorker || typeof Worker !== 'function') return undefined;
+  if (!handingOff) handOffSpareWorker();
+  const worker = new Worker(script);
+  spareWorker = worker;
+  return {
+    /** Ends the spare if hls.js never took it. */
+    end() {
+      if (spareWorker !== worker) return;
+      spareWorker = undefined;
+      worker.terminate();
+    },
+  };
+}
+
+function handOffSpareWorker() {
+  handingOff = true;
+  const BrowserWorker = globalThis.Worker;
+  globalThis.Worker = class extends BrowserWorker {
+    constructor(script: string | URL, options?: WorkerOptions) {
+      const spare = spareWorker;
+      if (spare && String(script) === hlsWorker) {
+        spareWorker = undefined;
+        return spare;
+      }
+      super(script, options);
+    }
+  };
+}
+
+async function fetchText(url: string): Promise<string | undefined> {
+  try {
+    const answer = await fetch(url);
+    return answer.ok ? await answer.text() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** hls.js's playlist loader, answering from `kept` the playlists fetched ahead (once each). */
+function keptPlaylistLoader(
+  Hls: HlsClass,
+  kept: Map<string, Promise<string | undefined>>,
+): PlaylistLoaderConstructor {
+  const Base = Hls.DefaultConfig.loader as unknown as new (
+    config: HlsConfig,
+  ) => Loader<LoaderContext>;
+  return class KeptPlaylistLoader extends Base {
+    private ended = false;
+
+    load(
+      context: PlaylistLoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<PlaylistLoaderContext>,
+    ) {
+      const text = kept.get(context.url);
+      if (!text) return super.load(context, config, callbacks as LoaderCallbacks<LoaderContext>);
+      kept.delete(context.url);
+      const started = performance.now();
+      void text.then((data) => {
+        if (this.ended) return;
+        if (data === undefined) {
+          super.load(context, config, callbacks as LoaderCallbacks<LoaderContext>);
+          return;
+        }
+        this.context = context;
+        const { stats } = this;
+        stats.loading.start = started;
+        stats.loading.first = stats.loading.end = performance.now();
+        stats.loaded = stats.total = data.length;
+        callbacks.onSuccess({ url: context.url, data, code: 200 }, stats, context, null);
+      });
+    }
+
+    abort() {
+      this.ended = true;
+      super.abort();
+    }
+
+    destroy() {
+      this.ended = true;
+      super.destroy();
+    }
+  } as unknown as PlaylistLoaderConstructor;
 }

@@ -12,7 +12,8 @@ import {
 
 import { mergeInto, type DeepPartial } from '../merge';
 import { isCurrentSource, siteSignInExpired } from '../thunk';
-import { readStoredAlbumAsync } from './albums';
+import type { StoredFirstRows } from '../albumRecords';
+import { readStoredAlbumAsync, storedAlbumFirstRows } from './albums';
 import {
   fetchAlbumMediaAsync,
   fetchEmbyActorAsync,
@@ -62,6 +63,11 @@ export interface EmbyState {
   albumSorts?: Record<string, SortType>;
   /** How often this run found the current site's sign-in revoked; not stored. */
   expiryNotices: number;
+  /**
+   * The first rows of stored lists being read back, by library, shown until the whole list is
+   * in `source.albumMedia`; not stored.
+   */
+  albumFirstRows?: Record<string, StoredFirstRows>;
   /** Counts how often `source` was emptied this run: a stored list read before lands not. */
   sourceEpoch: number;
   /** The address in use, once a probe or a moved request has told it; not stored. */
@@ -83,6 +89,20 @@ export function albumSortOf(
   albumId: string,
 ): SortType | undefined {
   return state.albumSorts?.[albumSortKey(state.site, albumId)] ?? state.sortType;
+}
+
+/**
+ * The first rows of the library's stored list while the rest is read back: none once the list
+ * is in, nor while another order is chosen than the one they are in.
+ */
+export function albumFirstRowsOf(
+  state: Pick<EmbyState, 'site' | 'sortType' | 'albumSorts' | 'source' | 'albumFirstRows'>,
+  albumId: string,
+): StoredFirstRows | undefined {
+  const rows = state.albumFirstRows?.[albumId];
+  if (!rows || state.source.albumMedia?.[albumId]) return undefined;
+  const chosen = albumSortOf(state, albumId);
+  return chosen === undefined || chosen === rows.sortType ? rows : undefined;
 }
 
 /**
@@ -114,6 +134,7 @@ export const initialEmbyState: EmbyState = {
 
 function emptySource(state: EmbyState) {
   state.source = {};
+  delete state.albumFirstRows;
   state.sourceEpoch += 1;
 }
 
@@ -291,7 +312,18 @@ export const embySlice = createSlice({
         state.source.actors ??= {};
         state.source.actors[action.payload.id] = action.payload;
       })
+      .addCase(storedAlbumFirstRows, (state, action) => {
+        const { siteId, albumId, epoch, ...rows } = action.payload;
+        if (state.site?.id !== siteId || state.sourceEpoch !== epoch) return;
+        if (state.source.albumMedia?.[albumId]) return;
+        state.albumFirstRows ??= {};
+        state.albumFirstRows[albumId] = rows;
+      })
+      .addCase(readStoredAlbumAsync.rejected, (state, action) => {
+        delete state.albumFirstRows?.[action.meta.arg];
+      })
       .addCase(readStoredAlbumAsync.fulfilled, (state, action) => {
+        delete state.albumFirstRows?.[action.meta.arg];
         const album = action.payload;
         if (!album || state.site?.id !== album.siteId || state.sourceEpoch !== album.epoch) return;
         // A fetch that ended first holds the newer list.
@@ -305,6 +337,7 @@ export const embySlice = createSlice({
       })
       .addCase(fetchAlbumMediaAsync.fulfilled, (state, action) => {
         if (!action.payload) return;
+        delete state.albumFirstRows?.[action.payload.id];
         state.source.albumMedia ??= {};
         // A fetched album comes in the server's order: the order the user chose holds for it
         // as for the stored ones, so opening the library again keeps it.

@@ -13,7 +13,6 @@ const STORE = 'state';
 type Request =
   | { op: 'get'; key: string }
   | { op: 'getMany'; keys: readonly string[] }
-  | { op: 'join'; keys: readonly string[]; key: string }
   | { op: 'set'; key: string; value: string | readonly string[] }
   | { op: 'put'; key: string; value: string; base: number }
   | { op: 'del'; key: string }
@@ -49,13 +48,6 @@ function putIf(
   });
 }
 
-/** The one JSON list that these JSON lists make together. */
-function joinLists(texts: unknown[]): string {
-  if (!texts.every((text) => typeof text === 'string')) throw new Error('a piece is missing');
-  const inner = (texts as string[]).map((text) => text.slice(1, -1)).filter(Boolean);
-  return `[${inner.join(',')}]`;
-}
-
 /** IndexedDB on this thread, through idb-keyval's store of the same database. */
 function direct(): Backend {
   const database = createStore(DATABASE, STORE);
@@ -68,14 +60,6 @@ function direct(): Backend {
         return set(key, typeof value === 'string' ? value : value.join(''), database);
       }
       if (request.op === 'put') return putIf(database, request);
-      if (request.op === 'join') {
-        const { keys: pieces, key } = request;
-        return database('readwrite', async (store) => {
-          const texts = await Promise.all(pieces.map((each) => promisifyRequest(store.get(each))));
-          store.put(joinLists(texts), key);
-          await promisifyRequest(store.transaction);
-        });
-      }
       if (request.op === 'keys') return keys(database);
       return del(request.key, database);
     },
@@ -98,26 +82,8 @@ function open() {
   });
   return opened;
 }
-const joinLists = ${joinLists.toString()};
 function run(store, op, key, value, base, keys) {
   if (op === 'get') return store.get(key);
-  if (op === 'join') {
-    const texts = [];
-    let left = keys.length;
-    keys.forEach((each, index) => {
-      const request = store.get(each);
-      request.onsuccess = () => {
-        texts[index] = request.result;
-        if (--left > 0) return;
-        try {
-          store.put(joinLists(texts), key);
-        } catch (error) {
-          store.transaction.abort();
-        }
-      };
-    });
-    return {};
-  }
   if (op === 'getMany') {
     const outcome = { result: [] };
     keys.forEach((each, index) => {
@@ -156,7 +122,7 @@ onmessage = async ({ data: { id, op, key, value, base, keys } }) => {
       const transaction = database.transaction(${JSON.stringify(STORE)}, reading ? 'readonly' : 'readwrite');
       const store = transaction.objectStore(${JSON.stringify(STORE)});
       const request = run(store, op, key, value, base, keys);
-      transaction.oncomplete = () => resolve(op === 'set' || op === 'del' || op === 'join' ? undefined : request.result);
+      transaction.oncomplete = () => resolve(op === 'set' || op === 'del' ? undefined : request.result);
       transaction.onerror = transaction.onabort = () => reject((op === 'put' && request.error) || transaction.error);
     });
     postMessage({ id, value: result });
@@ -284,10 +250,6 @@ export const stateStorage: StateStorage = {
   async getPieces(keys) {
     const found = (await throughWorker().run({ op: 'getMany', keys })) as unknown[];
     return found.map((value) => (typeof value === 'string' ? value : undefined));
-  },
-  async joinPieces(keys, into) {
-    await change({ op: 'join', keys, key: into });
-    return true;
   },
   async removeItem(key) {
     await change({ op: 'del', key });

@@ -20,11 +20,6 @@ export interface StateStorage {
    * worker) rather than on this thread: for many long texts, whose reading would hold it.
    */
   getPieces?(keys: readonly string[]): Promise<(string | undefined)[]>;
-  /**
-   * Stores under `into` the one JSON list that the JSON lists of these keys make together, read
-   * and joined where the storage does its work: many pieces read back slower than one.
-   */
-  joinPieces?(keys: readonly string[], into: string): Promise<true>;
   removeItem(key: string): Promise<void>;
   /** Every key that holds a text (the album records of a site are found by their prefix). */
   keys(): Promise<string[]>;

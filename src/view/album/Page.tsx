@@ -121,7 +121,9 @@ export function Page() {
         filter={filter}
         onFilter={setFilter}
         count={
-          (stored || narrowed) && !progress && !filtering ? countText(items.length) : undefined
+          (stored || narrowed) && !progress && !filtering
+            ? countText(narrowed ? items.length : (whole.count ?? items.length))
+            : undefined
         }
         theme={theme}
       />

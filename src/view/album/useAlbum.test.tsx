@@ -6,8 +6,18 @@ import { startReferenceServer, type RunningServer } from '../../../server/testin
 
 import { EmbyServerType } from '@/api';
 import { endpointOf, withNodeFetch } from '@/api/testkit';
-import { loginToSiteAsync, makeStore, memoryStorage, type AppStore } from '@/state';
+import {
+  albumSortChosen,
+  loginToSiteAsync,
+  makeStore,
+  memoryStorage,
+  SortType,
+  type AppStore,
+  type StateStorage,
+} from '@/state';
 import { whenRestored } from '@/state/testing';
+
+import { FIRST_ROWS } from '@/state/albumRecords';
 
 import { progressText, useAlbum } from './useAlbum';
 
@@ -33,9 +43,13 @@ describe('the album list', () => {
     server = await startReferenceServer({ flavor: 'emby', items: TOTAL });
   });
   afterAll(() => server?.stop());
+  let storage: ReturnType<typeof memoryStorage>;
+  let persisted: () => Promise<void>;
   beforeEach(async () => {
     await server.reset();
-    const made = makeStore({ storage: memoryStorage() });
+    storage = memoryStorage();
+    const made = makeStore({ storage });
+    persisted = () => made.persistor.flush();
     await whenRestored(made.persistor);
     const endpoint = endpointOf(server.url, EmbyServerType.Emby);
     await made.store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
@@ -85,5 +99,57 @@ describe('the album list', () => {
     await waitFor(() => expect(replaced()).toBe(true), { timeout: 10_000 });
     expect(result.current.items).toBe(store.getState().emby.source.albumMedia?.[MOVIES]);
     expect(result.current.items.map((item) => item.Id)).toEqual(stored?.map((item) => item.Id));
+  });
+
+  it('after a reload shows the first rows stored at once, then the whole list in the same order', async () => {
+    const first = renderHook(() => useAlbum(MOVIES), { wrapper });
+    await waitFor(() => expect(first.result.current.items).toHaveLength(TOTAL), {
+      timeout: 10_000,
+    });
+    first.unmount();
+    await persisted();
+    const shown = store.getState().emby.source.albumMedia?.[MOVIES]?.map((item) => item.Id);
+
+    // A reload: the pieces of the list are read back only when let through.
+    let letThrough = () => {};
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    const reloaded: StateStorage = {
+      ...storage,
+      getItem: async (key) => {
+        if (key.includes('#')) await held;
+        return storage.getItem(key);
+      },
+    };
+    await server.fault({ route: 'Users/[^/]+/Items$', kind: 'delay', delayMs: 5_000, times: 100 });
+    const made = makeStore({ storage: reloaded });
+    await whenRestored(made.persistor);
+    store = made.store;
+    const { result } = renderHook(() => useAlbum(MOVIES), { wrapper });
+    await waitFor(() => expect(result.current.items).toHaveLength(FIRST_ROWS));
+    expect(result.current).toMatchObject({ count: TOTAL, loading: false, progress: undefined });
+    expect(result.current.items.map((item) => item.Id)).toEqual(shown?.slice(0, FIRST_ROWS));
+
+    letThrough();
+    await waitFor(() => expect(result.current.items).toHaveLength(TOTAL));
+    expect(result.current.items.map((item) => item.Id)).toEqual(shown);
+    expect(result.current.count).toBe(TOTAL);
+  });
+
+  it('draws no first rows in an order other than the one chosen since', async () => {
+    const first = renderHook(() => useAlbum(MOVIES), { wrapper });
+    await waitFor(() => expect(first.result.current.items).toHaveLength(TOTAL), {
+      timeout: 10_000,
+    });
+    first.unmount();
+    await persisted();
+    const made = makeStore({ storage: { ...storage, getPieces: () => new Promise(() => {}) } });
+    await whenRestored(made.persistor);
+    store = made.store;
+    await server.fault({ route: 'Users/[^/]+/Items$', kind: 'delay', delayMs: 5_000, times: 100 });
+    const { result } = renderHook(() => useAlbum(MOVIES), { wrapper });
+    await waitFor(() => expect(result.current.items).toHaveLength(FIRST_ROWS));
+    store.dispatch(albumSortChosen({ albumId: MOVIES, sortType: SortType.NameDesc }));
+    await waitFor(() => expect(result.current.items).toHaveLength(0));
+    expect(result.current.loading).toBe(true);
   });
 });

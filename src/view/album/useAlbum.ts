@@ -4,6 +4,7 @@ import { useStore } from 'react-redux';
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
 import {
+  albumFirstRowsOf,
   selectClientKey,
   fetchAlbumMediaAsync,
   readStoredAlbumAsync,
@@ -17,8 +18,13 @@ const EMPTY: MediaItem[] = [];
 const GATHER_MS = 250;
 
 export interface AlbumView {
-  /** What the page shows: the stored list, or on a first visit what has arrived so far. */
+  /**
+   * What the page shows: the stored list (its first rows while the rest is read back), or on
+   * a first visit what has arrived so far.
+   */
   items: MediaItem[];
+  /** How many items the library holds, when the list shown is all of them or its first rows. */
+  count?: number;
   /** Nothing to show yet while a library never seen before is fetched. */
   loading: boolean;
   /** Items arrived of the total while a first visit streams in; absent otherwise. */
@@ -46,6 +52,12 @@ export function progressText({ loaded, total }: { loaded: number; total: number 
   return `已加载 ${groupDigits(loaded)} / ${groupDigits(total)}`;
 }
 
+/** Whether the page shows a stored list of the library, or its first rows. */
+function storedShown(state: RootState, albumId: string): boolean {
+  const stored = state.emby.source.albumMedia?.[albumId];
+  return (stored?.length ?? 0) > 0 || Boolean(albumFirstRowsOf(state.emby, albumId));
+}
+
 /**
  * The album page's list. A library seen before shows its stored list at once and is fetched
  * again behind it; a first visit shows each page as soon as it arrives, gathering pages that
@@ -57,6 +69,7 @@ export function useAlbum(albumId: string): AlbumView {
   const hasSite = useAppSelector((state) => Boolean(state.emby.site));
   const client = useAppSelector(selectClientKey);
   const stored = useAppSelector((state) => state.emby.source.albumMedia?.[albumId]) ?? EMPTY;
+  const firstRows = useAppSelector((state) => albumFirstRowsOf(state.emby, albumId));
   const [ended, setEnded] = useState<{ albumId: string; client: unknown; failed: boolean }>();
   const [streamed, setStreamed] = useState<Streamed>();
   // Each fetch shows its pages only while it is the latest one of this page.
@@ -77,7 +90,7 @@ export function useAlbum(albumId: string): AlbumView {
     };
     const onProgress = ({ page, loaded, total }: AlbumProgress) => {
       // Behind a stored list the new one simply replaces it when complete.
-      if (!live() || (store.getState().emby.source.albumMedia?.[albumId]?.length ?? 0) > 0) return;
+      if (!live() || storedShown(store.getState(), albumId)) return;
       gathered.push(...page);
       counts = { loaded, total };
       // The first page goes on screen at once; later ones gather, as every redraw of the
@@ -119,11 +132,13 @@ export function useAlbum(albumId: string): AlbumView {
     };
   }, [fetchItems]);
 
-  const streaming = streamed?.albumId === albumId && stored.length === 0 ? streamed : undefined;
-  const items = stored.length > 0 ? stored : (streaming?.items ?? EMPTY);
+  const shown = stored.length > 0 ? stored : firstRows?.items;
+  const streaming = streamed?.albumId === albumId && !shown?.length ? streamed : undefined;
+  const items = shown?.length ? shown : (streaming?.items ?? EMPTY);
   const fetchEnded = ended?.albumId === albumId && ended.client === client;
   return {
     items,
+    count: stored.length > 0 ? stored.length : firstRows?.length,
     loading: items.length === 0 && hasSite && !fetchEnded,
     progress:
       streaming && streaming.loaded < streaming.total

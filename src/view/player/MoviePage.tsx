@@ -206,6 +206,10 @@ export function MoviePage() {
   };
 
   const { url, playing } = page;
+  // Made ready while the page shows, so that the tap only has to start it.
+  useEffect(() => {
+    if (url && !playing) earlyPlayback.prepare(url);
+  }, [url, playing]);
   const resumeAt = resumeSeconds(detail ?? movie);
 
   const play = (from: number) => {

@@ -1,11 +1,19 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import type { MediaItem, MediaPerson } from '@/api';
 import {
   fetchRecommendationsAsync,
   selectRecommendations,
   selectThemeBasicStyle,
+  selectThemedPageStyle,
   useAppSelector,
   useSiteQuery,
   useSourceQuery,
@@ -13,7 +21,9 @@ import {
 import { openRoute } from '@/view/routes';
 import { ActorCard } from '@/view/widget/ActorCard';
 import { EmptyLine, kNothingFoundText } from '@/view/widget/EmptyLine';
-import { PosterRow } from '@/view/widget/PosterRow';
+import { ListView, type CellSize } from '@/view/widget/ListView';
+import { PosterCell } from '@/view/widget/PosterRow';
+import { postersHeight, wrapPosters } from '@/view/widget/posterRows';
 import { Screen } from '@/view/widget/Screen';
 import { Spin } from '@/view/widget/Spin';
 import { Tag, type TagColor } from '@/view/widget/Tag';
@@ -47,6 +57,15 @@ interface Found {
   items: MediaItem[];
   people: MediaPerson[];
 }
+
+/** The field alone, before the part above the results has measured itself. */
+const HEAD_GUESS = 10 + 44 + 10;
+
+type Row =
+  | { type: 'top' }
+  | { type: 'head'; head: ReactElement }
+  | { type: 'cards'; items: MediaItem[] }
+  | { type: 'bottom' };
 
 /** A person of the people search, in the shape the cast cards draw. */
 function asPerson(item: MediaItem): MediaPerson {
@@ -95,14 +114,44 @@ export function Page() {
   const openPerson = (person: MediaPerson) =>
     openRoute(navigation, 'actor', { title: person.Name ?? undefined, id: person.Id ?? '' });
 
-  return (
-    <Screen
-      testID="search-page"
-      scroll
-      inset="content"
-      keyboardShouldPersistTaps="handled"
-      overlay={recommendations.pending && <Spin color={theme.color} />}
-    >
+  // The field, suggestions and people above the results measure themselves once as a whole;
+  // the rows of results have fixed heights.
+  const { paddingTop, paddingBottom } = useAppSelector(selectThemedPageStyle);
+  const { width, height } = useWindowDimensions();
+  const [headHeight, setHeadHeight] = useState(HEAD_GUESS);
+  const onHeadLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.ceil(event.nativeEvent.layout.height);
+    if (measured > 0) setHeadHeight(measured);
+  }, []);
+  const results = shown ? (query.data?.items ?? EMPTY) : EMPTY;
+  const cardRows = useMemo(
+    () => wrapPosters(results, width).map((items) => ({ type: 'cards' as const, items })),
+    [results, width],
+  );
+  const extendedState = useMemo(() => ({ theme }), [theme]);
+  // The field's row, then the results; a row of cards is typed by its height, so that only
+  // rows of one height share cells.
+  const typeForIndex = useCallback(
+    (index: number) => {
+      if (index === 0) return 'top';
+      if (index === 1) return 'head';
+      const row = cardRows[index - 2];
+      return row ? postersHeight(row.items) : 'bottom';
+    },
+    [cardRows],
+  );
+  const layoutForType = useCallback(
+    (type: string | number): CellSize => {
+      if (typeof type === 'number') return { width, height: type };
+      if (type === 'top') return { width, height: paddingTop };
+      if (type === 'bottom') return { width, height: paddingBottom ?? 0 };
+      return { width, height: headHeight };
+    },
+    [width, paddingTop, paddingBottom, headHeight],
+  );
+
+  const head = (
+    <View onLayout={onHeadLayout}>
       <TextInput
         value={text}
         onChangeText={setText}
@@ -139,7 +188,6 @@ export function Page() {
           </View>
         </>
       )}
-      {shown && <PosterRow items={shown.items} theme={theme} />}
       {nothing && (
         <EmptyLine
           failed={shown.failed}
@@ -149,6 +197,39 @@ export function Page() {
           onRetry={shown.failed ? () => void query.refresh() : undefined}
         />
       )}
+    </View>
+  );
+
+  // The part above the results is a new row each time the page draws; the rows of cards stay.
+  const rows: Row[] = [{ type: 'top' }, { type: 'head', head }, ...cardRows, { type: 'bottom' }];
+
+  return (
+    <Screen
+      testID="search-page"
+      inset="none"
+      overlay={recommendations.pending && <Spin color={theme.color} />}
+    >
+      <ListView
+        items={rows}
+        style={styles.list}
+        layoutSize={{ width, height }}
+        typeForIndex={typeForIndex}
+        layoutForType={layoutForType}
+        scrollViewProps={{ keyboardShouldPersistTaps: 'handled' }}
+        extendedState={extendedState}
+        render={(row) => {
+          if (row.type === 'head') return row.head;
+          if (row.type !== 'cards') return null;
+          return (
+            <View style={styles.row}>
+              {row.items.map((item, index) => (
+                // Keyed by place, so a recycled row gives its cards new items.
+                <PosterCell key={index} media={item} theme={theme} />
+              ))}
+            </View>
+          );
+        }}
+      />
     </Screen>
   );
 }
@@ -166,6 +247,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     textAlign: 'center',
   },
+  list: { flex: 1 },
+  row: { flexDirection: 'row', justifyContent: 'center' },
   heading: { fontSize: 16, fontWeight: '600', marginTop: 10, marginLeft: 15 },
   people: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center' },
   suggestions: {

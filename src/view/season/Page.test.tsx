@@ -11,7 +11,7 @@ import { renderPage, signedInStore, until } from '@/view/player/testing';
 import { kLoadFailedText, kMissingOverview } from '@/view/widget';
 import { testStore } from '@/view/widget/testing';
 
-import { coverAspect, Page } from './Page';
+import { coverAspect, episodeRowHeight, Page } from './Page';
 import { selectClient } from '@/state';
 
 withNodeFetch();
@@ -89,5 +89,14 @@ describe('the season page', () => {
     expect(coverAspect({ image: { primary: '', backdrop: '', logo: '' }, ...fields })).toBe(
       expected,
     );
+  });
+
+  it.each([
+    // A phone: the text at its tallest, a one-line name, three lines of overview and the actions.
+    [390, 20 + 16 + 48 + 44],
+    // Wide enough that the still, 35% of the width at 16:9, is the taller.
+    [1200, 20 + (0.35 * 1200 * 9) / 16],
+  ])('gives each episode of a list %p wide a row of %p', (width, height) => {
+    expect(episodeRowHeight(width)).toBeCloseTo(height, 6);
   });
 });

@@ -21,11 +21,19 @@ export interface EpisodeCardProps {
   episode: MediaItem;
   theme?: ThemeBasicStyle;
   style?: StyleProp<ViewStyle>;
+  /** The overview's most lines: a list of fixed-height rows keeps it short. */
+  overviewLines?: number;
   onPress?: (episode: MediaItem) => void;
 }
 
 /** One episode as a full-width row: still, name, overview, favourite and play count. */
-export function EpisodeCard({ episode, theme, style, onPress }: EpisodeCardProps) {
+export function EpisodeCard({
+  episode,
+  theme,
+  style,
+  overviewLines = 6,
+  onPress,
+}: EpisodeCardProps) {
   const { UserData: user, IndexNumber: index } = episode;
   const [menu, setMenu] = useState(false);
   return (
@@ -46,8 +54,11 @@ export function EpisodeCard({ episode, theme, style, onPress }: EpisodeCardProps
       </View>
       <WatchedMenu item={menu ? episode : undefined} onClose={() => setMenu(false)} />
       <View style={styles.text}>
-        <Text style={[theme, styles.name]}>{episode.Name}</Text>
-        <Text numberOfLines={6} ellipsizeMode="tail" style={[theme, styles.overview]}>
+        {/* One line, so that a row's height is known before it is drawn. */}
+        <Text numberOfLines={1} style={[theme, styles.name]}>
+          {episode.Name}
+        </Text>
+        <Text numberOfLines={overviewLines} ellipsizeMode="tail" style={[theme, styles.overview]}>
           {episode.Overview || kMissingOverview}
         </Text>
         <View style={styles.actions}>

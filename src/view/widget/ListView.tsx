@@ -1,5 +1,11 @@
 import { useMemo, useRef, useState, type ReactElement } from 'react';
-import { Dimensions, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  useWindowDimensions,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
 import { kCellWindow, renderCellContainer } from './listCell';
@@ -33,6 +39,10 @@ export interface ListViewProps<Item> {
   /** The list's own size when it is known beforehand; the list then does not measure itself. */
   layoutSize?: CellSize;
   initialRenderIndex?: number;
+  /** What the cells draw besides their items (the theme): a new object draws every cell again. */
+  extendedState?: object;
+  /** Handed to the scroll view: pull to refresh, taps while the keyboard is up. */
+  scrollViewProps?: Pick<ScrollViewProps, 'refreshControl' | 'keyboardShouldPersistTaps'>;
 }
 
 const everyCellType0 = () => 0;
@@ -85,6 +95,8 @@ export function ListView<Item>({
   onVisibleIndicesChanged,
   layoutSize,
   initialRenderIndex,
+  scrollViewProps,
+  extendedState,
 }: ListViewProps<Item>) {
   // The window as it is now: a turned or resized window gets a list of its size.
   const window = useWindowDimensions();
@@ -115,8 +127,13 @@ export function ListView<Item>({
       dataProvider={dataProvider}
       layoutProvider={layoutProvider}
       rowRenderer={(type, item: Item, index) => render(item, index, type)}
+      extendedState={extendedState}
       isHorizontal={isHorizontal}
-      scrollViewProps={{ showsHorizontalScrollIndicator, showsVerticalScrollIndicator }}
+      scrollViewProps={{
+        ...scrollViewProps,
+        showsHorizontalScrollIndicator,
+        showsVerticalScrollIndicator,
+      }}
       onEndReached={onEndReached}
       renderFooter={renderFooter}
       onVisibleIndicesChanged={onVisibleIndicesChanged}
