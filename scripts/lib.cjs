@@ -150,10 +150,20 @@ const DEV_MEDIA = {
   ].join(','),
 };
 
+// Expo's graph optimisation and tree shaking for the web export: the unused exports of the
+// libraries leave the bundle, so less code is parsed and run before the first screen.
+const WEB_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 /** Exports the web app; `devMedia` points the development page at the journeys' clip. */
 function exportWeb({ devMedia = false } = {}) {
   return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
-    env: { ...(devMedia ? DEV_MEDIA : {}), ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: {
+      ...(devMedia ? DEV_MEDIA : {}),
+      ...process.env,
+      ...WEB_SHAKING,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+    },
   });
 }
 
