@@ -287,11 +287,12 @@ test('picture and video settings show their defaults and keep every change', asy
 
   await bitrate.fill('');
   await expect(bitrate).toHaveValue('0');
+  // The write lands a moment after the change; a reload within that moment is a race of its own.
+  await expect
+    .poll(() => storedRecord(page, 'dev/config'))
+    .toMatchObject({ video: { MaxStreamingBitrate: 0 } });
   await page.reload();
   await expect(bitrate).toHaveValue('0');
-  expect(await storedRecord(page, 'dev/config')).toMatchObject({
-    video: { MaxStreamingBitrate: 0 },
-  });
   expect(pageErrors).toEqual([]);
 });
 
