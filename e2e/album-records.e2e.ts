@@ -134,6 +134,9 @@ test("a removed site's album records go with it, the other site's stay", async (
   await page.getByRole('button', { name: '站点配置' }).click();
   await fillSignIn(page, servers.emby, GUEST);
   await expect(page.getByText('登录成功')).toBeVisible();
+  // The sign-in page goes back to settings on its own; a load started before that back lands
+  // would be followed by it.
+  await expect(page).toHaveURL(/\/settings$/);
   await page.goto('/');
   await libraryTile(page, '电影').click();
   await expect(albumProgress(page)).toHaveCount(0);
