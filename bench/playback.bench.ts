@@ -117,50 +117,37 @@ async function appRound(page: Page, webUrl: string, movie: string, profile?: str
   return { ms: watch.firstFrame! - watch.tapAt!, src: watch.src ?? '' };
 }
 
-/** The floor: a press that puts a bare video element with the same address in the page. */
-async function bareRound(page: Page, webUrl: string, src: string) {
-  // A document of the app's origin without the app (the export's metadata).
-  await page.goto(`${webUrl}/metadata.json`);
-  await page.evaluate((address) => {
-    const button = document.createElement('button');
-    button.textContent = 'play';
-    button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
-    button.addEventListener('click', () => {
-      const video = document.createElement('video');
-      video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
-      video.autoplay = true;
-      video.src = address;
-      document.body.append(video);
-    });
-    document.body.append(button);
-  }, src);
-  await page.getByRole('button', { name: 'play' }).click();
-  const watch = await firstFrame(page);
-  return watch.firstFrame! - watch.tapAt!;
-}
-
 const HLS_SCRIPT = readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8');
 
-/** The floor of hls.js itself: a press that gives a bare element the address through hls.js. */
-async function bareHlsRound(page: Page, webUrl: string, src: string) {
+/**
+ * The floors: a press that puts a bare video element with the same address in the page, given
+ * to the element itself or, for the floor of hls.js itself, through hls.js.
+ */
+async function bareRound(page: Page, webUrl: string, src: string, through: 'element' | 'hls.js') {
+  // A document of the app's origin without the app (the export's metadata).
   await page.goto(`${webUrl}/metadata.json`);
-  await page.addScriptTag({ content: HLS_SCRIPT });
-  await page.evaluate((address) => {
-    const button = document.createElement('button');
-    button.textContent = 'play';
-    button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
-    button.addEventListener('click', () => {
-      const video = document.createElement('video');
-      video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
-      video.autoplay = true;
-      document.body.append(video);
-      const Hls = (window as unknown as { Hls: typeof import('hls.js').default }).Hls;
-      const hls = new Hls();
-      hls.loadSource(address);
-      hls.attachMedia(video);
-    });
-    document.body.append(button);
-  }, src);
+  if (through === 'hls.js') await page.addScriptTag({ content: HLS_SCRIPT });
+  await page.evaluate(
+    ({ address, withHls }) => {
+      const button = document.createElement('button');
+      button.textContent = 'play';
+      button.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:60px';
+      button.addEventListener('click', () => {
+        const video = document.createElement('video');
+        video.style.cssText = 'position:fixed;top:80px;left:0;width:390px';
+        video.autoplay = true;
+        if (!withHls) video.src = address;
+        document.body.append(video);
+        if (!withHls) return;
+        const Hls = (window as unknown as { Hls: typeof import('hls.js').default }).Hls;
+        const hls = new Hls();
+        hls.loadSource(address);
+        hls.attachMedia(video);
+      });
+      document.body.append(button);
+    },
+    { address: src, withHls: through === 'hls.js' },
+  );
   await page.getByRole('button', { name: 'play' }).click();
   const watch = await firstFrame(page);
   return watch.firstFrame! - watch.tapAt!;
@@ -196,8 +183,8 @@ async function pairedRounds(
     rounds.app.push(taken.ms);
     rounds.src = taken.src;
     if (baseUrl) rounds.base.push((await appRound(page, baseUrl, movie, profile('base'))).ms);
-    rounds.floor.push(await bareRound(page, webUrl, taken.src));
-    if (isHls(taken.src)) rounds.hlsFloor.push(await bareHlsRound(page, webUrl, taken.src));
+    rounds.floor.push(await bareRound(page, webUrl, taken.src, 'element'));
+    if (isHls(taken.src)) rounds.hlsFloor.push(await bareRound(page, webUrl, taken.src, 'hls.js'));
   }
   return rounds;
 }

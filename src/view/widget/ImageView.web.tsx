@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 // react-native-web's own element factory: the view's style, laid on a plain element.
 import { unstable_createElement as createElement } from 'react-native-web';
 
+import { kImageFrame } from './imageFrame';
 import type { ImageViewProps } from './imageViewTypes';
 
 const FAILED = { error: 'the image failed to load' };
@@ -63,20 +64,5 @@ function dropWhenGone(image: HTMLImageElement | null) {
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  // What a view's frame would be: a box that neither shrinks nor takes its picture's size.
-  image: {
-    display: 'flex',
-    position: 'relative',
-    boxSizing: 'border-box',
-    flexBasis: 'auto',
-    flexShrink: 0,
-    minWidth: 0,
-    minHeight: 0,
-    margin: 0,
-    padding: 0,
-    borderWidth: 0,
-    borderStyle: 'solid',
-    zIndex: 0,
-    overflow: 'hidden',
-  },
+  image: kImageFrame,
 });

@@ -11,7 +11,8 @@ import { openRoute } from '@/view/routes';
 import { cardPress } from './cardPress';
 import { mapShapes, posterPixels, shapeOf, type MediaCardProps } from './posterShapes';
 import { useStackNavigation } from './useStackNavigation';
-import { useShownUserData, watchedMarks } from './WatchedMarks';
+import { kImageFrame } from './imageFrame';
+import { kMarkBoxes, useShownUserData, watchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
 export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
@@ -77,23 +78,7 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 const styles = {
   card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
   poster: { ...view, cursor: 'pointer', touchAction: 'manipulation' },
-  // What a view's frame would be: a box that neither shrinks nor takes its picture's size.
-  image: {
-    display: 'flex',
-    position: 'relative',
-    boxSizing: 'border-box',
-    flexBasis: 'auto',
-    flexShrink: 0,
-    minWidth: 0,
-    minHeight: 0,
-    margin: 0,
-    padding: 0,
-    borderWidth: 0,
-    borderStyle: 'solid',
-    zIndex: 0,
-    overflow: 'hidden',
-    objectFit: 'cover',
-  },
+  image: { ...kImageFrame, objectFit: 'cover' },
   cardName: {
     ...text,
     ...lines(2),
@@ -116,42 +101,10 @@ const styles = {
   },
   overview: { ...text, ...lines(6) },
   plain: text,
-  track: {
-    ...view,
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: 4,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-  },
-  progress: { ...view, height: 4, backgroundColor: '#1677ff' },
-  tick: {
-    ...view,
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    backgroundColor: '#1677ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  count: {
-    ...view,
-    position: 'absolute',
-    top: 4,
-    right: 4,
-    minWidth: 20,
-    height: 20,
-    paddingLeft: 5,
-    paddingRight: 5,
-    borderRadius: 10,
-    backgroundColor: '#1677ff',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  track: { ...view, ...kMarkBoxes.track },
+  progress: { ...view, ...kMarkBoxes.fill },
+  tick: { ...view, ...kMarkBoxes.tick },
+  count: { ...view, ...kMarkBoxes.count },
   tickText: { ...text, color: 'white', fontSize: 12, fontWeight: 700, lineHeight: '14px' },
   countText: { ...text, color: 'white', fontSize: 11.5, fontWeight: 600 },
 } satisfies Record<string, CSSProperties>;

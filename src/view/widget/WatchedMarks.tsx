@@ -71,7 +71,8 @@ export function WatchedMarks({ item, style, borderRadius = 0 }: WatchedMarksProp
   );
 }
 
-const styles = StyleSheet.create({
+/** The marks' boxes, shared with the web's plain-element cards. */
+export const kMarkBoxes = {
   track: {
     position: 'absolute',
     left: 0,
@@ -92,18 +93,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tickText: { color: 'white', fontSize: 12, fontWeight: '700', lineHeight: 14 },
   count: {
     position: 'absolute',
     top: 4,
     right: 4,
     minWidth: 20,
     height: 20,
-    paddingHorizontal: 5,
+    paddingLeft: 5,
+    paddingRight: 5,
     borderRadius: 10,
     backgroundColor: '#1677ff',
     alignItems: 'center',
     justifyContent: 'center',
   },
+} as const;
+
+const styles = StyleSheet.create({
+  ...kMarkBoxes,
+  tickText: { color: 'white', fontSize: 12, fontWeight: '700', lineHeight: 14 },
   countText: { color: 'white', fontSize: 11.5, fontWeight: '600' },
 });
