@@ -86,9 +86,28 @@ function main() {
     stack.push({ event, child: 0 });
   }
   close(Infinity);
+  // Chromium marks each animation frame (what a long-animation-frame entry measures) from its
+  // first task to its rendering; where it does, the tasks are summed by frame.
+  const frameStarts = new Map<number, number>();
+  const frames: typeof tasks = [];
+  for (const event of events) {
+    if (event.name !== 'AnimationFrame' || `${event.pid}:${event.tid}` !== main) continue;
+    const id = (event as { id?: number }).id ?? -1;
+    if (event.ph === 's') frameStarts.set(id, event.ts);
+    const from = frameStarts.get(id);
+    if (event.ph !== 'f' || from === undefined) continue;
+    const frame = { ts: from, ms: (event.ts - from) / 1000, by: new Map(), names: new Map() };
+    for (const each of tasks) {
+      if (each.ts < from || each.ts >= event.ts) continue;
+      for (const [key, ms] of each.by) frame.by.set(key, (frame.by.get(key) ?? 0) + ms);
+      for (const [key, ms] of each.names) frame.names.set(key, (frame.names.get(key) ?? 0) + ms);
+    }
+    frames.push(frame);
+  }
+  const unit = frames.length ? 'animation frames' : 'tasks';
   const start = tasks[0]?.ts ?? 0;
-  const long = tasks.filter((each) => each.ms >= Number(min));
-  console.log(`${file}: ${long.length} main-thread tasks of ${min} ms or more, self ms by kind`);
+  const long = (frames.length ? frames : tasks).filter((each) => each.ms >= Number(min));
+  console.log(`${file}: ${long.length} main-thread ${unit} of ${min} ms or more, self ms by kind`);
   console.table(
     long
       .sort((a, b) => b.ms - a.ms)

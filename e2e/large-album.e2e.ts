@@ -59,6 +59,20 @@ function wrongPosters(page: Page, ids: Record<string, string[]>) {
   }, ids);
 }
 
+/** The cards on screen painting an earlier poster while their own loads. */
+function earlierPosters(page: Page) {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"][aria-label] img')).flatMap((image) => {
+      const box = image.getBoundingClientRect();
+      if (!(image instanceof HTMLImageElement) || box.bottom < 0 || box.top > innerHeight)
+        return [];
+      // A loading image that still holds a picture holds the one it had before.
+      const painting = image.naturalWidth > 0 && getComputedStyle(image).opacity !== '0';
+      return !image.complete && painting ? [image.src] : [];
+    }),
+  );
+}
+
 test('flung through the library, every card on screen shows its own poster and only that', async ({
   page,
   pageErrors,
@@ -74,9 +88,17 @@ test('flung through the library, every card on screen shows its own poster and o
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
   const first = await topLeftCard(page, Object.keys(ids));
 
-  // Far down in quick turns, each cell taking item after item; then back up a little.
+  // Far down in quick turns, each cell taking item after item; then back up a little. Posters
+  // come slowly, so cells are seen while their new poster loads: none shows its last one.
+  await large.fault({ route: 'Items/[^/]+/Images', kind: 'delay', delayMs: 300, times: 1_000 });
   await page.mouse.move(200, 400);
-  for (let turn = 0; turn < 30; turn++) await page.mouse.wheel(0, 2_500);
+  const stale: string[] = [];
+  for (let turn = 0; turn < 30; turn++) {
+    await page.mouse.wheel(0, 2_500);
+    stale.push(...(await earlierPosters(page)));
+  }
+  expect(stale).toEqual([]);
+  await large.clearFaults();
   await expect.poll(() => topLeftCard(page, Object.keys(ids))).not.toBe(first);
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
   for (let turn = 0; turn < 5; turn++) await page.mouse.wheel(0, -700);
