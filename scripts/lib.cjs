@@ -1,6 +1,6 @@
 // Shared by the start and test commands: dependencies, the browser, child processes.
 const { spawn, spawnSync } = require('node:child_process');
-const { existsSync, readFileSync, statSync, writeFileSync } = require('node:fs');
+const { existsSync, statSync } = require('node:fs');
 const { createServer } = require('node:net');
 const { delimiter, join, resolve } = require('node:path');
 
@@ -154,36 +154,13 @@ const DEV_MEDIA = {
 // libraries leave the bundle, so less code is parsed and run before the first screen.
 const WEB_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-// V8's explicit compile hint: every function of the script is compiled with it, off the main
-// thread while it streams in, and goes into the browser's code cache with it. Without it each
-// function the first screen runs is compiled on the main thread at its first call, at every start.
-const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** Marks the scripts the page loads at start (not the chunks loaded later) with the hint. */
-function hintStartScripts(outputDir) {
-  const dir = resolve(root, outputDir);
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  for (const [, src] of html.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)) {
-    const file = join(dir, src);
-    const code = readFileSync(file, 'utf8');
-    if (code.startsWith(COMPILE_HINT)) continue;
-    writeFileSync(file, COMPILE_HINT + code);
-    // The source map's lines move down by the one added.
-    const map = `${file}.map`;
-    if (!existsSync(map)) continue;
-    const parsed = JSON.parse(readFileSync(map, 'utf8'));
-    parsed.mappings = `;${parsed.mappings}`;
-    writeFileSync(map, JSON.stringify(parsed));
-  }
-}
-
 /**
  * Exports the web app; `devMedia` points the development page at the journeys' clip, and
  * `sourceMaps` adds the maps (for CPU profiles).
  */
 function exportWeb({ devMedia = false, outputDir = 'dist', sourceMaps = false } = {}) {
   const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir];
-  const exported = run('npx', sourceMaps ? [...args, '--source-maps'] : args, {
+  return run('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     env: {
       ...(devMedia ? DEV_MEDIA : {}),
       ...process.env,
@@ -192,8 +169,6 @@ function exportWeb({ devMedia = false, outputDir = 'dist', sourceMaps = false } 
       EXPO_OFFLINE: '1',
     },
   });
-  if (exported) hintStartScripts(outputDir);
-  return exported;
 }
 
 module.exports = {
@@ -208,5 +183,4 @@ module.exports = {
   waitForListening,
   startTs,
   exportWeb,
-  hintStartScripts,
 };
