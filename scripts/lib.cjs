@@ -154,9 +154,13 @@ const DEV_MEDIA = {
 // libraries leave the bundle, so less code is parsed and run before the first screen.
 const WEB_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
-/** Exports the web app; `devMedia` points the development page at the journeys' clip. */
-function exportWeb({ devMedia = false } = {}) {
-  return run('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+/**
+ * Exports the web app; `devMedia` points the development page at the journeys' clip, and
+ * `sourceMaps` adds the maps (for CPU profiles).
+ */
+function exportWeb({ devMedia = false, outputDir = 'dist', sourceMaps = false } = {}) {
+  const args = ['expo', 'export', '-p', 'web', '--output-dir', outputDir];
+  return run('npx', sourceMaps ? [...args, '--source-maps'] : args, {
     env: {
       ...(devMedia ? DEV_MEDIA : {}),
       ...process.env,

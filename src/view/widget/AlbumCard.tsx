@@ -1,4 +1,4 @@
-import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { imageAtSize, type MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
@@ -6,7 +6,6 @@ import { openRoute } from '@/view/routes';
 
 import { Image } from './Image';
 import { imagePixels } from './imagePixels';
-import { ListView } from './ListView';
 import { MediaCard } from './MediaCard';
 import { useStackNavigation } from './useStackNavigation';
 
@@ -51,28 +50,25 @@ export interface AlbumCardProps {
   theme?: ThemeBasicStyle;
 }
 
-const ROW_HEIGHT = 200;
 const CELL = { width: 110, height: 200 };
 
-/** One library's latest items in a sideways row; nothing at all when there are none. */
+/**
+ * One library's latest items in a sideways row; nothing at all when there are none. A row holds
+ * at most 16 items, so it draws them all, in fixed cells, without a recycling list to load and
+ * lay out on the first screen.
+ */
 export function AlbumCard({ media, title, theme }: AlbumCardProps) {
-  const { width } = useWindowDimensions();
   if (!media?.length) return null;
-  // The row spans the window as it is now; a list told its size keeps it, so a new width
-  // makes a new list.
-  const row = { width, height: ROW_HEIGHT };
   return (
     <View>
       <Text style={[theme, styles.title]}>{title}</Text>
-      <ListView
-        key={width}
-        items={media}
-        isHorizontal
-        style={row}
-        layoutSize={row}
-        layoutForType={() => CELL}
-        render={(item) => <MediaCard media={item} theme={theme} />}
-      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
+        {media.map((item, index) => (
+          <View key={item.Id ?? index} style={styles.cell}>
+            <MediaCard media={item} theme={theme} />
+          </View>
+        ))}
+      </ScrollView>
     </View>
   );
 }
@@ -82,4 +78,7 @@ const styles = StyleSheet.create({
   tileImage: { ...TILE, borderRadius: 5 },
   tileName: { marginTop: 2.5 },
   title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
+  row: { height: CELL.height },
+  // Clipped as the recycling list's cells were.
+  cell: { ...CELL, overflow: 'hidden' },
 });

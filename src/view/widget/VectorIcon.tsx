@@ -1,14 +1,9 @@
-import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import type { IconDrawing } from './drawings';
+import type { IconProps, VectorIconModule } from './vectorIconTypes';
 
-export interface IconProps {
-  /** Width of the icon's box; the box is square unless `height` says otherwise. */
-  width?: number;
-  height?: number;
-  style?: StyleProp<ViewStyle>;
-}
+export type { IconProps } from './vectorIconTypes';
 
 /** Paints a drawing scaled to fit its box, centred. */
 export function VectorIcon({
@@ -44,3 +39,5 @@ export function iconOf(drawing: IconDrawing) {
     return <VectorIcon drawing={drawing} {...props} />;
   };
 }
+
+({ VectorIcon, iconOf }) satisfies VectorIconModule;
