@@ -65,19 +65,36 @@ function countWatcher(line: string) {
   );
 }
 
-/** The page requests' first start and last answer, on the page's clock. */
-function pageSpan(page: Page) {
-  return page.evaluate((source) => {
-    const pattern = new RegExp(source);
-    const pages = performance
+/** The page requests' starts and answers on the page's clock, from its own and its workers'. */
+function requestTimes(source: string) {
+  const pattern = new RegExp(source);
+  return (
+    performance
       .getEntriesByType('resource')
-      .filter((entry) => pattern.test(entry.name)) as PerformanceResourceTiming[];
-    return {
-      start: Math.min(...pages.map((entry) => entry.startTime)),
-      lastAnswer: Math.max(...pages.map((entry) => entry.responseEnd)),
-      count: pages.length,
-    };
-  }, PAGE_REQUEST.source);
+      .filter((entry) => pattern.test(entry.name)) as PerformanceResourceTiming[]
+  ).map((entry) => ({
+    start: performance.timeOrigin + entry.startTime,
+    end: performance.timeOrigin + entry.responseEnd,
+  }));
+}
+
+/**
+ * The page requests' first start and last answer, on the page's clock: the app may ask them
+ * from a worker, whose timeline is its own.
+ */
+async function pageSpan(page: Page) {
+  const scopes = [page, ...page.workers()];
+  const times = (
+    await Promise.all(
+      scopes.map((scope) => scope.evaluate(requestTimes, PAGE_REQUEST.source).catch(() => [])),
+    )
+  ).flat();
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return {
+    start: Math.min(...times.map((each) => each.start)) - origin,
+    lastAnswer: Math.max(...times.map((each) => each.end)) - origin,
+    count: times.length,
+  };
 }
 
 interface AppRun {
@@ -101,6 +118,12 @@ async function appFetch(
     const page = await context.newPage();
     await page.addInitScript({
       content: `${NAME_HELPER} (${countWatcher.toString()})(${JSON.stringify(`共 ${count} 项`)});`,
+    });
+    // A worker's timeline keeps 250 requests unless told otherwise.
+    page.on('worker', (worker) => {
+      worker
+        .evaluate(`${NAME_HELPER} performance.setResourceTimingBufferSize(100000)`)
+        .catch(() => {});
     });
     await signIn(page, webUrl, server);
     await server.reset();
@@ -192,6 +215,73 @@ async function rawLoopFloor(
   }
 }
 
+/**
+ * The floor of a page that asks its pages from a worker, as the app does on the web: a plain loop
+ * in a worker, as many in flight, hands each answer's text to the page, which parses and keeps
+ * it. A CPU throttle slows the page, not a worker, so this floor shares the app's worker's
+ * advantage.
+ */
+async function workerLoopFloor(
+  browser: Browser,
+  webUrl: string,
+  server: RunningServer,
+  requests: RecordedRequest[],
+  rate: number,
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/metadata.json`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const plan = requests.map((request) => ({
+      url: server.origin + request.url,
+      headers: Object.fromEntries(
+        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
+      ),
+    }));
+    return await page.evaluate(
+      async ({ steps, inFlight, source }) => {
+        const script = `
+          onmessage = async ({ data: { steps, inFlight, source } }) => {
+            await Promise.all(steps.slice(0, inFlight).map(async (step) => (await fetch(step.url, step)).text()));
+            performance.clearResourceTimings();
+            let next = 0;
+            const worker = async () => {
+              while (next < steps.length) {
+                const index = next++;
+                const step = steps[index];
+                postMessage({ index, text: await (await fetch(step.url, { headers: step.headers })).text() });
+              }
+            };
+            await Promise.all(Array.from({ length: inFlight }, worker));
+            const pattern = new RegExp(source);
+            const starts = performance.getEntriesByType('resource').filter((entry) => pattern.test(entry.name)).map((entry) => entry.startTime);
+            postMessage({ startedAt: performance.timeOrigin + Math.min(...starts) });
+          };`;
+        const worker = new Worker(URL.createObjectURL(new Blob([script])));
+        const pages: unknown[][] = [];
+        let doneAt = 0;
+        const startedAt = await new Promise<number>((resolve) => {
+          worker.onmessage = ({ data }) => {
+            if (data.startedAt !== undefined) return resolve(data.startedAt as number);
+            pages[data.index] = (JSON.parse(data.text) as { Items: unknown[] }).Items;
+            doneAt = performance.now();
+          };
+          worker.postMessage({ steps, inFlight, source });
+        });
+        worker.terminate();
+        if (pages.flat().length === 0) throw new Error('the floor got no items');
+        return performance.timeOrigin + doneAt - startedAt;
+      },
+      { steps: plan, inFlight: APP_PAGES_IN_FLIGHT, source: PAGE_REQUEST.source },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const dirs: string[] = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
   if (PROFILES) mkdirSync(PROFILES, { recursive: true });
@@ -210,6 +300,7 @@ async function main() {
         for (const rate of RATES) {
           const apps: AppRun[][] = dirs.map(() => []);
           const floors: number[] = [];
+          const workerFloors: number[] = [];
           // A first round of each, not counted: the server and the browser warm up.
           await rawLoopFloor(
             browser,
@@ -230,6 +321,7 @@ async function main() {
             }
             const requests = apps[0][round].requests;
             floors.push(await rawLoopFloor(browser, webs[0].url, server, requests, rate));
+            workerFloors.push(await workerLoopFloor(browser, webs[0].url, server, requests, rate));
           }
           for (const [index, runs] of apps.entries()) {
             const ms = median(runs.map((run) => run.ms));
@@ -241,11 +333,19 @@ async function main() {
               'app ms': runs.map((run) => Math.round(run.ms)).join(' '),
               'app network ms': runs.map((run) => Math.round(run.networkMs)).join(' '),
               'floor ms': floors.map(Math.round).join(' '),
+              'worker floor ms': workerFloors.map(Math.round).join(' '),
             });
             figures.push({
               what: `whole-album fetch, ${names[index]} (floor: in-page loop, as many in flight), ${rate}× CPU`,
               items: count,
               floorMs: median(floors),
+              ms,
+              goal: 1.2,
+            });
+            figures.push({
+              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU, worker not slowed`,
+              items: count,
+              floorMs: median(workerFloors),
               ms,
               goal: 1.2,
             });
