@@ -13,7 +13,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
@@ -26,6 +26,7 @@ const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(N
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILES = process.env.BENCH_PROFILE;
+const SLOW_WORKERS = process.env.BENCH_WORKER_SLOW !== '0';
 /** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
 const APP_PAGES_IN_FLIGHT = 4;
 const PAGE_REQUEST = /\/Users\/[^/]+\/Items\?/;
@@ -63,6 +64,73 @@ function countWatcher(line: string) {
   document.addEventListener('DOMContentLoaded', () =>
     observer.observe(document.body, { childList: true, subtree: true, characterData: true }),
   );
+}
+
+/**
+ * A CPU throttle slows the page, not its workers. Installed before a page's scripts, this has
+ * every classic worker it makes run a prelude first that spins, after each parse, each
+ * serialisation, each request made, each message posted and each message or promise callback
+ * (the outermost, where one runs inside another), `rate - 1` times as long as that took: the worker's main costs slowed as the page is (its
+ * other code between those calls is not).
+ */
+function slowWorkers(rate: number) {
+  function prelude(factor: number) {
+    const spin = (ms: number) => {
+      const end = performance.now() + ms * factor;
+      while (performance.now() < end);
+    };
+    // Only the outermost call spins, for all it held the thread: a call inside is counted once.
+    let depth = 0;
+    const slowed = <A extends unknown[], R>(run: (...args: A) => R) =>
+      function (this: unknown, ...args: A): R {
+        const began = performance.now();
+        depth += 1;
+        try {
+          return run.apply(this, args);
+        } finally {
+          depth -= 1;
+          if (depth === 0) spin(performance.now() - began);
+        }
+      };
+    JSON.parse = slowed(JSON.parse);
+    JSON.stringify = slowed(JSON.stringify);
+    self.fetch = slowed(self.fetch);
+    self.postMessage = slowed(self.postMessage as (...args: unknown[]) => void);
+    const then = Promise.prototype.then;
+    Promise.prototype.then = function (this: Promise<unknown>, done?: unknown, failed?: unknown) {
+      const wrap = (callback: unknown) =>
+        typeof callback === 'function' ? slowed(callback as () => unknown) : callback;
+      return then.call(this, wrap(done) as never, wrap(failed) as never);
+    } as typeof then;
+    let handler: ((event: MessageEvent) => void) | null = null;
+    Object.defineProperty(self, 'onmessage', {
+      get: () => handler,
+      set: (value: ((event: MessageEvent) => void) | null) => {
+        if (handler) self.removeEventListener('message', handler);
+        handler = value && slowed(value);
+        if (handler) self.addEventListener('message', handler);
+      },
+    });
+  }
+  if (rate <= 1) return;
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (options?.type === 'module') {
+        super(url, options);
+        return;
+      }
+      const address = new URL(String(url), location.href).href;
+      const script = `self.__name = (f) => f; (${prelude.toString()})(${rate - 1}); importScripts(${JSON.stringify(address)});`;
+      super(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), options);
+    }
+  };
+}
+
+/** Slows the context's workers alike when BENCH_WORKER_SLOW is not 0. */
+async function withSlowWorkers(context: BrowserContext, rate: number) {
+  if (!SLOW_WORKERS) return;
+  await context.addInitScript({ content: `${NAME_HELPER} (${slowWorkers.toString()})(${rate});` });
 }
 
 /** The page requests' starts and answers on the page's clock, from its own and its workers'. */
@@ -115,6 +183,7 @@ async function appFetch(
 ): Promise<AppRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await withSlowWorkers(context, rate);
     const page = await context.newPage();
     await page.addInitScript({
       content: `${NAME_HELPER} (${countWatcher.toString()})(${JSON.stringify(`共 ${count} 项`)});`,
@@ -231,6 +300,7 @@ async function workerLoopFloor(
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     await context.addInitScript({ content: NAME_HELPER });
+    await withSlowWorkers(context, rate);
     const page = await context.newPage();
     await page.goto(`${webUrl}/metadata.json`);
     const cdp = await context.newCDPSession(page);
@@ -260,7 +330,9 @@ async function workerLoopFloor(
             const starts = performance.getEntriesByType('resource').filter((entry) => pattern.test(entry.name)).map((entry) => entry.startTime);
             postMessage({ startedAt: performance.timeOrigin + Math.min(...starts) });
           };`;
-        const worker = new Worker(URL.createObjectURL(new Blob([script])));
+        const worker = new Worker(
+          URL.createObjectURL(new Blob([script], { type: 'text/javascript' })),
+        );
         const pages: unknown[][] = [];
         let doneAt = 0;
         const startedAt = await new Promise<number>((resolve) => {
@@ -343,7 +415,7 @@ async function main() {
               goal: 1.2,
             });
             figures.push({
-              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU, worker not slowed`,
+              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU${SLOW_WORKERS ? ', workers slowed alike' : ', workers not slowed'}`,
               items: count,
               floorMs: median(workerFloors),
               ms,

@@ -46,7 +46,7 @@ async function signedIn(endpoint: Endpoint, username = 'demo', password = 'demo'
 async function pageAfterPage(site: Site, id: string): Promise<MediaItem[]> {
   const options = { SortBy: 'DateLastContentAdded,SortName' };
   const items: MediaItem[] = [];
-  for (let total = 1; items.length < total; ) {
+  for (let total = 1; items.length < total;) {
     const page = await getCollection(site, id, 'Movie', { ...options, StartIndex: items.length });
     total = page.TotalRecordCount ?? 0;
     items.push(...page.Items);
@@ -96,7 +96,9 @@ describe.each([
       headers: request.headers.filter(([name]) => !/^(sec-|accept-encoding)/i.test(name)),
     });
     const byUrl = (a: { url: string }, b: { url: string }) => a.url.localeCompare(b.url);
-    expect(streamedRequests.map(asSent).sort(byUrl)).toEqual(threadRequests.map(asSent).sort(byUrl));
+    expect(streamedRequests.map(asSent).sort(byUrl)).toEqual(
+      threadRequests.map(asSent).sort(byUrl),
+    );
 
     // Read back on the next start as it was shown.
     await persistor.flush();
@@ -248,9 +250,7 @@ describe('the whole-album fetch through the worker against answers a real server
   });
 
   it('fails a later page that gets no answer when the site has no other address', async () => {
-    const store = await storeWithPages((start) =>
-      start >= 100 ? 'reset' : page(start, 50, 400),
-    );
+    const store = await storeWithPages((start) => (start >= 100 ? 'reset' : page(start, 50, 400)));
     const done = await store.dispatch(fetchAlbumMediaAsync('album'));
     expect(done.type).toBe('emby/album/media/fulfilled');
     expect(store.getState().emby.source.albumMedia).toBeUndefined();

@@ -51,7 +51,8 @@ function pageOf(message: WorkerPage): StreamedPage {
     if (paths) log.error('answer of the wrong shape', { what: 'items envelope', paths });
     throw new RequestError(what, code, status);
   }
-  if (message.dropped) log.info('list entries dropped', { what: 'items envelope', ...message.dropped });
+  if (message.dropped)
+    log.info('list entries dropped', { what: 'items envelope', ...message.dropped });
   return {
     start: message.start,
     items: JSON.parse(message.text) as MediaItem[],

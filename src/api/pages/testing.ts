@@ -25,7 +25,9 @@ class ScriptWorker {
 
   postMessage(data: unknown) {
     const copy = structuredClone(data);
-    setImmediate(() => (this.scope.onmessage as (event: { data: unknown }) => void)({ data: copy }));
+    setImmediate(() =>
+      (this.scope.onmessage as (event: { data: unknown }) => void)({ data: copy }),
+    );
   }
 
   terminate() {}
