@@ -69,9 +69,9 @@ function countWatcher(line: string) {
 /**
  * A CPU throttle slows the page, not its workers. Installed before a page's scripts, this has
  * every classic worker it makes run a prelude first that spins, after each parse, each
- * serialisation, each request made, each message posted and each message or promise callback
- * (the outermost, where one runs inside another), `rate - 1` times as long as that took: the worker's main costs slowed as the page is (its
- * other code between those calls is not).
+ * serialisation, each request made, each message posted and each message handled (the
+ * outermost, where one runs inside another), `rate - 1` times as long as that took: the
+ * worker's main costs slowed as the page is. Its other code (the app's item check, say) is not.
  */
 function slowWorkers(rate: number) {
   function prelude(factor: number) {
@@ -81,8 +81,8 @@ function slowWorkers(rate: number) {
     };
     // Only the outermost call spins, for all it held the thread: a call inside is counted once.
     let depth = 0;
-    const slowed = <A extends unknown[], R>(run: (...args: A) => R) =>
-      function (this: unknown, ...args: A): R {
+    const slowed = <F extends (...args: never[]) => unknown>(run: F): F =>
+      function (this: unknown, ...args: Parameters<F>) {
         const began = performance.now();
         depth += 1;
         try {
@@ -91,17 +91,11 @@ function slowWorkers(rate: number) {
           depth -= 1;
           if (depth === 0) spin(performance.now() - began);
         }
-      };
+      } as F;
     JSON.parse = slowed(JSON.parse);
     JSON.stringify = slowed(JSON.stringify);
     self.fetch = slowed(self.fetch);
-    self.postMessage = slowed(self.postMessage as (...args: unknown[]) => void);
-    const then = Promise.prototype.then;
-    Promise.prototype.then = function (this: Promise<unknown>, done?: unknown, failed?: unknown) {
-      const wrap = (callback: unknown) =>
-        typeof callback === 'function' ? slowed(callback as () => unknown) : callback;
-      return then.call(this, wrap(done) as never, wrap(failed) as never);
-    } as typeof then;
+    self.postMessage = slowed(self.postMessage);
     let handler: ((event: MessageEvent) => void) | null = null;
     Object.defineProperty(self, 'onmessage', {
       get: () => handler,
@@ -151,12 +145,11 @@ function requestTimes(source: string) {
  * from a worker, whose timeline is its own.
  */
 async function pageSpan(page: Page) {
-  const scopes = [page, ...page.workers()];
-  const times = (
-    await Promise.all(
-      scopes.map((scope) => scope.evaluate(requestTimes, PAGE_REQUEST.source).catch(() => [])),
-    )
-  ).flat();
+  const own = await page.evaluate(requestTimes, PAGE_REQUEST.source);
+  const theirs = await Promise.all(
+    page.workers().map((worker) => worker.evaluate(requestTimes, PAGE_REQUEST.source)),
+  );
+  const times = [...own, ...theirs.flat()];
   const origin = await page.evaluate(() => performance.timeOrigin);
   return {
     start: Math.min(...times.map((each) => each.start)) - origin,

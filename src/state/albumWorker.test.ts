@@ -214,10 +214,12 @@ describe('the whole-album fetch through the worker against answers a real server
     const log = spyOnLog();
     try {
       const failed = await store.dispatch(fetchAlbumMediaAsync('album'));
-      expect(failed.type).toBe('emby/album/media/rejected');
-      expect(failed.error).toMatchObject({ name: 'RequestError', code: 'malformed' });
+      expect(failed).toMatchObject({
+        type: 'emby/album/media/rejected',
+        error: { name: 'RequestError', code: 'malformed' },
+      });
       if (logged.startsWith('answer of')) expect(log.text()).toContain('"Items"');
-      else expect(failed.error.message).toBe(logged);
+      else expect(failed).toMatchObject({ error: { message: logged } });
     } finally {
       log.restore();
     }
