@@ -9,7 +9,8 @@
 // several exports in turn ("dist,old-dist"), each beside the same floor; BENCH_FETCH_ITEMS other
 // library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
 // counted (after one that warms up);
-// BENCH_PROFILE a folder for a CPU profile of each export's 10,000-item fetch at the last rate.
+// BENCH_PROFILE a folder for a CPU profile and a trace of each export's 10,000-item fetch at the
+// last rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
@@ -29,6 +30,7 @@ const PROFILES = process.env.BENCH_PROFILE;
 const SLOW_WORKERS = process.env.BENCH_WORKER_SLOW !== '0';
 /** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
 const APP_PAGES_IN_FLIGHT = 4;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 const PAGE_REQUEST = /\/Users\/[^/]+\/Items\?/;
 // tsx names functions through a helper of its own, which the page lacks.
 const NAME_HELPER = 'globalThis.__name = (f) => f;';
@@ -194,6 +196,7 @@ async function appFetch(
     if (profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     }
     await page.getByRole('button', { name: '电影', exact: true }).first().click();
     await page.waitForFunction(() => window.fetchWatch?.doneAt !== undefined, undefined, {
@@ -203,6 +206,7 @@ async function appFetch(
     if (profileTo) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo, JSON.stringify(profile));
+      writeFileSync(profileTo.replace(/\.cpuprofile$/, '.trace.json'), await browser.stopTracing());
     }
     const doneAt = await page.evaluate(() => window.fetchWatch!.doneAt!);
     const span = await pageSpan(page);
