@@ -3,8 +3,12 @@
 // the app's origin that sends the same page requests with the same headers, as many in flight as
 // the app keeps, and reads, parses and keeps each answer. Both spans run from the first page request
 // to the moment the last page is in hand: for the floor its last answer parsed, for the app the
-// page showing the whole count. Each round signs in on a fresh device (at full speed), opens the
-// library and takes the app's span, then the floor's; the figures are the rounds' medians.
+// page showing the whole count. The app asks its pages from a worker, which a CPU throttle does
+// not slow: under one, every worker of the app's page and of the floors' is slowed alike by a
+// prelude of this bench (`slowWorkers`; BENCH_WORKER_SLOW=0 leaves them at full speed), and a
+// second floor asks from a worker too, the page parsing each answer's text. Each round signs in
+// on a fresh device (at full speed), opens the library and takes the app's span, then the
+// floors'; the figures are the rounds' medians.
 // Run the export first (`npx expo export -p web --output-dir dist`). BENCH_WEB_DIRS measures
 // several exports in turn ("dist,old-dist"), each beside the same floor; BENCH_FETCH_ITEMS other
 // library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
