@@ -1,6 +1,8 @@
 // The whole-album fetch as the web runs it: its pages asked by the page worker (its own script,
 // run here with Node's fetch) over real HTTP, against the reference server and against answers
 // a real server would rarely give.
+import http from 'node:http';
+
 import { demoItemIds, startReferenceServer, type RunningServer } from '../../server/testing';
 
 import { EmbyServerType, getCollection, type Endpoint, type MediaItem, type Site } from '@/api';
@@ -256,5 +258,61 @@ describe('the whole-album fetch through the worker against answers a real server
     const done = await store.dispatch(fetchAlbumMediaAsync('album'));
     expect(done.type).toBe('emby/album/media/fulfilled');
     expect(store.getState().emby.source.albumMedia).toBeUndefined();
+  });
+});
+
+describe('a library seen before', () => {
+  it('has the pages of as many items as it held asked together with the first', async () => {
+    // The first page is held until the requests of the next three come (or, failing that, a while).
+    const total = 1_000;
+    const asked: number[] = [];
+    let heldWith: number[] = [];
+    let release: () => void = () => {};
+    const send = (res: http.ServerResponse, value: unknown) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(value));
+    };
+    const page = (start: number) => ({
+      Items: Array.from({ length: Math.min(50, total - start) }, (_, i) => ({
+        Id: `m${start + i}`,
+      })),
+      TotalRecordCount: total,
+    });
+    let holding = false;
+    const server = http.createServer((req, res) => {
+      const url = new URL(req.url ?? '', 'http://127.0.0.1');
+      if (req.method === 'POST')
+        return send(res, { AccessToken: 'tok', ServerId: 'seen', User: { Id: 'u1' } });
+      if (url.pathname.endsWith('/Items/album')) return send(res, { Id: 'album' });
+      const start = Number(url.searchParams.get('StartIndex'));
+      asked.push(start);
+      if (holding && start === 0) {
+        const safety = setTimeout(() => release(), 2_000);
+        release = () => {
+          clearTimeout(safety);
+          heldWith = asked.slice();
+          send(res, page(0));
+        };
+        return;
+      }
+      send(res, page(start));
+      if (holding && asked.length === kAlbumPagesInFlight) release();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as { port: number };
+      const { store } = await signedIn(
+        endpointOf(`http://127.0.0.1:${port}/`, EmbyServerType.Emby),
+      );
+      await store.dispatch(fetchAlbumMediaAsync('album')).unwrap();
+      asked.length = 0;
+      holding = true;
+      await store.dispatch(fetchAlbumMediaAsync('album')).unwrap();
+      expect(heldWith).toEqual([0, 50, 100, 150]);
+      expect(store.getState().emby.source.albumMedia?.album).toHaveLength(total);
+      expect(new Set(asked).size).toBe(asked.length);
+    } finally {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

@@ -1,5 +1,7 @@
 // Where the page worker cannot run (no workers, or a content policy that stops its script),
 // the whole-album fetch asks its pages on this thread, from where the worker stopped.
+import vm from 'node:vm';
+
 import { EmbyServerType } from '@/api';
 import { json, setDevice, startRecorder, withNodeFetch, type Recorder } from '@/api/testkit';
 
@@ -53,6 +55,8 @@ it.each([
   jest.isolateModules(() => {
     state = jest.requireActual<State>('./index');
   });
+  // The fresh copy of React Native put its own fetch in place again.
+  globalThis.fetch = vm.runInThisContext('fetch');
   const { fetchAlbumMediaAsync, loginToSiteAsync, makeStore, memoryStorage } = state!;
   const { store, persistor } = makeStore({ storage: memoryStorage() });
   await whenRestored(persistor);
@@ -60,7 +64,7 @@ it.each([
     json({ AccessToken: 'tok', ServerId: 'rec', User: { Id: 'u1', Name: 'demo' } }),
   );
   const endpoint = recorder.endpoint(EmbyServerType.Emby);
-  await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' }));
+  await store.dispatch(loginToSiteAsync({ endpoint, username: 'demo', password: 'demo' })).unwrap();
   recorder.answer((request) => {
     if (request.path.endsWith('/Items/album')) return json({ Id: 'album' });
     const start = Number(request.query.find(([key]) => key === 'StartIndex')?.[1]);

@@ -18,6 +18,8 @@ export interface PagePlan {
   inFlight: number;
   /** Pages asked and not yet handed over, answered or not. */
   ahead: number;
+  /** How many items the collection held when last seen: the pages for them go out at once. */
+  expected?: number;
 }
 
 /** One page as the stream hands it over. */

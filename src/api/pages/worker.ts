@@ -51,6 +51,8 @@ export type WorkerRequest =
       limit: number;
       inFlight: number;
       ahead: number;
+      /** How many items the collection held when last seen: that many are asked at once. */
+      expected?: number;
       timeoutMs: number;
     }
   | { op: 'stop'; stream: number };
@@ -241,9 +243,14 @@ onmessage = ({ data }) => {
     if (job) end(job);
     return;
   }
-  const job = { ...data, asked: new Map(), running: 0, at: data.start, next: data.start + data.limit, total: undefined, ended: false };
+  const job = { ...data, asked: new Map(), running: 0, at: data.start, next: data.start, total: undefined, ended: false };
   streams.set(job.stream, job);
-  // The first answer tells the total; the others are asked as soon as it lands.
-  ask(job, data.start);
+  // The first answer tells the total; the others are asked as soon as it lands, or with it
+  // as many as the collection held when last seen.
+  const pages = Math.min(job.inFlight, Math.max(1, Math.ceil((job.expected || 0) / job.limit)));
+  for (let page = 0; page < pages; page++) {
+    ask(job, job.next);
+    job.next += job.limit;
+  }
 };
 `;

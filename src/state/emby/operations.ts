@@ -303,9 +303,15 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     if (!emby) return undefined;
     // Stored page by page as it arrives, so its record is complete as soon as the list is.
     const onPage = extra.albums.begin(requestId, emby.home.id, id);
-    const whole = await wholeAlbum(emby, id, options, (progress, text) => {
-      onPage(progress.page, text);
-      onProgress?.(progress);
+    // A library seen before likely holds as many items as then: their pages go out at once.
+    const { source, albumFirstRows } = getState().emby;
+    const expected = source.albumMedia?.[id]?.length || albumFirstRows?.[id]?.length;
+    const whole = await wholeAlbum(emby, id, options, {
+      expected,
+      onProgress: (progress, text) => {
+        onPage(progress.page, text);
+        onProgress?.(progress);
+      },
     });
     // A library with no items stores nothing.
     return whole?.total ? { id: whole.id, items: whole.items } : undefined;
@@ -321,7 +327,14 @@ async function wholeAlbum(
   emby: Emby,
   id: string,
   options: CollectionOptions | undefined,
-  onProgress?: (progress: AlbumProgress, text?: string) => void,
+  {
+    expected,
+    onProgress,
+  }: {
+    /** How many items the album held when last seen. */
+    expected?: number;
+    onProgress?: (progress: AlbumProgress, text?: string) => void;
+  } = {},
 ): Promise<{ id: string; items: MediaItem[]; total: number } | undefined> {
   const album = await emby.getMedia(id);
   const type = albumItemType(album);
@@ -335,6 +348,7 @@ async function wholeAlbum(
           limit,
           inFlight: kAlbumPagesInFlight,
           ahead: kAlbumPagesAhead,
+          expected,
         })
       : undefined;
   const stopStream = () => {
