@@ -416,7 +416,7 @@ async function main() {
               goal: 1.2,
             });
             figures.push({
-              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU${SLOW_WORKERS ? ', workers slowed alike' : ', workers not slowed'}`,
+              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU${rate === 1 ? '' : SLOW_WORKERS ? ', workers slowed alike' : ', workers not slowed'}`,
               items: count,
               floorMs: median(workerFloors),
               ms,
