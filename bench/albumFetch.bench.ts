@@ -3,17 +3,22 @@
 // the app's origin that sends the same page requests with the same headers, as many in flight as
 // the app keeps, and reads, parses and keeps each answer. Both spans run from the first page request
 // to the moment the last page is in hand: for the floor its last answer parsed, for the app the
-// page showing the whole count. Each round signs in on a fresh device (at full speed), opens the
-// library and takes the app's span, then the floor's; the figures are the rounds' medians.
+// page showing the whole count. The app asks its pages from a worker, which a CPU throttle does
+// not slow: under one, every worker of the app's page and of the floors' is slowed alike by a
+// prelude of this bench (`slowWorkers`; BENCH_WORKER_SLOW=0 leaves them at full speed), and a
+// second floor asks from a worker too, the page parsing each answer's text. Each round signs in
+// on a fresh device (at full speed), opens the library and takes the app's span, then the
+// floors'; the figures are the rounds' medians.
 // Run the export first (`npx expo export -p web --output-dir dist`). BENCH_WEB_DIRS measures
 // several exports in turn ("dist,old-dist"), each beside the same floor; BENCH_FETCH_ITEMS other
 // library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
 // counted (after one that warms up);
-// BENCH_PROFILE a folder for a CPU profile of each export's 10,000-item fetch at the last rate.
+// BENCH_PROFILE a folder for a CPU profile and a trace of each export's 10,000-item fetch at the
+// last rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
@@ -26,8 +31,10 @@ const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(N
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const PROFILES = process.env.BENCH_PROFILE;
+const SLOW_WORKERS = process.env.BENCH_WORKER_SLOW !== '0';
 /** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
 const APP_PAGES_IN_FLIGHT = 4;
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
 const PAGE_REQUEST = /\/Users\/[^/]+\/Items\?/;
 // tsx names functions through a helper of its own, which the page lacks.
 const NAME_HELPER = 'globalThis.__name = (f) => f;';
@@ -65,19 +72,96 @@ function countWatcher(line: string) {
   );
 }
 
-/** The page requests' first start and last answer, on the page's clock. */
-function pageSpan(page: Page) {
-  return page.evaluate((source) => {
-    const pattern = new RegExp(source);
-    const pages = performance
-      .getEntriesByType('resource')
-      .filter((entry) => pattern.test(entry.name)) as PerformanceResourceTiming[];
-    return {
-      start: Math.min(...pages.map((entry) => entry.startTime)),
-      lastAnswer: Math.max(...pages.map((entry) => entry.responseEnd)),
-      count: pages.length,
+/**
+ * A CPU throttle slows the page, not its workers. Installed before a page's scripts, this has
+ * every classic worker it makes run a prelude first that spins, after each parse, each
+ * serialisation, each request made, each message posted and each message handled (the
+ * outermost, where one runs inside another), `rate - 1` times as long as that took: the
+ * worker's main costs slowed as the page is. Its other code (the app's item check, say) is not.
+ */
+function slowWorkers(rate: number) {
+  function prelude(factor: number) {
+    const spin = (ms: number) => {
+      const end = performance.now() + ms * factor;
+      while (performance.now() < end);
     };
-  }, PAGE_REQUEST.source);
+    // Only the outermost call spins, for all it held the thread: a call inside is counted once.
+    let depth = 0;
+    const slowed = <F extends (...args: never[]) => unknown>(run: F): F =>
+      function (this: unknown, ...args: Parameters<F>) {
+        const began = performance.now();
+        depth += 1;
+        try {
+          return run.apply(this, args);
+        } finally {
+          depth -= 1;
+          if (depth === 0) spin(performance.now() - began);
+        }
+      } as F;
+    JSON.parse = slowed(JSON.parse);
+    JSON.stringify = slowed(JSON.stringify);
+    self.fetch = slowed(self.fetch);
+    self.postMessage = slowed(self.postMessage);
+    let handler: ((event: MessageEvent) => void) | null = null;
+    Object.defineProperty(self, 'onmessage', {
+      get: () => handler,
+      set: (value: ((event: MessageEvent) => void) | null) => {
+        if (handler) self.removeEventListener('message', handler);
+        handler = value && slowed(value);
+        if (handler) self.addEventListener('message', handler);
+      },
+    });
+  }
+  if (rate <= 1) return;
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      if (options?.type === 'module') {
+        super(url, options);
+        return;
+      }
+      const address = new URL(String(url), location.href).href;
+      const script = `self.__name = (f) => f; (${prelude.toString()})(${rate - 1}); importScripts(${JSON.stringify(address)});`;
+      super(URL.createObjectURL(new Blob([script], { type: 'text/javascript' })), options);
+    }
+  };
+}
+
+/** Slows the context's workers alike when BENCH_WORKER_SLOW is not 0. */
+async function withSlowWorkers(context: BrowserContext, rate: number) {
+  if (!SLOW_WORKERS) return;
+  await context.addInitScript({ content: `${NAME_HELPER} (${slowWorkers.toString()})(${rate});` });
+}
+
+/** The page requests' starts and answers on the page's clock, from its own and its workers'. */
+function requestTimes(source: string) {
+  const pattern = new RegExp(source);
+  return (
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => pattern.test(entry.name)) as PerformanceResourceTiming[]
+  ).map((entry) => ({
+    start: performance.timeOrigin + entry.startTime,
+    end: performance.timeOrigin + entry.responseEnd,
+  }));
+}
+
+/**
+ * The page requests' first start and last answer, on the page's clock: the app may ask them
+ * from a worker, whose timeline is its own.
+ */
+async function pageSpan(page: Page) {
+  const own = await page.evaluate(requestTimes, PAGE_REQUEST.source);
+  const theirs = await Promise.all(
+    page.workers().map((worker) => worker.evaluate(requestTimes, PAGE_REQUEST.source)),
+  );
+  const times = [...own, ...theirs.flat()];
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  return {
+    start: Math.min(...times.map((each) => each.start)) - origin,
+    lastAnswer: Math.max(...times.map((each) => each.end)) - origin,
+    count: times.length,
+  };
 }
 
 interface AppRun {
@@ -98,9 +182,16 @@ async function appFetch(
 ): Promise<AppRun> {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
+    await withSlowWorkers(context, rate);
     const page = await context.newPage();
     await page.addInitScript({
       content: `${NAME_HELPER} (${countWatcher.toString()})(${JSON.stringify(`共 ${count} 项`)});`,
+    });
+    // A worker's timeline keeps 250 requests unless told otherwise.
+    page.on('worker', (worker) => {
+      worker
+        .evaluate(`${NAME_HELPER} performance.setResourceTimingBufferSize(100000)`)
+        .catch(() => {});
     });
     await signIn(page, webUrl, server);
     await server.reset();
@@ -109,6 +200,7 @@ async function appFetch(
     if (profileTo) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     }
     await page.getByRole('button', { name: '电影', exact: true }).first().click();
     await page.waitForFunction(() => window.fetchWatch?.doneAt !== undefined, undefined, {
@@ -118,6 +210,7 @@ async function appFetch(
     if (profileTo) {
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(profileTo, JSON.stringify(profile));
+      writeFileSync(profileTo.replace(/\.cpuprofile$/, '.trace.json'), await browser.stopTracing());
     }
     const doneAt = await page.evaluate(() => window.fetchWatch!.doneAt!);
     const span = await pageSpan(page);
@@ -192,6 +285,76 @@ async function rawLoopFloor(
   }
 }
 
+/**
+ * The floor of a page that asks its pages from a worker, as the app does on the web: a plain loop
+ * in a worker, as many in flight, hands each answer's text to the page, which parses and keeps
+ * it. A CPU throttle slows the page, not a worker, so this floor shares the app's worker's
+ * advantage.
+ */
+async function workerLoopFloor(
+  browser: Browser,
+  webUrl: string,
+  server: RunningServer,
+  requests: RecordedRequest[],
+  rate: number,
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    await withSlowWorkers(context, rate);
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/metadata.json`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const plan = requests.map((request) => ({
+      url: server.origin + request.url,
+      headers: Object.fromEntries(
+        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
+      ),
+    }));
+    return await page.evaluate(
+      async ({ steps, inFlight, source }) => {
+        const script = `
+          onmessage = async ({ data: { steps, inFlight, source } }) => {
+            await Promise.all(steps.slice(0, inFlight).map(async (step) => (await fetch(step.url, step)).text()));
+            performance.clearResourceTimings();
+            let next = 0;
+            const worker = async () => {
+              while (next < steps.length) {
+                const index = next++;
+                const step = steps[index];
+                postMessage({ index, text: await (await fetch(step.url, { headers: step.headers })).text() });
+              }
+            };
+            await Promise.all(Array.from({ length: inFlight }, worker));
+            const pattern = new RegExp(source);
+            const starts = performance.getEntriesByType('resource').filter((entry) => pattern.test(entry.name)).map((entry) => entry.startTime);
+            postMessage({ startedAt: performance.timeOrigin + Math.min(...starts) });
+          };`;
+        const worker = new Worker(
+          URL.createObjectURL(new Blob([script], { type: 'text/javascript' })),
+        );
+        const pages: unknown[][] = [];
+        let doneAt = 0;
+        const startedAt = await new Promise<number>((resolve) => {
+          worker.onmessage = ({ data }) => {
+            if (data.startedAt !== undefined) return resolve(data.startedAt as number);
+            pages[data.index] = (JSON.parse(data.text) as { Items: unknown[] }).Items;
+            doneAt = performance.now();
+          };
+          worker.postMessage({ steps, inFlight, source });
+        });
+        worker.terminate();
+        if (pages.flat().length === 0) throw new Error('the floor got no items');
+        return performance.timeOrigin + doneAt - startedAt;
+      },
+      { steps: plan, inFlight: APP_PAGES_IN_FLIGHT, source: PAGE_REQUEST.source },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 async function main() {
   const dirs: string[] = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
   if (PROFILES) mkdirSync(PROFILES, { recursive: true });
@@ -210,6 +373,7 @@ async function main() {
         for (const rate of RATES) {
           const apps: AppRun[][] = dirs.map(() => []);
           const floors: number[] = [];
+          const workerFloors: number[] = [];
           // A first round of each, not counted: the server and the browser warm up.
           await rawLoopFloor(
             browser,
@@ -230,6 +394,7 @@ async function main() {
             }
             const requests = apps[0][round].requests;
             floors.push(await rawLoopFloor(browser, webs[0].url, server, requests, rate));
+            workerFloors.push(await workerLoopFloor(browser, webs[0].url, server, requests, rate));
           }
           for (const [index, runs] of apps.entries()) {
             const ms = median(runs.map((run) => run.ms));
@@ -241,11 +406,19 @@ async function main() {
               'app ms': runs.map((run) => Math.round(run.ms)).join(' '),
               'app network ms': runs.map((run) => Math.round(run.networkMs)).join(' '),
               'floor ms': floors.map(Math.round).join(' '),
+              'worker floor ms': workerFloors.map(Math.round).join(' '),
             });
             figures.push({
               what: `whole-album fetch, ${names[index]} (floor: in-page loop, as many in flight), ${rate}× CPU`,
               items: count,
               floorMs: median(floors),
+              ms,
+              goal: 1.2,
+            });
+            figures.push({
+              what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU${rate === 1 ? '' : SLOW_WORKERS ? ', workers slowed alike' : ', workers not slowed'}`,
+              items: count,
+              floorMs: median(workerFloors),
               ms,
               goal: 1.2,
             });

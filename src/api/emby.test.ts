@@ -42,6 +42,7 @@ describe('Emby', () => {
         'getLatestMedia',
         'getResume',
         'getCollection',
+        'streamCollection',
         'getItem',
         'getMedia',
         'getPeopleWithName',

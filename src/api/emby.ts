@@ -6,6 +6,7 @@ import { findAddress, type SiteAddress } from './addresses';
 import { baseUrl, imageUrl, type Endpoint, type Site } from './endpoint';
 import { isUnreachable } from './http';
 import {
+  collectionRequest,
   getAlbumFilters,
   getCollection,
   getEpisodes,
@@ -23,6 +24,8 @@ import {
   type ItemOptions,
 } from './library';
 import { getPublicInfo, locateServer, login } from './login';
+import { openPageStream } from './pages/stream';
+import type { PagePlan, PageStream } from './pages/types';
 import {
   deliveredSubtitleUrl,
   getPlaybackInfo,
@@ -88,17 +91,25 @@ export class Emby {
       return await run(from);
     } catch (error) {
       if (!isUnreachable(error)) throw error;
-      const next = await this.nextAddress();
-      if (!next) throw error;
-      const moved: Site = { ...this.home, server: next.endpoint };
-      const result = await run(moved);
-      if (this.current === from) {
-        this.current = moved;
-        log.info('site moved to another address', { local: next.local });
-        this.onMove?.(next);
-      }
-      return result;
+      return this.elsewhere(run, error, from);
     }
+  }
+
+  /**
+   * A request that got no answer at `from` (the address in use), asked at another address of
+   * the site that answers as the same server, where the client then stays.
+   */
+  async elsewhere<T>(run: (site: Site) => Promise<T>, error: unknown, from = this.current) {
+    const next = await this.nextAddress();
+    if (!next) throw error;
+    const moved: Site = { ...this.home, server: next.endpoint };
+    const result = await run(moved);
+    if (this.current === from) {
+      this.current = moved;
+      log.info('site moved to another address', { local: next.local });
+      this.onMove?.(next);
+    }
+    return result;
   }
 
   getView = () => this.call((site) => getView(site));
@@ -106,6 +117,14 @@ export class Emby {
   getResume = (mediaTypes?: string) => this.call((site) => getResume(site, mediaTypes));
   getCollection = (parentId: string, itemTypes?: string, options?: CollectionOptions) =>
     this.call((site) => getCollection(site, parentId, itemTypes, options));
+  /** The collection's pages asked ahead off this thread, where that can be done (the web). */
+  streamCollection = (
+    parentId: string,
+    itemTypes: string,
+    options: CollectionOptions,
+    plan: PagePlan,
+  ): PageStream | undefined =>
+    openPageStream(collectionRequest(this.site, parentId, itemTypes, options), plan);
   getAlbumFilters = (parentId: string, itemTypes: string) =>
     this.call((site) => getAlbumFilters(site, parentId, itemTypes));
   getItem = (options?: ItemOptions) => this.call((site) => getItem(site, options));

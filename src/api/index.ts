@@ -6,6 +6,7 @@ export type {
 } from '@jellyfin/sdk/lib/generated-client/models';
 
 export { Api, Emby, type ApiRecord } from './emby';
+export type { PageStream, StreamedPage } from './pages/types';
 export {
   addressUrl,
   announcedAddresses,

@@ -28,6 +28,7 @@ import {
 } from './endpoint';
 import { RequestError, sendJson, type Method } from './http';
 import { identityQuery, LANGUAGE } from './identity';
+import type { CollectionRequest } from './pages/types';
 
 /** The three image URLs of one item. */
 export interface ItemImage {
@@ -233,13 +234,17 @@ export async function getResume(site: Site, mediaTypes = 'Video'): Promise<Media
   return orOlderRoute(site, (asked) => getResumeAt(asked, mediaTypes));
 }
 
-export async function getCollection(
+function collectionPath(site: Site): string {
+  return userPath(site, 'Items', 'Items');
+}
+
+function collectionQuery(
   site: Site,
   parentId: string,
-  itemTypes = 'Series',
-  options: CollectionOptions = {},
-): Promise<ItemsEnvelope> {
-  const answer = await getJson(site, userPath(site, 'Items', 'Items'), {
+  itemTypes: string,
+  options: CollectionOptions,
+): Query {
+  return {
     UserId: userId(site),
     SortBy: options.SortBy ?? 'DateCreated,SortName',
     SortOrder: options.SortOrder ?? 'Ascending',
@@ -254,10 +259,44 @@ export async function getCollection(
     StartIndex: options.StartIndex ?? 0,
     Limit: options.Limit ?? kEmbyItemPageSize,
     ...filterQuery(options.filter),
-  });
+  };
+}
+
+export async function getCollection(
+  site: Site,
+  parentId: string,
+  itemTypes = 'Series',
+  options: CollectionOptions = {},
+): Promise<ItemsEnvelope> {
+  const answer = await getJson(
+    site,
+    collectionPath(site),
+    collectionQuery(site, parentId, itemTypes, options),
+  );
   const envelope = asEnvelope(answer);
   addImages(site, envelope.Items);
   return envelope;
+}
+
+// Stands for the start index while the address is made; no query value holds it.
+const START_MARK = 'tevlo-start-index';
+
+/** `getCollection`'s request for any start index, as the page worker asks it. */
+export function collectionRequest(
+  site: Site,
+  parentId: string,
+  itemTypes: string,
+  options: CollectionOptions = {},
+): CollectionRequest {
+  const query = collectionQuery(site, parentId, itemTypes, options);
+  const url = makeEmbyUrl({ ...query, StartIndex: START_MARK }, collectionPath(site), site.server);
+  const [before, after] = url.split(START_MARK);
+  return {
+    before,
+    after,
+    headers: tokenHeaders(site),
+    images: makeEmbyUrl(undefined, 'emby/Items/', site.server),
+  };
 }
 
 function names(value: unknown): string[] {

@@ -242,6 +242,8 @@ interface Stream {
   run: string;
   /** Arrived items not yet in a piece. */
   waiting: MediaItem[];
+  /** Their JSON, page by page, while every page came with it: the piece is then made of it. */
+  texts?: string[];
   pieces: number;
   length: number;
   /** Its site went meanwhile: nothing more of it is written. */
@@ -269,9 +271,14 @@ export interface AlbumRecords {
   write(siteId: string, albumId: string, album: StoredAlbum): Promise<void>;
   /**
    * Starts storing the list that fetch `requestId` gathers: each page is handed over as it
-   * arrives, and the record is complete once `finish` has stored the rest.
+   * arrives, with its items' JSON when that was made already, and the record is complete once
+   * `finish` has stored the rest.
    */
-  begin(requestId: string, siteId: string, albumId: string): (page: readonly MediaItem[]) => void;
+  begin(
+    requestId: string,
+    siteId: string,
+    albumId: string,
+  ): (page: readonly MediaItem[], text?: string) => void;
   /**
    * Completes the fetch's record: `items` is every item in the order they arrived, `shown` the
    * same list as the slice holds it. Undefined when nothing was begun for that fetch.
@@ -308,12 +315,15 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
   const storeWaiting = (stream: Stream) => {
     const piece = stream.waiting;
     if (piece.length === 0) return;
+    const texts = stream.texts;
     stream.waiting = [];
+    stream.texts = [];
     const key = pieceKey(albumKey(stream.siteId, stream.albumId), stream.run, stream.pieces++);
     stream.length += piece.length;
     void queued(async () => {
       if (stream.dropped) return;
-      const write = storage.setItem(key, JSON.stringify(piece));
+      const text = texts ? `[${texts.join(',')}]` : JSON.stringify(piece);
+      const write = storage.setItem(key, text);
       stream.writes.push(write);
       pieceWrites.add(write);
       write.then(
@@ -386,15 +396,20 @@ export function albumRecords(storage: StateStorage): AlbumRecords {
         albumId,
         run: newRun(),
         waiting: [],
+        texts: [],
         pieces: 0,
         length: 0,
         dropped: false,
         writes: [],
       };
       streams.set(requestId, stream);
-      return (page) => {
+      return (page, text) => {
         if (stream.dropped || streams.get(requestId) !== stream) return;
+        if (page.length === 0) return;
         for (const item of page) stream.waiting.push(item);
+        // Without its text, the piece is made of the items; with every page's, of the texts.
+        if (text === undefined) stream.texts = undefined;
+        else stream.texts?.push(text.slice(1, -1));
         if (stream.waiting.length >= CHUNK) storeWaiting(stream);
       };
     },

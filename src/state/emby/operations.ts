@@ -6,6 +6,9 @@ import {
   type AlbumFilter,
   type AlbumFilterChoices,
   type CollectionOptions,
+  getCollection,
+  isUnreachable,
+  type ItemsEnvelope,
   kEmbyItemPageSize,
   RequestError,
   SignInError,
@@ -273,8 +276,17 @@ export type AlbumMediaInput =
       onProgress?: (progress: AlbumProgress) => void;
     };
 
-type PageOutcome =
-  { page: Awaited<ReturnType<Emby['getCollection']>> | undefined } | { error: unknown };
+/** A page as the fetch reads it; `text` its items' JSON, when a page worker made it. */
+interface AlbumPage {
+  items: MediaItem[];
+  total?: number;
+  text?: string;
+}
+
+type PageOutcome = { page: AlbumPage | undefined } | { error: unknown };
+
+const asAlbumPage = (envelope: ItemsEnvelope | undefined): AlbumPage | undefined =>
+  envelope && { items: envelope.Items ?? [], total: envelope.TotalRecordCount };
 
 /**
  * Every item of an album (nothing stored for an empty one). The first page tells the total; the later pages are asked several
@@ -291,9 +303,15 @@ export const fetchAlbumMediaAsync = createClientAsyncThunk(
     if (!emby) return undefined;
     // Stored page by page as it arrives, so its record is complete as soon as the list is.
     const onPage = extra.albums.begin(requestId, emby.home.id, id);
-    const whole = await wholeAlbum(emby, id, options, (progress) => {
-      onPage(progress.page);
-      onProgress?.(progress);
+    // A library seen before likely holds as many items as then: their pages go out at once.
+    const { source, albumFirstRows } = getState().emby;
+    const expected = source.albumMedia?.[id]?.length || albumFirstRows?.[id]?.length;
+    const whole = await wholeAlbum(emby, id, options, {
+      expected,
+      onProgress: (progress, text) => {
+        onPage(progress.page, text);
+        onProgress?.(progress);
+      },
     });
     // A library with no items stores nothing.
     return whole?.total ? { id: whole.id, items: whole.items } : undefined;
@@ -309,53 +327,103 @@ async function wholeAlbum(
   emby: Emby,
   id: string,
   options: CollectionOptions | undefined,
-  onProgress?: (progress: AlbumProgress) => void,
+  {
+    expected,
+    onProgress,
+  }: {
+    /** How many items the album held when last seen. */
+    expected?: number;
+    onProgress?: (progress: AlbumProgress, text?: string) => void;
+  } = {},
 ): Promise<{ id: string; items: MediaItem[]; total: number } | undefined> {
   const album = await emby.getMedia(id);
   const type = albumItemType(album);
-  const first = await emby.getCollection(id, type, { StartIndex: 0, ...options });
-  if (!first) return undefined;
-  const total = first.TotalRecordCount;
-  if (!total) return { id: album?.Id ?? id, items: [], total: 0 };
-
-  const items = [...(first.Items ?? [])];
-  onProgress?.({ id, page: first.Items ?? [], loaded: items.length, total });
   const limit = Number(options?.Limit) || kEmbyItemPageSize;
-  // Pages asked and not yet appended, by start index; `running` of them still unanswered.
-  const asked = new Map<number, Promise<PageOutcome>>();
-  let running = 0;
-  let nextStart = items.length;
-  let ended = false;
-  // A slot is filled again as soon as its answer lands, not only once the next page to append
-  // has: otherwise one slow page leaves the others' slots empty. The page to append next is
-  // looked at first, so that an empty one ends the fetch before more are asked.
-  const fill = () => {
-    while (
-      !ended &&
-      running < kAlbumPagesInFlight &&
-      asked.size < kAlbumPagesAhead &&
-      nextStart < total
-    ) {
-      running += 1;
-      const start = nextStart;
-      const outcome = emby
-        .getCollection(id, type, { ...options, StartIndex: start })
-        .then(
-          (page): PageOutcome => ({ page }),
-          (error: unknown): PageOutcome => ({ error }),
+  // Where it can (the web), a worker asks the pages, so that they keep coming while this
+  // thread draws; any failure but a missing answer is the request's, as here.
+  let stream =
+    options?.StartIndex === undefined
+      ? emby.streamCollection(id, type, options ?? {}, {
+          start: 0,
+          limit,
+          inFlight: kAlbumPagesInFlight,
+          ahead: kAlbumPagesAhead,
+          expected,
+        })
+      : undefined;
+  const stopStream = () => {
+    stream?.close();
+    stream = undefined;
+  };
+  /** The stream's page at `start`, or undefined once the pages are asked here instead. */
+  const streamed = async (start: number): Promise<PageOutcome | undefined> => {
+    if (!stream) return undefined;
+    try {
+      const page = await stream.next();
+      if (page?.start === start) return { page };
+    } catch (error) {
+      stopStream();
+      if (!isUnreachable(error)) return { error };
+      // No answer at the address in use: asked at another, as the client asks any request,
+      // and the rest asked here, at the address it moved to.
+      return emby
+        .elsewhere(
+          (site) => getCollection(site, id, type, { ...options, StartIndex: start }),
+          error,
         )
-        .finally(() => {
-          running -= 1;
-          if (start !== items.length) fill();
-        });
-      asked.set(start, outcome);
-      nextStart += limit;
+        .then(
+          (envelope): PageOutcome => ({ page: asAlbumPage(envelope) }),
+          (moved: unknown): PageOutcome => ({ error: moved }),
+        );
     }
+    stopStream();
+    return undefined;
   };
 
   try {
-    while (items.length < total) {
-      const start = items.length;
+    const firstStreamed = await streamed(0);
+    if (firstStreamed && 'error' in firstStreamed) throw firstStreamed.error;
+    const first =
+      firstStreamed?.page ??
+      asAlbumPage(await emby.getCollection(id, type, { StartIndex: 0, ...options }));
+    if (!first) return undefined;
+    const total = first.total;
+    if (!total) return { id: album?.Id ?? id, items: [], total: 0 };
+
+    const items = [...first.items];
+    onProgress?.({ id, page: first.items, loaded: items.length, total }, first.text);
+    // Pages asked here and not yet appended, by start index; `running` of them unanswered.
+    const asked = new Map<number, Promise<PageOutcome>>();
+    let running = 0;
+    let nextStart = items.length;
+    let ended = false;
+    // A slot is filled again as soon as its answer lands, not only once the next page to
+    // append has: otherwise one slow page leaves the others' slots empty. The page to append
+    // next is looked at first, so that an empty one ends the fetch before more are asked.
+    const fill = () => {
+      while (
+        !ended &&
+        running < kAlbumPagesInFlight &&
+        asked.size < kAlbumPagesAhead &&
+        nextStart < total
+      ) {
+        running += 1;
+        const start = nextStart;
+        const outcome = emby
+          .getCollection(id, type, { ...options, StartIndex: start })
+          .then(
+            (page): PageOutcome => ({ page: asAlbumPage(page) }),
+            (error: unknown): PageOutcome => ({ error }),
+          )
+          .finally(() => {
+            running -= 1;
+            if (start !== items.length) fill();
+          });
+        asked.set(start, outcome);
+        nextStart += limit;
+      }
+    };
+    const askedHere = async (start: number) => {
       if (!asked.has(start)) {
         // A page shorter or longer than asked moved the next start: ask again from there.
         asked.clear();
@@ -364,22 +432,32 @@ async function wholeAlbum(
       fill();
       const outcome = await asked.get(start)!;
       asked.delete(start);
-      if ('error' in outcome) {
-        log.error('album page failed', { id, startIndex: start, error: outcome.error });
-        return undefined;
+      return outcome;
+    };
+
+    try {
+      while (items.length < total) {
+        const start = items.length;
+        const outcome = (await streamed(start)) ?? (await askedHere(start));
+        if ('error' in outcome) {
+          log.error('album page failed', { id, startIndex: start, error: outcome.error });
+          return undefined;
+        }
+        if (!outcome.page) return undefined;
+        const pageItems = outcome.page.items;
+        // A server that reports more than it gives would keep us asking forever.
+        if (pageItems.length === 0) break;
+        for (const item of pageItems) items.push(item);
+        onProgress?.({ id, page: pageItems, loaded: items.length, total }, outcome.page.text);
       }
-      if (!outcome.page) return undefined;
-      const pageItems = outcome.page.Items ?? [];
-      // A server that reports more than it gives would keep us asking forever.
-      if (pageItems.length === 0) break;
-      items.push(...pageItems);
-      onProgress?.({ id, page: pageItems, loaded: items.length, total });
+    } finally {
+      // The pages still on their way land unread; none is asked after the end.
+      ended = true;
     }
+    return { id: album?.Id ?? id, items, total };
   } finally {
-    // The pages still on their way land unread; none is asked after the end.
-    ended = true;
+    stopStream();
   }
-  return { id: album?.Id ?? id, items, total };
 }
 
 export interface FilteredAlbumInput {
