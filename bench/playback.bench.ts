@@ -211,9 +211,12 @@ async function main() {
         for (const movie of MOVIES) {
           const rounds = await pairedRounds(page, web.url, base?.url, movie, rate);
           // Each round's figure, to see the spread behind the medians.
-          console.log(`${movie} ${rate}×`, JSON.stringify(rounds, (_key, value: unknown) =>
-            typeof value === 'number' ? Math.round(value) : value,
-          ));
+          console.log(
+            `${movie} ${rate}×`,
+            JSON.stringify(rounds, (_key, value: unknown) =>
+              typeof value === 'number' ? Math.round(value) : value,
+            ),
+          );
           const kind = isHls(rounds.src) ? 'HLS' : 'direct stream';
           const floorMs = median(rounds.floor);
           const what = (who: string, floor: string) =>

@@ -180,6 +180,7 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
   const kept = new Map<string, Promise<string | undefined>>();
   const spare = startSpareWorker();
   let fatal = false;
+  let begun = false;
   let onFatal: (() => void) | undefined;
   const { hls, attached } = newHls(Hls, video, url, {
     startPosition: -1,
@@ -197,15 +198,20 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
     kept.set(variant, fetchText(variant));
     // Loading with buffering paused reads and parses the variant playlist now, not in the
     // tap; no segment is asked for until `begin` starts the load again.
+    if (begun) return;
     hls.startLoad(-1);
     hls.pauseBuffering();
   });
   return {
     url,
     begin(startPosition, listener) {
+      begun = true;
       onFatal = listener;
       if (fatal) queueMicrotask(listener);
-      hls.startLoad(startPosition > 0 ? startPosition : -1);
+      const from = startPosition > 0 ? startPosition : -1;
+      // A tap before the master playlist is in: hls.js starts itself once it is, from this.
+      hls.config.startPosition = from;
+      hls.startLoad(from);
       bufferFullyAfterFirstFrame(hls, video);
       return attached;
     },
