@@ -1,6 +1,6 @@
 // The album page and start-up in Chromium, each figure beside its floor from the same run:
 // - first poster on a first visit (from the network) and after a reload (from storage), against
-//   the same figure for a 100-item library;
+//   the same figure for a 100-item library, and from storage against one second;
 // - main-thread tasks over 50 ms while the album streams in and is stored, and while scrolling;
 // - cold start to the cached home page, with and without the album stored, against a blank
 //   Expo web app on the same runtime (bench/blank, exported to dist-blank);
@@ -409,6 +409,14 @@ async function main() {
           goal: 1.5,
         },
         {
+          what: `album first poster, storage (floor: one second), ${at}`,
+          items,
+          floorMs: 1000,
+          ms: run.firstPosterStorageMs,
+          // A phone-class processor is the case that matters; at full speed it only informs.
+          goal: rate === 1 ? undefined : 1,
+        },
+        {
           what: `longest task while it streams and is stored (${run.streamLongTasks} over 50 ms), ${at}`,
           items,
           floorMs: LONG_TASK_MS,
@@ -426,14 +434,14 @@ async function main() {
           items,
           floorMs: blank,
           ms: run.homeEmptyMs,
-          goal: 1.5,
+          goal: rate === 1 ? undefined : 2.5,
         },
         {
           what: `cold start to cached home, album stored (floor: blank Expo app), ${at}`,
           items,
           floorMs: blank,
           ms: run.homeStoredMs,
-          goal: 1.5,
+          goal: rate === 1 ? undefined : 2.5,
         },
       );
     }

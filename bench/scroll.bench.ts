@@ -97,19 +97,60 @@ function startWatch(args: {
     }
   });
   observer.observe({ type: 'long-animation-frame' });
-  // A spot counts as shown when a loaded image of the item that belongs there covers it. Each
-  // spot is hit-tested on its own: reading every image's box each frame cost the page with the
-  // most images (the static grid) frames of its own.
-  const shows = (x: number, y: number, id: string) =>
-    document
-      .elementsFromPoint(x, y)
-      .some(
-        (element) =>
-          element instanceof HTMLImageElement &&
-          element.complete &&
-          element.naturalWidth > 0 &&
-          element.src.includes(`/Items/${id}/Images/`),
-      );
+  // A spot counts as shown when a loaded image of the item that belongs there covers it. The
+  // images are indexed by item as they come and go, so each spot reads the boxes of its own
+  // item's images only: hit-testing each spot (elementsFromPoint) cost 30-70 ms a frame at 4x, most
+  // in the static grid, whose scroller holds 10,000 cells, and reading every image's box each
+  // frame cost that page as much.
+  const byItem = new Map<string, Set<HTMLImageElement>>();
+  const itemOf = new Map<HTMLImageElement, string>();
+  const index = (image: HTMLImageElement) => {
+    const was = itemOf.get(image);
+    const now = /\/Items\/([^/]+)\/Images\//.exec(image.getAttribute('src') ?? '')?.[1];
+    if (was === now) return;
+    if (was !== undefined) byItem.get(was)?.delete(image);
+    if (now === undefined) {
+      itemOf.delete(image);
+      return;
+    }
+    itemOf.set(image, now);
+    let images = byItem.get(now);
+    if (!images) byItem.set(now, (images = new Set()));
+    images.add(image);
+  };
+  const imagesIn = (node: Node, each: (image: HTMLImageElement) => void) => {
+    if (node instanceof HTMLImageElement) each(node);
+    else if (node instanceof Element) node.querySelectorAll('img').forEach(each);
+  };
+  const forget = (image: HTMLImageElement) => {
+    byItem.get(itemOf.get(image) ?? '')?.delete(image);
+    itemOf.delete(image);
+  };
+  Array.from(document.images).forEach(index);
+  const mutations = new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === 'attributes') {
+        if (record.target instanceof HTMLImageElement) index(record.target);
+        continue;
+      }
+      record.removedNodes.forEach((node) => imagesIn(node, forget));
+      record.addedNodes.forEach((node) => imagesIn(node, index));
+    }
+  });
+  mutations.observe(document.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['src'],
+  });
+  const shows = (x: number, y: number, id: string) => {
+    for (const image of byItem.get(id) ?? []) {
+      if (!image.isConnected || !image.complete || image.naturalWidth === 0) continue;
+      const { left, right, top, bottom } = image.getBoundingClientRect();
+      if (x >= left && x < right && y >= top && y < bottom) return true;
+    }
+    return false;
+  };
   const sample = () => {
     const now = performance.now();
     const dt = now - last;
@@ -136,6 +177,7 @@ function startWatch(args: {
     stop: () => {
       running = false;
       observer.disconnect();
+      mutations.disconnect();
       return {
         frames,
         seconds: (performance.now() - start) / 1000,

@@ -59,6 +59,42 @@ function wrongPosters(page: Page, ids: Record<string, string[]>) {
   }, ids);
 }
 
+/**
+ * Notes each image's last loaded poster: Chromium keeps painting it while the image loads a new
+ * address, though `naturalWidth` then reads 0.
+ */
+function watchLoads(page: Page) {
+  return page.evaluate(() => {
+    const loaded = new WeakMap<HTMLImageElement, string>();
+    (window as unknown as { loadedPoster: typeof loaded }).loadedPoster = loaded;
+    document.addEventListener(
+      'load',
+      (event) => {
+        if (event.target instanceof HTMLImageElement) loaded.set(event.target, event.target.src);
+      },
+      true,
+    );
+  });
+}
+
+/** The cards on screen painting an earlier poster while their own loads. */
+function earlierPosters(page: Page) {
+  return page.evaluate(() => {
+    const loaded = (window as unknown as { loadedPoster: WeakMap<HTMLImageElement, string> })
+      .loadedPoster;
+    return Array.from(document.querySelectorAll('[role="button"][aria-label] img')).flatMap(
+      (image) => {
+        if (!(image instanceof HTMLImageElement) || image.complete) return [];
+        const box = image.getBoundingClientRect();
+        if (box.bottom < 0 || box.top > innerHeight) return [];
+        const before = loaded.get(image);
+        const shown = getComputedStyle(image).opacity !== '0';
+        return before !== undefined && before !== image.src && shown ? [before] : [];
+      },
+    );
+  });
+}
+
 test('flung through the library, every card on screen shows its own poster and only that', async ({
   page,
   pageErrors,
@@ -74,9 +110,18 @@ test('flung through the library, every card on screen shows its own poster and o
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
   const first = await topLeftCard(page, Object.keys(ids));
 
-  // Far down in quick turns, each cell taking item after item; then back up a little.
+  // Far down in quick turns, each cell taking item after item; then back up a little. Posters
+  // come slowly, so cells are seen while their new poster loads: none shows its last one.
+  await large.fault({ route: 'Items/[^/]+/Images', kind: 'delay', delayMs: 300, times: 1_000 });
+  await watchLoads(page);
   await page.mouse.move(200, 400);
-  for (let turn = 0; turn < 30; turn++) await page.mouse.wheel(0, 2_500);
+  const stale: string[] = [];
+  for (let turn = 0; turn < 30; turn++) {
+    await page.mouse.wheel(0, 2_500);
+    stale.push(...(await earlierPosters(page)));
+  }
+  expect(stale).toEqual([]);
+  await large.clearFaults();
   await expect.poll(() => topLeftCard(page, Object.keys(ids))).not.toBe(first);
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
   for (let turn = 0; turn < 5; turn++) await page.mouse.wheel(0, -700);

@@ -1,7 +1,15 @@
 // The web's media cards, drawn with plain elements: a recycled cell redraws a card in a few
 // element updates, where react-native-web's Pressable, View and Text cost several times more
 // per card after a long jump. They look and behave as the phones' cards do.
-import { memo, useMemo, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/lib/device';
@@ -79,6 +87,8 @@ const styles = {
   card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
   poster: { ...view, cursor: 'pointer', touchAction: 'manipulation' },
   image: { ...kImageFrame, objectFit: 'cover' },
+  // A poster whose address has just changed, until it has loaded.
+  loading: { opacity: 0 },
   cardName: {
     ...text,
     ...lines(2),
@@ -230,6 +240,16 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
   const [menu, setMenu] = useState(false);
   const shape = shapeOf(media.Type, large);
   const url = useServerUrl(imageAtSize(media.image?.primary ?? '', posterPixels[shape]));
+  const image = useRef<HTMLImageElement | null>(null);
+  const keepImage = useCallback((element: HTMLImageElement | null) => {
+    image.current = element;
+    return dropWhenGone(element);
+  }, []);
+  // Before the browser paints the cell with its new name; a poster that failed before is no
+  // longer hidden once the next one is at hand.
+  useLayoutEffect(() => {
+    image.current?.classList.toggle(classOf(styles.loading), !image.current.complete);
+  }, [url]);
   const handlers = useMemo(
     () =>
       cardPress(() => ({
@@ -248,16 +268,17 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
       {...handlers}
     >
       {url ? (
-        // Keyed by its address: a recycled cell replaces its image at once. A recycled cell is
-        // near the screen already, so its poster loads at once.
+        // One image per cell: a recycled cell gives it the new address in place, and it stays
+        // hidden until the new poster has loaded, so the last item's poster never shows under
+        // this name. A recycled cell is near the screen already, so its poster loads at once.
         <img
-          key={url}
           src={url}
           alt=""
           decoding="async"
           loading="eager"
           draggable={false}
-          ref={dropWhenGone}
+          ref={keepImage}
+          onLoad={showLoaded}
           className={classOf(posterImages[shape])}
         />
       ) : (
@@ -267,6 +288,12 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
       <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
     </button>
   );
+}
+
+/** Shows a poster once the image's own address has loaded, not an earlier one's late event. */
+function showLoaded(event: { currentTarget: HTMLImageElement }) {
+  const image = event.currentTarget;
+  if (image.complete) image.classList.remove(classOf(styles.loading));
 }
 
 /**
