@@ -210,6 +210,13 @@ async function main() {
         if (base) await signIn(page, base.url, server);
         for (const movie of MOVIES) {
           const rounds = await pairedRounds(page, web.url, base?.url, movie, rate);
+          // Each round's figure, to see the spread behind the medians.
+          console.log(
+            `${movie} ${rate}×`,
+            JSON.stringify(rounds, (_key, value: unknown) =>
+              typeof value === 'number' ? Math.round(value) : value,
+            ),
+          );
           const kind = isHls(rounds.src) ? 'HLS' : 'direct stream';
           const floorMs = median(rounds.floor);
           const what = (who: string, floor: string) =>

@@ -167,6 +167,29 @@ for (const type of DIALECTS) {
       expect(unexpected(pageErrors)).toEqual([]);
     });
 
+    test('a tap before the stream made ready has its master playlist plays it, from one of each playlist', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      let answer!: () => void;
+      const tapped = new Promise<void>((resolve) => (answer = resolve));
+      await page.route(/\/master\.m3u8/, async (route) => {
+        await tapped;
+        await route.continue();
+      });
+      await openItem(page, '电影', HEVC);
+      await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(0);
+      await playButton(page).click();
+      answer();
+      await playsPast(page, 1);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
     test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
       page,
       servers,

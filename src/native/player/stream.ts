@@ -127,6 +127,14 @@ function newHls(Hls: HlsClass, video: HTMLVideoElement, url: string, start: HlsS
     workerPath: hlsWorker ?? HLS_WORKER,
     // Files on a media server, never low-latency live streams.
     lowLatencyMode: false,
+    // A transcode has one rendition: no fragment is loaded twice to measure the network.
+    testBandwidth: false,
+    // Media servers put no interstitials in a stream; their scheduler would also resume
+    // buffering paused before the tap.
+    interstitialsController: undefined,
+    // Made ready ahead: until the first frame only the first segment is loaded, so that the
+    // next one's download and transmuxing do not compete with it for the main thread.
+    ...(start.held ? { maxMaxBufferLength: FIRST_BUFFER_S } : {}),
     ...(start.pLoader ? { pLoader: start.pLoader } : {}),
   });
   let recoveredMedia = false;
@@ -172,6 +180,7 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
   const kept = new Map<string, Promise<string | undefined>>();
   const spare = startSpareWorker();
   let fatal = false;
+  let begun = false;
   let onFatal: (() => void) | undefined;
   const { hls, attached } = newHls(Hls, video, url, {
     startPosition: -1,
@@ -185,16 +194,25 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
   hls.once(Hls.Events.MANIFEST_PARSED, (_event, data) => {
     const variant = data.levels[data.firstLevel]?.uri;
     // A live stream's playlist is the encoder's own: asked for only when playing.
-    if (variant && /\/main\.m3u8$/i.test(variant.split(/[?#]/, 1)[0])) {
-      kept.set(variant, fetchText(variant));
-    }
+    if (!variant || !/\/main\.m3u8$/i.test(variant.split(/[?#]/, 1)[0])) return;
+    kept.set(variant, fetchText(variant));
+    // Loading with buffering paused reads and parses the variant playlist now, not in the
+    // tap; no segment is asked for until `begin` starts the load again.
+    if (begun) return;
+    hls.startLoad(-1);
+    hls.pauseBuffering();
   });
   return {
     url,
     begin(startPosition, listener) {
+      begun = true;
       onFatal = listener;
       if (fatal) queueMicrotask(listener);
-      hls.startLoad(startPosition > 0 ? startPosition : -1);
+      const from = startPosition > 0 ? startPosition : -1;
+      // A tap before the master playlist is in: hls.js starts itself once it is, from this.
+      hls.config.startPosition = from;
+      hls.startLoad(from);
+      bufferFullyAfterFirstFrame(hls, video);
       return attached;
     },
     release() {
@@ -202,6 +220,24 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
       spare?.end();
     },
   };
+}
+
+/** How far ahead a stream made ready loads before its first frame, in seconds. */
+const FIRST_BUFFER_S = 1;
+/** The longest the first frame holds the buffer short, should the frame never come. */
+const FIRST_BUFFER_WAIT_MS = 3000;
+
+/** Lets hls.js buffer as far as it normally does once the first frame is shown. */
+function bufferFullyAfterFirstFrame(hls: InstanceType<HlsClass>, video: HTMLVideoElement) {
+  let done = false;
+  const full = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    hls.config.maxMaxBufferLength = hlsLoaded?.DefaultConfig.maxMaxBufferLength ?? 600;
+  };
+  const timer = setTimeout(full, FIRST_BUFFER_WAIT_MS);
+  video.requestVideoFrameCallback(full);
 }
 
 /**

@@ -119,6 +119,8 @@ export function MoviePage() {
   // Where a stream started inside the tap shows until the player view takes it over.
   const earlyHost = useRef<View>(null);
   const starting = useRef(false);
+  // The tap's start write, held for the task after the tap (see play).
+  const startWrite = useRef<(() => void) | undefined>(undefined);
 
   const id = movie.Id ?? '';
   const itemType = movie.Type ?? undefined;
@@ -178,6 +180,7 @@ export function MoviePage() {
     return () => {
       openItem.current = undefined;
       starting.current = false;
+      startWrite.current = undefined;
       earlyPlayback.drop();
       if (loadsPlayback) writer.stop();
     };
@@ -237,16 +240,26 @@ export function MoviePage() {
     }
     if (starting.current) return;
     starting.current = true;
+    // The start report's seekable range: this item's length, not the last playback's.
+    startWrite.current = () =>
+      writer.start({
+        mediaName: detail?.Name ?? undefined,
+        position: from,
+        duration: runtimeSeconds(detail ?? movie),
+      });
+    const writeStart = () => {
+      const write = startWrite.current;
+      startWrite.current = undefined;
+      write?.();
+    };
+    // The write redraws what shows the player state: in the next task, once the stream's first
+    // request is out, and always before the player view's first event.
+    setTimeout(writeStart, 0);
     // Loading starts inside the tap; the player view is drawn once its first frame shows.
     earlyPlayback.start(url, from, earlyHost.current, () => {
+      writeStart();
       starting.current = false;
       if (openItem.current === key) setPage(key, { playing: true, startPosition: from });
-    });
-    // The start report's seekable range: this item's length, not the last playback's.
-    writer.start({
-      mediaName: detail?.Name ?? undefined,
-      position: from,
-      duration: runtimeSeconds(detail ?? movie),
     });
   };
 

@@ -1,7 +1,11 @@
+import { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-/** An outlined triangle pointing right, with rounded corners. */
-export function PlayIcon() {
+/**
+ * An outlined triangle pointing right, with rounded corners; drawn once, not again when the
+ * button around it redraws for its press and focus.
+ */
+export const PlayIcon = memo(function PlayIcon() {
   return (
     <Svg width={21.318} height={21.24} viewBox="0 0 21.318 21.24">
       <Path
@@ -14,4 +18,4 @@ export function PlayIcon() {
       />
     </Svg>
   );
-}
+});
