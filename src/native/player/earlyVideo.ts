@@ -8,6 +8,7 @@ import {
   attachStreamNow,
   isHlsUrl,
   loadHls,
+  onFirstFrame,
   readyStream,
   type AttachedStream,
   type ReadyStream,
@@ -127,7 +128,7 @@ export function startVideoEarly(url: string, from: number, host: unknown, onShow
   };
   waiting = early;
   element.addEventListener('error', settle);
-  element.requestVideoFrameCallback(() => {
+  onFirstFrame(element, () => {
     early.shown = true;
     element.style.background = 'black';
     settle();

@@ -237,7 +237,15 @@ function bufferFullyAfterFirstFrame(hls: InstanceType<HlsClass>, video: HTMLVide
     hls.config.maxMaxBufferLength = hlsLoaded?.DefaultConfig.maxMaxBufferLength ?? 600;
   };
   const timer = setTimeout(full, FIRST_BUFFER_WAIT_MS);
-  video.requestVideoFrameCallback(full);
+  onFirstFrame(video, full);
+}
+
+/** Calls `listener` once the element has shown a frame. */
+export function onFirstFrame(video: HTMLVideoElement, listener: () => void) {
+  // Browsers before 2024 lack the frame callback: their first "playing" is near enough.
+  if (typeof video.requestVideoFrameCallback === 'function')
+    video.requestVideoFrameCallback(() => listener());
+  else video.addEventListener('playing', () => listener(), { once: true });
 }
 
 /**
