@@ -344,9 +344,10 @@ async function main() {
     const first = apps[0];
     await first.prepare();
     const ids = await albumOrder(server);
-    // Each reload fetches the album again behind the stored list; held back, it lands after the
-    // measurements, so only the scroll is measured.
-    await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 120_000 });
+    // Each reload fetches the album again behind the stored list; held back for longer than the
+    // whole run, so only the scroll is measured: a page whose fetch landed while another one
+    // scrolled would spend the same cores on 10,000 items.
+    await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 3_600_000 });
     const box = await first.page.evaluate(startWatch, {
       ids,
       columns: COLUMNS,

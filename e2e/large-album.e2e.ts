@@ -126,6 +126,12 @@ test('flung through the library, every card on screen shows its own poster and o
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
   for (let turn = 0; turn < 5; turn++) await page.mouse.wheel(0, -700);
   await expect.poll(() => wrongPosters(page, ids)).toEqual([]);
+
+  // A recycled cell opens the item it shows now, not one it showed before.
+  const shown = (await topLeftCard(page, Object.keys(ids)))!;
+  expect(shown).not.toBe(first);
+  await page.getByRole('button', { name: shown, exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: shown, exact: true })).toBeVisible();
   expect(pageErrors).toEqual([]);
 });
 
