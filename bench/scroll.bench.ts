@@ -390,7 +390,10 @@ async function main() {
     const runs = new Map<string, Run[]>();
     for (const rate of THROTTLES) {
       for (let round = 0; round < ROUNDS; round++) {
-        for (const subject of [floor, ...apps]) {
+        // Each round begins with the next subject, so that none always runs in the same place.
+        const subjects = [floor, ...apps];
+        const order = subjects.map((_, index) => subjects[(index + round) % subjects.length]);
+        for (const subject of order) {
           await subject.prepare();
           const profile =
             profiles && rate === 4 && round === 0
