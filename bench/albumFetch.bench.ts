@@ -16,14 +16,14 @@
 // BENCH_PROFILE a folder for a CPU profile and a trace of each export's 10,000-item fetch at the
 // last rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
 import { startReferenceServer, type RecordedRequest, type RunningServer } from '../server/testing';
-import { median, report, type Figure } from './figures';
+import { exportNames, median, report, type Figure } from './figures';
 import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -359,7 +359,7 @@ async function main() {
   const dirs: string[] = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
   if (PROFILES) mkdirSync(PROFILES, { recursive: true });
   const webs = await Promise.all(dirs.map((dir) => serveWeb({ dir, port: 0 })));
-  const names = dirs.map((dir) => basename(resolve(dir)));
+  const names = exportNames(dirs);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-background-networking'],

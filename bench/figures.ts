@@ -1,6 +1,6 @@
 // Each figure printed beside its floor, measured in the same run, and their ratio.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 export interface Figure {
   what: string;
@@ -9,6 +9,19 @@ export interface Figure {
   ms: number;
   /** The most the ratio may be; absent when the figure only informs. */
   goal?: number;
+}
+
+/**
+ * What each export is called in the figures: its folder's name, or with its parent's where two
+ * folders share a name (".tmp/dist" beside "dist"), so that their runs are never pooled.
+ */
+export function exportNames(dirs: readonly string[]): string[] {
+  const names = dirs.map((dir) => basename(resolve(dir)));
+  return dirs.map((dir, index) =>
+    names.indexOf(names[index]) === names.lastIndexOf(names[index])
+      ? names[index]
+      : `${basename(resolve(dir, '..'))}/${names[index]}`,
+  );
 }
 
 export function median(values: number[]): number {

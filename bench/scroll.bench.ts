@@ -10,14 +10,14 @@
 // BENCH_SCROLL_ROUNDS the rounds, BENCH_SCROLL_RATES the throttles ("1,4"), BENCH_PROFILE a folder
 // where each export's CPU profile and trace of one slowed scroll are written.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { findChromium } from '../scripts/lib.cjs';
 import { serveWeb } from '../scripts/web-server.cjs';
 import { startReferenceServer, type RunningServer } from '../server/testing';
-import { median, report, type Figure } from './figures';
+import { exportNames, median, report, type Figure } from './figures';
 import { signIn } from './signIn';
 
 const VIEWPORT = { width: 390, height: 844 };
@@ -298,7 +298,12 @@ interface Subject {
   prepare: () => Promise<void>;
 }
 
-async function appSubject(browser: Browser, dir: string, server: RunningServer): Promise<Subject> {
+async function appSubject(
+  browser: Browser,
+  dir: string,
+  name: string,
+  server: RunningServer,
+): Promise<Subject> {
   const web = await serveWeb({ dir, port: 0 });
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(NAME_HELPER);
@@ -312,7 +317,7 @@ async function appSubject(browser: Browser, dir: string, server: RunningServer):
   await page.waitForTimeout(3_000 + ITEMS / 5);
   page.once('close', () => void web.close());
   return {
-    name: basename(resolve(dir)),
+    name,
     page,
     cdp,
     prepare: async () => {
@@ -338,7 +343,9 @@ async function main() {
   });
   try {
     const apps: Subject[] = [];
-    for (const dir of dirs) apps.push(await appSubject(browser, dir, server));
+    const names = exportNames(dirs);
+    for (const [index, dir] of dirs.entries())
+      apps.push(await appSubject(browser, dir, names[index], server));
 
     // The floor takes the scroller's place and the images' addresses from the first app.
     const first = apps[0];
