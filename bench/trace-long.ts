@@ -2,17 +2,7 @@
 // paint, image decoding and garbage collection by self time, so that a long frame shows which of
 // them made it long. `node --import tsx bench/trace-long.ts <trace.json> [min ms] [rows]`; the
 // scroll bench writes such traces.
-import { readFileSync } from 'node:fs';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string };
-}
+import { readTrace, type TraceEvent } from './traceFile';
 
 const GROUPS: [string, RegExp][] = [
   ['gc', /GC|Sweep|Scavenge|Mark/],
@@ -38,25 +28,8 @@ function groupOf(name: string) {
 
 function main() {
   const [file, min = '50', rows = '12'] = process.argv.slice(2);
-  const raw = JSON.parse(readFileSync(file, 'utf8')) as
-    TraceEvent[] | { traceEvents: TraceEvent[] };
-  const events = raw instanceof Array ? raw : raw.traceEvents;
-  const mains = events.filter(
-    (event) =>
-      event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
-  );
-  const scripted = new Map<string, number>();
-  for (const event of events) {
-    if (event.name !== 'FunctionCall' || !event.dur) continue;
-    const key = `${event.pid}:${event.tid}`;
-    scripted.set(key, (scripted.get(key) ?? 0) + event.dur);
-  }
-  const main = mains
-    .map((event) => `${event.pid}:${event.tid}`)
-    .sort((a, b) => (scripted.get(b) ?? 0) - (scripted.get(a) ?? 0))[0];
-  const spans = events
-    .filter((event) => event.ph === 'X' && event.dur && `${event.pid}:${event.tid}` === main)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const { events, onMain, spans: unsorted } = readTrace(file);
+  const spans = unsorted.sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
   // Self time of each event: its length less its direct children's.
   const tasks: { ts: number; ms: number; by: Map<string, number>; names: Map<string, number> }[] =
     [];
@@ -91,7 +64,7 @@ function main() {
   const frameStarts = new Map<number, number>();
   const frames: typeof tasks = [];
   for (const event of events) {
-    if (event.name !== 'AnimationFrame' || `${event.pid}:${event.tid}` !== main) continue;
+    if (event.name !== 'AnimationFrame' || !onMain(event)) continue;
     const id = (event as { id?: number }).id ?? -1;
     if (event.ph === 's') frameStarts.set(id, event.ts);
     const from = frameStarts.get(id);
