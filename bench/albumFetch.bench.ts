@@ -225,6 +225,39 @@ async function appFetch(
 }
 
 /**
+ * Runs a floor in a page of the app's origin without the app (the export's metadata), slowed as
+ * the app's, its workers too where asked, with the app's page requests and their sign-in headers.
+ */
+async function onFloorPage<T>(
+  browser: Browser,
+  webUrl: string,
+  server: RunningServer,
+  requests: RecordedRequest[],
+  rate: number,
+  slowWorkers: boolean,
+  measure: (page: Page, plan: { url: string; headers: Record<string, string> }[]) => Promise<T>,
+) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    if (slowWorkers) await withSlowWorkers(context, rate);
+    const page = await context.newPage();
+    await page.goto(`${webUrl}/metadata.json`);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const plan = requests.map((request) => ({
+      url: server.origin + request.url,
+      headers: Object.fromEntries(
+        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
+      ),
+    }));
+    return await measure(page, plan);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The same requests with the same headers from a plain loop in a page of the app's origin
  * without the app (the export's metadata), slowed alike, as many in flight as the app keeps,
  * each answer read, parsed and kept. The connections are opened before the span, as the app's are.
@@ -236,20 +269,8 @@ async function rawLoopFloor(
   requests: RecordedRequest[],
   rate: number,
 ) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript({ content: NAME_HELPER });
-    const page = await context.newPage();
-    await page.goto(`${webUrl}/metadata.json`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const plan = requests.map((request) => ({
-      url: server.origin + request.url,
-      headers: Object.fromEntries(
-        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
-      ),
-    }));
-    return await page.evaluate(
+  return onFloorPage(browser, webUrl, server, requests, rate, false, (page, plan) =>
+    page.evaluate(
       async ({ steps, inFlight, source }) => {
         const warm = steps.slice(0, inFlight);
         await Promise.all(warm.map(async (step) => (await fetch(step.url, step)).text()));
@@ -279,10 +300,8 @@ async function rawLoopFloor(
         return doneAt - Math.min(...starts);
       },
       { steps: plan, inFlight: APP_PAGES_IN_FLIGHT, source: PAGE_REQUEST.source },
-    );
-  } finally {
-    await context.close();
-  }
+    ),
+  );
 }
 
 /**
@@ -298,21 +317,8 @@ async function workerLoopFloor(
   requests: RecordedRequest[],
   rate: number,
 ) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
-  try {
-    await context.addInitScript({ content: NAME_HELPER });
-    await withSlowWorkers(context, rate);
-    const page = await context.newPage();
-    await page.goto(`${webUrl}/metadata.json`);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const plan = requests.map((request) => ({
-      url: server.origin + request.url,
-      headers: Object.fromEntries(
-        request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
-      ),
-    }));
-    return await page.evaluate(
+  return onFloorPage(browser, webUrl, server, requests, rate, true, (page, plan) =>
+    page.evaluate(
       async ({ steps, inFlight, source }) => {
         const script = `
           onmessage = async ({ data: { steps, inFlight, source } }) => {
@@ -349,10 +355,8 @@ async function workerLoopFloor(
         return performance.timeOrigin + doneAt - startedAt;
       },
       { steps: plan, inFlight: APP_PAGES_IN_FLIGHT, source: PAGE_REQUEST.source },
-    );
-  } finally {
-    await context.close();
-  }
+    ),
+  );
 }
 
 async function main() {
