@@ -75,8 +75,8 @@ function countWatcher(line: string) {
 /**
  * A CPU throttle slows the page, not its workers. Installed before a page's scripts, this has
  * every classic worker it makes run a prelude first that spins, after each parse, each
- * serialisation, each request made, each message posted and each message handled, over a port
- * too (the outermost, where one runs inside another), `rate - 1` times as long as that took: the
+ * serialisation, each request made, each message posted and each message handled (the
+ * outermost, where one runs inside another), `rate - 1` times as long as that took: the
  * worker's main costs slowed as the page is. Its other code (the app's item check, say) is not.
  */
 function slowWorkers(rate: number) {
@@ -102,17 +102,6 @@ function slowWorkers(rate: number) {
     JSON.stringify = slowed(JSON.stringify);
     self.fetch = slowed(self.fetch);
     self.postMessage = slowed(self.postMessage);
-    // Messages between workers go over a port: slowed alike.
-    MessagePort.prototype.postMessage = slowed(MessagePort.prototype.postMessage);
-    const portHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
-    Object.defineProperty(MessagePort.prototype, 'onmessage', {
-      get(this: MessagePort) {
-        return portHandler.get!.call(this) as unknown;
-      },
-      set(this: MessagePort, value: ((event: MessageEvent) => void) | null) {
-        portHandler.set!.call(this, value && slowed(value));
-      },
-    });
     let handler: ((event: MessageEvent) => void) | null = null;
     Object.defineProperty(self, 'onmessage', {
       get: () => handler,

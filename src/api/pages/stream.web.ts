@@ -16,27 +16,10 @@ interface Receiver {
   lose(): void;
 }
 
-// The workers for every stream, made when first needed: null once they cannot be had.
+// One worker for every stream, made when first needed: null once it cannot be had.
 let worker: Worker | null | undefined;
-let parser: Worker | undefined;
 const receivers = new Map<number, Receiver>();
 let streams = 0;
-
-const script = () =>
-  new Worker(URL.createObjectURL(new Blob([PAGE_WORKER_SOURCE], { type: 'text/javascript' })));
-
-// A script that did not run (a content policy, say): the pages are asked without it.
-function failed(event: ErrorEvent) {
-  event.preventDefault();
-  log.error('page worker failed', { message: event.message });
-  worker?.terminate();
-  parser?.terminate();
-  worker = null;
-  parser = undefined;
-  const lost = [...receivers.values()];
-  receivers.clear();
-  for (const receiver of lost) receiver.lose();
-}
 
 function pageWorker(): Worker | undefined {
   if (worker !== undefined) return worker ?? undefined;
@@ -44,7 +27,9 @@ function pageWorker(): Worker | undefined {
   if (typeof Worker === 'undefined' || typeof URL.createObjectURL !== 'function') return undefined;
   let made: Worker;
   try {
-    made = script();
+    made = new Worker(
+      URL.createObjectURL(new Blob([PAGE_WORKER_SOURCE], { type: 'text/javascript' })),
+    );
   } catch (error) {
     log.error('page worker unavailable', error);
     return undefined;
@@ -53,23 +38,17 @@ function pageWorker(): Worker | undefined {
     const receiver = receivers.get(data.stream);
     if (receiver) for (const page of data.pages) receiver.take(page);
   };
-  made.onerror = failed;
+  // The script did not run (a content policy, say): the pages are asked without it.
+  made.onerror = (event) => {
+    event.preventDefault();
+    log.error('page worker failed', { message: event.message });
+    made.terminate();
+    worker = null;
+    const lost = [...receivers.values()];
+    receivers.clear();
+    for (const receiver of lost) receiver.lose();
+  };
   worker = made;
-  // A second worker parses the answers, so that the first asks the next pages meanwhile;
-  // without one, the first parses them itself.
-  if (typeof MessageChannel === 'undefined') return made;
-  try {
-    parser = script();
-  } catch (error) {
-    log.error('page parser unavailable', error);
-    return made;
-  }
-  parser.onerror = failed;
-  const { port1, port2 } = new MessageChannel();
-  const parse: WorkerRequest = { op: 'parse', port: port1 };
-  parser.postMessage(parse, [port1]);
-  const toParser: WorkerRequest = { op: 'parser', port: port2 };
-  made.postMessage(toParser, [port2]);
   return made;
 }
 

@@ -13,7 +13,6 @@ class ScriptWorker {
     this.scope = vm.createContext({
       fetch: vm.runInThisContext('fetch'),
       AbortController,
-      MessageChannel,
       setTimeout,
       clearTimeout,
       postMessage: (data: unknown) => {
@@ -24,10 +23,8 @@ class ScriptWorker {
     vm.runInContext(PAGE_WORKER_SOURCE, this.scope);
   }
 
-  postMessage(data: unknown, transfer: Transferable[] = []) {
-    // A port handed over is the port itself, as a transfer leaves it; it keeps no test alive.
-    for (const port of transfer) (port as { unref?: () => void }).unref?.();
-    const copy = transfer.length ? data : structuredClone(data);
+  postMessage(data: unknown) {
+    const copy = structuredClone(data);
     setImmediate(() =>
       (this.scope.onmessage as (event: { data: unknown }) => void)({ data: copy }),
     );

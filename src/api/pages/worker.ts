@@ -1,11 +1,7 @@
 // The page worker: asks a collection's pages itself, as many in flight as told, so that the
 // requests go out at the network's pace whatever the page's thread is drawing. Each answer is
-// read, parsed and checked, its items get their image addresses, and the page receives them as
-// one JSON text, in order: parsed once there, and stored as it is.
-//
-// The same script runs twice: once to ask the pages, and once, handed a port to the first, to
-// parse and check each answer (`parse`), so that asking the next page never waits on the last
-// one's parse. Without that second one the first parses the answers itself.
+// read, parsed and checked here, its items get their image addresses, and the page receives
+// them as one JSON text, in order: parsed once there, and stored as it is.
 //
 // Plain script text, run from a blob: a bundled module cannot be named as a worker's script
 // on every host this runs on. `ITEM_FIELDS` is the item check of `answers.ts`, kept in step by
@@ -59,11 +55,7 @@ export type WorkerRequest =
       expected?: number;
       timeoutMs: number;
     }
-  | { op: 'stop'; stream: number }
-  /** To the worker that asks: where to send each answer to be parsed. */
-  | { op: 'parser'; port: MessagePort }
-  /** To the worker that parses: where the answers come from. */
-  | { op: 'parse'; port: MessagePort };
+  | { op: 'stop'; stream: number };
 
 /** A request's failure as `http.ts` names it. */
 export interface WorkerFailure {
@@ -183,7 +175,7 @@ async function answerOf(job, start, controller) {
     const status = response.status;
     if (status < 200 || status >= 300)
       return fail(status === 401 ? 'unauthorized' : 'status', 'answer status ' + status, status);
-    return parser ? parsed(job, text) : pageOf(job, text);
+    return pageOf(job, text);
   } finally {
     clearTimeout(timer);
   }
@@ -279,32 +271,7 @@ function handOver(job) {
   if (pages.length) postMessage({ stream: job.stream, pages });
 }
 
-// The port to the parsing worker, on the worker that asks; answers waiting there, by number.
-let parser;
-const parsing = new Map();
-let parses = 0;
-
-function parsed(job, text) {
-  const id = parses++;
-  parser.postMessage({ id, images: job.images, text });
-  return new Promise((resolve) => parsing.set(id, resolve));
-}
-
-function parseOn(port) {
-  port.onmessage = ({ data }) => port.postMessage({ id: data.id, page: pageOf(data, data.text) });
-}
-
 onmessage = ({ data }) => {
-  if (data.op === 'parse') return parseOn(data.port);
-  if (data.op === 'parser') {
-    parser = data.port;
-    parser.onmessage = ({ data: { id, page } }) => {
-      const resolve = parsing.get(id);
-      parsing.delete(id);
-      resolve?.(page);
-    };
-    return;
-  }
   if (data.op === 'stop') {
     const job = streams.get(data.stream);
     if (job) end(job);
