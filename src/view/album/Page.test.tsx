@@ -74,8 +74,7 @@ describe('the album page', () => {
       isLibrary(path) ? library : json({ Items: items, TotalRecordCount: items.length }),
     );
     await waitFor(() => expect(screen.getByText(countText(80))).toBeOnTheScreen());
-    // The test window's first screen holds 42 cells; the list's window reaches further.
-    console.log(screen.queryAllByText(/^片/).map((e) => e.props.children).join(' '));
-    await waitFor(() => expect(screen.getByText('片45')).toBeOnTheScreen());
+    // The test window's first screen holds 24 cells (6 rows of 4); the list draws a row more.
+    await waitFor(() => expect(screen.getByText('片27')).toBeOnTheScreen());
   });
 });
