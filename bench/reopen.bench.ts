@@ -68,8 +68,7 @@ function watcher(poster: string) {
       seen.firstPoster = now;
       benchPageShown(now);
       const entry = performance.getEntriesByName(image.src)[0] as
-        | PerformanceResourceTiming
-        | undefined;
+        PerformanceResourceTiming | undefined;
       seen.posterAsked = entry?.startTime;
       seen.posterAnswered = entry?.responseEnd;
       const scripts = performance
@@ -192,7 +191,7 @@ async function reload(subject: Subject, traceAs?: string, profileAs?: string) {
 const round1 = (value?: number) => (value === undefined ? undefined : Math.round(value));
 
 async function main() {
-  const dirs = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
+  const dirs: string[] = (process.env.BENCH_WEB_DIRS ?? join(__dirname, '..', 'dist')).split(',');
   if (process.env.BENCH_BASE_DIR) dirs.push(process.env.BENCH_BASE_DIR);
   const names = exportNames(dirs);
   const webs = await Promise.all(dirs.map((dir) => serveWeb({ dir, port: 0 })));
@@ -226,7 +225,7 @@ async function main() {
             // Each round begins with the next subject, so no build always goes first.
             for (let turn = 0; turn < subjects.length; turn++) {
               const subject = subjects[(round + turn) % subjects.length];
-              const as = `reopen-${subject.name.replace(/\W+/g, "-")}-${count}-${rate}x`;
+              const as = `reopen-${subject.name.replace(/\W+/g, '-')}-${count}-${rate}x`;
               await reload(
                 subject,
                 TRACES && round === ROUNDS - 1 ? as : undefined,
