@@ -22,6 +22,7 @@ const COUNTS = (process.env.BENCH_ITEMS ?? '100,10000,50000').split(',').map(Num
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TRACES = process.env.BENCH_TRACE;
+const WARM_UPS = 3;
 const PROFILES = process.env.BENCH_PROFILE;
 
 interface Milestones {
@@ -221,6 +222,12 @@ async function main() {
           await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 60_000 });
           for (const subject of subjects)
             await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          // Unmeasured reloads first: Chromium keeps compiled code for a script only once it has
+          // run a few times, and a person's app has run many times before.
+          for (const subject of subjects) {
+            for (let warm = 0; warm < WARM_UPS; warm++) await reload(subject);
+            subject.rounds = [];
+          }
           for (let round = 0; round < ROUNDS; round++) {
             // Each round begins with the next subject, so no build always goes first.
             for (let turn = 0; turn < subjects.length; turn++) {
