@@ -18,6 +18,7 @@ import {
 } from '@/state';
 import { openRoute } from '@/view/routes';
 import { Image } from '@/view/widget/Image';
+import { cellsInView, useAfterFirstFrame } from '@/view/widget/useAfterFirstFrame';
 import { useStackNavigation } from '@/view/widget/useStackNavigation';
 import { WatchedMarks } from '@/view/widget/WatchedMarks';
 import { WatchedMenu } from '@/view/widget/WatchedMenu';
@@ -78,12 +79,15 @@ function Row({
   title,
   items,
   theme,
+  allCells,
 }: {
   title: string;
   items?: MediaItem[];
   theme: ThemeBasicStyle;
+  allCells: boolean;
 }) {
   if (!items?.length) return null;
+  const cells = items.slice(0, cellsInView(CARD_WIDTH + 10, allCells));
   return (
     <View accessibilityRole="list" accessibilityLabel={title}>
       <Text style={[theme, styles.title]}>{title}</Text>
@@ -92,7 +96,7 @@ function Row({
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.row}
       >
-        {items.map((item, index) => (
+        {cells.map((item, index) => (
           <WatchingCard key={item.Id ?? index} item={item} theme={theme} />
         ))}
       </ScrollView>
@@ -121,10 +125,13 @@ export function WatchingRows() {
     }, [client]),
   );
 
+  // The cards past the window's edge come a frame after the first screen.
+  const allCells = useAfterFirstFrame();
+
   return (
     <View>
-      <Row title="继续观看" items={resume.data} theme={theme} />
-      <Row title="下一集" items={nextUp.data} theme={theme} />
+      <Row title="继续观看" items={resume.data} theme={theme} allCells={allCells} />
+      <Row title="下一集" items={nextUp.data} theme={theme} allCells={allCells} />
     </View>
   );
 }
