@@ -28,12 +28,12 @@ declare global {
 /** Installed before the page's scripts: notes when the home page (or the blank line) is shown. */
 function watcher(marked: boolean) {
   // Named spans a CPU profile can be cut to (bench/profile-top.ts): the document's start and
-  // the moment the page is seen, each held for a millisecond so a sample lands in it.
+  // the moment the page is seen, each held for 3 ms so a sample lands in it on a busy machine too.
   function benchDocumentStart(at: number) {
-    while (performance.now() - at < 1);
+    while (performance.now() - at < 3);
   }
   function benchPageShown(at: number) {
-    while (performance.now() - at < 1);
+    while (performance.now() - at < 3);
   }
   if (marked) benchDocumentStart(performance.now());
   const visible = (element: Element | undefined) =>
