@@ -28,12 +28,12 @@ declare global {
 /** Installed before the page's scripts: notes when the home page (or the blank line) is shown. */
 function watcher(marked: boolean) {
   // Named spans a CPU profile can be cut to (bench/profile-top.ts): the document's start and
-  // the moment the page is seen, each held for a millisecond so a sample lands in it.
+  // the moment the page is seen, each held for 3 ms so a sample lands in it on a busy machine too.
   function benchDocumentStart(at: number) {
-    while (performance.now() - at < 1);
+    while (performance.now() - at < 3);
   }
   function benchPageShown(at: number) {
-    while (performance.now() - at < 1);
+    while (performance.now() - at < 3);
   }
   if (marked) benchDocumentStart(performance.now());
   const visible = (element: Element | undefined) =>
@@ -82,11 +82,22 @@ async function start(subject: Subject, rate: number, profileAs?: string) {
     await cdp.send('Profiler.start');
   }
   await subject.page.goto(subject.url);
-  await subject.page.waitForFunction(() => window.startedAt !== undefined, undefined, {
-    polling: 50,
-    timeout: 60_000,
+  // Waited for over CDP in the page's own world: Playwright's waitForFunction would first
+  // evaluate its injected script in the new page (about 50 ms at 4×), in the middle of a start
+  // that runs past the load event and after the blank app's first screen.
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+    expression: `new Promise((resolve, reject) => {
+      const until = performance.now() + 60000;
+      const look = () => window.startedAt !== undefined ? resolve(window.startedAt)
+        : performance.now() > until ? reject(new Error('no first screen in 60 s'))
+        : setTimeout(look, 50);
+      look();
+    })`,
+    awaitPromise: true,
+    returnByValue: true,
   });
-  const ms = await subject.page.evaluate(() => window.startedAt as number);
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? 'no start');
+  const ms = result.value as number;
   if (profileAs && PROFILES) {
     const { profile } = await cdp.send('Profiler.stop');
     mkdirSync(PROFILES, { recursive: true });

@@ -39,5 +39,11 @@ test('the tabs, the menu bar and the switch-site dialog', async ({ page, pageErr
   await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
   await expect(backdrop).toBeHidden();
 
+  // From the keyboard, Enter on a focused tab opens it.
+  await menu(page, 'Star').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: '收藏' })).toBeVisible();
+  await expect(menu(page, 'Star')).toHaveAttribute('aria-selected', 'true');
+
   expect(pageErrors).toEqual([]);
 });

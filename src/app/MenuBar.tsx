@@ -14,24 +14,19 @@ import {
   useAppSelector,
 } from '@/state';
 
-const TOP_PADDING = 4;
-const ICON_SIZE = 25;
-const LABEL_SIZE = 11;
-/** Icon and label in a target a finger can hit: 44 high at least. */
-const ITEM_HEIGHT = 46;
-/** Dimmed, not faded out: the colourful icons must still read on a dark bar. */
-const INACTIVE_OPACITY = 0.55;
-const HIDDEN_OFFSET = 100;
-const SLIDE_MS = 200;
+import {
+  HIDDEN_OFFSET,
+  ICON_SIZE,
+  INACTIVE_OPACITY,
+  ITEM_HEIGHT,
+  LABEL_SIZE,
+  menuBarBottomPadding,
+  menuBarHeight,
+  SLIDE_MS,
+  TOP_PADDING,
+} from './menuBarSizes';
 
-/** Android draws the bar above its own navigation area; other systems add the bottom inset. */
-export function menuBarBottomPadding(paddingOffset: number, bottomInset: number): number {
-  return isOS(OSType.Android) ? paddingOffset : bottomInset + paddingOffset;
-}
-
-export function menuBarHeight(bottomPadding: number): number {
-  return TOP_PADDING + bottomPadding + ITEM_HEIGHT;
-}
+export { menuBarBottomPadding, menuBarHeight } from './menuBarSizes';
 
 /** The program's own tab bar, laid over the bottom of every page; it slides away on inner pages. */
 export function MenuBar() {

@@ -25,7 +25,8 @@ export function SiteResource({ albums: albumsQuery, latest, onRetry }: SiteResou
   const albums = albumsQuery.data;
   const failed = albumsQuery.error !== undefined;
   const loading = latest.pending || (albumsQuery.pending && !albums?.length);
-  // The first library's row is on the first screen; the others are below it.
+  // The first library's row is on the first screen, the others below it; the first row's cells
+  // past the window's edge come with them.
   const allRows = useAfterFirstFrame();
 
   return (
@@ -41,6 +42,7 @@ export function SiteResource({ albums: albumsQuery, latest, onRetry }: SiteResou
           media={media}
           title={albums?.[index]?.Name ?? ''}
           theme={theme}
+          allCells={allRows}
         />
       ))}
     </View>

@@ -7,6 +7,7 @@ import { openRoute } from '@/view/routes';
 import { Image } from './Image';
 import { imagePixels } from './imagePixels';
 import { MediaCard } from './MediaCard';
+import { cellsInView } from './useAfterFirstFrame';
 import { useStackNavigation } from './useStackNavigation';
 
 export interface AlbumCardListProps {
@@ -48,6 +49,8 @@ export interface AlbumCardProps {
   media?: MediaItem[];
   title?: string;
   theme?: ThemeBasicStyle;
+  /** False while the first screen draws: only the cells in view are drawn then. */
+  allCells?: boolean;
 }
 
 const CELL = { width: 110, height: 200 };
@@ -57,13 +60,14 @@ const CELL = { width: 110, height: 200 };
  * at most 16 items, so it draws them all, in fixed cells, without a recycling list to load and
  * lay out on the first screen.
  */
-export function AlbumCard({ media, title, theme }: AlbumCardProps) {
+export function AlbumCard({ media, title, theme, allCells = true }: AlbumCardProps) {
   if (!media?.length) return null;
+  const cells = media.slice(0, cellsInView(CELL.width, allCells));
   return (
     <View>
       <Text style={[theme, styles.title]}>{title}</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
-        {media.map((item, index) => (
+        {cells.map((item, index) => (
           <View key={item.Id ?? index} style={styles.cell}>
             <MediaCard media={item} theme={theme} />
           </View>

@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Image as ExpoImage } from 'expo-image';
-import { PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { DEFAULT_ACTOR_AVATOR_URL, type MediaItem, type MediaPerson } from '@/api';
 import type { AppStore } from '@/state';
@@ -12,6 +12,7 @@ import { EpisodeCard, episodeNumberLabel } from './EpisodeCard';
 import { MediaCard, MediaCardInLine } from './MediaCard';
 import { SeasonCard, SeasonCardList } from './SeasonCard';
 import { renderInStack, renderInStore, settle, shownImages, testStore } from './testing';
+import { useAfterFirstFrame } from './useAfterFirstFrame';
 
 const image = (id: string) => ({
   primary: `http://s/${id}/primary`,
@@ -161,6 +162,19 @@ describe('AlbumCard', () => {
     await settle();
     expect(screen.getByText('最新电影')).toBeOnTheScreen();
     expect(screen.UNSAFE_getAllByType(MediaCard).map((card) => card.props.media)).toEqual(media);
+  });
+
+  it('draws only the cells the window shows on the first frame, and all of them next', async () => {
+    const media = Array.from({ length: 16 }, (_, index) => item(`i${index}`));
+    function Row() {
+      return <AlbumCard media={media} title="最新" allCells={useAfterFirstFrame()} />;
+    }
+    const shown = () => screen.UNSAFE_getAllByType(MediaCard).map((card) => card.props.media);
+    const first = Math.ceil(Dimensions.get('window').width / 110) + 1;
+    expect(first).toBeLessThan(16);
+    renderInStack(['home'], <Row />, store);
+    expect(shown()).toEqual(media.slice(0, first));
+    await waitFor(() => expect(shown()).toEqual(media));
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Dimensions } from 'react-native';
 
 /**
  * False while the page draws its first frame, true from the next: what lies below the fold
@@ -17,4 +18,12 @@ export function useAfterFirstFrame(): boolean {
     };
   }, [after]);
   return after;
+}
+
+/**
+ * How many cells of a sideways row of cells `cellWidth` wide to draw: on the first frame those
+ * the window's width can show and one more, every cell from the next frame.
+ */
+export function cellsInView(cellWidth: number, afterFirstFrame: boolean): number | undefined {
+  return afterFirstFrame ? undefined : Math.ceil(Dimensions.get('window').width / cellWidth) + 1;
 }
