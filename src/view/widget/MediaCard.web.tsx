@@ -1,7 +1,15 @@
 // The web's media cards, drawn with plain elements: a recycled cell redraws a card in a few
 // element updates, where react-native-web's Pressable, View and Text cost several times more
 // per card after a long jump. They look and behave as the phones' cards do.
-import { memo, useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 
 import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/lib/device';
@@ -9,7 +17,7 @@ import { useServerUrl, type ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { cardPress } from './cardPress';
-import { mapShapes, posterPixels, shapeOf, type MediaCardProps, type Shape } from './posterShapes';
+import { mapShapes, posterPixels, shapeOf, type MediaCardProps } from './posterShapes';
 import { useStackNavigation } from './useStackNavigation';
 import { kImageFrame } from './imageFrame';
 import { kMarkBoxes, useShownUserData, watchedMarks } from './WatchedMarks';
@@ -18,9 +26,9 @@ import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
 
 // What react-native-web gives every View and Text, so the cards look as they did, less its
-// `position: relative` and `z-index: 0`: each positioned element is a layer of its own that
-// the browser paints and sorts again at every frame of a scroll, and nothing in a card
-// overlaps but the marks, inside the poster.
+// `position: relative` and `z-index: 0`: each positioned element is a layer of its own, which
+// the browser paints and sorts into composited layers again at every frame of a scroll.
+// Nothing in a card overlaps but the marks, placed over the image inside the poster.
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const view: CSSProperties = {
   alignContent: 'flex-start',
@@ -77,9 +85,8 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 
 const styles = {
   card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
-  // The marks' box is placed over the image.
   poster: { ...view, position: 'relative', cursor: 'pointer', touchAction: 'manipulation' },
-  // An image clips its own picture.
+  // Not positioned either; its rounded corners clip the picture without a clip of its own.
   image: {
     ...kImageFrame,
     position: 'static',
@@ -202,290 +209,91 @@ function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
   return style;
 }
 
-type Marks = ReturnType<typeof watchedMarks>;
-
-/** A mark of the poster: a box with its label. */
-function markElement(style: CSSProperties, label: string, testId?: string) {
-  const element = document.createElement('div');
-  element.className = classOf(style);
-  element.setAttribute('aria-label', label);
-  if (testId) element.dataset.testid = testId;
-  return element;
+function Marks({ item, shape }: { item: MediaItem; shape: keyof typeof markBoxes }) {
+  const marks = watchedMarks(item.Type, useShownUserData(item));
+  if (marks.progress === undefined && !marks.played && marks.unplayed === undefined) return null;
+  return (
+    <div className={classOf(markBoxes[shape])}>
+      {marks.progress !== undefined && (
+        // No progress-bar role: that role means a load in progress to the app's spinners.
+        <div
+          className={classOf(styles.track)}
+          aria-label={`已看 ${Math.round(marks.progress)}%`}
+          data-testid="watched-progress"
+        >
+          <div className={classOf(styles.progress)} style={{ width: `${marks.progress}%` }} />
+        </div>
+      )}
+      {marks.played && (
+        <div className={classOf(styles.tick)} aria-label="已看" data-testid="watched-tick">
+          <div dir="auto" className={classOf(styles.tickText)}>
+            ✓
+          </div>
+        </div>
+      )}
+      {marks.unplayed !== undefined && (
+        <div className={classOf(styles.count)} aria-label={`${marks.unplayed} 集未看`}>
+          <div dir="auto" className={classOf(styles.countText)}>
+            {marks.unplayed}
+          </div>
+        </div>
+      )}
+    </div>
+  );
 }
 
-function markText(style: CSSProperties, text: string) {
-  const element = document.createElement('div');
-  element.dir = 'auto';
-  element.className = classOf(style);
-  element.textContent = text;
-  return element;
-}
-
-/** Draws the marks into their box, which shows only when there is a mark to show. */
-function drawMarks(box: HTMLDivElement, marks: Marks, shape: Shape) {
-  const shown: HTMLElement[] = [];
-  if (marks.progress !== undefined) {
-    // No progress-bar role: that role means a load in progress to the app's spinners.
-    const label = `已看 ${Math.round(marks.progress)}%`;
-    const track = markElement(styles.track, label, 'watched-progress');
-    const bar = document.createElement('div');
-    bar.className = classOf(styles.progress);
-    bar.style.width = `${marks.progress}%`;
-    track.append(bar);
-    shown.push(track);
-  }
-  if (marks.played) {
-    const tick = markElement(styles.tick, '已看', 'watched-tick');
-    tick.append(markText(styles.tickText, '✓'));
-    shown.push(tick);
-  }
-  if (marks.unplayed !== undefined) {
-    const count = markElement(styles.count, `${marks.unplayed} 集未看`);
-    count.append(markText(styles.countText, String(marks.unplayed)));
-    shown.push(count);
-  }
-  box.className = classOf(markBoxes[shape]);
-  box.style.display = shown.length ? '' : 'none';
-  box.replaceChildren(...shown);
-}
-
-const THEMED = ['color', 'backgroundColor', 'fontFamily'] as const;
-
-/**
- * A text of the card: its words in its style, with the theme's over it once the theme has
- * changed. A text that only some items have is gone from the card when the item has none. The
- * words replace those of the text already there, which the browser lays out again in place.
- */
-function drawText(
-  element: HTMLElement | null,
-  text: string | number | null | undefined,
-  style: CSSProperties,
-  theme: CSSProperties | undefined,
-  { optional = false, newTheme = true } = {},
-) {
-  if (!element) return;
-  if (newTheme) {
-    for (const key of THEMED) element.style[key] = (theme?.[key] as string | undefined) ?? '';
-  }
-  const gone = optional && (text == null || text === '');
-  const display = gone ? 'none' : '';
-  if (element.style.display !== display) element.style.display = display;
-  if (gone) return;
-  const name = classOf(style);
-  if (element.className !== name) element.className = name;
-  const words = text == null ? '' : String(text);
-  const node = element.firstChild;
-  if (node instanceof Text) node.data = words;
-  else element.textContent = words;
-}
-
-/** The elements a card writes its item into. */
-interface CardElements {
-  poster: HTMLButtonElement | null;
-  image: HTMLImageElement | HTMLDivElement | null;
-  marks: HTMLDivElement | null;
-  name: HTMLDivElement | null;
-  series: HTMLDivElement | null;
-  year: HTMLDivElement | null;
-  overview: HTMLDivElement | null;
-}
-
-/** What a card shows. */
-interface Shown {
-  media: MediaItem;
-  title: string | undefined;
-  navigation: ReturnType<typeof useStackNavigation>;
-  url: string;
-  shape: Shape;
-  marks: Marks;
-  theme: CSSProperties | undefined;
-}
-
-type Layout = 'card' | 'line';
-
-/**
- * One mounted card: its elements, the item it shows and its handlers. A recycled cell gives its
- * card a new item many times a second: React then runs the card's hooks alone, and the card
- * writes the item into the elements it keeps, where React would compare and update its whole
- * tree. Its handlers last as long as it does, and each event reads the item shown at the time.
- */
-class CardCell {
-  readonly elements: CardElements = {
-    poster: null,
-    image: null,
-    marks: null,
-    name: null,
-    series: null,
-    year: null,
-    overview: null,
-  };
-  /** Finds the card's elements once React has made them (`CardBody` sets their order). */
-  readonly keepRoot = (root: HTMLDivElement | null) => {
-    if (!root) return;
-    const poster = root.firstElementChild as HTMLButtonElement;
-    const texts = (this.layout === 'line' ? root.lastElementChild! : root).children;
-    Object.assign(this.elements, {
-      poster,
-      marks: poster.lastElementChild,
-      name: texts[this.layout === 'line' ? 0 : 1],
-      series: this.layout === 'line' ? null : texts[2],
-      year: texts[this.layout === 'line' ? 2 : 3],
-      overview: this.layout === 'line' ? texts[1] : null,
-    });
-  };
-  readonly keepImage = (element: HTMLImageElement | HTMLDivElement | null) => {
-    this.elements.image = element;
-    return element instanceof HTMLImageElement ? dropWhenGone(element) : undefined;
-  };
-  readonly handlers = cardPress(() => {
-    const shown = this.shown;
-    if (!shown) return { press: () => undefined };
-    const { media, title, navigation } = shown;
-    return {
-      press: () => openRoute(navigation, 'movie', { title, type: media.Type, movie: media }),
-      longPress: canMarkPlayed(media) ? () => this.openMenu(media) : undefined,
-    };
-  });
-  private shown: Shown | undefined;
-
-  constructor(
-    readonly layout: Layout,
-    private readonly openMenu: (item: MediaItem) => void,
-  ) {}
-
-  /** Writes what the card shows into its elements, before the browser paints the cell. */
-  draw(now: Shown) {
-    const last = this.shown;
-    this.shown = now;
-    const { poster, image, marks } = this.elements;
-    const { media, shape, theme } = now;
-    if (image instanceof HTMLImageElement) {
-      if (image.getAttribute('src') !== now.url) image.src = now.url;
-      // Hidden until its own poster has loaded; a poster that failed before is no longer
-      // hidden once the next one is at hand.
-      image.className = classOf(posterImages[shape]);
-      image.classList.toggle(classOf(styles.loading), !image.complete);
-    } else if (image) {
-      image.className = classOf(posterImages[shape]);
-    }
-    const sameMarks =
-      last?.shape === shape &&
-      last.marks.progress === now.marks.progress &&
-      last.marks.played === now.marks.played &&
-      last.marks.unplayed === now.marks.unplayed;
-    if (marks && !sameMarks) drawMarks(marks, now.marks, shape);
-    if (last?.media === media && last.theme === theme && last.shape === shape) return;
-    if (media.Name) poster?.setAttribute('aria-label', media.Name);
-    else poster?.removeAttribute('aria-label');
-    const { name, series, year, overview } = this.elements;
-    const newTheme = last?.theme !== theme;
-    const optional = { optional: true, newTheme };
-    if (this.layout === 'line') {
-      drawText(name, media.Name, styles.lineName, theme, { newTheme });
-      drawText(overview, media.Overview, styles.overview, theme, { newTheme });
-      drawText(year, media.ProductionYear, styles.plain, theme, optional);
-      return;
-    }
-    drawText(name, media.Name, cardNames[shape], theme, { newTheme });
-    const seriesName = media.Type === 'Episode' ? media.SeriesName : undefined;
-    drawText(series, seriesName, seriesNames[shape], theme, optional);
-    drawText(year, media.ProductionYear, styles.year, theme, optional);
-  }
-}
-
-function useCard(layout: Layout, { media, theme, large }: MediaCardProps, title?: string) {
+function Poster({ media, title, large }: { media: MediaItem; title?: string; large?: boolean }) {
   const navigation = useStackNavigation();
-  const [menu, setMenu] = useState<MediaItem>();
-  const [cell] = useState(() => new CardCell(layout, setMenu));
+  const [menu, setMenu] = useState(false);
   const shape = shapeOf(media.Type, large);
   const url = useServerUrl(imageAtSize(media.image?.primary ?? '', posterPixels[shape]));
-  const marks = watchedMarks(media.Type, useShownUserData(media));
+  const image = useRef<HTMLImageElement | null>(null);
+  const keepImage = useCallback((element: HTMLImageElement | null) => {
+    image.current = element;
+    return dropWhenGone(element);
+  }, []);
+  // Before the browser paints the cell with its new name; a poster that failed before is no
+  // longer hidden once the next one is at hand.
   useLayoutEffect(() => {
-    cell.draw({ media, title, navigation, url, shape, marks, theme: themed(theme) });
-  });
-  const closeMenu = useCallback(() => setMenu(undefined), []);
-  return { cell, hasImage: url !== '', menu, closeMenu };
-}
-
-interface BodyProps {
-  layout: Layout;
-  hasImage: boolean;
-  handlers: CardCell['handlers'];
-  keepRoot: CardCell['keepRoot'];
-  keepImage: CardCell['keepImage'];
-}
-
-/**
- * A card's elements, drawn by React once (and again only when an item without an image follows
- * one with an image, or the other way round): what they show the card writes itself.
- */
-const CardBody = memo(function CardBody({
-  layout,
-  hasImage,
-  handlers,
-  keepRoot,
-  keepImage,
-}: BodyProps) {
-  const poster = (
+    image.current?.classList.toggle(classOf(styles.loading), !image.current.complete);
+  }, [url]);
+  const handlers = useMemo(
+    () =>
+      cardPress(() => ({
+        press: () => openRoute(navigation, 'movie', { title, type: media.Type, movie: media }),
+        longPress: canMarkPlayed(media) ? () => setMenu(true) : undefined,
+      })),
+    [navigation, title, media],
+  );
+  return (
     <button
       type="button"
       role="button"
       tabIndex={0}
+      aria-label={media.Name ?? undefined}
       className={classOf(styles.poster)}
       {...handlers}
     >
-      {hasImage ? (
+      {url ? (
         // One image per cell: a recycled cell gives it the new address in place, and it stays
         // hidden until the new poster has loaded, so the last item's poster never shows under
         // this name. A recycled cell is near the screen already, so its poster loads at once.
         <img
+          src={url}
           alt=""
           decoding="async"
           loading="eager"
           draggable={false}
           ref={keepImage}
           onLoad={showLoaded}
+          className={classOf(posterImages[shape])}
         />
       ) : (
-        <div ref={keepImage} />
+        <div className={classOf(posterImages[shape])} />
       )}
-      <div />
+      <Marks item={media} shape={shape} />
+      <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
     </button>
-  );
-  if (layout === 'line')
-    return (
-      <div className={classOf(styles.line)} ref={keepRoot}>
-        {poster}
-        <div className={classOf(styles.lineText)}>
-          <div dir="auto" />
-          <div dir="auto" />
-          <div dir="auto" />
-        </div>
-      </div>
-    );
-  return (
-    <div className={classOf(styles.card)} ref={keepRoot}>
-      {poster}
-      <div dir="auto" />
-      <div dir="auto" />
-      <div dir="auto" />
-    </div>
-  );
-});
-
-function Card({ layout, props, title }: { layout: Layout; props: MediaCardProps; title?: string }) {
-  const { cell, hasImage, menu, closeMenu } = useCard(layout, props, title);
-  return (
-    <>
-      <CardBody
-        layout={layout}
-        hasImage={hasImage}
-        handlers={cell.handlers}
-        keepRoot={cell.keepRoot}
-        keepImage={cell.keepImage}
-      />
-      <WatchedMenu item={menu} onClose={closeMenu} />
-    </>
   );
 }
 
@@ -499,7 +307,8 @@ function showLoaded(event: { currentTarget: HTMLImageElement }) {
  * A poster scrolled away before it loaded stops loading: a fast scroll would otherwise queue
  * hundreds of them ahead of the ones now on screen.
  */
-function dropWhenGone(image: HTMLImageElement) {
+function dropWhenGone(image: HTMLImageElement | null) {
+  if (!image) return;
   return () => {
     if (!image.complete) image.removeAttribute('src');
   };
@@ -509,12 +318,54 @@ function dropWhenGone(image: HTMLImageElement) {
  * A poster card of a grid: the image, the name under it on up to two lines and the production
  * year. Two lines tell apart titles that share their start; the cell's height holds them.
  */
-export const MediaCard = memo(function MediaCard(props: MediaCardProps) {
-  const title = Device.isDesktop ? undefined : (props.media.Name ?? undefined);
-  return <Card layout="card" props={props} title={title} />;
+export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaCardProps) {
+  const shape = shapeOf(media.Type, large);
+  return (
+    <div className={classOf(styles.card)}>
+      <Poster
+        media={media}
+        title={Device.isDesktop ? undefined : (media.Name ?? undefined)}
+        large={large}
+      />
+      <div dir="auto" className={classOf(cardNames[shape])} style={themed(theme)}>
+        {media.Name}
+      </div>
+      {media.Type === 'Episode' && media.SeriesName ? (
+        <div dir="auto" className={classOf(seriesNames[shape])} style={themed(theme)}>
+          {media.SeriesName}
+        </div>
+      ) : null}
+      {media.ProductionYear != null && (
+        <div dir="auto" className={classOf(styles.year)} style={themed(theme)}>
+          {media.ProductionYear}
+        </div>
+      )}
+    </div>
+  );
 });
 
 /** A row card of a list: the image at the left, name, overview and year beside it. */
-export const MediaCardInLine = memo(function MediaCardInLine(props: MediaCardProps) {
-  return <Card layout="line" props={props} title={props.media.Name ?? undefined} />;
+export const MediaCardInLine = memo(function MediaCardInLine({
+  media,
+  theme,
+  large,
+}: MediaCardProps) {
+  return (
+    <div className={classOf(styles.line)}>
+      <Poster media={media} title={media.Name ?? undefined} large={large} />
+      <div className={classOf(styles.lineText)}>
+        <div dir="auto" className={classOf(styles.lineName)} style={themed(theme)}>
+          {media.Name}
+        </div>
+        <div dir="auto" className={classOf(styles.overview)} style={themed(theme)}>
+          {media.Overview}
+        </div>
+        {media.ProductionYear != null && (
+          <div dir="auto" className={classOf(styles.plain)} style={themed(theme)}>
+            {media.ProductionYear}
+          </div>
+        )}
+      </div>
+    </div>
+  );
 });
