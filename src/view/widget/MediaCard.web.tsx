@@ -86,14 +86,8 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 const styles = {
   card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
   poster: { ...view, position: 'relative', cursor: 'pointer', touchAction: 'manipulation' },
-  // Not positioned either; its rounded corners clip the picture without a clip of its own.
-  image: {
-    ...kImageFrame,
-    position: 'static',
-    zIndex: 'auto',
-    overflow: 'visible',
-    objectFit: 'cover',
-  },
+  // Not positioned either; it clips its picture to its rounded corners.
+  image: { ...kImageFrame, position: 'static', zIndex: 'auto', objectFit: 'cover' },
   // A poster whose address has just changed, until it has loaded.
   loading: { opacity: 0 },
   cardName: {
