@@ -7,17 +7,18 @@ import type { ListScroller } from './listCell';
 // new content from restyling, relaying out or repainting anything around it.
 const contained: CSSProperties = { contain: 'strict' };
 
-/**
- * The list's cell: one absolutely placed `<div>`, moved by its transform, contained. Its size is
- * fixed, so it takes no ref: the list would watch each cell's size for nothing.
- */
+/** The list's cell: one absolutely placed `<div>`, moved by its transform, contained. */
 export function renderCellContainer(
   props: object,
   _parentProps: object,
   children?: ReactNode,
 ): ReactNode {
-  const { style } = props as { style: CSSProperties };
-  return <div style={{ ...style, ...contained }}>{children}</div>;
+  const { style, ...rest } = props as { style: CSSProperties };
+  return (
+    <div {...rest} style={{ ...style, ...contained }}>
+      {children}
+    </div>
+  );
 }
 
 const content: CSSProperties = { position: 'relative', flexShrink: 0 };
