@@ -387,7 +387,10 @@ async function main() {
             rate,
           );
           for (let round = 0; round < ROUNDS; round++) {
-            for (const [index, web] of webs.entries()) {
+            // Each round begins with the next export: the first after the floors ran slower.
+            const order = webs.map((_, at) => (at + round) % webs.length);
+            for (const index of order) {
+              const web = webs[index];
               const profile =
                 PROFILES && count === 10_000 && rate === RATES[RATES.length - 1] && round === 0
                   ? join(PROFILES, `album-fetch-${names[index]}-${count}-${rate}x.cpuprofile`)

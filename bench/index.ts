@@ -15,7 +15,7 @@ const files = readdirSync(__dirname).sort();
 const benches = files.filter((name) => name.endsWith('.bench.ts') && matches(name));
 const jestBenches = files.filter((name) => /\.bench\.jest\.tsx?$/.test(name) && matches(name));
 
-const WEB_BENCHES = ['album', 'playback', 'scroll', 'start', 'web'];
+const WEB_BENCHES = ['album', 'playback', 'reopen', 'scroll', 'start', 'web'];
 const exportsWanted = benches.some((name) => WEB_BENCHES.some((web) => name.startsWith(web)));
 if (exportsWanted && !process.env.BENCH_NO_EXPORT) {
   const offline = { env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } };

@@ -4,7 +4,12 @@ import { settings } from '@/lib/settings';
 import { RequestError } from '../http';
 import type { MediaItem } from '../library';
 import type { OpenPageStream, PageStream, StreamedPage } from './types';
-import { PAGE_WORKER_SOURCE, type WorkerPage, type WorkerRequest } from './worker';
+import {
+  PAGE_WORKER_SOURCE,
+  type WorkerPage,
+  type WorkerPages,
+  type WorkerRequest,
+} from './worker';
 
 interface Receiver {
   take(page: WorkerPage): void;
@@ -29,7 +34,10 @@ function pageWorker(): Worker | undefined {
     log.error('page worker unavailable', error);
     return undefined;
   }
-  made.onmessage = ({ data }: MessageEvent<WorkerPage>) => receivers.get(data.stream)?.take(data);
+  made.onmessage = ({ data }: MessageEvent<WorkerPages>) => {
+    const receiver = receivers.get(data.stream);
+    if (receiver) for (const page of data.pages) receiver.take(page);
+  };
   // The script did not run (a content policy, say): the pages are asked without it.
   made.onerror = (event) => {
     event.preventDefault();

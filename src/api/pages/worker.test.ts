@@ -9,7 +9,7 @@ const scope = vm.createContext({ postMessage: () => {} });
 vm.runInContext(PAGE_WORKER_SOURCE, scope);
 const workerCheck = (value: unknown) => {
   scope.value = value;
-  return vm.runInContext('check(ITEM, value)', scope) as string | undefined;
+  return vm.runInContext('checkItem(value)', scope) as string | undefined;
 };
 
 const cases: [string, unknown][] = [

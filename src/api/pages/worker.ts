@@ -67,7 +67,7 @@ export interface WorkerFailure {
 }
 
 /** One page, in order: the kept items as JSON text, or the failure of its request. */
-export type WorkerPage = { stream: number; start: number } & (
+export type WorkerPage = { start: number } & (
   | {
       text: string;
       count: number;
@@ -78,6 +78,12 @@ export type WorkerPage = { stream: number; start: number } & (
   | { failure: WorkerFailure }
 );
 
+/** What the worker sends: the pages of one stream that are ready, in order. */
+export interface WorkerPages {
+  stream: number;
+  pages: WorkerPage[];
+}
+
 export const PAGE_WORKER_SOURCE = `
 const ITEM = ${JSON.stringify(ITEM_FIELDS)};
 const streams = new Map();
@@ -86,42 +92,55 @@ const isRecord = (value) => typeof value === 'object' && value !== null && !Arra
 const at = (key, path) => (path === undefined ? undefined : path === '' ? String(key) : key + '.' + path);
 
 // The path of the first wrong value ('' for the value itself), or undefined when all is well:
-// as the shapes of answers.ts give it.
-function check(field, value) {
+// as the shapes of answers.ts give it. Each field's check is made once, as a function of its
+// own: read in a loop over every key of every item, a field read again costs more than the check.
+const nothing = (value) => value === null || value === undefined;
+
+function checkOf(field) {
   if (typeof field === 'string') {
     const optional = field.endsWith('?');
     const kind = optional ? field.slice(0, -1) : field;
-    if (kind === 'id') return typeof value === 'string' && value !== '' ? undefined : '';
+    if (kind === 'id') return (value) => (typeof value === 'string' && value !== '' ? undefined : '');
     if (kind === 'text' || kind === 'number' || kind === 'boolean') {
-      if (value === null || value === undefined) return undefined;
-      return typeof value === (kind === 'text' ? 'string' : kind) ? undefined : '';
+      const type = kind === 'text' ? 'string' : kind;
+      return (value) => (nothing(value) || typeof value === type ? undefined : '');
     }
-    if (optional && (value === null || value === undefined)) return undefined;
-    if (kind === 'textMap') {
-      if (!isRecord(value)) return '';
-      for (const key in value) if (typeof value[key] !== 'string') return key;
-      return undefined;
-    }
-    return typeof value === kind ? undefined : '';
+    if (kind === 'textMap')
+      return (value) => {
+        if (optional && nothing(value)) return undefined;
+        if (!isRecord(value)) return '';
+        for (const key in value) if (typeof value[key] !== 'string') return key;
+        return undefined;
+      };
+    return (value) => (optional && nothing(value)) || typeof value === kind ? undefined : '';
   }
   if (Array.isArray(field)) {
-    if (value === null || value === undefined) return undefined;
-    if (!Array.isArray(value)) return '';
-    for (let index = 0; index < value.length; index++) {
-      const path = at(index, check(field[0], value[index]));
+    const each = checkOf(field[0]);
+    return (value) => {
+      if (nothing(value)) return undefined;
+      if (!Array.isArray(value)) return '';
+      for (let index = 0; index < value.length; index++) {
+        const path = at(index, each(value[index]));
+        if (path !== undefined) return path;
+      }
+      return undefined;
+    };
+  }
+  const keys = Object.keys(field).filter((key) => key !== '?');
+  const checks = keys.map((key) => checkOf(field[key]));
+  const optional = Boolean(field['?']);
+  return (value) => {
+    if (optional && nothing(value)) return undefined;
+    if (!isRecord(value)) return '';
+    for (let index = 0; index < keys.length; index++) {
+      const path = at(keys[index], checks[index](value[keys[index]]));
       if (path !== undefined) return path;
     }
     return undefined;
-  }
-  if (field['?'] && (value === null || value === undefined)) return undefined;
-  if (!isRecord(value)) return '';
-  for (const key in field) {
-    if (key === '?') continue;
-    const path = at(key, check(field[key], value[key]));
-    if (path !== undefined) return path;
-  }
-  return undefined;
+  };
 }
+
+const checkItem = checkOf(ITEM);
 
 function envelopePath(answer) {
   if (!isRecord(answer)) return '';
@@ -137,8 +156,7 @@ function fail(code, message, status) {
   return { failure: status === undefined ? { code, message } : { code, message, status } };
 }
 
-async function answerOf(job, start) {
-  const controller = new AbortController();
+async function answerOf(job, start, controller) {
   const timer = setTimeout(() => controller.abort(), job.timeoutMs);
   try {
     let response;
@@ -179,7 +197,7 @@ function pageOf(job, text) {
   const kept = [];
   const dropped = [];
   answer.Items.forEach((entry, index) => {
-    const wrong = check(ITEM, entry);
+    const wrong = checkItem(entry);
     if (wrong !== undefined) return dropped.push(index + '.' + (wrong || '(entry)'));
     const images = job.images + encodeURIComponent(entry.Id) + '/Images/';
     entry.image = { primary: images + 'Primary', backdrop: images + 'Backdrop', logo: images + 'Logo' };
@@ -202,9 +220,9 @@ function fill(job) {
 
 function ask(job, start) {
   job.running += 1;
-  const asked = {};
+  const asked = { controller: new AbortController() };
   job.asked.set(start, asked);
-  answerOf(job, start).then((outcome) => {
+  answerOf(job, start, asked.controller).then((outcome) => {
     job.running -= 1;
     if (job.ended) return;
     if (job.asked.get(start) === asked) asked.outcome = outcome;
@@ -213,28 +231,44 @@ function ask(job, start) {
   });
 }
 
+// Requests no longer wanted are cancelled, so that none holds a connection the page needs.
+function forget(job) {
+  for (const asked of job.asked.values()) if (!asked.outcome) asked.controller.abort();
+  job.asked.clear();
+}
+
 function end(job) {
   job.ended = true;
   streams.delete(job.stream);
+  forget(job);
 }
 
+// Every page ready in order goes in one message: one task on the page's thread, not one each.
 function handOver(job) {
+  const pages = [];
   while (!job.ended) {
     const asked = job.asked.get(job.at);
-    if (!asked || !asked.outcome) return;
+    if (!asked || !asked.outcome) break;
     const start = job.at;
     const outcome = asked.outcome;
     job.asked.delete(start);
-    postMessage({ stream: job.stream, start, ...outcome });
-    if (outcome.failure || outcome.count === 0) return end(job);
+    pages.push({ start, ...outcome });
+    if (outcome.failure || outcome.count === 0) {
+      end(job);
+      break;
+    }
     if (job.total === undefined) job.total = outcome.total || 0;
     job.at += outcome.count;
-    if (job.at >= job.total) return end(job);
+    if (job.at >= job.total) {
+      end(job);
+      break;
+    }
     if (!job.asked.has(job.at)) {
-      job.asked.clear();
+      forget(job);
       job.next = job.at;
     }
   }
+  if (pages.length) postMessage({ stream: job.stream, pages });
 }
 
 onmessage = ({ data }) => {

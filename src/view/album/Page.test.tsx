@@ -63,4 +63,18 @@ describe('the album page', () => {
     await waitFor(() => expect(screen.getByText(countText(3))).toBeOnTheScreen());
     expect(countText(3)).toBe('共 3 项');
   });
+
+  it('draws the cells beyond its first screen after it', async () => {
+    const items = Array.from({ length: 80 }, (_, index) => ({
+      Id: `m${index}`,
+      Name: `片${index}`,
+      Type: 'Movie',
+    }));
+    await shown((path) =>
+      isLibrary(path) ? library : json({ Items: items, TotalRecordCount: items.length }),
+    );
+    await waitFor(() => expect(screen.getByText(countText(80))).toBeOnTheScreen());
+    // The test window's first screen holds 24 cells (6 rows of 4); the list draws a row more.
+    await waitFor(() => expect(screen.getByText('片27')).toBeOnTheScreen());
+  });
 });

@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Dimensions,
   RefreshControl,
@@ -80,6 +80,29 @@ export function countText(count: number): string {
   return `共 ${count} 项`;
 }
 
+/** How many cells the list's first screen shows: its rows in view, each full of columns. */
+export function firstScreenCount({ cell, width }: AlbumGrid, height: number): number {
+  const columns = Math.max(1, Math.round(width / cell.width));
+  return columns * Math.max(1, Math.ceil(height / cell.height));
+}
+
+/**
+ * The items of the page's first frame: those on screen, the rest drawn in a render of its own
+ * after it that gives the browser back its thread between cells. The first poster then waits
+ * only for the cells it shares the screen with, not for the list's whole window beyond it.
+ */
+function useFirstScreen<Item>(items: Item[], count: number): Item[] {
+  const [whole, setWhole] = useState(false);
+  const more = items.length > count;
+  useEffect(() => {
+    if (more && !whole) startTransition(() => setWhole(true));
+  }, [more, whole]);
+  return useMemo(
+    () => (whole || !more ? items : items.slice(0, count)),
+    [whole, more, items, count],
+  );
+}
+
 /** Every item of one library, as a grid of posters or a list of rows. */
 export function Page() {
   const { albumId } = useRoute<RouteProp<RouteParams, 'album'>>().params ?? { albumId: '' };
@@ -116,6 +139,7 @@ export function Page() {
     () => ({ width: grid.width, height: height - pageStyle.paddingTop - 2 * MARGIN }),
     [grid, height, pageStyle.paddingTop],
   );
+  const drawn = useFirstScreen(items, firstScreenCount(grid, listSize.height));
   return (
     <Screen inset="top">
       <Controls
@@ -131,7 +155,7 @@ export function Page() {
       />
       {stored && (
         <ListView
-          items={items}
+          items={drawn}
           style={[styles.list, { width: grid.width }]}
           typeForIndex={typeForIndex}
           layoutForType={layoutForType}

@@ -1,6 +1,6 @@
 import { LayoutType } from '@/state';
 
-import { albumGrid, cellSize } from './Page';
+import { albumGrid, cellSize, firstScreenCount } from './Page';
 
 describe('album cell size', () => {
   it.each([
@@ -43,4 +43,17 @@ describe('album grid', () => {
       expect(grid.width).toBeLessThanOrEqual(width - 20);
     },
   );
+});
+
+describe('the first screen of the grid', () => {
+  it.each([
+    // Rows partly in view count whole; every row is full of columns.
+    ['a phone', LayoutType.Card, 390, 844, 804, 3 * 5],
+    ['a tablet', LayoutType.Card, 1024, 768, 728, 6 * 3],
+    ['a phone in lines', LayoutType.Line, 390, 844, 804, 5],
+    ['a list of one row exactly', LayoutType.Line, 390, 844, 200, 1],
+    ['a list with no height yet', LayoutType.Card, 390, 844, 0, 3],
+  ])('%s (%s at %p × %p, list %p high) shows %p cells', (_, layout, w, h, listHeight, count) => {
+    expect(firstScreenCount(albumGrid(layout, w, h), listHeight)).toBe(count);
+  });
 });
