@@ -8,7 +8,12 @@ import {
 } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
-import { kCellWindow, renderCellContainer } from './listCell';
+import {
+  kCellWindow,
+  ListScrollView,
+  renderCellContainer,
+  renderContentContainer,
+} from './listCell';
 
 const windowAtStart = Dimensions.get('window');
 
@@ -144,6 +149,8 @@ export function ListView<Item>({
       renderAheadOffset={(kCellWindow.ahead + kCellWindow.behind) / 2}
       applyWindowCorrection={onVisibleIndicesChanged ? undefined : leading}
       renderItemContainer={renderCellContainer}
+      renderContentContainer={renderContentContainer}
+      externalScrollView={ListScrollView}
       // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
       suppressBoundedSizeException
     />

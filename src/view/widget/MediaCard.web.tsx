@@ -25,7 +25,10 @@ import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
 export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
 
-// What react-native-web gives every View and Text, so the cards look as they did.
+// What react-native-web gives every View and Text, so the cards look as they did, less its
+// `position: relative` and `z-index: 0`: each positioned element is a layer of its own, which
+// the browser paints and sorts into composited layers again at every frame of a scroll.
+// Nothing in a card overlaps but the marks, placed over the image inside the poster.
 const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const view: CSSProperties = {
   alignContent: 'flex-start',
@@ -42,9 +45,7 @@ const view: CSSProperties = {
   minHeight: 0,
   minWidth: 0,
   padding: 0,
-  position: 'relative',
   textDecoration: 'none',
-  zIndex: 0,
 };
 const text: CSSProperties = {
   backgroundColor: 'transparent',
@@ -60,7 +61,6 @@ const text: CSSProperties = {
   listStyle: 'none',
   margin: 0,
   padding: 0,
-  position: 'relative',
   textAlign: 'start',
   textDecoration: 'none',
   whiteSpace: 'pre-wrap',
@@ -85,8 +85,9 @@ const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as c
 
 const styles = {
   card: { ...view, flex: 1, alignItems: 'center', padding: 10, overflow: 'hidden' },
-  poster: { ...view, cursor: 'pointer', touchAction: 'manipulation' },
-  image: { ...kImageFrame, objectFit: 'cover' },
+  poster: { ...view, position: 'relative', cursor: 'pointer', touchAction: 'manipulation' },
+  // Not positioned either; it clips its picture to its rounded corners.
+  image: { ...kImageFrame, position: 'static', zIndex: 'auto', objectFit: 'cover' },
   // A poster whose address has just changed, until it has loaded.
   loading: { opacity: 0 },
   cardName: {

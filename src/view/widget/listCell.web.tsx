@@ -1,4 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { createContext, memo, useContext, type CSSProperties, type ReactNode } from 'react';
+import { ScrollView, type ScrollViewProps } from 'react-native';
+
+import type { ListScroller } from './listCell';
 
 // Each cell is sized by the list and clips its content: containing it keeps a recycled cell's
 // new content from restyling, relaying out or repainting anything around it.
@@ -17,6 +20,38 @@ export function renderCellContainer(
     </div>
   );
 }
+
+const content: CSSProperties = { position: 'relative', flexShrink: 0 };
+
+/**
+ * What holds the cells, as a plain `<div>`: the list draws it again each time cells are
+ * recycled, where react-native-web's View would resolve its styles each time.
+ */
+export function renderContentContainer(props: object, children?: ReactNode): ReactNode {
+  const { style } = props as { style: { width: number; height: number } };
+  return <div style={{ ...content, width: style.width, height: style.height }}>{children}</div>;
+}
+
+// The list draws its scroll view again each time cells are recycled, with the same props but
+// new cells. react-native-web's ScrollView would resolve all its props each time; instead it
+// stays as it is and the cells reach their place through a context.
+const Cells = createContext<ReactNode>(null);
+function CellsHere() {
+  return useContext(Cells);
+}
+const cellsHere = <CellsHere />;
+const StillScrollView = memo(ScrollView);
+
+function StillScroller({ children, ...props }: ScrollViewProps) {
+  return (
+    <Cells.Provider value={children}>
+      <StillScrollView {...props}>{cellsHere}</StillScrollView>
+    </Cells.Provider>
+  );
+}
+
+/** The list's scroll view: react-native-web's, drawn again only when its own props change. */
+export const ListScrollView = StillScroller as unknown as ListScroller;
 
 /**
  * How far beyond the screen a list draws cells: far ahead of the scroll, so that a poster has
