@@ -110,11 +110,16 @@ async function open(
   const context = await browserContext();
   if (posters === 'uncached')
     await context.route(/\/Items\/[^/]+\/Images\//, async (route) => {
-      const response = await route.fetch();
-      await route.fulfill({
-        response,
-        headers: { ...response.headers(), 'cache-control': 'no-store' },
-      });
+      // A reload drops the requests of the page before it; those end here unanswered.
+      try {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'cache-control': 'no-store' },
+        });
+      } catch {
+        await route.abort().catch(() => {});
+      }
     });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
