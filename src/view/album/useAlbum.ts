@@ -122,8 +122,13 @@ export function useAlbum(albumId: string): AlbumView {
   // A library seen before shows its stored list as soon as it is read back.
   const siteId = useAppSelector((state) => state.emby.site?.id);
   useEffect(() => {
-    if (siteId) void dispatch(readStoredAlbumAsync(albumId));
-  }, [dispatch, albumId, siteId]);
+    if (!siteId) return;
+    const read = () => void dispatch(readStoredAlbumAsync(albumId));
+    // Behind its first rows the rest of the list is read once the first screen is up: taking
+    // it over from storage costs the thread as much as drawing its posters.
+    if (!albumFirstRowsOf(store.getState().emby, albumId)) read();
+    else return afterFirstScreen(read);
+  }, [dispatch, store, albumId, siteId]);
 
   // The client arrives with the site's restore; a fetch waits for it. Behind a stored list the
   // fetch waits for the first screen too, whose posters would otherwise wait behind its start.
