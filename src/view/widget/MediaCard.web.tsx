@@ -20,6 +20,7 @@ import { cardPress } from './cardPress';
 import { OwnCardScope, scopedUrl, scopedUserData, useCardScope, type CardScope } from './cardScope';
 import { mapShapes, posterPixels, shapeOf, type MediaCardProps } from './posterShapes';
 import { kImageFrame } from './imageFrame';
+import { SYSTEM_FONT, themedText } from './plainElements.web';
 import { kMarkBoxes, watchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
@@ -29,7 +30,6 @@ export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes
 // `position: relative` and `z-index: 0`: each positioned element is a layer of its own, which
 // the browser paints and sorts into composited layers again at every frame of a scroll.
 // Nothing in a card overlaps but the marks, placed over the image inside the poster.
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const view: CSSProperties = {
   alignContent: 'flex-start',
   alignItems: 'stretch',
@@ -143,16 +143,6 @@ const seriesNames = mapShapes(({ width }): CSSProperties => ({
   maxWidth: width,
 }));
 
-/** A font family as react-native-web writes it: "System" is the platform's own. */
-function fontFamily(family: string) {
-  if (family === 'monospace') return 'monospace,monospace';
-  if (!family.includes('System')) return family;
-  return family
-    .split(/,\s*/)
-    .map((name) => (name === 'System' ? SYSTEM_FONT : name))
-    .join(',');
-}
-
 // Each style becomes one class, its rule written the first time a card draws it: a recycled
 // cell's new image or mark then takes one attribute, not a style property by property.
 const UNITLESS = new Set([
@@ -188,19 +178,8 @@ function classOf(style: CSSProperties): string {
   return name;
 }
 
-// The theme's colours and font over a text's own, as one object per theme.
-const themeStyles = new WeakMap<ThemeBasicStyle, CSSProperties>();
 function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
-  if (!theme) return undefined;
-  let style = themeStyles.get(theme);
-  if (!style) {
-    style = {};
-    if (theme.color !== undefined) style.color = theme.color;
-    if (theme.backgroundColor !== undefined) style.backgroundColor = theme.backgroundColor;
-    if (theme.fontFamily !== undefined) style.fontFamily = fontFamily(theme.fontFamily);
-    themeStyles.set(theme, style);
-  }
-  return style;
+  return theme && themedText(theme);
 }
 
 interface ScopedProps {
