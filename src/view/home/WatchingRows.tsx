@@ -3,7 +3,7 @@
 // into view, so the item just left shows with its new place.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import {
@@ -16,7 +16,7 @@ import {
   selectResume,
   type ThemeBasicStyle,
 } from '@/state';
-import { SideRow } from '@/view/widget/SideRow';
+import { SideRow, SideRowTitle } from '@/view/widget/SideRow';
 import { cellsInView, useAfterFirstFrame } from '@/view/widget/useAfterFirstFrame';
 
 import { WatchingCard } from './WatchingCard';
@@ -41,7 +41,7 @@ function Row({
   const cells = items.slice(0, cellsInView(WATCHING_CARD_WIDTH + 10, allCells));
   return (
     <View accessibilityRole="list" accessibilityLabel={title}>
-      <Text style={[theme, styles.title]}>{title}</Text>
+      <SideRowTitle theme={theme}>{title}</SideRowTitle>
       <SideRow padding={ROW_PADDING}>
         {cells.map((item, index) => (
           <WatchingCard key={item.Id ?? index} item={item} theme={theme} />
@@ -82,7 +82,3 @@ export function WatchingRows() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
-});

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
@@ -6,7 +6,7 @@ import { openRoute } from '@/view/routes';
 
 import { AlbumTile } from './AlbumTile';
 import { MediaCard } from './MediaCard';
-import { SideRow } from './SideRow';
+import { SideCell, SideRow, SideRowTitle } from './SideRow';
 import { cellsInView } from './useAfterFirstFrame';
 import { useStackNavigation } from './useStackNavigation';
 
@@ -56,20 +56,14 @@ export function AlbumCard({ media, title, theme, allCells = true }: AlbumCardPro
   const cells = media.slice(0, cellsInView(CELL.width, allCells));
   return (
     <View>
-      <Text style={[theme, styles.title]}>{title}</Text>
+      <SideRowTitle theme={theme}>{title}</SideRowTitle>
       <SideRow height={CELL.height}>
         {cells.map((item, index) => (
-          <View key={item.Id ?? index} style={styles.cell}>
+          <SideCell key={item.Id ?? index} width={CELL.width} height={CELL.height}>
             <MediaCard media={item} theme={theme} />
-          </View>
+          </SideCell>
         ))}
       </SideRow>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
-  // Clipped as the recycling list's cells were.
-  cell: { ...CELL, overflow: 'hidden' },
-});
