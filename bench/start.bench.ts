@@ -114,7 +114,7 @@ async function main() {
     (process.env.BENCH_BASE_DIR ?? '')
       .split(',')
       .filter(Boolean)
-      .map((dir) => serveWeb({ dir, port: 0 })),
+      .map((dir: string) => serveWeb({ dir, port: 0 })),
   );
   const blank = await serveWeb({ dir: join(root, 'dist-blank'), port: 0 });
   const server = await startReferenceServer({ flavor: 'emby', items: 100 });
