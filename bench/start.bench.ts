@@ -1,8 +1,8 @@
 // Cold start to the cached home page in Chromium, against a blank Expo web app (bench/blank,
 // exported to dist-blank), the loads interleaved round by round so both see the same machine.
-// BENCH_BASE_DIR adds another export of the app (an earlier build) to the same rounds, for a
-// before-and-after in one run. BENCH_CPU the slow-downs ("1,4"), BENCH_ROUNDS the rounds,
-// BENCH_PROFILE a folder for a CPU profile of each export's last start at each rate.
+// BENCH_BASE_DIR adds other exports of the app (earlier builds, comma-separated) to the same
+// rounds, for a before-and-after in one run. BENCH_CPU the slow-downs ("1,4"), BENCH_ROUNDS the
+// rounds, BENCH_PROFILE a folder for a CPU profile of each export's last start at each rate.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -110,9 +110,12 @@ async function start(subject: Subject, rate: number, profileAs?: string) {
 async function main() {
   const root = join(__dirname, '..');
   const app = await serveWeb({ dir: process.env.BENCH_WEB_DIR ?? join(root, 'dist'), port: 0 });
-  const base = process.env.BENCH_BASE_DIR
-    ? await serveWeb({ dir: process.env.BENCH_BASE_DIR, port: 0 })
-    : undefined;
+  const bases = await Promise.all(
+    (process.env.BENCH_BASE_DIR ?? '')
+      .split(',')
+      .filter(Boolean)
+      .map((dir: string) => serveWeb({ dir, port: 0 })),
+  );
   const blank = await serveWeb({ dir: join(root, 'dist-blank'), port: 0 });
   const server = await startReferenceServer({ flavor: 'emby', items: 100 });
   const browser = await chromium.launch({
@@ -121,7 +124,8 @@ async function main() {
   });
   try {
     const subjects = [await open(browser, 'app', app.url, server)];
-    if (base) subjects.push(await open(browser, 'base', base.url, server));
+    for (const [index, base] of bases.entries())
+      subjects.push(await open(browser, index ? `base${index + 1}` : 'base', base.url, server));
     subjects.push(await open(browser, 'blank', blank.url));
     for (const rate of RATES)
       for (let round = 0; round < ROUNDS; round++)
@@ -145,7 +149,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.stop();
-    await Promise.all([app.close(), base?.close(), blank.close()]);
+    await Promise.all([app.close(), ...bases.map((base) => base.close()), blank.close()]);
   }
 }
 

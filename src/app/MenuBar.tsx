@@ -1,18 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isOS, OSType } from '@/lib/device';
-import { navigationRef } from '@/app/navigation';
 import { MENU_ITEMS } from '@/app/routes';
-import {
-  getActiveMenu,
-  MenuType,
-  switchToMenu,
-  updateMenuBarHeight,
-  useAppDispatch,
-  useAppSelector,
-} from '@/state';
 
 import {
   HIDDEN_OFFSET,
@@ -20,37 +10,16 @@ import {
   INACTIVE_OPACITY,
   ITEM_HEIGHT,
   LABEL_SIZE,
-  menuBarBottomPadding,
-  menuBarHeight,
   SLIDE_MS,
   TOP_PADDING,
 } from './menuBarSizes';
+import { openMenu, useMenuBar } from './useMenuBar';
 
 export { menuBarBottomPadding, menuBarHeight } from './menuBarSizes';
 
 /** The program's own tab bar, laid over the bottom of every page; it slides away on inner pages. */
 export function MenuBar() {
-  const dispatch = useAppDispatch();
-  const active = useAppSelector(getActiveMenu);
-  const backgroundColor = useAppSelector((state) => state.theme.backgroundColor);
-  const color = useAppSelector((state) => state.theme.fontColor);
-  const hidden = useAppSelector((state) => state.theme.hideMenuBar);
-  const paddingOffset = useAppSelector((state) => state.theme.menuBarPaddingOffset);
-
-  // The inset is read only when the flag or the offset changes, not on every rotation.
-  const insets = useSafeAreaInsets();
-  const bottomInset = useRef(insets.bottom);
-  useEffect(() => {
-    bottomInset.current = insets.bottom;
-  }, [insets.bottom]);
-  const [bottomPadding, setBottomPadding] = useState(() =>
-    menuBarBottomPadding(paddingOffset, insets.bottom),
-  );
-  useEffect(() => {
-    const padding = menuBarBottomPadding(paddingOffset, bottomInset.current);
-    setBottomPadding(padding);
-    dispatch(updateMenuBarHeight(menuBarHeight(padding)));
-  }, [dispatch, hidden, paddingOffset]);
+  const { dispatch, active, backgroundColor, color, hidden, bottomPadding } = useMenuBar();
 
   const [offset] = useState(() => new Animated.Value(hidden ? HIDDEN_OFFSET : 0));
   const firstShow = useRef(true);
@@ -66,11 +35,6 @@ export function MenuBar() {
     }).start();
   }, [hidden, offset]);
 
-  const open = (tab: MenuType) => {
-    dispatch(switchToMenu(tab));
-    if (navigationRef.isReady()) navigationRef.navigate(tab);
-  };
-
   return (
     <Animated.View
       style={[
@@ -84,7 +48,7 @@ export function MenuBar() {
             accessibilityRole="tab"
             accessibilityLabel={label}
             aria-selected={tab === active}
-            onPress={() => open(tab)}
+            onPress={() => openMenu(dispatch, tab)}
             onLongPress={() => onLongPress?.(dispatch)}
             style={[styles.target, { opacity: tab === active ? 1 : INACTIVE_OPACITY }]}
           >

@@ -21,6 +21,7 @@ import { MenuBar } from '@/app/MenuBar';
 import { getActiveRouteName, getActiveTab, navigationRef } from '@/app/navigation';
 import { PAGES } from '@/app/pages';
 import { headerOptions, routeAccepts, TABS, type TabParams, type TabSpec } from '@/app/routes';
+import { tabHeaderOptions } from '@/app/tabHeader';
 import {
   getActiveMenu,
   selectScreenOptions,
@@ -70,9 +71,12 @@ function guarded(name: RouteName, first: RouteName, Page: ComponentType): Compon
 function makeStackNavigator({ first, routes, stack }: TabSpec) {
   const screens = (Object.keys(routes) as RouteName[]).map((name) => {
     const { Page, HeaderRight } = PAGES[name];
+    const header = routes[name]!;
     return {
       name,
-      header: routes[name]!,
+      header,
+      // A tab's first page has nothing to go back to: the web draws its header lighter.
+      own: name === first && header.kind === 'fixed' ? tabHeaderOptions : undefined,
       Page: guarded(name, first, Page),
       headerRight: HeaderRight ? () => <HeaderRight /> : undefined,
     };
@@ -86,12 +90,14 @@ function makeStackNavigator({ first, routes, stack }: TabSpec) {
     );
     return (
       <Stack.Navigator initialRouteName={first} screenOptions={screenOptions}>
-        {screens.map(({ name, header, Page, headerRight }) => (
+        {screens.map(({ name, header, own, Page, headerRight }) => (
           <Stack.Screen
             key={name}
             name={name}
             component={Page}
-            options={({ route }) => withHeight(headerOptions(header, route, headerRight), height)}
+            options={({ route }) =>
+              withHeight({ ...headerOptions(header, route, headerRight), ...own }, height)
+            }
           />
         ))}
       </Stack.Navigator>

@@ -26,7 +26,13 @@ export {
   type ConfigState,
   type SkipMode,
 } from './config';
-export { markPlayedAsync, selectUserData, shownUserData, type PlayedMark } from './played';
+export {
+  markPlayedAsync,
+  selectUserData,
+  shownUserData,
+  usePlayedMarks,
+  type PlayedMark,
+} from './played';
 export {
   MenuType,
   switchToMenu,
@@ -62,6 +68,7 @@ export {
   selectSiteReach,
   selectAddressRebase,
   rebaseUrl,
+  useAddressRebase,
   useServerUrl,
   type AddressRebase,
   selectStorageFailure,

@@ -2,6 +2,8 @@
 // every card of the item at once, over the lists the server sent earlier), and the requests
 // of series viewing (next up, the episode after, intro and credits).
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { useContext, useSyncExternalStore } from 'react';
+import { ReactReduxContext } from 'react-redux';
 
 import type { MediaItem, UserItemDataDto } from '@/api';
 
@@ -82,6 +84,20 @@ export const markPlayedAsync = createClientAsyncThunk(
 /** A mark of this run for the item, if the user set one. */
 export const selectUserData = (state: RootState, id: string | null | undefined) =>
   id ? state.played.marks[id] : undefined;
+
+const noStore = () => () => undefined;
+const noMarks: Record<string, PlayedMark> = {};
+
+/**
+ * Every mark of this run, read once for a whole list of cards rather than once per card.
+ * Outside a store (widget tests) there are none.
+ */
+export function usePlayedMarks(): Record<string, PlayedMark> {
+  const store = useContext(ReactReduxContext)?.store;
+  return useSyncExternalStore(store ? store.subscribe : noStore, () =>
+    store ? (store.getState() as RootState).played.marks : noMarks,
+  );
+}
 
 /** The item's user data as shown: the server's, under the mark set this run. */
 export function shownUserData(item: MediaItem, mark: PlayedMark | undefined) {

@@ -63,16 +63,20 @@ export function rebaseUrl(url: string, rebase: AddressRebase | undefined): strin
 
 const noStore = () => () => undefined;
 
+/** The address a site's URLs move to now; outside a store (widget tests) none. */
+export function useAddressRebase(): AddressRebase | undefined {
+  const store = useContext(ReactReduxContext)?.store;
+  return useSyncExternalStore(store ? store.subscribe : noStore, () =>
+    store ? selectAddressRebase(store.getState() as WithEmby) : undefined,
+  );
+}
+
 /**
  * A server image's URL at the address the site is reached at now: a poster fetched before a
  * move still loads. Outside a store (widget tests) the URL is taken as it is.
  */
 export function useServerUrl(url: string): string {
-  const store = useContext(ReactReduxContext)?.store;
-  const rebase = useSyncExternalStore(store ? store.subscribe : noStore, () =>
-    store ? selectAddressRebase(store.getState() as WithEmby) : undefined,
-  );
-  return rebaseUrl(url, rebase);
+  return rebaseUrl(url, useAddressRebase());
 }
 
 /** Grows by one each time a refused write is to be told; with why it was refused. */

@@ -3,7 +3,7 @@
 // into view, so the item just left shows with its new place.
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MediaItem } from '@/api';
 import {
@@ -16,12 +16,15 @@ import {
   selectResume,
   type ThemeBasicStyle,
 } from '@/state';
+import { SideRow, SideRowTitle } from '@/view/widget/SideRow';
 import { cellsInView, useAfterFirstFrame } from '@/view/widget/useAfterFirstFrame';
 
 import { WatchingCard } from './WatchingCard';
 import { WATCHING_CARD_WIDTH } from './watchingLines';
 
 export { watchingLines } from './watchingLines';
+
+const ROW_PADDING = { horizontal: 5, vertical: 8 };
 
 function Row({
   title,
@@ -38,16 +41,12 @@ function Row({
   const cells = items.slice(0, cellsInView(WATCHING_CARD_WIDTH + 10, allCells));
   return (
     <View accessibilityRole="list" accessibilityLabel={title}>
-      <Text style={[theme, styles.title]}>{title}</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.row}
-      >
+      <SideRowTitle theme={theme}>{title}</SideRowTitle>
+      <SideRow padding={ROW_PADDING}>
         {cells.map((item, index) => (
           <WatchingCard key={item.Id ?? index} item={item} theme={theme} />
         ))}
-      </ScrollView>
+      </SideRow>
     </View>
   );
 }
@@ -83,8 +82,3 @@ export function WatchingRows() {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
-  row: { paddingHorizontal: 5, paddingVertical: 8 },
-});

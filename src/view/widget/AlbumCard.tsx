@@ -1,12 +1,12 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { View } from 'react-native';
 
-import { imageAtSize, type MediaItem } from '@/api';
+import type { MediaItem } from '@/api';
 import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
-import { Image } from './Image';
-import { imagePixels } from './imagePixels';
+import { AlbumTile } from './AlbumTile';
 import { MediaCard } from './MediaCard';
+import { SideCell, SideRow, SideRowTitle } from './SideRow';
 import { cellsInView } from './useAfterFirstFrame';
 import { useStackNavigation } from './useStackNavigation';
 
@@ -14,9 +14,6 @@ export interface AlbumCardListProps {
   albums: MediaItem[];
   theme?: ThemeBasicStyle;
 }
-
-const TILE = { width: 160, aspectRatio: 16 / 9 };
-const TILE_PIXELS = imagePixels(TILE.width, TILE.aspectRatio);
 
 /** The row of the site's libraries; a tile opens its library. */
 export function AlbumCardList({ albums, theme }: AlbumCardListProps) {
@@ -26,22 +23,16 @@ export function AlbumCardList({ albums, theme }: AlbumCardListProps) {
     openRoute(navigation, 'album', { title: name, albumId: album.Id ?? '', albumName: name });
   };
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+    <SideRow>
       {albums.map((album, index) => (
-        <Pressable
+        <AlbumTile
           key={album.Id ?? index}
-          style={styles.tile}
+          album={album}
+          theme={theme}
           onPress={() => open(album)}
-          accessibilityRole="button"
-        >
-          <Image
-            source={{ uri: imageAtSize(album.image?.primary ?? '', TILE_PIXELS) }}
-            style={styles.tileImage}
-          />
-          <Text style={[theme, styles.tileName]}>{album.Name}</Text>
-        </Pressable>
+        />
       ))}
-    </ScrollView>
+    </SideRow>
   );
 }
 
@@ -65,24 +56,14 @@ export function AlbumCard({ media, title, theme, allCells = true }: AlbumCardPro
   const cells = media.slice(0, cellsInView(CELL.width, allCells));
   return (
     <View>
-      <Text style={[theme, styles.title]}>{title}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
+      <SideRowTitle theme={theme}>{title}</SideRowTitle>
+      <SideRow height={CELL.height}>
         {cells.map((item, index) => (
-          <View key={item.Id ?? index} style={styles.cell}>
+          <SideCell key={item.Id ?? index} width={CELL.width} height={CELL.height}>
             <MediaCard media={item} theme={theme} />
-          </View>
+          </SideCell>
         ))}
-      </ScrollView>
+      </SideRow>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  tile: { marginHorizontal: 5 },
-  tileImage: { ...TILE, borderRadius: 5 },
-  tileName: { marginTop: 2.5 },
-  title: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 10, marginTop: 10 },
-  row: { height: CELL.height },
-  // Clipped as the recycling list's cells were.
-  cell: { ...CELL, overflow: 'hidden' },
-});

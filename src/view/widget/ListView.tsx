@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
+import { ListCardScope } from './cardScope';
 import {
   kCellWindow,
   ListScrollView,
@@ -127,32 +128,34 @@ export function ListView<Item>({
   );
   const leading = useLeadingWindow(isHorizontal);
   return (
-    <ListBaseView
-      style={[{ width: window.width, height: window.height }, style]}
-      dataProvider={dataProvider}
-      layoutProvider={layoutProvider}
-      rowRenderer={(type, item: Item, index) => render(item, index, type)}
-      extendedState={extendedState}
-      isHorizontal={isHorizontal}
-      scrollViewProps={{
-        ...scrollViewProps,
-        showsHorizontalScrollIndicator,
-        showsVerticalScrollIndicator,
-      }}
-      onEndReached={onEndReached}
-      renderFooter={renderFooter}
-      onVisibleIndicesChanged={onVisibleIndicesChanged}
-      layoutSize={layoutSize}
-      // A size given beforehand is a guess the list's own measure may correct.
-      canChangeSize={layoutSize !== undefined}
-      initialRenderIndex={initialRenderIndex}
-      renderAheadOffset={(kCellWindow.ahead + kCellWindow.behind) / 2}
-      applyWindowCorrection={onVisibleIndicesChanged ? undefined : leading}
-      renderItemContainer={renderCellContainer}
-      renderContentContainer={renderContentContainer}
-      externalScrollView={ListScrollView}
-      // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
-      suppressBoundedSizeException
-    />
+    <ListCardScope>
+      <ListBaseView
+        style={[{ width: window.width, height: window.height }, style]}
+        dataProvider={dataProvider}
+        layoutProvider={layoutProvider}
+        rowRenderer={(type, item: Item, index) => render(item, index, type)}
+        extendedState={extendedState}
+        isHorizontal={isHorizontal}
+        scrollViewProps={{
+          ...scrollViewProps,
+          showsHorizontalScrollIndicator,
+          showsVerticalScrollIndicator,
+        }}
+        onEndReached={onEndReached}
+        renderFooter={renderFooter}
+        onVisibleIndicesChanged={onVisibleIndicesChanged}
+        layoutSize={layoutSize}
+        // A size given beforehand is a guess the list's own measure may correct.
+        canChangeSize={layoutSize !== undefined}
+        initialRenderIndex={initialRenderIndex}
+        renderAheadOffset={(kCellWindow.ahead + kCellWindow.behind) / 2}
+        applyWindowCorrection={onVisibleIndicesChanged ? undefined : leading}
+        renderItemContainer={renderCellContainer}
+        renderContentContainer={renderContentContainer}
+        externalScrollView={ListScrollView}
+        // A page hidden under a pushed screen has size 0 on web; it then draws nothing.
+        suppressBoundedSizeException
+      />
+    </ListCardScope>
   );
 }

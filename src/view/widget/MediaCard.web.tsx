@@ -13,14 +13,15 @@ import {
 
 import { imageAtSize, type MediaItem } from '@/api';
 import { Device } from '@/lib/device';
-import { useServerUrl, type ThemeBasicStyle } from '@/state';
+import type { ThemeBasicStyle } from '@/state';
 import { openRoute } from '@/view/routes';
 
 import { cardPress } from './cardPress';
+import { OwnCardScope, scopedUrl, scopedUserData, useCardScope, type CardScope } from './cardScope';
 import { mapShapes, posterPixels, shapeOf, type MediaCardProps } from './posterShapes';
-import { useStackNavigation } from './useStackNavigation';
 import { kImageFrame } from './imageFrame';
-import { kMarkBoxes, useShownUserData, watchedMarks } from './WatchedMarks';
+import { SYSTEM_FONT, themedText } from './plainElements.web';
+import { kMarkBoxes, watchedMarks } from './WatchedMarks';
 import { canMarkPlayed, WatchedMenu } from './WatchedMenu';
 
 export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes';
@@ -29,7 +30,6 @@ export { posterSize, type MediaCardProps, type PosterSize } from './posterShapes
 // `position: relative` and `z-index: 0`: each positioned element is a layer of its own, which
 // the browser paints and sorts into composited layers again at every frame of a scroll.
 // Nothing in a card overlaps but the marks, placed over the image inside the poster.
-const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
 const view: CSSProperties = {
   alignContent: 'flex-start',
   alignItems: 'stretch',
@@ -143,16 +143,6 @@ const seriesNames = mapShapes(({ width }): CSSProperties => ({
   maxWidth: width,
 }));
 
-/** A font family as react-native-web writes it: "System" is the platform's own. */
-function fontFamily(family: string) {
-  if (family === 'monospace') return 'monospace,monospace';
-  if (!family.includes('System')) return family;
-  return family
-    .split(/,\s*/)
-    .map((name) => (name === 'System' ? SYSTEM_FONT : name))
-    .join(',');
-}
-
 // Each style becomes one class, its rule written the first time a card draws it: a recycled
 // cell's new image or mark then takes one attribute, not a style property by property.
 const UNITLESS = new Set([
@@ -188,23 +178,20 @@ function classOf(style: CSSProperties): string {
   return name;
 }
 
-// The theme's colours and font over a text's own, as one object per theme.
-const themeStyles = new WeakMap<ThemeBasicStyle, CSSProperties>();
 function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
-  if (!theme) return undefined;
-  let style = themeStyles.get(theme);
-  if (!style) {
-    style = {};
-    if (theme.color !== undefined) style.color = theme.color;
-    if (theme.backgroundColor !== undefined) style.backgroundColor = theme.backgroundColor;
-    if (theme.fontFamily !== undefined) style.fontFamily = fontFamily(theme.fontFamily);
-    themeStyles.set(theme, style);
-  }
-  return style;
+  return theme && themedText(theme);
 }
 
-function Marks({ item, shape }: { item: MediaItem; shape: keyof typeof markBoxes }) {
-  const marks = watchedMarks(item.Type, useShownUserData(item));
+interface ScopedProps {
+  scope: CardScope;
+}
+
+function Marks({
+  item,
+  shape,
+  scope,
+}: ScopedProps & { item: MediaItem; shape: keyof typeof markBoxes }) {
+  const marks = watchedMarks(item.Type, scopedUserData(scope, item));
   if (marks.progress === undefined && !marks.played && marks.unplayed === undefined) return null;
   return (
     <div className={classOf(markBoxes[shape])}>
@@ -236,11 +223,16 @@ function Marks({ item, shape }: { item: MediaItem; shape: keyof typeof markBoxes
   );
 }
 
-function Poster({ media, title, large }: { media: MediaItem; title?: string; large?: boolean }) {
-  const navigation = useStackNavigation();
+function Poster({
+  media,
+  title,
+  large,
+  scope,
+}: ScopedProps & { media: MediaItem; title?: string; large?: boolean }) {
+  const { navigation } = scope;
   const [menu, setMenu] = useState(false);
   const shape = shapeOf(media.Type, large);
-  const url = useServerUrl(imageAtSize(media.image?.primary ?? '', posterPixels[shape]));
+  const url = scopedUrl(scope, imageAtSize(media.image?.primary ?? '', posterPixels[shape]));
   const image = useRef<HTMLImageElement | null>(null);
   const keepImage = useCallback((element: HTMLImageElement | null) => {
     image.current = element;
@@ -285,8 +277,8 @@ function Poster({ media, title, large }: { media: MediaItem; title?: string; lar
       ) : (
         <div className={classOf(posterImages[shape])} />
       )}
-      <Marks item={media} shape={shape} />
-      <WatchedMenu item={menu ? media : undefined} onClose={() => setMenu(false)} />
+      <Marks item={media} shape={shape} scope={scope} />
+      {menu && <WatchedMenu item={media} onClose={() => setMenu(false)} />}
     </button>
   );
 }
@@ -312,7 +304,10 @@ function dropWhenGone(image: HTMLImageElement | null) {
  * A poster card of a grid: the image, the name under it on up to two lines and the production
  * year. Two lines tell apart titles that share their start; the cell's height holds them.
  */
-export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaCardProps) {
+export const MediaCard = memo(function MediaCard(props: MediaCardProps) {
+  const scope = useCardScope();
+  if (!scope) return <OwnCardScope>{<MediaCard {...props} />}</OwnCardScope>;
+  const { media, theme, large } = props;
   const shape = shapeOf(media.Type, large);
   return (
     <div className={classOf(styles.card)}>
@@ -320,6 +315,7 @@ export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaC
         media={media}
         title={Device.isDesktop ? undefined : (media.Name ?? undefined)}
         large={large}
+        scope={scope}
       />
       <div dir="auto" className={classOf(cardNames[shape])} style={themed(theme)}>
         {media.Name}
@@ -339,14 +335,13 @@ export const MediaCard = memo(function MediaCard({ media, theme, large }: MediaC
 });
 
 /** A row card of a list: the image at the left, name, overview and year beside it. */
-export const MediaCardInLine = memo(function MediaCardInLine({
-  media,
-  theme,
-  large,
-}: MediaCardProps) {
+export const MediaCardInLine = memo(function MediaCardInLine(props: MediaCardProps) {
+  const scope = useCardScope();
+  if (!scope) return <OwnCardScope>{<MediaCardInLine {...props} />}</OwnCardScope>;
+  const { media, theme, large } = props;
   return (
     <div className={classOf(styles.line)}>
-      <Poster media={media} title={media.Name ?? undefined} large={large} />
+      <Poster media={media} title={media.Name ?? undefined} large={large} scope={scope} />
       <div className={classOf(styles.lineText)}>
         <div dir="auto" className={classOf(styles.lineName)} style={themed(theme)}>
           {media.Name}

@@ -94,6 +94,18 @@ describe('a web card', () => {
       { press: 1, longPress: 0, prevented: 0 },
     ],
     [
+      'a hold whose down and up a busy page handles back to back still holds',
+      [['onPointerDown', { timeStamp: 1000 }], ['onPointerUp', { timeStamp: 1800 }], ['onClick']],
+      true,
+      { press: 0, longPress: 1, prevented: 1 },
+    ],
+    [
+      'a quick release handled late is no hold',
+      [['onPointerDown', { timeStamp: 1000 }], ['onPointerUp', { timeStamp: 1100 }], ['onClick']],
+      true,
+      { press: 1, longPress: 0, prevented: 0 },
+    ],
+    [
       'a scroll that takes the touch is no hold',
       [['onPointerDown', { pointerType: 'touch' }], ['onPointerCancel'], ['wait']],
       true,

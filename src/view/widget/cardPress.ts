@@ -12,6 +12,8 @@ export interface CardPressEvent {
   clientY?: number;
   button?: number;
   altKey?: boolean;
+  /** When the event happened: a busy page may handle a hold's down and up back to back. */
+  timeStamp?: number;
   /** The card's element and the event's: a menu opened from the card is no part of it. */
   currentTarget?: { contains: (node: never) => boolean };
   target?: unknown;
@@ -34,9 +36,16 @@ export interface CardPressTarget {
  */
 export function cardPress(target: () => CardPressTarget) {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  let start: { x: number; y: number } | undefined;
+  let start: { x: number; y: number; at?: number } | undefined;
   let longPressed = false;
   let touch = false;
+  const holdNow = () => {
+    timer = undefined;
+    const longPress = target().longPress;
+    if (!longPress) return;
+    longPressed = true;
+    longPress();
+  };
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
@@ -49,14 +58,8 @@ export function cardPress(target: () => CardPressTarget) {
       longPressed = false;
       touch = event.pointerType === 'touch';
       if ((event.button ?? 0) !== 0 || !target().longPress) return;
-      start = { x: event.clientX ?? 0, y: event.clientY ?? 0 };
-      timer = setTimeout(() => {
-        timer = undefined;
-        const longPress = target().longPress;
-        if (!longPress) return;
-        longPressed = true;
-        longPress();
-      }, kLongPressMs);
+      start = { x: event.clientX ?? 0, y: event.clientY ?? 0, at: event.timeStamp };
+      timer = setTimeout(holdNow, kLongPressMs);
     },
     onPointerMove(event: CardPressEvent) {
       if (!start) return;
@@ -67,7 +70,17 @@ export function cardPress(target: () => CardPressTarget) {
     onKeyDown() {
       longPressed = false;
     },
-    onPointerUp: cancel,
+    // A release handled before the timer ran, on a page too busy to run it, still ends a
+    // hold when the finger was down long enough.
+    onPointerUp(event: CardPressEvent) {
+      const held =
+        timer !== undefined &&
+        start?.at !== undefined &&
+        event.timeStamp !== undefined &&
+        event.timeStamp - start.at >= kLongPressMs;
+      cancel();
+      if (held) holdNow();
+    },
     onPointerCancel: cancel,
     onClick(event: CardPressEvent) {
       if (outside(event)) return;

@@ -1,5 +1,12 @@
-import { createContext, memo, useContext, type CSSProperties, type ReactNode } from 'react';
-import { ScrollView, type ScrollViewProps } from 'react-native';
+import {
+  createContext,
+  isValidElement,
+  memo,
+  useContext,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { ScrollView, View, type ScrollViewProps } from 'react-native';
 
 import type { ListScroller } from './listCell';
 
@@ -42,9 +49,34 @@ function CellsHere() {
 const cellsHere = <CellsHere />;
 const StillScrollView = memo(ScrollView);
 
+// What react-native-web's View draws, as one unchanging style object.
+const line: CSSProperties = {
+  alignItems: 'stretch',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexShrink: 0,
+  minHeight: 0,
+  minWidth: 0,
+  position: 'relative',
+  zIndex: 0,
+};
+const column: CSSProperties = { ...line, flexDirection: 'column' };
+const row: CSSProperties = { ...line, flexDirection: 'row' };
+
+/**
+ * The list wraps its cells in a View drawn again on each recycle, with a new style object
+ * react-native-web would resolve each time: a plain `<div>` of the same style takes its place.
+ */
+function plainWrapper(children: ReactNode, horizontal: boolean | null | undefined): ReactNode {
+  if (!isValidElement<{ children?: ReactNode }>(children) || children.type !== View)
+    return children;
+  return <div style={horizontal ? row : column}>{children.props.children}</div>;
+}
+
 function StillScroller({ children, ...props }: ScrollViewProps) {
   return (
-    <Cells.Provider value={children}>
+    <Cells.Provider value={plainWrapper(children, props.horizontal)}>
       <StillScrollView {...props}>{cellsHere}</StillScrollView>
     </Cells.Provider>
   );
