@@ -4,7 +4,9 @@
 // rounds, taking turns: BENCH_WEB_DIRS (default dist) and BENCH_BASE_DIR (an earlier build).
 // BENCH_ITEMS library sizes ("100,10000,50000"), BENCH_CPU slow-downs ("1,4"), BENCH_ROUNDS rounds;
 // BENCH_TRACE a folder for a Chromium trace of each export's last reload at each size and rate,
-// BENCH_PROFILE one for a CPU profile of its next to last.
+// BENCH_PROFILE one for a CPU profile of its next to last. BENCH_POSTERS "cached,uncached": the
+// posters kept by the browser as usual, or answered with "no-store" so that each reload asks the
+// server again, as a real cold start reads them from disk or the network.
 // `npm run bench -- album` measures the same figure among others; this one is quicker and paired.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +26,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const TRACES = process.env.BENCH_TRACE;
 const WARM_UPS = 3;
 const PROFILES = process.env.BENCH_PROFILE;
+const POSTERS = (process.env.BENCH_POSTERS ?? 'cached').split(',');
 
 interface Milestones {
   /** The first card of the album in the page, its image asked for, and on screen. */
@@ -89,6 +92,7 @@ function watcher(poster: string) {
 interface Subject {
   name: string;
   url: string;
+  posters: string;
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
@@ -101,8 +105,22 @@ async function open(
   url: string,
   server: Awaited<ReturnType<typeof startReferenceServer>>,
   poster: string,
+  posters: string,
 ): Promise<Subject> {
   const context = await browserContext();
+  if (posters === 'uncached')
+    await context.route(/\/Items\/[^/]+\/Images\//, async (route) => {
+      // A reload drops the requests of the page before it; those end here unanswered.
+      try {
+        const response = await route.fetch();
+        await route.fulfill({
+          response,
+          headers: { ...response.headers(), 'cache-control': 'no-store' },
+        });
+      } catch {
+        await route.abort().catch(() => {});
+      }
+    });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.addInitScript({
@@ -138,7 +156,7 @@ async function open(
   );
   // Room for the rest of the writes behind the record.
   await page.waitForTimeout(1_000);
-  return { name, url, context, page, cdp, rounds: [] };
+  return { name, url, posters, context, page, cdp, rounds: [] };
 }
 
 async function reload(subject: Subject, traceAs?: string, profileAs?: string) {
@@ -209,16 +227,18 @@ async function main() {
         const subjects: Subject[] = [];
         try {
           const poster = (await libraryItems(server, '1'))[0].Name;
-          for (const [index, web] of webs.entries())
-            subjects.push(
-              await open(
-                () => browser.newContext({ viewport: VIEWPORT }),
-                names[index],
-                web.url,
-                server,
-                poster,
-              ),
-            );
+          for (const posters of POSTERS)
+            for (const [index, web] of webs.entries())
+              subjects.push(
+                await open(
+                  () => browser.newContext({ viewport: VIEWPORT }),
+                  names[index],
+                  web.url,
+                  server,
+                  poster,
+                  posters,
+                ),
+              );
           await server.fault({ route: 'Users/[^/]+/Items', kind: 'delay', delayMs: 60_000 });
           for (const subject of subjects)
             await subject.cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -232,7 +252,7 @@ async function main() {
             // Each round begins with the next subject, so no build always goes first.
             for (let turn = 0; turn < subjects.length; turn++) {
               const subject = subjects[(round + turn) % subjects.length];
-              const as = `reopen-${subject.name.replace(/\W+/g, '-')}-${count}-${rate}x`;
+              const as = `reopen-${subject.name.replace(/\W+/g, '-')}-${subject.posters}-${count}-${rate}x`;
               await reload(
                 subject,
                 TRACES && round === ROUNDS - 1 ? as : undefined,
@@ -247,6 +267,7 @@ async function main() {
               );
             rows.push({
               build: subject.name,
+              posters: subject.posters,
               items: count,
               rate,
               'first poster': of('firstPoster'),
@@ -259,7 +280,7 @@ async function main() {
               'poster answered': of('posterAnswered'),
             });
             figures.push({
-              what: `album first poster, storage (floor: one second), ${rate}× CPU, ${subject.name}`,
+              what: `album first poster, storage${subject.posters === 'uncached' ? ', posters not cached' : ''} (floor: one second), ${rate}× CPU, ${subject.name}`,
               items: count,
               floorMs: 1000,
               ms: median(subject.rounds.map((each) => each.firstPoster!)),

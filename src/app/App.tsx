@@ -12,12 +12,28 @@ import { ServerFacts } from '@/app/ServerFacts';
 import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { SiteReach } from '@/app/SiteReach';
 import { StorageFailureNotice } from '@/app/StorageFailureNotice';
+import { afterFirstScreen } from '@/lib/firstScreen';
 import { initialWindowMetrics } from '@/native/windowMetrics';
 import { persistor, store } from '@/state/appStore';
-import { nextIdle } from '@/state/recordText';
 import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
 import { loadToastHost, Toast } from '@/view/widget/Toast';
+
+/**
+ * The pages behind the first screen and the toast host load once that screen and its images
+ * are drawn, not while they draw.
+ */
+function Preloads() {
+  useEffect(
+    () =>
+      afterFirstScreen(() => {
+        preloadPages();
+        loadToastHost().catch(() => {});
+      }),
+    [],
+  );
+  return null;
+}
 
 /** The root: nothing until start-up has ended, then the shell and the pieces that live for the run. */
 export default function App() {
@@ -39,12 +55,6 @@ export default function App() {
         persistor={persistor}
         onBeforeLift={() => {
           updateAppearance(store);
-          // The pages behind the first screen and the toast host load once it is drawn,
-          // not while it draws.
-          nextIdle().then(() => {
-            preloadPages();
-            loadToastHost().catch(() => {});
-          });
         }}
       >
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -57,6 +67,7 @@ export default function App() {
         <PlayerMonitor />
         <ServerFacts />
         <SiteReach />
+        <Preloads />
       </PersistGate>
     </Provider>
   );

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterFirstScreen } from '@/lib/firstScreen';
 import { log } from '@/lib/log';
 import { fetchPublicInfo, patchCurrentEmbySite, useAppDispatch, useAppSelector } from '@/state';
 
@@ -20,18 +21,21 @@ export function ServerFacts() {
 
   useEffect(() => {
     if (!client || !signedIn) return;
-    dispatch(fetchPublicInfo())
-      .unwrap()
-      .then((info) => {
-        if (!info) return;
-        dispatch(
-          patchCurrentEmbySite({
-            name: info.ServerName ?? undefined,
-            version: info.Version ?? undefined,
-          }),
-        );
-      })
-      .catch((error: unknown) => log.error('public info failed', error));
+    // The facts show on the settings tab, never on the first screen.
+    return afterFirstScreen(() => {
+      dispatch(fetchPublicInfo())
+        .unwrap()
+        .then((info) => {
+          if (!info) return;
+          dispatch(
+            patchCurrentEmbySite({
+              name: info.ServerName ?? undefined,
+              version: info.Version ?? undefined,
+            }),
+          );
+        })
+        .catch((error: unknown) => log.error('public info failed', error));
+    });
   }, [dispatch, client, signedIn]);
 
   return null;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 
+import { afterFirstScreen } from '@/lib/firstScreen';
 import { networkWatch } from '@/native/network';
 import { probeSiteAddressesAsync, useAppDispatch, useAppSelector } from '@/state';
 
@@ -16,8 +17,13 @@ export function SiteReach() {
     const probe = () => {
       dispatch(probeSiteAddressesAsync());
     };
-    probe();
-    return networkWatch.onChange(probe);
+    // The stored address is tried first; the probe of the others waits for the first screen.
+    const cancel = afterFirstScreen(probe);
+    const unwatch = networkWatch.onChange(probe);
+    return () => {
+      cancel();
+      unwatch();
+    };
   }, [dispatch, siteId]);
 
   return null;

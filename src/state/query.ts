@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector, useStore } from 'react-redux';
 
 import type { Emby } from '@/api';
+import { afterFirstScreen } from '@/lib/firstScreen';
 import { log } from '@/lib/log';
 
 import { selectClient } from './emby/client';
@@ -61,6 +62,8 @@ function useRequests<T>(
   key: QueryKey | undefined,
   request: (client: Emby, name: string) => Promise<T>,
   cache?: Map<string, unknown>,
+  /** Something is shown for the key already; by default, whether the cache holds an answer. */
+  shown?: boolean,
 ) {
   const [siteId, setSiteId] = useState(() => selectClient(store.getState())?.home.id);
   useEffect(() => {
@@ -93,10 +96,17 @@ function useRequests<T>(
     }
   }, [at, cache, store]);
 
+  // What is shown already (stored, or asked earlier) is asked again after the first screen.
+  const shownNow = shown ?? (at !== undefined && cache?.has(at) === true);
+  const showing = useRef(shownNow);
   useEffect(() => {
-    run();
+    showing.current = shownNow;
+  });
+  useEffect(() => {
+    const cancel = showing.current ? afterFirstScreen(() => void run()) : (void run(), undefined);
     // A request of a key no longer shown must not fill the page.
     return () => {
+      cancel?.();
       latest.current += 1;
     };
   }, [run]);
@@ -172,6 +182,13 @@ export function useSourceQuery<T>(
 ): SiteQuery<T> {
   const store = useStore<RootState>();
   const dispatch = store.dispatch as AppDispatch;
-  const requests = useRequests(store, key, () => dispatch(operation()).unwrap());
-  return queryOf<T>(requests, useSelector(select));
+  const data = useSelector(select);
+  const requests = useRequests(
+    store,
+    key,
+    () => dispatch(operation()).unwrap(),
+    undefined,
+    data !== undefined,
+  );
+  return queryOf<T>(requests, data);
 }

@@ -44,17 +44,3 @@ export function freezeLongLists<T>(value: T): T {
   }
   return value;
 }
-
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => unknown;
-
-/**
- * The next moment the thread is free: an idle callback where there is one, so that drawing
- * and input go first, and at the latest after half a second; else the next task.
- */
-export function nextIdle(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  return new Promise<void>((resolve) => {
-    if (idle) idle(() => resolve(), { timeout: 500 });
-    else setTimeout(resolve, 0);
-  });
-}

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import type { MediaItem } from '@/api';
+import { afterFirstScreen } from '@/lib/firstScreen';
 import { log } from '@/lib/log';
 import {
   albumFirstRowsOf,
@@ -121,16 +122,25 @@ export function useAlbum(albumId: string): AlbumView {
   // A library seen before shows its stored list as soon as it is read back.
   const siteId = useAppSelector((state) => state.emby.site?.id);
   useEffect(() => {
-    if (siteId) void dispatch(readStoredAlbumAsync(albumId));
-  }, [dispatch, albumId, siteId]);
+    if (!siteId) return;
+    const read = () => void dispatch(readStoredAlbumAsync(albumId));
+    // Behind its first rows the rest of the list is read once the first screen is up: taking
+    // it over from storage costs the thread as much as drawing its posters.
+    if (!albumFirstRowsOf(store.getState().emby, albumId)) read();
+    else return afterFirstScreen(read);
+  }, [dispatch, store, albumId, siteId]);
 
-  // The client arrives with the site's restore; a fetch waits for it.
+  // The client arrives with the site's restore; a fetch waits for it. Behind a stored list the
+  // fetch waits for the first screen too, whose posters would otherwise wait behind its start.
   useEffect(() => {
-    void fetchItems();
+    const cancel = storedShown(store.getState(), albumId)
+      ? afterFirstScreen(() => void fetchItems())
+      : (void fetchItems(), undefined);
     return () => {
+      cancel?.();
       latest.current += 1;
     };
-  }, [fetchItems]);
+  }, [fetchItems, store, albumId]);
 
   const shown = stored.length > 0 ? stored : firstRows?.items;
   const streaming = streamed?.albumId === albumId && !shown?.length ? streamed : undefined;

@@ -1,0 +1,27 @@
+import { afterFirstFrame, createFirstScreenGate, type Settled } from './firstScreenGate';
+
+function inView(image: HTMLImageElement): boolean {
+  const box = image.getBoundingClientRect();
+  return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+}
+
+/**
+ * The first screen is up once the images in the window have loaded (or failed), been decoded
+ * and drawn: work it does not show would otherwise stand in front of drawing them.
+ */
+const imagesDrawn: Settled = (done) => {
+  const look = () => {
+    if (Array.from(document.images).some((image) => !image.complete && inView(image))) {
+      requestAnimationFrame(look);
+      return;
+    }
+    // A loaded image is drawn only once decoded, in the frame after.
+    const shown = Array.from(document.images).filter(inView);
+    void Promise.all(shown.map((image) => image.decode().catch(() => {}))).then(() =>
+      afterFirstFrame(done),
+    );
+  };
+  afterFirstFrame(look);
+};
+
+export const afterFirstScreen = createFirstScreenGate(imagesDrawn);
