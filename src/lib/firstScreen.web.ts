@@ -1,4 +1,9 @@
-import { afterFirstFrame, createFirstScreenGate, type Settled } from './firstScreenGate';
+import {
+  afterFirstFrame,
+  createFirstScreenGate,
+  kFirstScreenCapMs,
+  type Settled,
+} from './firstScreenGate';
 
 function inView(image: HTMLImageElement): boolean {
   const box = image.getBoundingClientRect();
@@ -10,7 +15,11 @@ function inView(image: HTMLImageElement): boolean {
  * and drawn: work it does not show would otherwise stand in front of drawing them.
  */
 const imagesDrawn: Settled = (done) => {
+  // Past the gate's cap it is open anyway: an image that never arrives must not keep every
+  // later frame measuring the page's images.
+  const until = performance.now() + kFirstScreenCapMs;
   const look = () => {
+    if (performance.now() > until) return;
     if (Array.from(document.images).some((image) => !image.complete && inView(image))) {
       requestAnimationFrame(look);
       return;
