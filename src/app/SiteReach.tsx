@@ -1,8 +1,10 @@
 import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 
+import { siteAddresses } from '@/api';
 import { afterFirstScreen } from '@/lib/firstScreen';
 import { networkWatch } from '@/native/network';
-import { probeSiteAddressesAsync, useAppDispatch, useAppSelector } from '@/state';
+import { probeSiteAddressesAsync, useAppDispatch, useAppSelector, type RootState } from '@/state';
 
 /**
  * Finds the address the current site answers at: whenever a site becomes current (start,
@@ -10,6 +12,7 @@ import { probeSiteAddressesAsync, useAppDispatch, useAppSelector } from '@/state
  */
 export function SiteReach() {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const siteId = useAppSelector((state) => (state.emby.site?.user ? state.emby.site.id : ''));
 
   useEffect(() => {
@@ -17,14 +20,17 @@ export function SiteReach() {
     const probe = () => {
       dispatch(probeSiteAddressesAsync());
     };
-    // The stored address is tried first; the probe of the others waits for the first screen.
-    const cancel = afterFirstScreen(probe);
+    // A site of one address is checked once the first screen is up. One of several is probed
+    // at once: the stored address may hang, and the images that hold the first screen with it.
+    const site = store.getState().emby.site;
+    const several = site !== undefined && siteAddresses(site).length > 1;
+    const cancel = several ? (probe(), () => {}) : afterFirstScreen(probe);
     const unwatch = networkWatch.onChange(probe);
     return () => {
       cancel();
       unwatch();
     };
-  }, [dispatch, siteId]);
+  }, [dispatch, store, siteId]);
 
   return null;
 }
