@@ -2,6 +2,7 @@ import { addFirstSite, menu } from './app';
 import { expect, test, type Page } from './fixtures';
 import {
   DIALECTS,
+  holdRequests,
   of,
   openItem,
   pauseVideo,
@@ -95,14 +96,8 @@ for (const type of DIALECTS) {
     }) => {
       const server = serverOf(servers, type);
       await addFirstSite(page, server, type);
-      // The answer is held until the tap has been seen: a fixed server delay could run out
-      // before the tap on a slow machine.
-      let answer!: () => void;
-      const tapped = new Promise<void>((resolve) => (answer = resolve));
-      await page.route(/PlaybackInfo/, async (route) => {
-        await tapped;
-        await route.continue();
-      });
+      // The answer is held until the tap has been seen.
+      const answer = await holdRequests(page, /PlaybackInfo/);
       await openItem(page, '电影', 'Big Buck Tevlo');
       await playButton(page).click();
       await expect(page.getByText('正在获取播放信息，请稍候')).toBeVisible();

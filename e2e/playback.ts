@@ -31,6 +31,20 @@ export async function openMovie(page: Page, name: string) {
   await poster.click();
 }
 
+/**
+ * Holds the page's requests matching `url` until the returned release is called: a fixed
+ * server delay could run out before the step it waits for on a slow machine.
+ */
+export async function holdRequests(page: Page, url: RegExp): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 export function playButton(page: Page) {
   return page.getByRole('button', { name: '播放', exact: true });
 }

@@ -4,6 +4,7 @@ import { expect, test, type Page } from './fixtures';
 import { chooseSubtitle } from './player';
 import {
   DIALECTS,
+  holdRequests,
   of,
   openItem,
   openMovie,
@@ -174,12 +175,7 @@ for (const type of DIALECTS) {
     }) => {
       const server = serverOf(servers, type);
       await addFirstSite(page, server, type);
-      let answer!: () => void;
-      const tapped = new Promise<void>((resolve) => (answer = resolve));
-      await page.route(/\/master\.m3u8/, async (route) => {
-        await tapped;
-        await route.continue();
-      });
+      const answer = await holdRequests(page, /\/master\.m3u8/);
       await openItem(page, '电影', HEVC);
       await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(0);
       await playButton(page).click();
