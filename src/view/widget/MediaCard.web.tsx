@@ -282,6 +282,7 @@ function Poster({
           loading="eager"
           draggable={false}
           ref={keepImage}
+          onLoad={showLoaded}
           className={classOf(posterImages[shape])}
         />
       ) : (
@@ -294,21 +295,18 @@ function Poster({
 }
 
 /** Shows a poster once the image's own address has loaded, not an earlier one's late event. */
-function showLoaded(this: HTMLImageElement) {
-  if (this.complete) this.classList.remove(classOf(styles.loading));
+function showLoaded(event: { currentTarget: HTMLImageElement }) {
+  const image = event.currentTarget;
+  if (image.complete) image.classList.remove(classOf(styles.loading));
 }
 
 /**
- * Shows the poster when it has loaded, by the element's own listener: through React each of the
- * hundreds of loads in a fling would make a synthetic event and walk the cell's components. A
- * poster scrolled away before it loaded stops loading: a fast scroll would otherwise queue
+ * A poster scrolled away before it loaded stops loading: a fast scroll would otherwise queue
  * hundreds of them ahead of the ones now on screen.
  */
 function dropWhenGone(image: HTMLImageElement | null) {
   if (!image) return;
-  image.addEventListener('load', showLoaded);
   return () => {
-    image.removeEventListener('load', showLoaded);
     if (!image.complete) image.removeAttribute('src');
   };
 }
