@@ -9,6 +9,7 @@ import {
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
 import { ListCardScope } from './cardScope';
+import { FlashListView } from './FlashListView';
 import {
   kCellWindow,
   ListScrollView,
@@ -85,8 +86,7 @@ function useLeadingWindow(isHorizontal: boolean) {
   );
 }
 
-/** A recycling list of fixed-size cells over `items`. */
-export function ListView<Item>({
+function RecyclingListView<Item>({
   items,
   render,
   style,
@@ -159,3 +159,7 @@ export function ListView<Item>({
     </ListCardScope>
   );
 }
+
+/** A recycling list of fixed-size cells over `items`; a build may draw it with FlashList. */
+export const ListView =
+  process.env.EXPO_PUBLIC_LIST_VIEW === 'flash' ? FlashListView : RecyclingListView;
