@@ -9,7 +9,6 @@ import {
 import { DataProvider, LayoutProvider, RecyclerListView } from 'recyclerlistview';
 
 import { ListCardScope } from './cardScope';
-import { FlashListView } from './FlashListView';
 import {
   kCellWindow,
   ListScrollView,
@@ -86,7 +85,8 @@ function useLeadingWindow(isHorizontal: boolean) {
   );
 }
 
-function RecyclingListView<Item>({
+/** A recycling list of fixed-size cells over `items`. */
+export function ListView<Item>({
   items,
   render,
   style,
@@ -159,7 +159,3 @@ function RecyclingListView<Item>({
     </ListCardScope>
   );
 }
-
-/** A recycling list of fixed-size cells over `items`; a build may draw it with FlashList. */
-export const ListView =
-  process.env.EXPO_PUBLIC_LIST_VIEW === 'flash' ? FlashListView : RecyclingListView;
