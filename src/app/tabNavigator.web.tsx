@@ -2,7 +2,8 @@
 // elements, each laid out as the bottom tabs lay theirs out. The library's view draws five
 // react-native-web boxes per tab and loads its animations, its header and a colour library,
 // none of which the web shows (the bar and every header are drawn elsewhere), on the first
-// screen's path. Tabs load when first opened and stay mounted, hidden, as the library's do.
+// screen's path. Tabs load when first opened and then stay drawn under the tab shown, as the
+// library's do on the web.
 import type { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { HeaderHeightContext, HeaderShownContext } from '@react-navigation/elements';
 import {
@@ -21,10 +22,12 @@ import { addSheet, VIEW_CSS } from '@/view/widget/plainElements.web';
 
 const CSS = [
   `.tevlo-tabs{${VIEW_CSS}flex:1 1 0%;overflow:hidden}`,
-  // Presses reach the page, not the tab's own box, as react-native-web draws "box-none".
-  `.tevlo-tab{${VIEW_CSS}position:absolute;inset:0;pointer-events:none}`,
+  // Presses reach the tab's page, not its own box (react-native-web's "box-none"); a tab not
+  // shown lies under the one shown and takes no presses ("none").
+  `.tevlo-tab{${VIEW_CSS}position:absolute;inset:0;pointer-events:none!important}`,
   '.tevlo-tab>*{pointer-events:auto}',
-  '.tevlo-tab-blurred{z-index:-1;display:none}',
+  '.tevlo-tab-blurred{z-index:-1}',
+  '.tevlo-tab-blurred>*{pointer-events:none}',
   `.tevlo-tab-fill{${VIEW_CSS}flex:1 1 0%}`,
   `.tevlo-tab-content{${VIEW_CSS}flex:1 1 0%}`,
 ].join('\n');
@@ -46,12 +49,12 @@ type Props = DefaultNavigatorOptions<
 const Tab = memo(function Tab({ focused, children }: { focused: boolean; children: ReactNode }) {
   const { colors } = useTheme();
   return (
-    <div
-      className={focused ? 'tevlo-tab' : 'tevlo-tab tevlo-tab-blurred'}
-      hidden={!focused}
-      aria-hidden={!focused}
-    >
-      <div className="tevlo-tab-fill" style={{ backgroundColor: colors.background }}>
+    <div className={focused ? 'tevlo-tab' : 'tevlo-tab tevlo-tab-blurred'}>
+      <div
+        className="tevlo-tab-fill"
+        aria-hidden={focused ? undefined : true}
+        style={{ backgroundColor: colors.background }}
+      >
         <div className="tevlo-tab-content">{children}</div>
       </div>
     </div>
