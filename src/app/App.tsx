@@ -13,6 +13,7 @@ import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { SiteReach } from '@/app/SiteReach';
 import { StorageFailureNotice } from '@/app/StorageFailureNotice';
 import { afterFirstScreen } from '@/lib/firstScreen';
+import { printHeldLines } from '@/lib/log';
 import { initialWindowMetrics } from '@/native/windowMetrics';
 import { persistor, store } from '@/state/appStore';
 import { useAppSelector } from '@/state';
@@ -21,13 +22,15 @@ import { loadToastHost, Toast } from '@/view/widget/Toast';
 import { preloadWatchedMenu } from '@/view/widget/WatchedMenu';
 
 /**
- * The pages behind the first screen, the toast host, the site switch and a card's menu load
- * once that screen and its images are drawn, not while they draw.
+ * The pages behind the first screen, the toast host, the site switch and a card's menu load,
+ * and the log's first lines are printed, once that screen and its images are drawn, not while
+ * they draw.
  */
 function Preloads() {
   useEffect(
     () =>
       afterFirstScreen(() => {
+        printHeldLines();
         preloadPages();
         preloadWatchedMenu();
         loadSwitchSite().catch(() => {});
