@@ -14,8 +14,8 @@
 // library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
 // counted (after one that warms up);
 // BENCH_SERVER_CPUS the processors the reference server runs on, apart from the browser's;
-// BENCH_PROFILE a folder for a CPU profile and a trace of each export's 10,000-item fetch at the
-// last rate.
+// BENCH_PROFILE a folder for a CPU profile and a trace of each export's fetch of the first size
+// at the last rate.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -30,8 +30,10 @@ import { signIn } from './signIn';
 const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(Number);
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROFILES = process.env.BENCH_PROFILE;
+/** The library size profiled: the first asked. */
+const PROFILE_COUNT = COUNTS[0];
 const SLOW_WORKERS = process.env.BENCH_WORKER_SLOW !== '0';
 /**
  * Processors for the reference server alone ("14"), so that it does not share the browser's:
@@ -435,7 +437,10 @@ async function main() {
               }
               const web = webs[subject];
               const profile =
-                PROFILES && count === 10_000 && rate === RATES[RATES.length - 1] && round === 0
+                PROFILES &&
+                count === PROFILE_COUNT &&
+                rate === RATES[RATES.length - 1] &&
+                round === 0
                   ? join(PROFILES, `album-fetch-${names[subject]}-${count}-${rate}x.cpuprofile`)
                   : undefined;
               // The profiled round is an extra one: the profiler's cost stays out of the figures.
