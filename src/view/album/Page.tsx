@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Dimensions,
   RefreshControl,
@@ -87,15 +87,24 @@ export function firstScreenCount({ cell, width }: AlbumGrid, height: number): nu
 }
 
 /**
- * The items of the page's first frame: those on screen, the rest drawn in a render of its own
- * after it that gives the browser back its thread between cells. The first poster then waits
- * only for the cells it shares the screen with, not for the list's whole window beyond it.
+ * The items of the page's first frame: those on screen, the rest in a render of its own in the
+ * task after that frame. The first poster then waits only for the cells it shares the screen
+ * with. Not a transition: one the page keeps putting off (a scroll, the next page's updates)
+ * was still drawing the album's hidden cells when play was tapped on a movie opened from it.
  */
 function useFirstScreen<Item>(items: Item[], count: number): Item[] {
   const [whole, setWhole] = useState(false);
   const more = items.length > count;
   useEffect(() => {
-    if (more && !whole) startTransition(() => setWhole(true));
+    if (!more || whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWhole(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [more, whole]);
   return useMemo(
     () => (whole || !more ? items : items.slice(0, count)),
