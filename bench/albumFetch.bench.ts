@@ -441,7 +441,10 @@ async function main() {
                 count === PROFILE_COUNT &&
                 rate === RATES[RATES.length - 1] &&
                 round === 0
-                  ? join(PROFILES, `album-fetch-${names[subject]}-${count}-${rate}x.cpuprofile`)
+                  ? join(
+                      PROFILES,
+                      `album-fetch-${names[subject].replace(/\//g, '-')}-${count}-${rate}x.cpuprofile`,
+                    )
                   : undefined;
               // The profiled round is an extra one: the profiler's cost stays out of the figures.
               if (profile) await appFetch(browser, web.url, server, count, rate, profile);
