@@ -13,6 +13,7 @@ import { hasFilter, type AlbumFilter } from '@/api';
 import { LayoutType, selectThemeBasicStyle, selectThemedPageStyle, useAppSelector } from '@/state';
 import type { RouteParams } from '@/view/routes';
 import { EmptyLine } from '@/view/widget/EmptyLine';
+import { kCellWindow } from '@/view/widget/listCell';
 import { ListView, type CellSize } from '@/view/widget/ListView';
 import { MediaCard, MediaCardInLine } from '@/view/widget/MediaCard';
 import { Screen } from '@/view/widget/Screen';
@@ -87,29 +88,32 @@ export function firstScreenCount({ cell, width }: AlbumGrid, height: number): nu
 }
 
 /**
- * The items of the page's first frame: those on screen, the rest in a render of its own in the
- * task after that frame. The first poster then waits only for the cells it shares the screen
- * with. Not a transition: one the page keeps putting off (a scroll, the next page's updates)
- * was still drawing the album's hidden cells when play was tapped on a movie opened from it.
+ * The items the list is given: on the page's first frame those on screen, then two rows more a
+ * frame until the list's window beyond the screen is full, then all of them. The first poster
+ * waits only for the cells it shares the screen with, and no task draws more than two rows. Not
+ * a transition: the page kept putting one off, and a movie opened from the album soon after was
+ * still waiting on it when play was tapped.
  */
-function useFirstScreen<Item>(items: Item[], count: number): Item[] {
-  const [whole, setWhole] = useState(false);
-  const more = items.length > count;
+function useFirstScreen<Item>(items: Item[], grid: AlbumGrid, height: number): Item[] {
+  const columns = Math.max(1, Math.round(grid.width / grid.cell.width));
+  const first = firstScreenCount(grid, height);
+  const windowFull = first + columns * Math.ceil(kCellWindow.ahead / grid.cell.height);
+  const [given, setGiven] = useState(first);
+  const more = items.length > given;
   useEffect(() => {
-    if (!more || whole) return;
+    if (!more) return;
+    const next = () =>
+      setGiven((before) => (before + 2 * columns >= windowFull ? Infinity : before + 2 * columns));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setWhole(true), 0);
+      timer = setTimeout(next, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [more, whole]);
-  return useMemo(
-    () => (whole || !more ? items : items.slice(0, count)),
-    [whole, more, items, count],
-  );
+  }, [more, given, columns, windowFull]);
+  return useMemo(() => (more ? items.slice(0, given) : items), [more, items, given]);
 }
 
 /** Every item of one library, as a grid of posters or a list of rows. */
@@ -148,7 +152,7 @@ export function Page() {
     () => ({ width: grid.width, height: height - pageStyle.paddingTop - 2 * MARGIN }),
     [grid, height, pageStyle.paddingTop],
   );
-  const drawn = useFirstScreen(items, firstScreenCount(grid, listSize.height));
+  const drawn = useFirstScreen(items, grid, listSize.height);
   return (
     <Screen inset="top">
       <Controls
