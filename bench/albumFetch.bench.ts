@@ -6,16 +6,17 @@
 // page showing the whole count. The app asks its pages from a worker, which a CPU throttle does
 // not slow: under one, every worker of the app's page and of the floors' is slowed alike by a
 // prelude of this bench (`slowWorkers`; BENCH_WORKER_SLOW=0 leaves them at full speed), and a
-// second floor asks from a worker too, the page parsing each answer's text. Each round signs in
-// on a fresh device (at full speed), opens the library and takes the app's span, then the
-// floors'; the figures are the rounds' medians.
+// second floor asks from a worker too, the page parsing each answer's text. Each round takes
+// every export's span (signed in on a fresh device at full speed, then opening the library) and
+// the floors', beginning each round with the next of them; the figures are the rounds' medians.
 // Run the export first (`npx expo export -p web --output-dir dist`). BENCH_WEB_DIRS measures
 // several exports in turn ("dist,old-dist"), each beside the same floor; BENCH_FETCH_ITEMS other
 // library sizes ("10000,50000"), BENCH_CPU other slow-downs ("1,4"), BENCH_ROUNDS the rounds
 // counted (after one that warms up);
-// BENCH_PROFILE a folder for a CPU profile and a trace of each export's 10,000-item fetch at the
-// last rate.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// BENCH_SERVER_CPUS the processors the reference server runs on, apart from the browser's;
+// BENCH_PROFILE a folder for a CPU profile and a trace of each export's fetch of the first size
+// at the last rate.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -29,9 +30,16 @@ import { signIn } from './signIn';
 const VIEWPORT = { width: 390, height: 844 };
 const COUNTS = (process.env.BENCH_FETCH_ITEMS ?? '10000,50000').split(',').map(Number);
 const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PROFILES = process.env.BENCH_PROFILE;
+/** The library size profiled: the first asked. */
+const PROFILE_COUNT = COUNTS[0];
 const SLOW_WORKERS = process.env.BENCH_WORKER_SLOW !== '0';
+/**
+ * Processors for the reference server alone ("14"), so that it does not share the browser's:
+ * run the bench itself on the others (`taskset -c 12,13`). Unset, all share them.
+ */
+const SERVER_CPUS = process.env.BENCH_SERVER_CPUS || undefined;
 /** Pages the app keeps in flight during a whole-album fetch (`kAlbumPagesInFlight`). */
 const APP_PAGES_IN_FLIGHT = 4;
 const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
@@ -164,11 +172,22 @@ async function pageSpan(page: Page) {
   };
 }
 
+/** The processor time the server's process has used so far, in ms (10 ms steps). */
+function serverCpuMs(server: RunningServer) {
+  if (!server.pid) return NaN;
+  // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+  const stat = readFileSync(`/proc/${server.pid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
 interface AppRun {
   ms: number;
   /** From the first page request to the last answer, without the work after it. */
   networkMs: number;
   requests: RecordedRequest[];
+  /** The server's processor time over the run. */
+  serverMs: number;
 }
 
 /** Signs in on a fresh device, then opens the library slowed and waits for the whole count. */
@@ -202,6 +221,7 @@ async function appFetch(
       await cdp.send('Profiler.start');
       await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     }
+    const serverBefore = serverCpuMs(server);
     await page.getByRole('button', { name: '电影', exact: true }).first().click();
     await page.waitForFunction(() => window.fetchWatch?.doneAt !== undefined, undefined, {
       polling: 250,
@@ -212,13 +232,20 @@ async function appFetch(
       writeFileSync(profileTo, JSON.stringify(profile));
       writeFileSync(profileTo.replace(/\.cpuprofile$/, '.trace.json'), await browser.stopTracing());
     }
+    const serverMs = serverCpuMs(server) - serverBefore;
     const doneAt = await page.evaluate(() => window.fetchWatch!.doneAt!);
     const span = await pageSpan(page);
-    const requests = (await server.requests()).filter(
+    const all = await server.requests();
+    const requests = all.filter(
       (request) => request.method === 'GET' && /\/Users\/[^/]+\/Items$/.test(request.path),
     );
     if (span.count !== requests.length) throw new Error('page requests missing from the timing');
-    return { ms: doneAt - span.start, networkMs: span.lastAnswer - span.start, requests };
+    return {
+      ms: doneAt - span.start,
+      networkMs: span.lastAnswer - span.start,
+      requests,
+      serverMs,
+    };
   } finally {
     await context.close();
   }
@@ -251,7 +278,9 @@ async function onFloorPage<T>(
         request.headers.filter(([name]) => /^x-emby|^authorization$/i.test(name)),
       ),
     }));
-    return await measure(page, plan);
+    const serverBefore = serverCpuMs(server);
+    const ms = await measure(page, plan);
+    return { ms, serverMs: serverCpuMs(server) - serverBefore };
   } finally {
     await context.close();
   }
@@ -372,36 +401,55 @@ async function main() {
   const rows: Record<string, unknown>[] = [];
   try {
     for (const count of COUNTS) {
-      const server = await startReferenceServer({ flavor: 'emby', items: count });
+      const server = await startReferenceServer({
+        flavor: 'emby',
+        items: count,
+        cpus: SERVER_CPUS,
+      });
       try {
         for (const rate of RATES) {
           const apps: AppRun[][] = dirs.map(() => []);
-          const floors: number[] = [];
-          const workerFloors: number[] = [];
-          // A first round of each, not counted: the server and the browser warm up.
-          await rawLoopFloor(
-            browser,
-            webs[0].url,
-            server,
-            (await appFetch(browser, webs[0].url, server, count, rate)).requests,
-            rate,
-          );
+          const floors: { ms: number; serverMs: number }[] = [];
+          const workerFloors: { ms: number; serverMs: number }[] = [];
+          // A first round of each, not counted: the server and the browser warm up. Its page
+          // requests, with their sign-in headers, are the floors' in every round.
+          const requests = (await appFetch(browser, webs[0].url, server, count, rate)).requests;
+          await rawLoopFloor(browser, webs[0].url, server, requests, rate);
+          await workerLoopFloor(browser, webs[0].url, server, requests, rate);
+          const subjects: (number | 'floor' | 'worker floor')[] = [
+            ...webs.map((_, at) => at),
+            'floor',
+            'worker floor',
+          ];
           for (let round = 0; round < ROUNDS; round++) {
-            // Each round begins with the next export: the first after the floors ran slower.
-            const order = webs.map((_, at) => (at + round) % webs.length);
-            for (const index of order) {
-              const web = webs[index];
+            // Each round begins with the next subject: whichever ran first read slower.
+            const order = subjects.map((_, at) => subjects[(at + round) % subjects.length]);
+            for (const subject of order) {
+              if (subject === 'floor') {
+                floors.push(await rawLoopFloor(browser, webs[0].url, server, requests, rate));
+                continue;
+              }
+              if (subject === 'worker floor') {
+                workerFloors.push(
+                  await workerLoopFloor(browser, webs[0].url, server, requests, rate),
+                );
+                continue;
+              }
+              const web = webs[subject];
               const profile =
-                PROFILES && count === 10_000 && rate === RATES[RATES.length - 1] && round === 0
-                  ? join(PROFILES, `album-fetch-${names[index]}-${count}-${rate}x.cpuprofile`)
+                PROFILES &&
+                count === PROFILE_COUNT &&
+                rate === RATES[RATES.length - 1] &&
+                round === 0
+                  ? join(
+                      PROFILES,
+                      `album-fetch-${names[subject].replace(/\//g, '-')}-${count}-${rate}x.cpuprofile`,
+                    )
                   : undefined;
               // The profiled round is an extra one: the profiler's cost stays out of the figures.
               if (profile) await appFetch(browser, web.url, server, count, rate, profile);
-              apps[index].push(await appFetch(browser, web.url, server, count, rate));
+              apps[subject].push(await appFetch(browser, web.url, server, count, rate));
             }
-            const requests = apps[0][round].requests;
-            floors.push(await rawLoopFloor(browser, webs[0].url, server, requests, rate));
-            workerFloors.push(await workerLoopFloor(browser, webs[0].url, server, requests, rate));
           }
           for (const [index, runs] of apps.entries()) {
             const ms = median(runs.map((run) => run.ms));
@@ -412,20 +460,21 @@ async function main() {
               pages: runs[0].requests.length,
               'app ms': runs.map((run) => Math.round(run.ms)).join(' '),
               'app network ms': runs.map((run) => Math.round(run.networkMs)).join(' '),
-              'floor ms': floors.map(Math.round).join(' '),
-              'worker floor ms': workerFloors.map(Math.round).join(' '),
+              'floor ms': floors.map((run) => Math.round(run.ms)).join(' '),
+              'worker floor ms': workerFloors.map((run) => Math.round(run.ms)).join(' '),
+              'server cpu ms (app, floor)': `${median(runs.map((run) => run.serverMs))}, ${median(floors.map((run) => run.serverMs))}`,
             });
             figures.push({
               what: `whole-album fetch, ${names[index]} (floor: in-page loop, as many in flight), ${rate}× CPU`,
               items: count,
-              floorMs: median(floors),
+              floorMs: median(floors.map((run) => run.ms)),
               ms,
               goal: 1.2,
             });
             figures.push({
               what: `whole-album fetch, ${names[index]} (floor: loop in a worker, page parses), ${rate}× CPU${rate === 1 ? '' : SLOW_WORKERS ? ', workers slowed alike' : ', workers not slowed'}`,
               items: count,
-              floorMs: median(workerFloors),
+              floorMs: median(workerFloors.map((run) => run.ms)),
               ms,
               goal: 1.2,
             });

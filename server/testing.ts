@@ -33,6 +33,8 @@ export interface ServerOptions {
   secondAddress?: 'local' | 'remote';
   /** 32 hex digits: the server's identifier, instead of its flavour's. */
   serverId?: string;
+  /** Processors the server runs on ("14", "12-13"), for benchmarks: apart from the browser's. */
+  cpus?: string;
 }
 export type RecordedRequest = RecorderRequest;
 export type RecordedReport = RecorderReport;
@@ -57,6 +59,8 @@ export interface RunningServer {
   /** Lets the Quick Connect requests made so far run out of time. */
   expireQuickConnect(): Promise<void>;
   stop(): Promise<void>;
+  /** The server's process, for benchmarks that read its processor time. */
+  pid: number | undefined;
 }
 
 const ROOT = resolve(__dirname, '..');
@@ -161,7 +165,10 @@ function launch(
       announced,
     );
   }
-  const child = spawn(process.execPath, args, {
+  const [command, commandArgs] = options.cpus
+    ? ['taskset', ['-c', options.cpus, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, commandArgs, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: process.env,
@@ -258,6 +265,7 @@ export async function startReferenceServer(options: ServerOptions): Promise<Runn
       await hook('POST', `${origin}/__test/quick-connect/expire`);
     },
     stop: () => stopChild(started),
+    pid: started.pid,
   };
 }
 

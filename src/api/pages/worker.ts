@@ -156,6 +156,7 @@ function fail(code, message, status) {
   return { failure: status === undefined ? { code, message } : { code, message, status } };
 }
 
+// The answer's text, or the failure of its request.
 async function answerOf(job, start, controller) {
   const timer = setTimeout(() => controller.abort(), job.timeoutMs);
   try {
@@ -175,7 +176,7 @@ async function answerOf(job, start, controller) {
     const status = response.status;
     if (status < 200 || status >= 300)
       return fail(status === 401 ? 'unauthorized' : 'status', 'answer status ' + status, status);
-    return pageOf(job, text);
+    return { text };
   } finally {
     clearTimeout(timer);
   }
@@ -222,10 +223,15 @@ function ask(job, start) {
   job.running += 1;
   const asked = { controller: new AbortController() };
   job.asked.set(start, asked);
-  answerOf(job, start, asked.controller).then((outcome) => {
+  answerOf(job, start, asked.controller).then((answer) => {
     job.running -= 1;
     if (job.ended) return;
-    if (job.asked.get(start) === asked) asked.outcome = outcome;
+    // The slot is free once the answer is read: the next request goes out before this one is
+    // parsed, not after.
+    fill(job);
+    // Asked again from another start meanwhile: this answer is not read.
+    if (job.asked.get(start) !== asked) return;
+    asked.outcome = answer.failure ? answer : pageOf(job, answer.text);
     handOver(job);
     fill(job);
   });
