@@ -2,9 +2,7 @@ import {
   createContext,
   isValidElement,
   memo,
-  useCallback,
   useContext,
-  useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
@@ -70,79 +68,16 @@ const row: CSSProperties = { ...line, flexDirection: 'row' };
  * The list wraps its cells in a View drawn again on each recycle, with a new style object
  * react-native-web would resolve each time: a plain `<div>` of the same style takes its place.
  */
-function plainWrapper(
-  children: ReactNode,
-  horizontal: boolean | null | undefined,
-  ref: (node: HTMLDivElement | null) => void,
-): ReactNode {
+function plainWrapper(children: ReactNode, horizontal: boolean | null | undefined): ReactNode {
   if (!isValidElement<{ children?: ReactNode }>(children) || children.type !== View)
     return children;
-  return (
-    <div ref={ref} style={horizontal ? row : column}>
-      {children.props.children}
-    </div>
-  );
+  return <div style={horizontal ? row : column}>{children.props.children}</div>;
 }
 
-/** How long after the last scroll event the cells take the pointer again. */
-export const kPointerRest = 150;
-
-/**
- * While the list scrolls, its cells take no pointer events: content moving under a still
- * pointer would otherwise get pointer and mouse over/out events at every frame, each handled
- * by React. The scroll view itself keeps them, so a wheel or a touch still scrolls or stops it.
- */
-export class PointerRest {
-  private node: HTMLElement | null = null;
-  private last = 0;
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  constructor(private readonly now: () => number = () => performance.now()) {}
-
-  /** The cells' wrapper, as a ref callback. */
-  readonly attach = (node: HTMLElement | null): void => {
-    if (!node) this.stop();
-    this.node = node;
-  };
-
-  scrolled(): void {
-    this.last = this.now();
-    if (this.timer !== undefined || !this.node) return;
-    this.node.style.pointerEvents = 'none';
-    this.wait(kPointerRest);
-  }
-
-  private stop(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    if (this.node) this.node.style.pointerEvents = '';
-  }
-
-  // One timer per fling, not one per scroll event: it waits again for what is left.
-  private wait(ms: number): void {
-    this.timer = setTimeout(() => {
-      const left = this.last + kPointerRest - this.now();
-      if (left > 0) this.wait(left);
-      else this.stop();
-    }, ms);
-  }
-}
-
-type Scrolled = NonNullable<ScrollViewProps['onScroll']>;
-
-function StillScroller({ children, onScroll, ...props }: ScrollViewProps) {
-  const [rest] = useState(() => new PointerRest());
-  const scrolled = useCallback<Scrolled>(
-    (event) => {
-      rest.scrolled();
-      onScroll?.(event);
-    },
-    [rest, onScroll],
-  );
+function StillScroller({ children, ...props }: ScrollViewProps) {
   return (
-    <Cells.Provider value={plainWrapper(children, props.horizontal, rest.attach)}>
-      <StillScrollView {...props} onScroll={scrolled}>
-        {cellsHere}
-      </StillScrollView>
+    <Cells.Provider value={plainWrapper(children, props.horizontal)}>
+      <StillScrollView {...props}>{cellsHere}</StillScrollView>
     </Cells.Provider>
   );
 }
