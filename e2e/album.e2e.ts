@@ -166,6 +166,48 @@ test('card captions take two lines, so titles that start alike stay apart', asyn
   expect(pageErrors).toEqual([]);
 });
 
+test('the cards scroll inside the list’s layer, not each row in a composited layer of its own', async ({
+  page,
+  servers,
+  pageErrors,
+}) => {
+  await addFirstSite(page, servers.emby);
+  await libraryTile(page, '电影').click();
+  await expect(spinner(page)).toBeHidden();
+  await expect(page.getByText('The Broken City', { exact: true })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.getDocument');
+  const tree = new Promise<{ layers?: { backendNodeId?: number }[] }>((resolve) => {
+    const seen = (event: { layers?: { backendNodeId?: number }[] }) => {
+      if (!event.layers) return;
+      cdp.off('LayerTree.layerTreeDidChange', seen);
+      resolve(event);
+    };
+    cdp.on('LayerTree.layerTreeDidChange', seen);
+  });
+  await cdp.send('LayerTree.enable');
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 300);
+  const { layers = [] } = await tree;
+  // Each layer is the browser's to paint and sort into place again at every frame of a scroll.
+  const inCards: string[] = [];
+  for (const { backendNodeId } of layers) {
+    if (!backendNodeId) continue;
+    const { object } = await cdp.send('DOM.resolveNode', { backendNodeId });
+    const { result } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: object.objectId!,
+      functionDeclaration:
+        // The list's cells are the contained boxes it places.
+        'function () { return this.closest?.("[style*=contain]") ? this.outerHTML.slice(0, 120) : ""; }',
+      returnByValue: true,
+    });
+    if (result.value) inCards.push(result.value as string);
+  }
+  expect(inCards).toEqual([]);
+  expect(layers.length).toBeGreaterThan(0);
+  expect(pageErrors).toEqual([]);
+});
+
 test('a poster opens its item on a click and on Enter, and a hold opens its watched menu instead', async ({
   page,
   servers,

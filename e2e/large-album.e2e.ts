@@ -49,10 +49,12 @@ function wrongPosters(page: Page, ids: Record<string, string[]>) {
       const own =
         images.length === 1 &&
         known[name].some((id) => images[0].src.includes(`/Items/${id}/Images/`));
-      return own && images[0].complete && images[0].naturalWidth > 0
+      // A poster still hidden as loading is not shown either.
+      const shown = own && getComputedStyle(images[0]).opacity !== '0';
+      return shown && images[0].complete && images[0].naturalWidth > 0
         ? []
         : [
-            `${name}: ${images.map((image) => `${image.src} ${image.complete ? 'complete' : 'loading'}`).join(' ') || 'no image'}`,
+            `${name}: ${images.map((image) => `${image.src} ${image.complete ? 'complete' : 'loading'} opacity ${getComputedStyle(image).opacity}`).join(' ') || 'no image'}`,
           ];
     });
     return cards.length === 0 ? ['no card on screen'] : wrong;

@@ -1,4 +1,4 @@
-import { longPress, menu } from './app';
+import { addFirstSite, libraryTile, longPress, menu } from './app';
 import { expect, test } from './fixtures';
 
 test('the tabs, the menu bar and the switch-site dialog', async ({ page, pageErrors }) => {
@@ -46,4 +46,21 @@ test('the tabs, the menu bar and the switch-site dialog', async ({ page, pageErr
   await expect(menu(page, 'Star')).toHaveAttribute('aria-selected', 'true');
 
   expect(pageErrors).toEqual([]);
+});
+
+test('a tab keeps its scroll position while another is shown', async ({ page, servers }) => {
+  await addFirstSite(page, servers.emby);
+  const tile = libraryTile(page, '电影');
+  await expect(tile).toBeInViewport();
+  const top = (await tile.boundingBox())!.y;
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, 300);
+  await expect.poll(async () => (await tile.boundingBox())!.y).toBeLessThan(top);
+  const scrolled = (await tile.boundingBox())!.y;
+
+  await menu(page, 'Settings').click();
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await menu(page, 'Home').click();
+  await expect(page.getByRole('heading', { name: '主页' })).toBeVisible();
+  expect((await tile.boundingBox())!.y).toBe(scrolled);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Appearance } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -13,26 +13,51 @@ import { SignInExpiredNotice } from '@/app/SignInExpiredNotice';
 import { SiteReach } from '@/app/SiteReach';
 import { StorageFailureNotice } from '@/app/StorageFailureNotice';
 import { afterFirstScreen } from '@/lib/firstScreen';
+import { printHeldLines } from '@/lib/log';
 import { initialWindowMetrics } from '@/native/windowMetrics';
 import { persistor, store } from '@/state/appStore';
-import { SwitchSiteDialog } from '@/view/login/SwitchSiteDialog';
+import { useAppSelector } from '@/state';
 import { PlayerMonitor } from '@/view/player/PlayerMonitor';
 import { loadToastHost, Toast } from '@/view/widget/Toast';
+import { preloadWatchedMenu } from '@/view/widget/WatchedMenu';
 
 /**
- * The pages behind the first screen and the toast host load once that screen and its images
- * are drawn, not while they draw.
+ * The pages behind the first screen, the toast host, the site switch and a card's menu load,
+ * and the log's first lines are printed, once that screen and its images are drawn, not while
+ * they draw.
  */
 function Preloads() {
   useEffect(
     () =>
       afterFirstScreen(() => {
+        printHeldLines();
         preloadPages();
+        preloadWatchedMenu();
+        loadSwitchSite().catch(() => {});
         loadToastHost().catch(() => {});
       }),
     [],
   );
   return null;
+}
+
+// The site switch loads when first opened (or once the first screen is drawn): its modal's code
+// and styles are not on the first screen's path. Once opened it stays, for its closing fade.
+const loadSwitchSite = () => import('@/view/login/SwitchSiteDialog');
+const SwitchSiteDialog = lazy(() =>
+  loadSwitchSite().then((module) => ({ default: module.SwitchSiteDialog })),
+);
+
+function SwitchSite() {
+  const shown = useAppSelector((state) => state.menu.showSwitchSiteDialog);
+  const [opened, setOpened] = useState(shown);
+  if (shown && !opened) setOpened(true);
+  if (!opened) return null;
+  return (
+    <Suspense fallback={null}>
+      <SwitchSiteDialog />
+    </Suspense>
+  );
 }
 
 /** The root: nothing until start-up has ended, then the shell and the pieces that live for the run. */
@@ -63,7 +88,7 @@ export default function App() {
           <StorageFailureNotice />
         </SafeAreaProvider>
         <Toast />
-        <SwitchSiteDialog />
+        <SwitchSite />
         <PlayerMonitor />
         <ServerFacts />
         <SiteReach />

@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -22,6 +21,7 @@ import { getActiveRouteName, getActiveTab, navigationRef } from '@/app/navigatio
 import { PAGES } from '@/app/pages';
 import { headerOptions, routeAccepts, TABS, type TabParams, type TabSpec } from '@/app/routes';
 import { tabHeaderOptions } from '@/app/tabHeader';
+import { createTabNavigator } from '@/app/tabNavigator';
 import {
   getActiveMenu,
   selectScreenOptions,
@@ -34,7 +34,7 @@ import {
 } from '@/state';
 import type { RouteName } from '@/view/routes';
 
-const Tabs = createBottomTabNavigator<TabParams>();
+const Tabs = createTabNavigator<TabParams>();
 const Stack = createNativeStackNavigator();
 
 type HeaderStyle = NativeStackNavigationOptions['headerStyle'];

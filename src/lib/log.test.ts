@@ -32,3 +32,35 @@ describe('log', () => {
     expect(lines).toEqual([['info', 'device info', { name: 'Pixel', id: 'a1' }]]);
   });
 });
+
+describe('the console', () => {
+  function freshLog() {
+    let module!: typeof import('./log');
+    jest.isolateModules(() => {
+      module = jest.requireActual('./log');
+    });
+    const printed: string[] = [];
+    jest.spyOn(console, 'info').mockImplementation((line: string) => printed.push(line));
+    jest.spyOn(console, 'error').mockImplementation((line: string) => printed.push(line));
+    return { ...module, printed };
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  it('holds info lines until the first screen, then prints at once', () => {
+    const { log, printHeldLines, printed } = freshLog();
+    log.info('one');
+    log.info('two');
+    expect(printed).toEqual([]);
+    printHeldLines();
+    log.info('three');
+    expect(printed).toEqual(['[tevlo] one', '[tevlo] two', '[tevlo] three']);
+  });
+
+  it('prints an error at once, after the lines held before it', () => {
+    const { log, printed } = freshLog();
+    log.info('one');
+    log.error('broken');
+    log.info('two');
+    expect(printed).toEqual(['[tevlo] one', '[tevlo] broken', '[tevlo] two']);
+  });
+});

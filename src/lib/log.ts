@@ -9,10 +9,31 @@ const SECRET_QUERY = /([?&](?:X-Emby-Token|api_key|ApiKey|Pw|password)=)[^&#\s]*
 const SECRET_PARAM = /(Token=")[^"]*(")/gi;
 const MASK = '***';
 
+const print: LogSink = (level, message, context) => {
+  const write = level === 'error' ? console.error : console.info;
+  if (context === undefined) write(`[tevlo] ${message}`);
+  else write(`[tevlo] ${message}`, context);
+};
+
+// The console's info lines wait for the first screen (`printHeldLines`): printing costs the
+// start, most of all with developer tools attached. An error is printed at once, after the
+// lines held before it, so the order stays.
+let held: Parameters<LogSink>[] | undefined = [];
+
+/** Prints the info lines held since the start, and every later line at once. */
+export function printHeldLines(): void {
+  const lines = held ?? [];
+  held = undefined;
+  for (const line of lines) print(...line);
+}
+
 const consoleSink: LogSink = (level, message, context) => {
-  const print = level === 'error' ? console.error : console.info;
-  if (context === undefined) print(`[tevlo] ${message}`);
-  else print(`[tevlo] ${message}`, context);
+  if (held && level === 'info') {
+    held.push([level, message, context]);
+    return;
+  }
+  printHeldLines();
+  print(level, message, context);
 };
 
 let sink: LogSink = consoleSink;

@@ -1,7 +1,7 @@
 // Plays `url` on the back-end as soon as it is given, and turns the player's events into the
 // host view's play-state events. A new address switches the same player. Shared by the web's
 // video element and the phones' expo-video player.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { log } from '@/lib/log';
 import { PlayEventType, type PlayerViewProps, type SeekRequest } from '@/native/playerViewTypes';
@@ -90,6 +90,12 @@ export function usePlayback(
     });
   }, [backend]);
 
+  // Closing the player: the place it is at now goes out, not that of its last progress (up to a
+  // second old, more on a busy page), for the stop the page writes as it closes. A layout
+  // effect's cleanup runs before the page's own effects are cleaned up.
+  const leaving = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => () => leaving.current?.(), []);
+
   useEffect(() => {
     if (!backend) return;
     let lastProgress = -Infinity;
@@ -109,6 +115,9 @@ export function usePlayback(
       if (!force && now - lastProgress < PROGRESS_INTERVAL_MS) return;
       lastProgress = now;
       emit(PlayEventType.PlayEventTypeOnProgress);
+    };
+    leaving.current = () => {
+      if (shown && !backend.paused() && !backend.ended()) progress(true);
     };
     const handlers: Record<BackendEvent, () => void> = {
       timeupdate: () => {
@@ -182,6 +191,7 @@ export function usePlayback(
       });
     return () => {
       cancelled = true;
+      leaving.current = undefined;
       // Listeners go first, so that tearing down raises no pause for the next item.
       unsubscribe();
       backend.pause();

@@ -178,8 +178,19 @@ function classOf(style: CSSProperties): string {
   return name;
 }
 
+// The theme's colour and font without its background: a card's texts lie on the page, which has
+// that background already. A clipped text on an opaque background of its own is a layer of its
+// own to the browser (to keep its text sharp), so each row of a list became a layer to sort at
+// every frame.
+const inks = new WeakMap<ThemeBasicStyle, CSSProperties>();
 function themed(theme: ThemeBasicStyle | undefined): CSSProperties | undefined {
-  return theme && themedText(theme);
+  if (!theme) return undefined;
+  let ink = inks.get(theme);
+  if (!ink) {
+    const { backgroundColor: _, ...rest } = themedText(theme);
+    inks.set(theme, (ink = rest));
+  }
+  return ink;
 }
 
 interface ScopedProps {

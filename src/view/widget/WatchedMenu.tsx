@@ -1,16 +1,11 @@
 // Marking an item watched or not: the detail page's button, and the menu of a long press.
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { lazy, Suspense } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { MediaItem } from '@/api';
 import { log } from '@/lib/log';
-import {
-  markPlayedAsync,
-  selectThemeBasicStyle,
-  useAppDispatch,
-  useAppSelector,
-  type ThemeBasicStyle,
-} from '@/state';
+import { markPlayedAsync, useAppDispatch, type ThemeBasicStyle } from '@/state';
 
 import { Toast } from './Toast';
 import { useShownUserData } from './WatchedMarks';
@@ -62,39 +57,23 @@ export interface WatchedMenuProps {
   onClose: () => void;
 }
 
+// The menu's dialog loads when first opened (or once the first screen is drawn), not with the
+// cards: its modal's code and styles cost every start that draws a card.
+const loadMenu = () => import('./WatchedMenuDialog');
+const OpenMenu = lazy(loadMenu);
+
+/** Loads the menu's code ahead of the first long press. */
+export function preloadWatchedMenu(): void {
+  loadMenu().catch(() => {});
+}
+
 /** The menu a long press on a card opens. */
 export function WatchedMenu({ item, onClose }: WatchedMenuProps) {
   if (!item) return null;
-  return <OpenMenu item={item} onClose={onClose} />;
-}
-
-function OpenMenu({ item, onClose }: { item: MediaItem; onClose: () => void }) {
-  const theme = useAppSelector(selectThemeBasicStyle);
-  const played = useShownUserData(item).Played === true;
-  const mark = useMarkPlayed();
-  const choose = () => {
-    onClose();
-    void mark(item, !played);
-  };
   return (
-    <Modal transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="关闭">
-        <View
-          style={[styles.menu, { backgroundColor: theme.backgroundColor }]}
-          accessibilityRole="menu"
-        >
-          <Text style={[styles.menuTitle, { fontFamily: theme.fontFamily }]} numberOfLines={1}>
-            {item.Name}
-          </Text>
-          <Pressable accessibilityRole="menuitem" style={styles.menuItem} onPress={choose}>
-            <Text style={styles.menuText}>{played ? kMarkUnplayed : kMarkPlayed}</Text>
-          </Pressable>
-          <Pressable accessibilityRole="menuitem" style={styles.menuItem} onPress={onClose}>
-            <Text style={[styles.menuText, { color: theme.color }]}>取消</Text>
-          </Pressable>
-        </View>
-      </Pressable>
-    </Modal>
+    <Suspense fallback={null}>
+      <OpenMenu item={item} onClose={onClose} />
+    </Suspense>
   );
 }
 
@@ -109,14 +88,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   toggleText: { fontSize: 13 },
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  menu: { minWidth: 220, maxWidth: '80%', borderRadius: 12 },
-  menuTitle: { padding: 14, fontSize: 14, color: 'grey', textAlign: 'center' },
-  menuItem: { paddingVertical: 13, borderTopWidth: StyleSheet.hairlineWidth, borderColor: 'grey' },
-  menuText: { fontSize: 16, color: '#1677ff', textAlign: 'center' },
 });
