@@ -6,7 +6,7 @@
 // slowed, nor hls.js's transmuxing worker. It measures dist, which `npm run bench` exports
 // first, or BENCH_WEB_DIR. BENCH_PROFILE names a folder for a CPU profile of the app's last
 // round of each item and rate. BENCH_BASE_DIR adds another export of the app (an earlier build)
-// to the same rounds. For HLS a second floor is taken too: a bare page where hls.js, loaded before
+// to the same rounds (BENCH_PROFILE_OPEN=1 starts the profile before the movie page opens). For HLS a second floor is taken too: a bare page where hls.js, loaded before
 // the press, plays the same address (the bare element plays HLS with the browser's own player).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,11 +24,21 @@ const RATES = (process.env.BENCH_CPU ?? '1,4').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const MOVIES = (process.env.BENCH_MOVIES ?? 'Big Buck Tevlo,Café 東京').split(',');
 const PROFILES = process.env.BENCH_PROFILE;
+/** BENCH_PROFILE_OPEN=1: the profile starts before the press on the poster, not on play. */
+const PROFILE_OPEN = Boolean(process.env.BENCH_PROFILE_OPEN);
+/** BENCH_PROFILE_EVERY=1: a profile of every round, not only the last. */
+const PROFILE_EVERY = Boolean(process.env.BENCH_PROFILE_EVERY);
+
+const TIMELINE = Boolean(process.env.BENCH_TIMELINE);
 
 interface PlayWatch {
   tapAt?: number;
   firstFrame?: number;
   src?: string;
+  /** The press before the one on play: the poster's. */
+  openAt?: number;
+  /** The frame that first drew the play button. */
+  buttonAt?: number;
 }
 declare global {
   interface Window {
@@ -43,7 +53,14 @@ function watcher() {
   window.playWatch = watch;
   let shown = () => {};
   window.playShown = new Promise((resolve) => (shown = resolve));
-  document.addEventListener('pointerdown', () => (watch.tapAt = performance.now()), true);
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      watch.openAt = watch.tapAt;
+      watch.tapAt = performance.now();
+    },
+    true,
+  );
   const seen = new WeakSet<HTMLVideoElement>();
   const follow = (video: HTMLVideoElement) => {
     if (seen.has(video)) return;
@@ -59,10 +76,13 @@ function watcher() {
       shown();
     });
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(follow)).observe(document, {
-    childList: true,
-    subtree: true,
-  });
+  let button = false;
+  new MutationObserver(() => {
+    document.querySelectorAll('video').forEach(follow);
+    if (button || !document.querySelector('[aria-label="播放"]')) return;
+    button = true;
+    requestAnimationFrame(() => (watch.buttonAt = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
 }
 
 async function newPage(context: BrowserContext, rate: number) {
@@ -103,10 +123,15 @@ const firstFrame = (page: Page) =>
 async function appRound(page: Page, webUrl: string, movie: string, profile?: string) {
   await page.goto(webUrl);
   await page.getByRole('button', { name: '电影', exact: true }).first().waitFor();
+  const start = async () => {
+    const session = profile ? await page.context().newCDPSession(page) : undefined;
+    await session?.send('Profiler.enable');
+    await session?.send('Profiler.start');
+    return session;
+  };
+  let cdp = PROFILE_OPEN ? await start() : undefined;
   await openMovie(page, movie);
-  const cdp = profile ? await page.context().newCDPSession(page) : undefined;
-  await cdp?.send('Profiler.enable');
-  await cdp?.send('Profiler.start');
+  if (!PROFILE_OPEN) cdp = await start();
   await page.getByRole('button', { name: '播放', exact: true }).click();
   const watch = await firstFrame(page);
   if (cdp && profile) {
@@ -114,7 +139,35 @@ async function appRound(page: Page, webUrl: string, movie: string, profile?: str
     writeFileSync(profile, JSON.stringify(taken));
     await cdp.detach();
   }
-  return { ms: watch.firstFrame! - watch.tapAt!, src: watch.src ?? '' };
+  if (TIMELINE) console.log(await timeline(page, watch.tapAt!, watch.firstFrame!));
+  return {
+    ms: watch.firstFrame! - watch.tapAt!,
+    openMs: watch.buttonAt! - watch.openAt!,
+    src: watch.src ?? '',
+  };
+}
+
+/** The round's requests from the playback information on, as start–end in ms from the press on play. */
+async function timeline(page: Page, tapAt: number, frameAt: number) {
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+      name: entry.name,
+      start: entry.startTime,
+      end: entry.responseEnd,
+    })),
+  );
+  const at = (time: number) => Math.round(time - tapAt);
+  // From the movie page's playback information on, without the posters.
+  const from = entries.findLastIndex((entry) => entry.name.includes('/PlaybackInfo'));
+  const lines = entries
+    .slice(Math.max(from, 0))
+    .filter((entry) => !entry.name.includes('/Images/'))
+    .map((entry) => {
+      const url = new URL(entry.name);
+      const path = url.pathname.replace(/\/[0-9a-f]{32}\//gi, '/…/').slice(-60);
+      return `  ${at(entry.start)}–${at(entry.end)} ${path}`;
+    });
+  return [`timeline (ms from the press; first frame ${at(frameAt)}):`, ...lines].join('\n');
 }
 
 const HLS_SCRIPT = readFileSync(require.resolve('hls.js/dist/hls.min.js'), 'utf8');
@@ -158,6 +211,8 @@ const isHls = (src: string) => /\.m3u8(\?|$)/i.test(new URL(src).pathname);
 interface Rounds {
   app: number[];
   base: number[];
+  open: number[];
+  baseOpen: number[];
   floor: number[];
   hlsFloor: number[];
   src: string;
@@ -171,18 +226,35 @@ async function pairedRounds(
   movie: string,
   rate: number,
 ) {
-  const rounds: Rounds = { app: [], base: [], floor: [], hlsFloor: [], src: '' };
+  const rounds: Rounds = {
+    app: [],
+    base: [],
+    open: [],
+    baseOpen: [],
+    floor: [],
+    hlsFloor: [],
+    src: '',
+  };
   for (let round = 0; round < ROUNDS; round++) {
     const last = round === ROUNDS - 1;
+    const suffix = last ? '' : `-round${round}`;
     const profile = (name: string) =>
-      PROFILES && last
-        ? join(PROFILES, `tap-to-frame-${name}-item${MOVIES.indexOf(movie)}-${rate}x.cpuprofile`)
+      PROFILES && (last || PROFILE_EVERY)
+        ? join(
+            PROFILES,
+            `tap-to-frame-${name}-item${MOVIES.indexOf(movie)}-${rate}x${suffix}.cpuprofile`,
+          )
         : undefined;
     if (PROFILES) mkdirSync(PROFILES, { recursive: true });
     const taken = await appRound(page, webUrl, movie, profile('app'));
     rounds.app.push(taken.ms);
+    rounds.open.push(taken.openMs);
     rounds.src = taken.src;
-    if (baseUrl) rounds.base.push((await appRound(page, baseUrl, movie, profile('base'))).ms);
+    if (baseUrl) {
+      const based = await appRound(page, baseUrl, movie, profile('base'));
+      rounds.base.push(based.ms);
+      rounds.baseOpen.push(based.openMs);
+    }
     rounds.floor.push(await bareRound(page, webUrl, taken.src, 'element'));
     if (isHls(taken.src)) rounds.hlsFloor.push(await bareRound(page, webUrl, taken.src, 'hls.js'));
   }
@@ -241,6 +313,14 @@ async function main() {
               items: 1,
               floorMs: median(rounds.hlsFloor),
               ms: median(rounds.app),
+            });
+          // The movie page's open, to the frame with the play button, against the earlier build's.
+          if (base)
+            figures.push({
+              what: `movie page open, ${kind} item, app (floor: base), ${rate}× CPU`,
+              items: 1,
+              floorMs: median(rounds.baseOpen),
+              ms: median(rounds.open),
             });
         }
       } finally {

@@ -186,6 +186,44 @@ for (const type of DIALECTS) {
       expect(unexpected(pageErrors)).toEqual([]);
     });
 
+    test('the playlists are fetched before hls.js is in, and a tap before it plays them', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      const loaded = await holdRequests(page, /\/hls-[0-9a-f]+\.js$/);
+      await openItem(page, '电影', HEVC);
+      await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(1);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      await playButton(page).click();
+      loaded();
+      await playsPast(page, 1);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
+    test('a tap while the variant playlist is on its way asks for it no second time', async ({
+      page,
+      servers,
+      pageErrors,
+    }) => {
+      const server = serverOf(servers, type);
+      await addFirstSite(page, server, type);
+      const answer = await holdRequests(page, /\/main\.m3u8/);
+      const asked = page.waitForRequest(/\/main\.m3u8/);
+      await openItem(page, '电影', HEVC);
+      await asked;
+      await playButton(page).click();
+      answer();
+      await playsPast(page, 1);
+      expect(await playlistFetches(server)).toHaveLength(1);
+      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
+      expect(unexpected(pageErrors)).toEqual([]);
+    });
+
     test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
       page,
       servers,

@@ -6,9 +6,11 @@ import { log } from '@/lib/log';
 
 import {
   attachStreamNow,
+  dropPreloaded,
   isHlsUrl,
   loadHls,
   onFirstFrame,
+  preloadStream,
   readyStream,
   type AttachedStream,
   type ReadyStream,
@@ -16,6 +18,11 @@ import {
 
 /** The longest the player view waits for the early stream's first frame. */
 const SHOWN_WAIT_MS = 500;
+/**
+ * The longest the stream waits for an idle moment to be made ready once hls.js is in: a page
+ * still drawing has none for a while, and a tap before it would start everything itself.
+ */
+const READY_WAIT_MS = 50;
 
 export interface EarlyVideo {
   element: HTMLVideoElement;
@@ -42,27 +49,31 @@ export function newVideoElement(): HTMLVideoElement {
 }
 
 /**
- * Before the tap: makes the stream at `url` ready to play (an HLS stream's player and playlists),
- * when the page is idle. Replaces one made ready for another address.
+ * Before the tap: makes the stream at `url` ready to play (an HLS stream's player and playlists)
+ * as soon as hls.js is in. Replaces one made ready for another address.
  */
 export function prepareVideoEarly(url: string): void {
   if (wanted === url) return;
   dropReady();
   if (!isHlsUrl(url)) return;
   wanted = url;
+  preloadStream(url);
   loadHls()
-    .then(() => whenIdle(() => wanted === url && !ready && makeReady(url)))
+    .then(() => soon(() => wanted === url && !ready && (ready = readyNow(url))))
     .catch(() => {});
 }
 
-function makeReady(url: string) {
+/** An element with the stream at `url` made ready on it; undefined where hls.js cannot yet. */
+function readyNow(url: string) {
+  if (!isHlsUrl(url)) return undefined;
   const element = newVideoElement();
   const stream = readyStream(element, url);
-  if (stream) ready = { element, stream };
+  return stream && { element, stream };
 }
 
-function whenIdle(work: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+function soon(work: () => void) {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(work, { timeout: READY_WAIT_MS });
   else setTimeout(work, 0);
 }
 
@@ -80,7 +91,8 @@ function dropReady() {
 }
 
 export function startVideoEarly(url: string, from: number, host: unknown, onShown: () => void) {
-  const prepared = takeReady(url);
+  // Not made ready yet: made ready now, with the playlists preloaded.
+  const prepared = takeReady(url) ?? readyNow(url);
   dropEarlyVideo();
   const element = prepared?.element ?? newVideoElement();
   const start = from > 0 ? from : 0;
@@ -155,6 +167,7 @@ export function claimEarlyVideo(url: string): EarlyVideo | undefined {
 }
 
 export function dropEarlyVideo(): void {
+  if (wanted) dropPreloaded(wanted);
   dropReady();
   const early = waiting;
   waiting = undefined;

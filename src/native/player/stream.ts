@@ -109,7 +109,8 @@ function attachHls(
     onFatal();
     return { kind: 'hls.js', release() {} };
   }
-  return newHls(Hls, video, url, { startPosition, onFatal }).attached;
+  const pLoader = keptPlaylistLoader(Hls, takePreloaded(url));
+  return newHls(Hls, video, url, { startPosition, onFatal, pLoader }).attached;
 }
 
 interface HlsStart {
@@ -177,7 +178,7 @@ export interface ReadyStream {
 export function readyStream(video: HTMLVideoElement, url: string): ReadyStream | undefined {
   const Hls = hlsLoaded;
   if (!Hls || !isHlsUrl(url) || !Hls.isSupported()) return undefined;
-  const kept = new Map<string, Promise<string | undefined>>();
+  const kept = takePreloaded(url);
   const spare = startSpareWorker();
   let fatal = false;
   let begun = false;
@@ -194,8 +195,8 @@ export function readyStream(video: HTMLVideoElement, url: string): ReadyStream |
   hls.once(Hls.Events.MANIFEST_PARSED, (_event, data) => {
     const variant = data.levels[data.firstLevel]?.uri;
     // A live stream's playlist is the encoder's own: asked for only when playing.
-    if (!variant || !/\/main\.m3u8$/i.test(variant.split(/[?#]/, 1)[0])) return;
-    kept.set(variant, fetchText(variant));
+    if (!variant || !isServerVariant(variant)) return;
+    keep(kept, variant);
     // Loading with buffering paused reads and parses the variant playlist now, not in the
     // tap; no segment is asked for until `begin` starts the load again.
     if (begun) return;
@@ -287,6 +288,80 @@ function handOffSpareWorker() {
   };
 }
 
+/**
+ * Playlists fetched ahead, by address, each handed to hls.js once: null once handed over, so
+ * that a playlist hls.js asks again for (a live one) comes from the server.
+ */
+type Playlists = Map<string, Promise<string | undefined> | null>;
+
+/** Addresses as hls.js resolves them, so that one fetched ahead is found under its own. */
+function playlistKey(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return url;
+  }
+}
+
+function keep(playlists: Playlists, url: string) {
+  const key = playlistKey(url);
+  if (!playlists.has(key)) playlists.set(key, fetchText(url));
+}
+
+/** The servers' own transcode playlist: written whole as text, no encoding behind it yet. */
+function isServerVariant(url: string): boolean {
+  return /\/main\.m3u8$/i.test(url.split(/[?#]/, 1)[0]);
+}
+
+/** The one variant a master playlist names, when it names exactly one. */
+export function onlyVariant(master: string, masterUrl: string): string | undefined {
+  const lines = master.split(/\r?\n/).map((line) => line.trim());
+  const streams = lines.flatMap((line, index) =>
+    line.startsWith('#EXT-X-STREAM-INF') ? [index] : [],
+  );
+  if (streams.length !== 1) return undefined;
+  const uri = lines.slice(streams[0] + 1).find((line) => line && !line.startsWith('#'));
+  if (!uri) return undefined;
+  try {
+    return new URL(uri, masterUrl).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The playlists of the one stream preloaded last, until a player takes them. */
+let preloaded: { url: string; playlists: Playlists } | undefined;
+
+/**
+ * As soon as an HLS stream's address is known: fetches hls.js, and without waiting for it the
+ * stream's master playlist and the servers' variant playlist it names. Both servers write
+ * playlists as text; only a segment starts an encoding.
+ */
+export function preloadStream(url: string): void {
+  if (!isHlsUrl(url)) return;
+  loadHls().catch(() => {});
+  if (preloaded?.url === url) return;
+  const playlists: Playlists = new Map();
+  keep(playlists, url);
+  void playlists.get(playlistKey(url))?.then((text) => {
+    const variant = text === undefined ? undefined : onlyVariant(text, url);
+    if (variant && isServerVariant(variant)) keep(playlists, variant);
+  });
+  preloaded = { url, playlists };
+}
+
+/** The playlists preloaded for `url`, taken once; an empty set when there are none. */
+function takePreloaded(url: string): Playlists {
+  const taken = preloaded?.url === url ? preloaded.playlists : undefined;
+  if (taken) preloaded = undefined;
+  return taken ?? new Map();
+}
+
+/** Forgets the playlists preloaded for `url`, which no player will take now. */
+export function dropPreloaded(url: string): void {
+  if (preloaded?.url === url) preloaded = undefined;
+}
+
 async function fetchText(url: string): Promise<string | undefined> {
   try {
     const answer = await fetch(url);
@@ -297,10 +372,7 @@ async function fetchText(url: string): Promise<string | undefined> {
 }
 
 /** hls.js's playlist loader, answering from `kept` the playlists fetched ahead (once each). */
-function keptPlaylistLoader(
-  Hls: HlsClass,
-  kept: Map<string, Promise<string | undefined>>,
-): PlaylistLoaderConstructor {
+function keptPlaylistLoader(Hls: HlsClass, kept: Playlists): PlaylistLoaderConstructor {
   const Base = Hls.DefaultConfig.loader as unknown as new (
     config: HlsConfig,
   ) => Loader<LoaderContext>;
@@ -312,12 +384,14 @@ function keptPlaylistLoader(
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<PlaylistLoaderContext>,
     ) {
-      const text = kept.get(context.url);
+      const key = playlistKey(context.url);
+      const text = kept.get(key);
       if (!text) return super.load(context, config, callbacks as LoaderCallbacks<LoaderContext>);
-      kept.delete(context.url);
       const started = performance.now();
       void text.then((data) => {
+        // Aborted (a load started again): the next load of it is answered from here still.
         if (this.ended) return;
+        kept.set(key, null);
         if (data === undefined) {
           super.load(context, config, callbacks as LoaderCallbacks<LoaderContext>);
           return;

@@ -1,9 +1,9 @@
-import { isHlsUrl, loadHls } from '@/native/player/stream';
+import { preloadStream } from '@/native/player/stream';
 
 /**
- * An HLS stream plays through hls.js, in a bundle of its own: fetched as soon as the address is
- * known, so that the tap on play does not wait for it.
+ * An HLS stream plays through hls.js, in a bundle of its own: it and the stream's playlists are
+ * fetched as soon as the address is known, so that the tap on play waits for neither.
  */
 export function preloadStreamCode(url: string | undefined): void {
-  if (url && isHlsUrl(url)) loadHls().catch(() => {});
+  if (url) preloadStream(url);
 }
