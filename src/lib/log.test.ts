@@ -1,3 +1,4 @@
+import { kFirstScreenCapMs } from './firstScreenGate';
 import { log, setLogSink, type LogSink } from './log';
 
 function capture() {
@@ -54,6 +55,21 @@ describe('the console', () => {
     printHeldLines();
     log.info('three');
     expect(printed).toEqual(['[tevlo] one', '[tevlo] two', '[tevlo] three']);
+  });
+
+  it('prints held lines by the first screen cap where no first screen comes', () => {
+    jest.useFakeTimers();
+    try {
+      const { log, printed } = freshLog();
+      log.info('one');
+      jest.advanceTimersByTime(kFirstScreenCapMs - 1);
+      expect(printed).toEqual([]);
+      jest.advanceTimersByTime(1);
+      log.info('two');
+      expect(printed).toEqual(['[tevlo] one', '[tevlo] two']);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('prints an error at once, after the lines held before it', () => {

@@ -1,6 +1,8 @@
 // The one logger. Every line is a short English phrase plus an optional context;
 // secrets are masked before anything reaches the sink, whatever the caller passed.
 
+import { kFirstScreenCapMs } from './firstScreenGate';
+
 export type LogLevel = 'info' | 'error';
 export type LogSink = (level: LogLevel, message: string, context?: unknown) => void;
 
@@ -17,7 +19,8 @@ const print: LogSink = (level, message, context) => {
 
 // The console's info lines wait for the first screen (`printHeldLines`): printing costs the
 // start, most of all with developer tools attached. An error is printed at once, after the
-// lines held before it, so the order stays.
+// lines held before it, so the order stays. They wait no longer than the first screen's gate
+// would: a copy of this module with no first screen (a worker's) prints them too.
 let held: Parameters<LogSink>[] | undefined = [];
 
 /** Prints the info lines held since the start, and every later line at once. */
@@ -29,6 +32,11 @@ export function printHeldLines(): void {
 
 const consoleSink: LogSink = (level, message, context) => {
   if (held && level === 'info') {
+    if (held.length === 0) {
+      const timer: unknown = setTimeout(printHeldLines, kFirstScreenCapMs);
+      // In Node (tests, tools) the wait keeps nothing running.
+      (timer as { unref?: () => void }).unref?.();
+    }
     held.push([level, message, context]);
     return;
   }
