@@ -168,61 +168,53 @@ for (const type of DIALECTS) {
       expect(unexpected(pageErrors)).toEqual([]);
     });
 
-    test('a tap before the stream made ready has its master playlist plays it, from one of each playlist', async ({
-      page,
-      servers,
-      pageErrors,
-    }) => {
-      const server = serverOf(servers, type);
-      await addFirstSite(page, server, type);
-      const answer = await holdRequests(page, /\/master\.m3u8/);
-      await openItem(page, '电影', HEVC);
-      await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(0);
-      await playButton(page).click();
-      answer();
-      await playsPast(page, 1);
-      expect(await playlistFetches(server)).toHaveLength(1);
-      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
-      expect(unexpected(pageErrors)).toEqual([]);
-    });
-
-    test('the playlists are fetched before hls.js is in, and a tap before it plays them', async ({
-      page,
-      servers,
-      pageErrors,
-    }) => {
-      const server = serverOf(servers, type);
-      await addFirstSite(page, server, type);
-      const loaded = await holdRequests(page, /\/hls-[0-9a-f]+\.js$/);
-      await openItem(page, '电影', HEVC);
-      await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(1);
-      expect(await playlistFetches(server)).toHaveLength(1);
-      await playButton(page).click();
-      loaded();
-      await playsPast(page, 1);
-      expect(await playlistFetches(server)).toHaveLength(1);
-      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
-      expect(unexpected(pageErrors)).toEqual([]);
-    });
-
-    test('a tap while the variant playlist is on its way asks for it no second time', async ({
-      page,
-      servers,
-      pageErrors,
-    }) => {
-      const server = serverOf(servers, type);
-      await addFirstSite(page, server, type);
-      const answer = await holdRequests(page, /\/main\.m3u8/);
-      const asked = page.waitForRequest(/\/main\.m3u8/);
-      await openItem(page, '电影', HEVC);
-      await asked;
-      await playButton(page).click();
-      answer();
-      await playsPast(page, 1);
-      expect(await playlistFetches(server)).toHaveLength(1);
-      expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
-      expect(unexpected(pageErrors)).toEqual([]);
-    });
+    // One request of the stream is held until the tap; the tap still plays it, from one request
+    // of each playlist. `opening` starts before the movie's page opens and gives the wait for
+    // the moment of the tap.
+    const heldAtTap: [
+      string,
+      RegExp,
+      (page: Page, server: RunningServer) => () => Promise<unknown>,
+    ][] = [
+      [
+        'a tap before the stream made ready has its master playlist plays it',
+        /\/master\.m3u8/,
+        (_, server) => () =>
+          expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(0),
+      ],
+      [
+        'the playlists are fetched before hls.js is in, and a tap before it plays them',
+        /\/hls-[0-9a-f]+\.js$/,
+        (_, server) => async () => {
+          await expect.poll(async () => (await requestsTo(server, /\/main\.m3u8$/)).length).toBe(1);
+          expect(await playlistFetches(server)).toHaveLength(1);
+        },
+      ],
+      [
+        'a tap while the variant playlist is on its way asks for it no second time',
+        /\/main\.m3u8/,
+        (page) => {
+          const asked = page.waitForRequest(/\/main\.m3u8/);
+          return () => asked;
+        },
+      ],
+    ];
+    for (const [name, held, opening] of heldAtTap) {
+      test(name, async ({ page, servers, pageErrors }) => {
+        const server = serverOf(servers, type);
+        await addFirstSite(page, server, type);
+        const answer = await holdRequests(page, held);
+        const tapMoment = opening(page, server);
+        await openItem(page, '电影', HEVC);
+        await tapMoment();
+        await playButton(page).click();
+        answer();
+        await playsPast(page, 1);
+        expect(await playlistFetches(server)).toHaveLength(1);
+        expect(await requestsTo(server, /\/main\.m3u8$/)).toHaveLength(1);
+        expect(unexpected(pageErrors)).toEqual([]);
+      });
+    }
 
     test('a file the browser plays goes to it as it is, with nothing transcoded', async ({
       page,
